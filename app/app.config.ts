@@ -1,0 +1,57 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. Host values and the environment are chosen when the app is built
+// (EXPO_PUBLIC_* variables are inlined into the bundle); nothing is read at run time.
+const config: ExpoConfig = {
+  name: 'Kalvora',
+  slug: 'kalvora',
+  version: '3.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  scheme: 'kalvora',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: process.env.KALVORA_IOS_BUNDLE_ID ?? 'mx.kalvora.app',
+    buildNumber: '2.1',
+    supportsTablet: true,
+    infoPlist: {
+      NSUserTrackingUsageDescription:
+        'Usamos este permiso para mejorar tu experiencia en la aplicación.',
+    },
+  },
+  android: {
+    package: process.env.KALVORA_ANDROID_PACKAGE ?? 'mx.kalvora.app',
+    versionCode: 31,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#007ab6',
+    },
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#f9f9f9' },
+    ],
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission: 'Usamos este permiso para mejorar tu experiencia en la aplicación.',
+      },
+    ],
+    'expo-status-bar',
+    [
+      'expo-font',
+      {
+        fonts: ['./assets/fonts/Poppins-Regular.ttf', './assets/fonts/Poppins-Medium.ttf'],
+      },
+    ],
+  ],
+};
+
+export default config;

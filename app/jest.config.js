@@ -1,0 +1,27 @@
+const path = require('node:path');
+const preset = require('jest-expo/jest-preset');
+
+const msw = path.dirname(require.resolve('msw/package.json'));
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  moduleNameMapper: {
+    // The browser build of axios would look for XMLHttpRequest; tests speak real HTTP through Node.
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+    // The React Native export condition hides msw's Node interceptors.
+    '^msw$': `${msw}/lib/core/index.js`,
+    '^msw/node$': `${msw}/lib/node/index.js`,
+  },
+  transform: {
+    ...preset.transform,
+    // msw's helpers ship as ES modules only.
+    '\\.mjs$': preset.transform['\\.[jt]sx?$'],
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|@kalvora/.*|msw|@mswjs/.*|rettime|until-async|@open-draft/.*))',
+  ],
+};

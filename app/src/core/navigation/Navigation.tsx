@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { theme } from '../../ui/theme';
+import { toastConfig } from '../../ui/toastConfig';
+import { useAuthInterceptor } from '../api/useAuthInterceptor';
+import { registerDeviceToken, subscribeForegroundMessages } from '../push';
+import { getUser } from '../session/sessionStore';
+import { useData } from '../state/DataContext';
+import { LoadingScreen } from './LoadingScreen';
+import type { RootStackParamList } from './routes';
+import { SIGNED_IN_ROUTES } from './routes';
+import { LOGIN_SCREEN, SIGNED_IN_SCREENS } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Colours the area behind the status bar, which the status bar itself cannot colour. */
+function StatusBarBackdrop({ primary }: { primary: boolean }) {
+  const insets = useSafeAreaInsets();
+  const backgroundColor = primary ? theme.primary : theme.backgroundWrapper;
+  if (Platform.OS === 'ios') return <View style={[styles.iosBackdrop, { backgroundColor }]} />;
+  // Android draws apps edge to edge, so its status bar has no colour of its own either.
+  if (Platform.OS === 'android') return <View style={{ height: insets.top, backgroundColor }} />;
+  return null;
+}
+
+export function Navigation() {
+  const { user, setUser, bgStatusBar } = useData();
+  const [loading, setLoading] = useState(true);
+
+  useAuthInterceptor();
+
+  useEffect(() => {
+    let active = true;
+    void getUser().then((stored) => {
+      if (!active) return;
+      setUser(stored);
+      if (!stored) setLoading(false);
+    });
+    const unsubscribe = subscribeForegroundMessages();
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [setUser]);
+
+  useEffect(() => {
+    if (!user) return;
+    // Also after a 401 on the registration itself, which has meanwhile signed the user out.
+    void registerDeviceToken().finally(() => setLoading(false));
+  }, [user]);
+
+  return (
+    <View style={styles.root}>
+      <StatusBarBackdrop primary={bgStatusBar} />
+      <SafeAreaView
+        style={styles.root}
+        edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
+      >
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {loading ? (
+              <Stack.Screen name="Loading" component={LoadingScreen} />
+            ) : user ? (
+              SIGNED_IN_ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name} component={SIGNED_IN_SCREENS[name]} />
+              ))
+            ) : (
+              <Stack.Screen name="Login" component={LOGIN_SCREEN} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <Toast config={toastConfig} topOffset={80} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  iosBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, height: 100 },
+});

@@ -1,0 +1,32 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+
+import type { StoredSession } from '../session/sessionStore';
+import type { ResponseError, SetState } from './types';
+
+export interface AppData {
+  user: StoredSession | null;
+  setUser: SetState<StoredSession | null>;
+  bgStatusBar: boolean;
+  setBgStatusBar: SetState<boolean>;
+  responseError: ResponseError | null;
+  setResponseError: SetState<ResponseError | null>;
+}
+
+export const DataContext = createContext<AppData | null>(null);
+
+export function DataProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<StoredSession | null>(null);
+  const [bgStatusBar, setBgStatusBar] = useState(false);
+  const [responseError, setResponseError] = useState<ResponseError | null>(null);
+  const value = useMemo(
+    () => ({ user, setUser, bgStatusBar, setBgStatusBar, responseError, setResponseError }),
+    [user, bgStatusBar, responseError],
+  );
+  return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
+}
+
+export function useData(): AppData {
+  const data = useContext(DataContext);
+  if (!data) throw new Error('useData needs a DataProvider above it');
+  return data;
+}

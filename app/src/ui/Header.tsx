@@ -1,0 +1,41 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { icons } from './icons';
+import { theme } from './theme';
+
+/** The common title bar with its back control. */
+export function Header({ title, btnBack = false }: { title: string; btnBack?: boolean }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.bar} testID="header">
+      <TouchableOpacity
+        style={styles.side}
+        activeOpacity={theme.activeOpacity}
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Regresar"
+        testID="header.back"
+      >
+        {btnBack ? <Image source={icons['icon-back']} style={styles.back} /> : null}
+      </TouchableOpacity>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, width: '100%', flexDirection: 'row', alignItems: 'center' },
+  side: { width: '15%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  back: { width: 24, height: 24 },
+  title: {
+    width: '70%',
+    textAlign: 'center',
+    fontFamily: theme.font500,
+    fontSize: 16,
+    color: theme.neutral,
+  },
+});

@@ -1,0 +1,30 @@
+import { defineConfig, globalIgnores } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig([
+  globalIgnores([
+    '**/node_modules/**',
+    '**/dist/**',
+    '**/.expo/**',
+    'app/android/**',
+    'app/ios/**',
+    'server/src/db/migrations/**',
+    '**/coverage/**',
+    'e2e/test-results/**',
+    'e2e/playwright-report/**',
+  ]),
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
+    extends: [tseslint.configs.recommended],
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    extends: [expoConfig],
+  },
+  {
+    // Generated: static requires are how the bundler finds the pictures.
+    files: ['app/src/ui/icons.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);
