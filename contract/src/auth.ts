@@ -1,18 +1,20 @@
 /** The guardian as a person, inside the session record. */
 export interface Persona {
-  nombre?: string;
-  paterno?: string;
-  materno?: string;
-  sexo?: string;
+  nombre: string;
+  paterno: string;
+  materno: string;
+  /** "Mujer" or "Hombre"; empty when unknown. */
+  sexo: string;
 }
 
 /** The session record: the login answer's `data`, stored whole on the device. */
 export interface SessionRecord {
   access_token: string;
-  id: number | string;
+  id: number;
   usuario: string;
-  url_fotografia?: string;
-  persona?: Persona;
+  /** Empty when the guardian has no photograph. */
+  url_fotografia: string;
+  persona: Persona;
 }
 
 export interface LoginRequest {
@@ -35,4 +37,28 @@ export interface MessageResponse {
 /** Body of every non-2xx answer. */
 export interface ErrorResponse {
   mensaje: string;
+}
+
+/** The push registration record that the app sends for this device. */
+export interface PushSubscriptionRequest {
+  token: string;
+  so: string;
+  model: string;
+  is_tablet: number;
+  app_name: string;
+  version_app: string;
+  metadata?: string;
+}
+
+export interface PushSubscriptionResponse {
+  token: { token: string };
+}
+
+export interface VersionRequest {
+  platform: string;
+  user_id?: number | string | null;
+}
+
+export interface VersionResponse {
+  version: string;
 }

@@ -1,40 +1,73 @@
 /** Every backend path lives here, relative to the API prefix; the app joins them to BASE_URL. */
 export const API_PREFIX = '/api/kalvora-v2/app';
 
-// Identifiers come from answers or from what a guardian typed; encoding each segment keeps a
-// value such as "../x" or "a/b" from ever changing which route is asked for.
-const seg = (value: string | number): string => encodeURIComponent(String(value));
-
-export const paths = {
+/**
+ * The path templates, with `:name` for each identifier. The server mounts its routes on these
+ * very strings, and the builders below fill them, so a path is written once.
+ */
+export const routePatterns = {
   login: '/auth/login',
   logout: '/auth/logout-v3',
   pushSubscription: '/auth/suscripcion-notificaciones-v2',
   deleteAccount: '/auth/delete-account',
   tutorados: '/alumnos/tutorados',
   version: '/version/obtener-version',
-  deleteTutorado: (student: string | number) => `/alumnos/delete-tutorado/${seg(student)}`,
-  buscarAlumno: (key: string, curp: string) => `/alumnos/buscar-alumno/${seg(key)}/${seg(curp)}`,
-  agregarTutorado: (student: string | number) => `/alumnos/agregar-tutorado/${seg(student)}`,
-  checador: (campus: string | number, student: string | number, month: string | number) =>
-    `/checador/obtener-registros-checador-v2/${seg(campus)}/${seg(student)}/${seg(month)}`,
-  faltas: (campus: string | number, student: string | number) =>
-    `/frae/faltas-v2/${seg(campus)}/${seg(student)}`,
-  incidentesNegativos: (campus: string | number, student: string | number) =>
-    `/frae/incidentes-negativos-v2/${seg(campus)}/${seg(student)}`,
-  incidentesPositivos: (campus: string | number, student: string | number) =>
-    `/frae/incidentes-positivos-v2/${seg(campus)}/${seg(student)}`,
-  avisosAlumno: (campus: string | number, student: string | number) =>
-    `/avisos-alumno-v2/${seg(campus)}/${seg(student)}`,
-  calificaciones: (campus: string | number, student: string | number) =>
-    `/calificaciones/consulta-calificaciones-v2/${seg(campus)}/${seg(student)}`,
+  deleteTutorado: '/alumnos/delete-tutorado/:student',
+  buscarAlumno: '/alumnos/buscar-alumno/:key/:curp',
+  agregarTutorado: '/alumnos/agregar-tutorado/:student',
+  checador: '/checador/obtener-registros-checador-v2/:campus/:student/:month',
+  faltas: '/frae/faltas-v2/:campus/:student',
+  incidentesNegativos: '/frae/incidentes-negativos-v2/:campus/:student',
+  incidentesPositivos: '/frae/incidentes-positivos-v2/:campus/:student',
+  avisosAlumno: '/avisos-alumno-v2/:campus/:student',
+  calificaciones: '/calificaciones/consulta-calificaciones-v2/:campus/:student',
   notificaciones: '/notificaciones-kalvora/obtener-notificaciones',
   avisos: '/avisos',
   chats: '/mensajes-kalvora/obtener-chats',
-  mensajes: (chat: string | number) => `/mensajes-kalvora/obtener-mensajes-v2/${seg(chat)}`,
+  mensajes: '/mensajes-kalvora/obtener-mensajes-v2/:chat',
   enviarMensaje: '/mensajes-kalvora/enviar-mensaje',
   maestros: '/mensajes-kalvora/obtener-maestros',
   iniciarChat: '/mensajes-kalvora/iniciar-chat',
 } as const;
 
+type Id = string | number;
+
+// Identifiers come from answers or from what a guardian typed; encoding each segment keeps a
+// value such as "../x" or "a/b" from ever changing which route is asked for.
+const fill = (pattern: string, ...values: Id[]): string => {
+  let i = 0;
+  return pattern.replace(/:[a-z]+/g, () => encodeURIComponent(String(values[i++] ?? '')));
+};
+
+const p = routePatterns;
+
+export const paths = {
+  login: p.login,
+  logout: p.logout,
+  pushSubscription: p.pushSubscription,
+  deleteAccount: p.deleteAccount,
+  tutorados: p.tutorados,
+  version: p.version,
+  deleteTutorado: (student: Id) => fill(p.deleteTutorado, student),
+  buscarAlumno: (key: string, curp: string) => fill(p.buscarAlumno, key, curp),
+  agregarTutorado: (student: Id) => fill(p.agregarTutorado, student),
+  checador: (campus: Id, student: Id, month: Id) => fill(p.checador, campus, student, month),
+  faltas: (campus: Id, student: Id) => fill(p.faltas, campus, student),
+  incidentesNegativos: (campus: Id, student: Id) => fill(p.incidentesNegativos, campus, student),
+  incidentesPositivos: (campus: Id, student: Id) => fill(p.incidentesPositivos, campus, student),
+  avisosAlumno: (campus: Id, student: Id) => fill(p.avisosAlumno, campus, student),
+  calificaciones: (campus: Id, student: Id) => fill(p.calificaciones, campus, student),
+  notificaciones: p.notificaciones,
+  avisos: p.avisos,
+  chats: p.chats,
+  mensajes: (chat: Id) => fill(p.mensajes, chat),
+  enviarMensaje: p.enviarMensaje,
+  maestros: p.maestros,
+  iniciarChat: p.iniciarChat,
+} as const;
+
 /** The last path segment of the logout call; its answers never renew the stored token. */
 export const LOGOUT_SEGMENT = 'logout-v3';
+
+/** Attachment and picture files are served from the site root, outside the API prefix. */
+export const FILES_PREFIX = '/archivos';

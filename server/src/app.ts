@@ -1,0 +1,103 @@
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerAuthentication } from './auth/hook';
+import { authRoutes } from './auth/routes';
+import { HttpError, mensajeFor, notFound, registerErrorHandling } from './http/errors';
+import type { Api, Deps } from './http/types';
+import { pushRoutes } from './push/routes';
+import { studentRoutes } from './students/routes';
+import { versionRoutes } from './version/routes';
+
+export type { Deps } from './http/types';
+
+// Logged URLs carry no identifiers, keys or link signatures: the route's template says enough.
+const loggedUrl = (req: FastifyRequest) => req.routeOptions?.url ?? req.url.split('?')[0];
+
+export async function buildApp(deps: Deps): Promise<Api> {
+  const { config } = deps;
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'res.headers.authorization',
+          '*.contrasena',
+          '*.password',
+          '*.token',
+          '*.access_token',
+          '*.push_token',
+        ],
+        censor: '[oculto]',
+      },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
+      },
+    },
+    ajv: { customOptions: { removeAdditional: 'all' } },
+    // Malformed URLs and overlong path segments are refused by the router before any handler.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode ?? 400;
+      void reply.code(status).send({ mensaje: mensajeFor(status) });
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('auth', null);
+  registerErrorHandling(app);
+
+  await app.register(helmet, {
+    // The app's web build and the Expo dev server load pictures and files from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'platform',
+      'version-app',
+      'ngrok-skip-browser-warning',
+    ],
+    exposedHeaders: ['authorization'],
+    methods: ['GET', 'POST', 'DELETE'],
+  });
+  await app.register(rateLimit, {
+    max: config.limits.requestsPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
+  });
+
+  await app.register(
+    async (api: Api) => {
+      registerAuthentication(api, deps);
+      authRoutes(api, deps);
+      versionRoutes(api, deps);
+      pushRoutes(api, deps);
+      studentRoutes(api, deps);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.staticDir) {
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '';
+    const isApi = url.startsWith(API_PREFIX) || url.startsWith(FILES_PREFIX);
+    // The web build routes in the browser: any other page address gets its index.html.
+    if (config.staticDir && !isApi && req.method === 'GET' && path.extname(url) === '') {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    throw notFound();
+  });
+  return app;
+}

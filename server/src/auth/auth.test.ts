@@ -1,0 +1,188 @@
+import type { SessionRecord } from '@kalvora/contract';
+import { eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { DEMO, TEST_PASSWORD, testApp } from '../../test/app';
+import { guardians, guardianStudents, pushRegistrations, sessions } from '../db/schema';
+
+const t = await testApp({
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+  LOGIN_MAX_FAILURES_PER_ADDRESS: '6',
+});
+const HOUR = 3_600_000;
+
+describe('login', () => {
+  it('answers the session record, small enough for the secure store', async () => {
+    const res = await t.call('POST', '/auth/login', undefined, {
+      usuario: DEMO,
+      contrasena: TEST_PASSWORD,
+    });
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data as SessionRecord;
+    expect(data).toEqual({
+      access_token: expect.stringMatching(/^[\w-]{40,}$/),
+      id: expect.any(Number),
+      usuario: DEMO,
+      url_fotografia: '',
+      persona: { nombre: 'Laura', paterno: 'Hernández', materno: 'Ruiz', sexo: 'Mujer' },
+    });
+    expect(JSON.stringify(data).length).toBeLessThan(600);
+  });
+
+  it.each([
+    ['an unknown user', { usuario: 'nadie', contrasena: TEST_PASSWORD }],
+    ['a wrong password', { usuario: DEMO, contrasena: 'otra' }],
+    [
+      'a user name in other letter case',
+      { usuario: DEMO.toUpperCase(), contrasena: TEST_PASSWORD },
+    ],
+  ])('refuses %s with 400 and the same words, never 401', async (_, body) => {
+    const res = await t.call('POST', '/auth/login', undefined, body, {
+      remoteAddress: `10.0.0.${Math.floor(Math.random() * 200)}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
+  });
+
+  it('stops guessing on one account, even with the right password afterwards', async () => {
+    const { usuario } = await t.newGuardian();
+    const attempt = (contrasena: string, ip: string) =>
+      t.call('POST', '/auth/login', undefined, { usuario, contrasena }, { remoteAddress: ip });
+    for (let i = 0; i < 3; i++) expect((await attempt('mal', `10.1.0.${i}`)).statusCode).toBe(400);
+    const blocked = await attempt(TEST_PASSWORD, '10.1.0.9');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().mensaje).toMatch(/Demasiados intentos/);
+    t.clock.advance(16 * 60_000);
+    expect((await attempt(TEST_PASSWORD, '10.1.0.9')).statusCode).toBe(200);
+  });
+
+  it('stops one address trying many accounts', async () => {
+    const ip = '10.2.0.1';
+    for (let i = 0; i < 6; i++) {
+      const res = await t.call(
+        'POST',
+        '/auth/login',
+        undefined,
+        { usuario: `cuenta${i}`, contrasena: 'x' },
+        { remoteAddress: ip },
+      );
+      expect(res.statusCode).toBe(400);
+    }
+    const res = await t.call(
+      'POST',
+      '/auth/login',
+      undefined,
+      { usuario: DEMO, contrasena: TEST_PASSWORD },
+      { remoteAddress: ip },
+    );
+    expect(res.statusCode).toBe(429);
+  });
+});
+
+describe('token life', () => {
+  const home = (token: string) => t.call('GET', '/alumnos/tutorados', token);
+
+  it('renews the token on use and keeps the old one until the new one is used', async () => {
+    const t0 = await t.login();
+    const first = await home(t0);
+    expect(first.statusCode).toBe(200);
+    const t1 = first.headers.authorization as string;
+    expect(t1).toMatch(/^[\w-]{40,}$/);
+    expect(t1).not.toBe(t0);
+
+    // The answer carrying t1 was lost: t0 still works, days later, and hands out another one.
+    t.clock.advance(2 * 24 * HOUR);
+    const retry = await home(t0);
+    expect(retry.statusCode).toBe(200);
+    const t2 = retry.headers.authorization as string;
+
+    // Using t2 supersedes t0 and t1; requests in flight with them pass for the grace period.
+    expect((await home(t2)).statusCode).toBe(200);
+    t.clock.advance(30_000);
+    const inFlight = await home(t0);
+    expect(inFlight.statusCode).toBe(200);
+    expect(inFlight.headers.authorization).toBeUndefined();
+    t.clock.advance(31_000);
+    for (const old of [t0, t1]) {
+      const res = await home(old);
+      expect(res.statusCode).toBe(401);
+      expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
+    }
+  });
+
+  it('refuses missing, unknown and idle tokens with 401', async () => {
+    const token = await t.login();
+    expect((await home('')).statusCode).toBe(401);
+    expect((await home('no-es-un-token')).statusCode).toBe(401);
+    t.clock.advance(31 * 24 * HOUR);
+    expect((await home(token)).statusCode).toBe(401);
+  });
+
+  it('logout revokes the session and that device registration only', async () => {
+    const token = await t.login();
+    for (const device of ['dispositivo-a', 'dispositivo-b']) {
+      const reg = await t.call('POST', '/auth/suscripcion-notificaciones-v2', token, {
+        token: device,
+        so: 'android',
+        model: 'Pixel',
+        is_tablet: 0,
+        app_name: 'app_kalvora',
+        version_app: 'Versión 3.1',
+        metadata: '{}',
+      });
+      expect(reg.json()).toEqual({ token: { token: device } });
+    }
+    const res = await t.call('POST', '/auth/logout-v3', token, { push_token: 'dispositivo-a' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.headers.authorization).toBeUndefined();
+    expect((await home(token)).statusCode).toBe(401);
+    const left = await t.db.select({ token: pushRegistrations.token }).from(pushRegistrations);
+    expect(left.map((r) => r.token)).toContain('dispositivo-b');
+    expect(left.map((r) => r.token)).not.toContain('dispositivo-a');
+  });
+
+  it('a device token moves to the latest account that registers it', async () => {
+    const a = await t.newGuardian();
+    const b = await t.newGuardian();
+    const register = (token: string) =>
+      t.call('POST', '/auth/suscripcion-notificaciones-v2', token, {
+        token: 'compartido',
+        so: 'ios',
+      });
+    await register(a.token);
+    await register(b.token);
+    const rows = await t.db
+      .select()
+      .from(pushRegistrations)
+      .where(eq(pushRegistrations.token, 'compartido'));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.guardianId).toBe(b.id);
+  });
+
+  it('delete-account removes the account, its links, sessions and registrations', async () => {
+    const g = await t.newGuardian();
+    const [sofia] = await t.db.select().from(guardianStudents).limit(1);
+    await t.db.insert(guardianStudents).values({ guardianId: g.id, studentId: sofia!.studentId });
+    await t.call('POST', '/auth/suscripcion-notificaciones-v2', g.token, { token: 'de-borrar' });
+    const res = await t.call('POST', '/auth/delete-account', g.token, {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toBeTruthy();
+    for (const [table, column] of [
+      [guardians, guardians.id],
+      [guardianStudents, guardianStudents.guardianId],
+      [sessions, sessions.guardianId],
+      [pushRegistrations, pushRegistrations.guardianId],
+    ] as const) {
+      expect(await t.db.select().from(table).where(eq(column, g.id))).toHaveLength(0);
+    }
+    expect((await home(g.token)).statusCode).toBe(401);
+    expect(
+      (
+        await t.call('POST', '/auth/login', undefined, {
+          usuario: g.usuario,
+          contrasena: TEST_PASSWORD,
+        })
+      ).statusCode,
+    ).toBe(400);
+  });
+});

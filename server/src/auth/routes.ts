@@ -1,0 +1,133 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { LoginResponse, MessageResponse } from '@kalvora/contract';
+import { routePatterns } from '@kalvora/contract';
+import { and, eq } from 'drizzle-orm';
+import { guardians, pushRegistrations } from '../db/schema';
+import { HttpError } from '../http/errors';
+import { MessageAnswer } from '../http/schemas';
+import type { Api, Deps } from '../http/types';
+import { session } from './hook';
+import { checkPassword } from './passwords';
+import { revokeSession, startSession } from './sessions';
+import { clearEvents, recentEvents, recordEvent } from './throttle';
+
+const LoginBody = Type.Object({
+  usuario: Type.String({ minLength: 1, maxLength: 200 }),
+  contrasena: Type.String({ minLength: 1, maxLength: 500 }),
+});
+
+const SessionRecord = Type.Object({
+  access_token: Type.String(),
+  id: Type.Integer(),
+  usuario: Type.String(),
+  url_fotografia: Type.String(),
+  persona: Type.Object({
+    nombre: Type.String(),
+    paterno: Type.String(),
+    materno: Type.String(),
+    sexo: Type.String(),
+  }),
+});
+
+const LogoutBody = Type.Object({
+  push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+});
+
+const REFUSED = 'Usuario o contraseña incorrectos.';
+const TOO_MANY =
+  'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.';
+
+export function authRoutes(api: Api, { db, config, now }: Deps): void {
+  const windowMs = config.limits.loginWindowMinutes * 60_000;
+
+  api.post(
+    routePatterns.login,
+    {
+      config: { public: true },
+      schema: { body: LoginBody, response: { 200: Type.Object({ data: SessionRecord }) } },
+    },
+    async (req): Promise<LoginResponse> => {
+      const { usuario, contrasena } = req.body;
+      const at = now();
+      // Limits per account and per address, so neither one password after another on one
+      // account nor one password across many accounts gets far.
+      const account = `login:usuario:${usuario.toLowerCase()}`;
+      const address = `login:ip:${req.ip}`;
+      const [byAccount, byAddress] = [
+        await recentEvents(db, account, windowMs, at),
+        await recentEvents(db, address, windowMs, at),
+      ];
+      if (
+        byAccount >= config.limits.loginFailuresPerAccount ||
+        byAddress >= config.limits.loginFailuresPerAddress
+      ) {
+        throw new HttpError(429, TOO_MANY);
+      }
+      const [guardian] = await db
+        .select()
+        .from(guardians)
+        .where(eq(guardians.usuario, usuario))
+        .limit(1);
+      if (!(await checkPassword(guardian?.passwordHash ?? null, contrasena)) || !guardian) {
+        await recordEvent(db, account, at);
+        await recordEvent(db, address, at);
+        throw new HttpError(400, REFUSED);
+      }
+      await clearEvents(db, account);
+      const token = await startSession(db, guardian.id, at);
+      return {
+        data: {
+          access_token: token,
+          id: guardian.id,
+          usuario: guardian.usuario,
+          url_fotografia: guardian.urlFotografia,
+          persona: {
+            nombre: guardian.nombre,
+            paterno: guardian.paterno,
+            materno: guardian.materno,
+            sexo: guardian.sexo,
+          },
+        },
+      };
+    },
+  );
+
+  api.post(
+    routePatterns.logout,
+    {
+      config: { renew: false },
+      schema: { body: Type.Optional(LogoutBody), response: { 200: MessageAnswer } },
+    },
+    async (req): Promise<MessageResponse> => {
+      const { guardianId, sessionId } = session(req);
+      const pushToken = req.body?.push_token;
+      if (pushToken) {
+        await db
+          .delete(pushRegistrations)
+          .where(
+            and(
+              eq(pushRegistrations.token, pushToken),
+              eq(pushRegistrations.guardianId, guardianId),
+            ),
+          );
+      }
+      await revokeSession(db, sessionId, now());
+      return { message: 'Sesión cerrada correctamente.' };
+    },
+  );
+
+  api.post(
+    routePatterns.deleteAccount,
+    {
+      config: { renew: false },
+      schema: { body: Type.Optional(Type.Object({})), response: { 200: MessageAnswer } },
+    },
+    async (req): Promise<MessageResponse> => {
+      const { guardianId } = session(req);
+      // Links, sessions, push registrations, notifications and chat memberships go with the
+      // account; messages stay in the teachers' chats with no sender.
+      await db.delete(guardians).where(eq(guardians.id, guardianId));
+      return { message: 'Tu cuenta ha sido eliminada.' };
+    },
+  );
+}

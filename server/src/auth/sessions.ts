@@ -1,0 +1,113 @@
+import { and, eq, isNull, lt, ne, or } from 'drizzle-orm';
+import type { Config } from '../config';
+import type { Db } from '../db/open';
+import { sessions, sessionTokens } from '../db/schema';
+import { hashToken, newToken } from './tokens';
+
+const DAY = 86_400_000;
+
+export interface Authenticated {
+  guardianId: number;
+  sessionId: number;
+  /** A fresh token for the answer's "authorization" header, when this one was due for renewal. */
+  renewed?: string;
+}
+
+async function issueToken(db: Db, sessionId: number, now: Date): Promise<string> {
+  const token = newToken();
+  await db.insert(sessionTokens).values({ sessionId, tokenHash: hashToken(token), createdAt: now });
+  return token;
+}
+
+export async function startSession(db: Db, guardianId: number, now: Date): Promise<string> {
+  const [session] = await db
+    .insert(sessions)
+    .values({ guardianId, createdAt: now, lastSeenAt: now })
+    .returning({ id: sessions.id });
+  return issueToken(db, session!.id, now);
+}
+
+/**
+ * Checks a bearer token and keeps the session's token chain moving. A token stays valid until a
+ * successor has been used once (so an answer lost on the way costs nothing), then for the grace
+ * period (requests already in flight); after that it is refused.
+ */
+export async function authenticate(
+  db: Db,
+  config: Config['session'],
+  token: string,
+  now: Date,
+  renew: boolean,
+): Promise<Authenticated | undefined> {
+  const [row] = await db
+    .select({
+      tokenId: sessionTokens.id,
+      tokenCreatedAt: sessionTokens.createdAt,
+      usedAt: sessionTokens.usedAt,
+      supersededAt: sessionTokens.supersededAt,
+      sessionId: sessions.id,
+      guardianId: sessions.guardianId,
+      sessionCreatedAt: sessions.createdAt,
+      lastSeenAt: sessions.lastSeenAt,
+      revokedAt: sessions.revokedAt,
+    })
+    .from(sessionTokens)
+    .innerJoin(sessions, eq(sessions.id, sessionTokens.sessionId))
+    .where(eq(sessionTokens.tokenHash, hashToken(token)))
+    .limit(1);
+  if (!row || row.revokedAt) return undefined;
+  const t = now.getTime();
+  if (row.lastSeenAt.getTime() + config.idleDays * DAY < t) return undefined;
+  if (row.sessionCreatedAt.getTime() + config.absoluteDays * DAY < t) return undefined;
+  if (row.supersededAt && row.supersededAt.getTime() + config.graceSeconds * 1000 < t) {
+    return undefined;
+  }
+
+  const result: Authenticated = { guardianId: row.guardianId, sessionId: row.sessionId };
+  if (!row.usedAt) {
+    // First use of this token: every token the app may still hold from before now is superseded.
+    await db.transaction(async (tx) => {
+      await tx.update(sessionTokens).set({ usedAt: now }).where(eq(sessionTokens.id, row.tokenId));
+      await tx
+        .update(sessionTokens)
+        .set({ supersededAt: now })
+        .where(
+          and(
+            eq(sessionTokens.sessionId, row.sessionId),
+            ne(sessionTokens.id, row.tokenId),
+            isNull(sessionTokens.supersededAt),
+            lt(sessionTokens.createdAt, now),
+          ),
+        );
+      await tx
+        .delete(sessionTokens)
+        .where(
+          and(
+            eq(sessionTokens.sessionId, row.sessionId),
+            lt(sessionTokens.supersededAt, new Date(t - config.graceSeconds * 1000)),
+          ),
+        );
+    });
+  }
+  const due = row.tokenCreatedAt.getTime() + config.renewAfterSeconds * 1000 <= t;
+  if (renew && !row.supersededAt && due) {
+    result.renewed = await issueToken(db, row.sessionId, now);
+  }
+  if (result.renewed || t - row.lastSeenAt.getTime() > 60_000) {
+    await db.update(sessions).set({ lastSeenAt: now }).where(eq(sessions.id, row.sessionId));
+  }
+  return result;
+}
+
+export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await db.update(sessions).set({ revokedAt: now }).where(eq(sessions.id, sessionId));
+  await db.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
+}
+
+/** Sessions that can no longer be used, for the periodic clean-up. */
+export const deadSessions = (config: Config['session'], now: Date) =>
+  or(
+    lt(sessions.lastSeenAt, new Date(now.getTime() - config.idleDays * DAY)),
+    lt(sessions.createdAt, new Date(now.getTime() - config.absoluteDays * DAY)),
+    lt(sessions.revokedAt, now),
+  );

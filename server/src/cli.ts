@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { eq } from 'drizzle-orm';
+import { createGuardian, generatePassword } from './auth/accounts';
+import { loadConfig } from './config';
+import { connect } from './db/connect';
+import type { Db } from './db/open';
+import { appVersions, guardians, guardianStudents, students } from './db/schema';
+import { diskStorage } from './files/storage';
+import { DEMO_USUARIO, seedIfEmpty } from './seed';
+import { SCALES, seedScale } from './seed/scale';
+import { normalizeCurp } from './students/keys';
+
+const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
+
+Órdenes:
+  create-guardian <usuario> [--nombre N] [--paterno P] [--materno M] [--sexo Mujer|Hombre] [--password C]
+      Crea un tutor e imprime sus datos de acceso (la contraseña se genera si no se da).
+  link <usuario> <curp>
+      Vincula al tutor con el alumno de esa CURP.
+  seed [--scale large|medium]
+      Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
+  publish-version <android|ios|web> <texto>
+      Publica la versión vigente de la app para una plataforma.`;
+
+class UsageError extends Error {}
+
+async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      nombre: { type: 'string' },
+      paterno: { type: 'string' },
+      materno: { type: 'string' },
+      sexo: { type: 'string' },
+      password: { type: 'string' },
+      scale: { type: 'string' },
+    },
+  });
+  switch (command) {
+    case 'create-guardian': {
+      const [usuario] = positionals;
+      if (!usuario) throw new UsageError('Falta el nombre de usuario.');
+      const password = values.password ?? generatePassword();
+      const { nombre, paterno, materno, sexo } = values;
+      await createGuardian(db, { usuario, password, nombre, paterno, materno, sexo });
+      console.log(`Tutor creado.\n  Usuario:    ${usuario}\n  Contraseña: ${password}`);
+      return;
+    }
+    case 'link': {
+      const [usuario, curp] = positionals;
+      if (!usuario || !curp) throw new UsageError('Faltan el usuario y la CURP.');
+      const [g] = await db.select().from(guardians).where(eq(guardians.usuario, usuario));
+      const [s] = await db
+        .select()
+        .from(students)
+        .where(eq(students.curp, normalizeCurp(curp)));
+      if (!g) throw new UsageError(`No existe el tutor ${usuario}.`);
+      if (!s) throw new UsageError(`No existe un alumno con la CURP ${curp}.`);
+      await db
+        .insert(guardianStudents)
+        .values({ guardianId: g.id, studentId: s.id })
+        .onConflictDoNothing();
+      console.log(`${usuario} quedó vinculado con ${s.nombre} ${s.apellidoP}.`);
+      return;
+    }
+    case 'seed': {
+      const config = loadConfig();
+      const demoPassword = config.demoPassword ?? generatePassword();
+      const storage = diskStorage(path.join(config.dataDir, 'files'));
+      if (await seedIfEmpty(db, { demoPassword, now: new Date(), storage })) {
+        console.log(
+          `Datos de demostración cargados. Usuario: ${DEMO_USUARIO}  Contraseña: ${demoPassword}`,
+        );
+      } else {
+        console.log('La base ya tenía datos: no se cargó la demostración.');
+      }
+      if (values.scale) {
+        const scale = SCALES[values.scale];
+        if (!scale) throw new UsageError(`Escala desconocida: ${values.scale}.`);
+        await seedScale(db, scale);
+        console.log(`Volumen "${values.scale}" cargado.`);
+      }
+      return;
+    }
+    case 'publish-version': {
+      const [platform, version] = positionals;
+      if (!platform || !['android', 'ios', 'web'].includes(platform) || !version) {
+        throw new UsageError('Indica la plataforma (android, ios o web) y el texto de la versión.');
+      }
+      await db
+        .insert(appVersions)
+        .values({ platform, version })
+        .onConflictDoUpdate({
+          target: appVersions.platform,
+          set: { version, updatedAt: new Date() },
+        });
+      console.log(`Versión publicada para ${platform}: ${version}`);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `Orden desconocida: ${command}.` : 'Falta la orden.');
+  }
+}
+
+async function main() {
+  const [command, ...args] = process.argv.slice(2);
+  if (!command || command === 'help' || command === '--help') {
+    console.log(HELP);
+    return;
+  }
+  const database = await connect(loadConfig());
+  try {
+    await database.migrate();
+    await run(database.db, command, args);
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  if (err instanceof UsageError) console.error(`\n${HELP}`);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Where the embedded database, the stored files and the generated signing key live. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** The site root as phones reach it; absolute picture addresses start with it. */
+  publicOrigin: string;
+  corsOrigins: string[];
+  staticDir: string | undefined;
+  demoPassword: string | undefined;
+  logLevel: string;
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+  session: {
+    idleDays: number;
+    absoluteDays: number;
+    /** A token older than this is replaced by a fresh one on its next use. */
+    renewAfterSeconds: number;
+    /** How long a superseded token still works, for requests already in flight. */
+    graceSeconds: number;
+  };
+  limits: {
+    requestsPerMinute: number;
+    loginFailuresPerAccount: number;
+    loginFailuresPerAddress: number;
+    loginWindowMinutes: number;
+    searchesPerHour: number;
+    linkGrantMinutes: number;
+    messageMaxLength: number;
+  };
+  campusTimeZone: string;
+  versions: { android: string; ios: string; web: string };
+  /** Hex or base64 key for signing file links; generated into the data directory when unset. */
+  fileSigningKey: string | undefined;
+  fileLinkMinutes: number;
+}
+
+export class ConfigError extends Error {}
+
+// The repository root, so that the default data directory does not depend on which folder npm runs in.
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  // npm runs workspace scripts inside the workspace; relative paths mean where the command was typed.
+  const baseDir = env.INIT_CWD ?? process.cwd();
+  const str = (name: string, fallback: string) => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? fallback : v.trim();
+  };
+  const optional = (name: string) => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number) => {
+    const raw = optional(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      problems.push(
+        `${name} debe ser un número entero entre ${min} y ${max} (se recibió "${raw}").`,
+      );
+      return fallback;
+    }
+    return n;
+  };
+  const dir = (name: string, fallback?: string) => {
+    const raw = optional(name);
+    return raw === undefined ? fallback : path.resolve(baseDir, raw);
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const host = str('HOST', '127.0.0.1');
+  const publicOrigin = str(
+    'PUBLIC_ORIGIN',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  );
+  try {
+    const u = new URL(publicOrigin);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+  } catch {
+    problems.push(`PUBLIC_ORIGIN debe ser una dirección http(s) (se recibió "${publicOrigin}").`);
+  }
+  const production = env.NODE_ENV === 'production';
+  const corsRaw = optional('CORS_ORIGINS');
+  const corsOrigins = (corsRaw?.split(',') ?? (production ? [] : DEV_ORIGINS))
+    .map((o) => o.trim())
+    .filter(Boolean);
+
+  const campusTimeZone = str('CAMPUS_TIME_ZONE', 'America/Mexico_City');
+  try {
+    new Intl.DateTimeFormat('es-MX', { timeZone: campusTimeZone });
+  } catch {
+    problems.push(`CAMPUS_TIME_ZONE no es una zona horaria válida ("${campusTimeZone}").`);
+  }
+
+  const config: Config = {
+    port,
+    host,
+    dataDir: dir('DATA_DIR', path.join(repoRoot, 'data'))!,
+    databaseUrl: optional('DATABASE_URL'),
+    publicOrigin: publicOrigin.replace(/\/+$/, ''),
+    corsOrigins,
+    staticDir: dir('STATIC_DIR'),
+    demoPassword: optional('DEMO_PASSWORD'),
+    logLevel: str('LOG_LEVEL', 'info'),
+    trustProxy: optional('TRUST_PROXY') === 'true',
+    bodyLimitBytes: int('BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    session: {
+      idleDays: int('SESSION_IDLE_DAYS', 30, 1, 3650),
+      absoluteDays: int('SESSION_ABSOLUTE_DAYS', 180, 1, 3650),
+      renewAfterSeconds: int('TOKEN_RENEW_AFTER_SECONDS', 600, 0, 86400 * 30),
+      graceSeconds: int('TOKEN_GRACE_SECONDS', 60, 0, 3600),
+    },
+    limits: {
+      requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+      loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+      loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+      loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+      searchesPerHour: int('STUDENT_SEARCHES_PER_HOUR', 10, 1, 1000),
+      linkGrantMinutes: int('LINK_GRANT_MINUTES', 10, 1, 1440),
+      messageMaxLength: int('MESSAGE_MAX_LENGTH', 4000, 1, 100_000),
+    },
+    campusTimeZone,
+    versions: {
+      android: str('VERSION_ANDROID', 'Versión 3.1'),
+      ios: str('VERSION_IOS', 'Versión 2.1'),
+      web: str('VERSION_WEB', 'Versión 2.1'),
+    },
+    fileSigningKey: optional('FILE_SIGNING_KEY'),
+    fileLinkMinutes: int('FILE_LINK_MINUTES', 15, 1, 1440),
+  };
+  if (config.session.idleDays > config.session.absoluteDays) {
+    problems.push('SESSION_IDLE_DAYS no puede ser mayor que SESSION_ABSOLUTE_DAYS.');
+  }
+  if (problems.length > 0) {
+    throw new ConfigError(`Configuración inválida:\n- ${problems.join('\n- ')}`);
+  }
+  return config;
+}

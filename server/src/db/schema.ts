@@ -1,0 +1,422 @@
+import {
+  bigint,
+  boolean,
+  index,
+  integer,
+  numeric,
+  pgTable,
+  primaryKey,
+  smallint,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+
+// Column names are written in camelCase here and stored in snake_case (see `casing` in open.ts).
+const at = () => timestamp({ withTimezone: true, mode: 'date' });
+const createdAt = () => at().notNull().defaultNow();
+const id = () => integer().primaryKey().generatedAlwaysAsIdentity();
+const bigId = () => bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity();
+
+export const campuses = pgTable('campuses', {
+  id: id(),
+  nombre: text().notNull(),
+  /** "secundaria" or "bachillerato": secondary pupils have three partials and no final grade. */
+  nivel: text().notNull(),
+  calificacionesPublicadas: boolean().notNull().default(false),
+  createdAt: createdAt(),
+});
+
+export const groups = pgTable(
+  'groups',
+  {
+    id: id(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    grado: text().notNull(),
+    grupo: text().notNull(),
+    carrera: text().notNull().default(''),
+    turno: text().notNull().default(''),
+  },
+  (t) => [index().on(t.campusId)],
+);
+
+export const subjects = pgTable('subjects', {
+  id: id(),
+  nombre: text().notNull(),
+});
+
+export const teachers = pgTable(
+  'teachers',
+  {
+    id: id(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    nombre: text().notNull(),
+    apellidoP: text().notNull().default(''),
+    apellidoM: text().notNull().default(''),
+    /** Whether guardians may see the teacher's name. */
+    compartirInformacion: boolean().notNull().default(false),
+  },
+  (t) => [index().on(t.campusId)],
+);
+
+/** A teacher teaching one subject to one group. */
+export const teachingAssignments = pgTable(
+  'teaching_assignments',
+  {
+    id: id(),
+    teacherId: integer()
+      .notNull()
+      .references(() => teachers.id, { onDelete: 'cascade' }),
+    groupId: integer()
+      .notNull()
+      .references(() => groups.id, { onDelete: 'cascade' }),
+    subjectId: integer()
+      .notNull()
+      .references(() => subjects.id, { onDelete: 'cascade' }),
+  },
+  (t) => [
+    index().on(t.teacherId),
+    uniqueIndex().on(t.groupId, t.subjectId, t.teacherId),
+    index().on(t.subjectId),
+  ],
+);
+
+export const students = pgTable(
+  'students',
+  {
+    id: id(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    groupId: integer().references(() => groups.id, { onDelete: 'set null' }),
+    nombre: text().notNull(),
+    apellidoP: text().notNull().default(''),
+    apellidoM: text().notNull().default(''),
+    curp: text().notNull(),
+    numeroControl: text().notNull().default(''),
+    /** SHA-256 of the security key that the campus hands to the family; the key itself is not kept. */
+    securityKeyHash: text().notNull(),
+    urlFotografia: text().notNull().default(''),
+    riesgo: text().notNull().default(''),
+    colorRiesgo: text().notNull().default(''),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index().on(t.campusId),
+    index().on(t.groupId),
+    uniqueIndex().on(t.curp),
+    uniqueIndex().on(t.securityKeyHash),
+  ],
+);
+
+export const guardians = pgTable('guardians', {
+  id: id(),
+  usuario: text().notNull().unique(),
+  /** argon2id; null for an account that cannot sign in yet. */
+  passwordHash: text(),
+  nombre: text().notNull().default(''),
+  paterno: text().notNull().default(''),
+  materno: text().notNull().default(''),
+  sexo: text().notNull().default(''),
+  urlFotografia: text().notNull().default(''),
+  /** When the guardian last opened the notification centre. */
+  notificationsSeenAt: at(),
+  createdAt: createdAt(),
+});
+
+export const guardianStudents = pgTable(
+  'guardian_students',
+  {
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.guardianId, t.studentId] }), index().on(t.studentId)],
+);
+
+/** A successful search by key and CURP, which alone allows linking that student for a while. */
+export const studentLinkGrants = pgTable(
+  'student_link_grants',
+  {
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    expiresAt: at().notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.guardianId, t.studentId] }), index().on(t.studentId)],
+);
+
+export const sessions = pgTable(
+  'sessions',
+  {
+    id: id(),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+    lastSeenAt: at().notNull().defaultNow(),
+    revokedAt: at(),
+  },
+  (t) => [index().on(t.guardianId)],
+);
+
+/** Bearer tokens, kept only as SHA-256 hashes. A session holds its current token and its successors. */
+export const sessionTokens = pgTable(
+  'session_tokens',
+  {
+    id: id(),
+    sessionId: integer()
+      .notNull()
+      .references(() => sessions.id, { onDelete: 'cascade' }),
+    tokenHash: text().notNull().unique(),
+    createdAt: createdAt(),
+    usedAt: at(),
+    /** Set when a newer token of the session was first used; the grace period runs from here. */
+    supersededAt: at(),
+  },
+  (t) => [index().on(t.sessionId)],
+);
+
+/** Counted events for brute-force limits (failed sign-ins, student searches), shared by all instances. */
+export const throttleEvents = pgTable(
+  'throttle_events',
+  {
+    id: bigId(),
+    bucket: text().notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index().on(t.bucket, t.createdAt), index().on(t.createdAt)],
+);
+
+export const pushRegistrations = pgTable(
+  'push_registrations',
+  {
+    token: text().primaryKey(),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    so: text().notNull().default(''),
+    model: text().notNull().default(''),
+    isTablet: smallint().notNull().default(0),
+    appName: text().notNull().default(''),
+    versionApp: text().notNull().default(''),
+    metadata: text().notNull().default(''),
+    createdAt: createdAt(),
+    updatedAt: at().notNull().defaultNow(),
+  },
+  (t) => [index().on(t.guardianId)],
+);
+
+/** The app version published per platform; a missing row falls back to the configured text. */
+export const appVersions = pgTable('app_versions', {
+  platform: text().primaryKey(),
+  version: text().notNull(),
+  updatedAt: at().notNull().defaultNow(),
+});
+
+export const gateEvents = pgTable(
+  'gate_events',
+  {
+    id: bigId(),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    occurredAt: at().notNull(),
+    /** "entrada" or "salida". */
+    kind: text().notNull(),
+  },
+  (t) => [index().on(t.studentId, t.occurredAt)],
+);
+
+export const absences = pgTable(
+  'absences',
+  {
+    id: id(),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    subjectId: integer()
+      .notNull()
+      .references(() => subjects.id, { onDelete: 'cascade' }),
+    recordedAt: at().notNull(),
+  },
+  (t) => [index().on(t.studentId, t.recordedAt), index().on(t.subjectId)],
+);
+
+export const incidents = pgTable(
+  'incidents',
+  {
+    id: id(),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    subjectId: integer().references(() => subjects.id, { onDelete: 'set null' }),
+    /** "negativo" (a report that puts the pupil at risk of failing) or "positivo" (a badge). */
+    kind: text().notNull(),
+    nombre: text().notNull(),
+    descripcion: text().notNull().default(''),
+    /** Who recorded it, as guardians see it. */
+    autor: text().notNull().default(''),
+    recordedAt: at().notNull(),
+  },
+  (t) => [index().on(t.studentId, t.kind, t.recordedAt), index().on(t.subjectId)],
+);
+
+export const studentNotices = pgTable(
+  'student_notices',
+  {
+    id: id(),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    titulo: text().notNull().default(''),
+    texto: text().notNull().default(''),
+    autor: text().notNull().default(''),
+    publishedAt: at().notNull(),
+  },
+  (t) => [index().on(t.studentId, t.publishedAt)],
+);
+
+export const grades = pgTable(
+  'grades',
+  {
+    id: id(),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    subjectId: integer()
+      .notNull()
+      .references(() => subjects.id, { onDelete: 'cascade' }),
+    partial1: numeric({ precision: 4, scale: 1, mode: 'number' }),
+    partial2: numeric({ precision: 4, scale: 1, mode: 'number' }),
+    partial3: numeric({ precision: 4, scale: 1, mode: 'number' }),
+    final: numeric({ precision: 4, scale: 1, mode: 'number' }),
+  },
+  (t) => [uniqueIndex().on(t.studentId, t.subjectId), index().on(t.subjectId)],
+);
+
+export const notifications = pgTable(
+  'notifications',
+  {
+    id: bigId(),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    studentId: integer().references(() => students.id, { onDelete: 'cascade' }),
+    /** "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE" or "NOTICIA". */
+    tipo: text().notNull(),
+    texto: text().notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index().on(t.guardianId, t.createdAt), index().on(t.studentId)],
+);
+
+/** Stored files (news pictures, attachments); the bytes live in the file storage under `storageKey`. */
+export const files = pgTable('files', {
+  id: id(),
+  storageKey: text().notNull().unique(),
+  nombre: text().notNull(),
+  extension: text().notNull().default(''),
+  mime: text().notNull().default('application/octet-stream'),
+  size: bigint({ mode: 'number' }).notNull().default(0),
+  createdAt: createdAt(),
+});
+
+export const news = pgTable(
+  'news',
+  {
+    id: id(),
+    uid: text().notNull().unique(),
+    titulo: text().notNull(),
+    autor: text().notNull().default(''),
+    texto: text().notNull().default(''),
+    publishedAt: at().notNull(),
+  },
+  (t) => [index().on(t.publishedAt)],
+);
+
+export const newsImages = pgTable(
+  'news_images',
+  {
+    id: id(),
+    newsId: integer()
+      .notNull()
+      .references(() => news.id, { onDelete: 'cascade' }),
+    fileId: integer()
+      .notNull()
+      .references(() => files.id, { onDelete: 'cascade' }),
+    position: integer().notNull().default(0),
+  },
+  (t) => [index().on(t.newsId, t.position), index().on(t.fileId)],
+);
+
+export const chats = pgTable(
+  'chats',
+  {
+    id: id(),
+    uid: text().notNull().unique(),
+    /** 1: one guardian with one teacher about one pupil and subject; 2: a group chat. */
+    tipo: smallint().notNull(),
+    titulo: text().notNull().default(''),
+    teacherId: integer().references(() => teachers.id, { onDelete: 'set null' }),
+    assignmentId: integer().references(() => teachingAssignments.id, { onDelete: 'set null' }),
+    studentId: integer().references(() => students.id, { onDelete: 'set null' }),
+    /** Makes starting the same teacher chat twice return the first one. */
+    chatKey: text().unique(),
+    /** The newest message that the teacher has seen. */
+    teacherLastReadId: bigint({ mode: 'number' }).notNull().default(0),
+    lastMessageAt: at(),
+    createdAt: createdAt(),
+  },
+  (t) => [index().on(t.teacherId), index().on(t.assignmentId), index().on(t.studentId)],
+);
+
+export const chatMembers = pgTable(
+  'chat_members',
+  {
+    chatId: integer()
+      .notNull()
+      .references(() => chats.id, { onDelete: 'cascade' }),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    /** The newest message of the chat that this guardian has seen. */
+    lastReadId: bigint({ mode: 'number' }).notNull().default(0),
+    joinedAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.chatId, t.guardianId] }), index().on(t.guardianId)],
+);
+
+export const messages = pgTable(
+  'messages',
+  {
+    id: bigId(),
+    chatId: integer()
+      .notNull()
+      .references(() => chats.id, { onDelete: 'cascade' }),
+    /** "tutor" or "maestro"; a guardian's message outlives the account with a null sender. */
+    senderKind: text().notNull(),
+    senderGuardianId: integer().references(() => guardians.id, { onDelete: 'set null' }),
+    senderTeacherId: integer().references(() => teachers.id, { onDelete: 'set null' }),
+    texto: text().notNull().default(''),
+    fileId: integer().references(() => files.id, { onDelete: 'set null' }),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index().on(t.chatId, t.id),
+    index().on(t.senderGuardianId),
+    index().on(t.senderTeacherId),
+    index().on(t.fileId),
+  ],
+);

@@ -1,0 +1,31 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from '../config';
+
+const MIN_BYTES = 32;
+
+/**
+ * The key for signing file links: the setting when there is one (the same on every instance),
+ * otherwise one generated on first start and kept in the data directory.
+ */
+export function resolveSigningKey(config: Config): Buffer {
+  if (config.fileSigningKey) {
+    const raw = config.fileSigningKey;
+    const key = /^[0-9a-f]+$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+    if (key.length < MIN_BYTES) {
+      throw new Error(`FILE_SIGNING_KEY debe tener al menos ${MIN_BYTES} bytes (hex o base64).`);
+    }
+    return key;
+  }
+  const file = path.join(config.dataDir, 'file-signing.key');
+  try {
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const key = randomBytes(MIN_BYTES);
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  return key;
+}

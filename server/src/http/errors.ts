@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with its status and the Spanish sentence the guardian reads. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly mensaje: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export const notFound = (mensaje = 'No se encontró lo que buscas.') => new HttpError(404, mensaje);
+export const badRequest = (mensaje: string) => new HttpError(400, mensaje);
+
+export const UNEXPECTED = 'Ha ocurrido un error inesperado, intenta más tarde.';
+
+const byStatus: Record<number, string> = {
+  400: 'La solicitud no es válida.',
+  401: 'Sesión expirada. Vuelve a iniciar sesión.',
+  403: 'No tienes permiso para ver esto.',
+  404: 'No se encontró lo que buscas.',
+  405: 'Método no permitido.',
+  406: 'Formato de respuesta no disponible.',
+  413: 'La solicitud es demasiado grande.',
+  414: 'La dirección solicitada es demasiado larga.',
+  415: 'El cuerpo de la solicitud debe ser JSON.',
+  429: 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.',
+};
+
+export const mensajeFor = (status: number): string => byStatus[status] ?? byStatus[400]!;
+
+/** One place turns every failure into `{ mensaje }`; a 5xx never tells its cause. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ mensaje: err.mensaje });
+    }
+    if ((err as FastifyError).validation) {
+      return reply.status(400).send({ mensaje: 'Los datos enviados no son válidos.' });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ mensaje: mensajeFor(status) });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ mensaje: UNEXPECTED });
+  });
+}

@@ -1,0 +1,184 @@
+import { Type } from '@fastify/type-provider-typebox';
+import {
+  routePatterns,
+  type AgregarTutoradoResponse,
+  type BuscarAlumnoResponse,
+  type MessageResponse,
+  type TutoradosResponse,
+} from '@kalvora/contract';
+import { and, eq, gt } from 'drizzle-orm';
+import { session } from '../auth/hook';
+import { recentEvents, recordEvent } from '../auth/throttle';
+import { guardianStudents, studentLinkGrants } from '../db/schema';
+import { HttpError, notFound } from '../http/errors';
+import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
+import type { Api, Deps } from '../http/types';
+import { hashSecurityKey, normalizeCurp } from './keys';
+import { findByKeyAndCurp, homeCounters, isLinked, linkedStudents } from './queries';
+
+const StudentRecord = Type.Object({
+  student_id: Type.Integer(),
+  plantel_id: Type.Integer(),
+  alumno: Type.String(),
+  curp: Type.String(),
+  plantel: Type.String(),
+  url_fotografia: Type.String(),
+  riesgo: Type.String(),
+  color_riesgo: Type.String(),
+  total_faltas: Type.Integer(),
+  es_secundaria: Type.Boolean(),
+});
+
+const SearchResult = Type.Object({
+  student_id: Type.Integer(),
+  name: Type.String(),
+  first_last_name: Type.String(),
+  second_last_name: Type.String(),
+  curp: Type.String(),
+  grado: Type.String(),
+  grupo: Type.String(),
+  especialidad: Type.String(),
+  turno: Type.String(),
+  plantel: Type.String(),
+});
+
+const StudentParams = Type.Object({ student: Id });
+const SearchParams = Type.Object({
+  key: Type.String({ minLength: 1, maxLength: 100 }),
+  curp: Type.String({ minLength: 1, maxLength: 100 }),
+});
+
+const ALREADY_LINKED = 'Este alumno ya está vinculado a tu cuenta.';
+// The same words whether the key is unknown or the CURP does not match it.
+const NOT_FOUND = 'No encontramos ningún alumno con esa clave de seguridad y CURP.';
+
+export function studentRoutes(api: Api, { db, config, now }: Deps): void {
+  api.get(
+    routePatterns.tutorados,
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            alumnos: Type.Array(StudentRecord),
+            cantidad_mensajes: Type.Integer(),
+            cantidad_notificaciones: Type.Integer(),
+          }),
+        },
+      },
+    },
+    async (req): Promise<TutoradosResponse> => {
+      const { guardianId } = session(req);
+      const alumnos = await linkedStudents(db, guardianId);
+      const counters = await homeCounters(db, guardianId);
+      return {
+        alumnos,
+        cantidad_mensajes: counters.messages,
+        cantidad_notificaciones: counters.notifications,
+      };
+    },
+  );
+
+  api.delete(
+    routePatterns.deleteTutorado,
+    { schema: { params: StudentParams, response: { 200: MessageAnswer } } },
+    async (req): Promise<MessageResponse> => {
+      const { guardianId } = session(req);
+      const removed = await db
+        .delete(guardianStudents)
+        .where(
+          and(
+            eq(guardianStudents.guardianId, guardianId),
+            eq(guardianStudents.studentId, req.params.student),
+          ),
+        )
+        .returning({ studentId: guardianStudents.studentId });
+      if (removed.length === 0) throw notFound('Este alumno no está vinculado a tu cuenta.');
+      return { message: 'El alumno se eliminó de tu cuenta.' };
+    },
+  );
+
+  api.get(
+    routePatterns.buscarAlumno,
+    {
+      schema: {
+        params: SearchParams,
+        response: {
+          200: Type.Object({
+            error: Type.Boolean(),
+            mensaje: Type.String(),
+            alumno: Type.Optional(SearchResult),
+          }),
+        },
+      },
+    },
+    async (req): Promise<BuscarAlumnoResponse> => {
+      const { guardianId } = session(req);
+      const at = now();
+      // Failed searches are counted per guardian, so that keys cannot be guessed one after another.
+      const bucket = `search:guardian:${guardianId}`;
+      if ((await recentEvents(db, bucket, 3_600_000, at)) >= config.limits.searchesPerHour) {
+        throw new HttpError(
+          429,
+          'Has hecho demasiadas búsquedas sin éxito. Inténtalo de nuevo más tarde.',
+        );
+      }
+      const alumno = await findByKeyAndCurp(
+        db,
+        hashSecurityKey(req.params.key),
+        normalizeCurp(req.params.curp),
+      );
+      if (!alumno) {
+        await recordEvent(db, bucket, at);
+        return { error: true, mensaje: NOT_FOUND };
+      }
+      if (await isLinked(db, guardianId, alumno.student_id)) {
+        return { error: true, mensaje: ALREADY_LINKED };
+      }
+      const expiresAt = new Date(at.getTime() + config.limits.linkGrantMinutes * 60_000);
+      await db
+        .insert(studentLinkGrants)
+        .values({ guardianId, studentId: alumno.student_id, expiresAt })
+        .onConflictDoUpdate({
+          target: [studentLinkGrants.guardianId, studentLinkGrants.studentId],
+          set: { expiresAt },
+        });
+      return { error: false, mensaje: 'Alumno encontrado.', alumno };
+    },
+  );
+
+  api.get(
+    routePatterns.agregarTutorado,
+    { schema: { params: StudentParams, response: { 200: RefusalAnswer } } },
+    async (req): Promise<AgregarTutoradoResponse> => {
+      const { guardianId } = session(req);
+      const studentId = req.params.student;
+      if (await isLinked(db, guardianId, studentId)) {
+        return { error: true, mensaje: ALREADY_LINKED };
+      }
+      // The path holds only an id: without a recent matching search by this guardian, anyone
+      // could link any child.
+      const granted = await db.transaction(async (tx) => {
+        const used = await tx
+          .delete(studentLinkGrants)
+          .where(
+            and(
+              eq(studentLinkGrants.guardianId, guardianId),
+              eq(studentLinkGrants.studentId, studentId),
+              gt(studentLinkGrants.expiresAt, now()),
+            ),
+          )
+          .returning({ studentId: studentLinkGrants.studentId });
+        if (used.length === 0) return false;
+        await tx.insert(guardianStudents).values({ guardianId, studentId }).onConflictDoNothing();
+        return true;
+      });
+      if (!granted) {
+        return {
+          error: true,
+          mensaje: 'Primero busca al alumno con su clave de seguridad y CURP.',
+        };
+      }
+      return { error: false, mensaje: 'El alumno se agregó a tu cuenta.' };
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../../test/app';
+import { appVersions } from '../db/schema';
+
+const t = await testApp();
+
+describe('published version', () => {
+  it.each([
+    ['android', 'Versión 3.1'],
+    ['ios', 'Versión 2.1'],
+    ['web', 'Versión 2.1'],
+  ])('defaults to the app own text on %s, with or without a session', async (platform, version) => {
+    for (const token of [undefined, await t.login()]) {
+      const res = await t.call('POST', '/version/obtener-version', token, { platform, user_id: 1 });
+      expect(res.json()).toEqual({ version });
+    }
+  });
+
+  it('answers a newly published version and refuses unknown platforms', async () => {
+    await t.db.insert(appVersions).values({ platform: 'android', version: 'Versión 3.2' });
+    const res = await t.call('POST', '/version/obtener-version', undefined, {
+      platform: 'android',
+    });
+    expect(res.json()).toEqual({ version: 'Versión 3.2' });
+    const bad = await t.call('POST', '/version/obtener-version', undefined, {
+      platform: 'symbian',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().mensaje).toBeTruthy();
+  });
+});

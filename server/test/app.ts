@@ -1,0 +1,84 @@
+import { API_PREFIX } from '@kalvora/contract';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, inject } from 'vitest';
+import { buildApp } from '../src/app';
+import { createGuardian } from '../src/auth/accounts';
+import { loadConfig, type Config } from '../src/config';
+import { diskStorage } from '../src/files/storage';
+import { copyOfTemplate, SEED_NOW, TEST_PASSWORD } from './template';
+
+export { TEST_PASSWORD, SEED_NOW } from './template';
+export const DEMO = 'tutor.demo';
+
+type Env = Record<string, string>;
+
+/** A clock that tests move by hand. */
+export function testClock(start = SEED_NOW) {
+  let t = start.getTime();
+  return {
+    now: () => new Date(t),
+    advance: (ms: number) => {
+      t += ms;
+    },
+  };
+}
+
+/**
+ * The server on a private copy of the seeded template database, closed after the file's tests.
+ * Tokens renew on every use unless `env` says otherwise, so that rotation is visible.
+ */
+export async function testApp(env: Env = {}) {
+  const template = inject('template');
+  const database = await copyOfTemplate(template);
+  const config: Config = loadConfig({
+    LOG_LEVEL: 'silent',
+    DATA_DIR: template.filesDir,
+    TOKEN_RENEW_AFTER_SECONDS: '0',
+    ...env,
+  });
+  const clock = testClock();
+  const app = await buildApp({
+    config,
+    db: database.db,
+    storage: diskStorage(template.filesDir),
+    signingKey: Buffer.alloc(32, 7),
+    now: clock.now,
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  const call = (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    token?: string,
+    body?: unknown,
+    extra: Partial<InjectOptions> = {},
+  ): Promise<LightMyRequestResponse> =>
+    app.inject({
+      method,
+      url: path.startsWith(API_PREFIX) ? path : API_PREFIX + path,
+      ...(body === undefined ? {} : { payload: body as object }),
+      ...extra,
+      headers: { authorization: `Bearer ${token ?? ''}`, ...(extra.headers ?? {}) },
+    } as InjectOptions);
+
+  const login = async (usuario = DEMO, contrasena = TEST_PASSWORD): Promise<string> => {
+    const res = await call('POST', '/auth/login', undefined, { usuario, contrasena });
+    if (res.statusCode !== 200) throw new Error(`login ${usuario}: ${res.statusCode} ${res.body}`);
+    return res.json().data.access_token as string;
+  };
+
+  let n = 0;
+  /** A fresh guardian with no children, signed in. */
+  const newGuardian = async (extra: { nombre?: string } = {}) => {
+    const usuario = `tutor.prueba${++n}`;
+    const id = await createGuardian(database.db, { usuario, password: TEST_PASSWORD, ...extra });
+    return { id, usuario, token: await login(usuario) };
+  };
+
+  return { app, db: database.db, config, clock, call, login, newGuardian };
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>;

@@ -1,0 +1,121 @@
+import { count } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { guardianStudents, pushRegistrations, sessions } from '../src/db/schema';
+import { testApp } from './app';
+
+const t = await testApp();
+const token = await t.login();
+
+const snapshot = async () =>
+  Promise.all(
+    [guardianStudents, pushRegistrations, sessions].map(async (table) => {
+      const [row] = await t.db.select({ n: count() }).from(table);
+      return row!.n;
+    }),
+  );
+
+const json = { 'content-type': 'application/json' };
+
+describe('bad input', () => {
+  it.each([
+    [
+      'a text body',
+      'POST',
+      '/auth/login',
+      { headers: { 'content-type': 'text/plain' }, payload: 'usuario=a' },
+      400,
+    ],
+    [
+      'a form body',
+      'POST',
+      '/auth/login',
+      { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'usuario=a' },
+      415,
+    ],
+    ['broken JSON', 'POST', '/auth/login', { headers: json, payload: '{"usuario":' }, 400],
+    ['an empty JSON body', 'POST', '/auth/login', { headers: json, payload: '' }, 400],
+    [
+      'an object for a text',
+      'POST',
+      '/auth/login',
+      { payload: { usuario: { a: 1 }, contrasena: 'x' } },
+      400,
+    ],
+    ['missing fields', 'POST', '/auth/login', { payload: {} }, 400],
+    [
+      'an oversized body',
+      'POST',
+      '/auth/suscripcion-notificaciones-v2',
+      { payload: { token: 'x'.repeat(70_000) } },
+      413,
+    ],
+    [
+      'a long push token',
+      'POST',
+      '/auth/suscripcion-notificaciones-v2',
+      { payload: { token: 'x'.repeat(5000) } },
+      400,
+    ],
+    [
+      'a text for a flag',
+      'POST',
+      '/auth/suscripcion-notificaciones-v2',
+      { payload: { token: 'a', is_tablet: 'sí' } },
+      400,
+    ],
+    [
+      'a push record without token',
+      'POST',
+      '/auth/suscripcion-notificaciones-v2',
+      { payload: { so: 'ios' } },
+      400,
+    ],
+    ['a word as id', 'DELETE', '/alumnos/delete-tutorado/abc', {}, 400],
+    ['a zero id', 'DELETE', '/alumnos/delete-tutorado/0', {}, 400],
+    ['a fraction as id', 'GET', '/alumnos/agregar-tutorado/1.5', {}, 400],
+    ['an id beyond range', 'GET', '/alumnos/agregar-tutorado/99999999999', {}, 400],
+    ['a path trick as id', 'DELETE', '/alumnos/delete-tutorado/..%2F1', {}, 400],
+    ['an overlong key', 'GET', `/alumnos/buscar-alumno/${'k'.repeat(101)}/CURP`, {}, 414],
+    ['an unknown path', 'GET', '/alumnos/no-existe', {}, 404],
+    ['a wrong method', 'GET', '/auth/login', {}, 404],
+  ] as const)(
+    '%s is refused with a Spanish mensaje and changes nothing',
+    async (_, method, path, extra, status) => {
+      const before = await snapshot();
+      const res = await t.call(method, path, token, undefined, extra);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('accepts the version header in plain or percent-encoded form', async () => {
+    for (const v of ['Versi%C3%B3n%203.1', 'Versión 3.1']) {
+      const res = await t.call('GET', '/alumnos/tutorados', token, undefined, {
+        headers: { 'version-app': v, platform: 'android', 'ngrok-skip-browser-warning': 'true' },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it('lets the app read the renewed token across origins', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/kalvora-v2/app/alumnos/tutorados',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers':
+          'authorization,platform,version-app,ngrok-skip-browser-warning',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'version-app',
+    );
+    const get = await t.call('GET', '/alumnos/tutorados', token, undefined, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(get.headers['access-control-expose-headers']).toBe('authorization');
+  });
+});
