@@ -1,0 +1,127 @@
+import { paths } from '@kalvora/contract';
+import fc from 'fast-check';
+
+import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
+import { http, HttpResponse, server, url } from '../../../test/http';
+import { SESSION, storeSession } from '../../../test/session';
+import { getUser, logout, logoutLight, refreshToken, saveUser } from './sessionStore';
+
+const logLines = () => jest.mocked(console.debug).mock.calls.length;
+
+describe('getUser', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a key never written', {}, false],
+    ['the empty text of a sign-out', { user: '' }, true],
+    ['damaged text', { user: '{"access_token":' }, true],
+    ['JSON that is not a record', { user: '"token"' }, true],
+  ])('reads %s as no session', async (_case, stored, logged) => {
+    resetSecureStore(stored);
+    await expect(getUser()).resolves.toBeNull();
+    expect(logLines() > 0).toBe(logged);
+  });
+
+  it('returns the stored record', async () => {
+    storeSession();
+    await expect(getUser()).resolves.toEqual(SESSION);
+  });
+});
+
+describe('refreshToken', () => {
+  it('replaces only the token of the stored record', async () => {
+    storeSession();
+    await refreshToken('token-2');
+    expect(JSON.parse(storedValue('user') ?? '')).toEqual({ ...SESSION, access_token: 'token-2' });
+  });
+
+  it.each([
+    ['never signed in', {}, undefined],
+    ['signed out', { user: '' }, ''],
+    ['damaged', { user: '{' }, '{'],
+  ])('never creates a record when %s', async (_case, stored, expected) => {
+    resetSecureStore(stored);
+    await refreshToken('token-2');
+    expect(storedValue('user')).toBe(expected);
+  });
+});
+
+describe('a renewal racing a sign-out', () => {
+  // Every store call waits until the test releases it, in an order that fast-check picks.
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('can never bring the session back, whatever order the store answers in', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.boolean(),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        async (renewFirst, picks) => {
+          storeSession();
+          const held: (() => void)[] = [];
+          gateSecureStore(() => new Promise<void>((release) => held.push(release)));
+          try {
+            let settled = false;
+            const ops = renewFirst
+              ? [refreshToken('token-2'), logoutLight()]
+              : [logoutLight(), refreshToken('token-2')];
+            void Promise.all(ops).then(() => (settled = true));
+            for (let step = 0; !settled && step < 200; step++) {
+              await flush();
+              if (held.length > 0) held.splice((picks[step] ?? 0) % held.length, 1)[0]?.();
+            }
+            expect(settled).toBe(true);
+          } finally {
+            gateSecureStore(null);
+          }
+          expect(storedValue('user')).toBe('');
+          expect(storedValue('push_token')).toBe('');
+          await expect(getUser()).resolves.toBeNull();
+        },
+      ),
+      { numRuns: 50 },
+    );
+  });
+});
+
+describe('logout', () => {
+  it('sends the stored push token, then empties both keys', async () => {
+    storeSession();
+    let body: unknown;
+    server.use(
+      http.post(url(paths.logout), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ message: 'Sesión cerrada' });
+      }),
+    );
+    await expect(logout()).resolves.toEqual({ message: 'Sesión cerrada' });
+    expect(body).toEqual({ push_token: 'push-1' });
+    expect(storedValue('user')).toBe('');
+    expect(storedValue('push_token')).toBe('');
+  });
+
+  it('sends null when no push registration ever happened', async () => {
+    resetSecureStore({ user: JSON.stringify(SESSION) });
+    let body: unknown;
+    server.use(
+      http.post(url(paths.logout), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ message: 'ok' });
+      }),
+    );
+    await logout();
+    expect(body).toEqual({ push_token: null });
+  });
+
+  it('fails to the caller and keeps the session when offline', async () => {
+    storeSession();
+    server.use(http.post(url(paths.logout), () => HttpResponse.error()));
+    await expect(logout()).rejects.toBeTruthy();
+    expect(JSON.parse(storedValue('user') ?? '')).toEqual(SESSION);
+    expect(storedValue('push_token')).toBe('push-1');
+  });
+});
+
+describe('saveUser', () => {
+  it('stores the record of a sign-in as JSON text', async () => {
+    await saveUser(SESSION);
+    await expect(getUser()).resolves.toEqual(SESSION);
+  });
+});
