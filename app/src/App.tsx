@@ -1,24 +1,15 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { logDebug } from './core/log';
 import { Navigation } from './core/navigation/Navigation';
 import { handlePermissionNotification } from './core/push';
 import { DataProvider } from './core/state/DataContext';
+import { handleRequestTrackingPermission } from './core/tracking';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-async function handleRequestTrackingPermission(): Promise<void> {
-  try {
-    await requestTrackingPermissionsAsync();
-  } catch (error) {
-    logDebug('Tracking permission request failed:', String(error));
-  }
-}
 
 function FirstShow() {
   useEffect(() => {

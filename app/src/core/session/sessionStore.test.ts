@@ -1,5 +1,5 @@
 import { paths } from '@kalvora/contract';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';

@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { DEMO } from './tests/demo';
+
+// A steady port lets the web build be reused between runs; another is taken when it is busy.
+const PREFERRED_PORT = 18765;
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+      .once('error', () => resolve(false))
+      .listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+      .once('error', reject)
+      .listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      });
+  });
+}
+
+async function waitUntilUp(origin: string, server: { exitCode: number | null }): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error('The server stopped during start-up');
+    try {
+      if ((await fetch(origin + '/')).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The server did not answer on ${origin}`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = path.join(ROOT, 'dist', 'web-e2e');
+  await ensureWebBuild({ outDir, domain: origin });
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: path.join(ROOT, 'server'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: dataDir,
+      STATIC_DIR: outDir,
+      DEMO_PASSWORD: DEMO.password,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  await waitUntilUp(origin, server);
+  process.env.E2E_BASE_URL = origin;
+
+  return async () => {
+    if (server.exitCode === null) {
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

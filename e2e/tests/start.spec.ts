@@ -1,0 +1,12 @@
+import { expect, snap, test } from './fixtures';
+
+test('the app loads in the browser and, with no session, shows the sign-in route', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await snap(page, 'login');
+  expect(errors).toEqual([]);
+});

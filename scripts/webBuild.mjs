@@ -1,0 +1,83 @@
+// Builds the app for the web, for the `local` environment, only when the build is missing, older
+// than its sources, or made for another server address.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP = path.join(ROOT, 'app');
+const SOURCES = [
+  path.join(APP, 'src'),
+  path.join(APP, 'assets'),
+  path.join(APP, 'index.ts'),
+  path.join(APP, 'app.config.ts'),
+  path.join(APP, 'babel.config.js'),
+  path.join(APP, 'package.json'),
+  path.join(ROOT, 'contract', 'src'),
+  path.join(ROOT, 'package-lock.json'),
+];
+const STAMP = '.kalvora-build.json';
+
+function newestChange(entry) {
+  if (!existsSync(entry)) return 0;
+  const info = statSync(entry);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const child of readdirSync(entry)) {
+    if (child.endsWith('.test.ts') || child.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(path.join(entry, child)));
+  }
+  return newest;
+}
+
+function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Makes sure `outDir` holds a web build that talks to `domain`; resolves when it does. */
+export async function ensureWebBuild({ outDir, domain, log = console.log }) {
+  const sourcesChanged = Math.max(...SOURCES.map(newestChange));
+  const stamp = readStamp(outDir);
+  if (
+    stamp &&
+    stamp.domain === domain &&
+    stamp.builtAt >= sourcesChanged &&
+    existsSync(path.join(outDir, 'index.html'))
+  ) {
+    return;
+  }
+  log(`Construyendo la app web (${path.relative(ROOT, outDir)})...`);
+  const startedAt = Date.now();
+  await new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: APP,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_APP_ENV: 'local',
+          EXPO_PUBLIC_DOMAIN_LOCAL: domain,
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+        },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`La construcción web falló (código ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ domain, builtAt: startedAt }));
+  log(`App web lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
+}
