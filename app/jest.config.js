@@ -15,6 +15,10 @@ module.exports = {
     // The React Native export condition hides msw's Node interceptors.
     '^msw$': `${msw}/lib/core/index.js`,
     '^msw/node$': `${msw}/lib/node/index.js`,
+    // Native modules that cannot run under Node, each replaced by a small fake.
+    '^expo-notifications$': '<rootDir>/test/fakes/expoNotifications.ts',
+    '^expo-device$': '<rootDir>/test/fakes/expoDevice.ts',
+    '^expo-application$': '<rootDir>/test/fakes/expoApplication.ts',
   },
   transform: {
     ...preset.transform,

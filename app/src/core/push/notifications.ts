@@ -1,0 +1,94 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { theme } from '../../ui/theme';
+import { logDebug } from '../log';
+import { rec, text } from '../read';
+
+export const CHANNEL_ID = 'Kalvora_Channel';
+
+// A message from the push service, as opposed to the local copy that this module shows of it.
+const fromPushService = (notification: unknown): boolean =>
+  rec(rec(rec(notification).request).trigger).type === 'push';
+
+const SHOWN: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+};
+
+// The service's own copy is kept out of sight while the app is open: the local notification
+// replaces it, with the channel and colour the service's copy lacks.
+const HIDDEN: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/** Shows one local notification; each call adds one, none replaces an earlier one. */
+export async function onDisplayNotification(title: string, body: string): Promise<void> {
+  try {
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: CHANNEL_ID,
+        importance: Notifications.AndroidImportance.HIGH,
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      });
+      // The small icon and its default tint come from the build (the notifications plugin);
+      // a tap opens the app where it was.
+      await Notifications.scheduleNotificationAsync({
+        content: { title, body, color: theme.primary },
+        trigger: { channelId: CHANNEL_ID },
+      });
+    } else {
+      await Notifications.scheduleNotificationAsync({
+        content: { title, body, sound: 'default' },
+        trigger: null,
+      });
+    }
+  } catch (error) {
+    logDebug('Could not show a notification:', String(error));
+  }
+}
+
+function onForegroundMessage(notification: unknown): void {
+  // The local copy arrives here too; showing it again would never end.
+  if (!fromPushService(notification)) return;
+  const content = rec(rec(rec(notification).request).content);
+  void onDisplayNotification(text(content.title), text(content.body));
+}
+
+/** Shows push messages that arrive while the app is open; returns the unsubscribe function. */
+export function subscribeForegroundMessages(): () => void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => (fromPushService(notification) ? HIDDEN : SHOWN),
+  });
+  const subscription = Notifications.addNotificationReceivedListener(onForegroundMessage);
+  return () => {
+    subscription.remove();
+    Notifications.setNotificationHandler(null);
+  };
+}
+
+/** Background notification events need no action: what the platform shows is its own doing. */
+export function registerBackgroundHandler(): void {}
+
+/** The notification permission prompt (iOS only); its answer is not used. */
+export async function handlePermissionNotification(): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  try {
+    await Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: true,
+        allowSound: true,
+        allowBadge: true,
+        allowDisplayInCarPlay: true,
+        provideAppNotificationSettings: false,
+      },
+    });
+  } catch (error) {
+    logDebug('Notification permission request failed:', String(error));
+  }
+}

@@ -1,0 +1,66 @@
+import type { PushSubscriptionRequest } from '@kalvora/contract';
+import { paths } from '@kalvora/contract';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { api } from '../api/client';
+import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
+import { logDebug } from '../log';
+import { rec, text } from '../read';
+import { savePushToken } from '../session/sessionStore';
+import { _getInfoDevice, type DeviceInfo } from './deviceInfo';
+
+/** The loading screen waits for the registration; a push service that never answers must not hold it. */
+export const TOKEN_TIMEOUT_MS = 15_000;
+
+const APP_NAME = 'app_kalvora';
+
+/** The Expo push token (which the backend sends to through Expo's push service), or '' for none. */
+async function getPushToken(): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<string>((resolve) => {
+    timer = setTimeout(() => {
+      logDebug('Push token: no answer from the push service in time');
+      resolve('');
+    }, TOKEN_TIMEOUT_MS);
+  });
+  // Registering for remote messages is part of getting the token.
+  const token = Notifications.getExpoPushTokenAsync().then((answer) => text(rec(answer).data));
+  try {
+    return await Promise.race([token, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function registrationRecord(token: string, info?: DeviceInfo): PushSubscriptionRequest {
+  return {
+    token,
+    so: PLATFORM_NAME,
+    model: info?.model ?? '',
+    is_tablet: info?.isTablet ? 1 : 0,
+    app_name: APP_NAME,
+    version_app: VERSION_APP,
+    ...(info ? { metadata: JSON.stringify(info) } : {}),
+  };
+}
+
+/** Registers this device's push token with the backend; never fails to its caller. */
+export async function registerDeviceToken(): Promise<void> {
+  // The web build has no push service: no token, and nothing to say about it.
+  if (Platform.OS === 'web') return;
+  try {
+    const token = await getPushToken();
+    if (!token) {
+      logDebug('Push registration: the push service gave no token');
+      return;
+    }
+    const body = registrationRecord(token, _getInfoDevice());
+    const answer = await api.post<unknown>(BASE_URL + paths.pushSubscription, body);
+    // The answer may name the token the backend registered; otherwise it is the device's own.
+    const registered = text(rec(rec(answer.data).token).token);
+    await savePushToken(registered || token);
+  } catch (error) {
+    logDebug('Push registration failed:', String(error));
+  }
+}
