@@ -46,6 +46,11 @@ const config: ExpoConfig = {
     ],
     'expo-status-bar',
     [
+      'expo-notifications',
+      // Android's small notification icon and its tint (theme primary).
+      { icon: './assets/notification-icon.png', color: '#007ab6' },
+    ],
+    [
       'expo-font',
       {
         fonts: ['./assets/fonts/Poppins-Regular.ttf', './assets/fonts/Poppins-Medium.ttf'],
