@@ -1,0 +1,82 @@
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { DEMO_MODE } from '../core/config';
+import { icons } from './icons';
+import { theme } from './theme';
+
+const SIZES = {
+  tiny: { box: 24, text: undefined },
+  small: { box: 40, text: 20 },
+  medium: { box: 80, text: 40 },
+  big: { box: 120, text: 60 },
+} as const;
+
+export type AvatarSize = keyof typeof SIZES;
+
+export interface AvatarProps {
+  initial?: string;
+  img?: string | null;
+  icon?: string;
+  backgroundColor?: string;
+  color?: string;
+  size?: AvatarSize;
+  round?: boolean;
+  styleContent?: StyleProp<ViewStyle>;
+  styleText?: StyleProp<TextStyle>;
+}
+
+/** A photograph, the persons picture or an initial, in a square or round box. */
+export function Avatar({
+  initial = '',
+  img,
+  icon,
+  backgroundColor = theme.neutralLight,
+  color = theme.white,
+  size = 'small',
+  round = false,
+  styleContent,
+  styleText,
+}: AvatarProps) {
+  const { box, text } = SIZES[size] ?? SIZES.small;
+  const frame: ViewStyle = {
+    width: box,
+    height: box,
+    borderRadius: round ? box / 2 : 8,
+    backgroundColor,
+  };
+  let content;
+  if (typeof img === 'string' && img !== '' && !DEMO_MODE) {
+    content = (
+      <Image source={{ uri: img }} style={styles.photo} resizeMode="cover" testID="avatar.photo" />
+    );
+  } else if (icon === 'iconPersons') {
+    content = (
+      <Image
+        source={icons['icon-persons']}
+        style={{ width: box * 0.6, height: box * 0.6 }}
+        testID="avatar.persons"
+      />
+    );
+  } else {
+    content = (
+      <Text style={[styles.initial, { color }, text ? { fontSize: text } : null, styleText]}>
+        {initial}
+      </Text>
+    );
+  }
+  return <View style={[styles.box, frame, styleContent]}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  photo: { width: '100%', height: '100%' },
+  initial: { fontFamily: theme.font500, textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import type { ResponseError } from '../core/state/types';
+import { EmptyData } from './EmptyData';
+import { theme } from './theme';
+
+/**
+ * What a list screen shows while the last request failed: the error's picture and message in a
+ * scroll area whose pull reloads the screen.
+ */
+export function ListError({
+  error,
+  refreshing = false,
+  onRefresh,
+}: {
+  error: ResponseError;
+  refreshing?: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primary]} />
+      }
+      testID="list-error"
+    >
+      <EmptyData icon={error.icon} message={error.message} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+});
