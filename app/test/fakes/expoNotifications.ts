@@ -24,6 +24,7 @@ export const addNotificationReceivedListener = jest.fn((listener: Listener) => {
 /** Puts every function back to a device whose push service answers at once. */
 export function resetNotifications(): void {
   listeners.clear();
+  addNotificationReceivedListener.mockClear();
   getExpoPushTokenAsync.mockReset().mockResolvedValue({ type: 'expo', data: DEVICE_PUSH_TOKEN });
   setNotificationHandler.mockReset();
   setNotificationChannelAsync.mockReset().mockResolvedValue(null);

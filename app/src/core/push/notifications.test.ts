@@ -76,6 +76,15 @@ describe('a push message while the app is open', () => {
     });
   });
 
+  it('is not listened for on the web', () => {
+    unsubscribe();
+    resetNotifications();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    unsubscribe = subscribeForegroundMessages();
+    expect(setHandler).not.toHaveBeenCalled();
+    expect(Notifications.addNotificationReceivedListener).not.toHaveBeenCalled();
+  });
+
   it('stops listening when unsubscribed', async () => {
     unsubscribe();
     deliver({ title: 'Tarde', body: '' });

@@ -62,6 +62,8 @@ function onForegroundMessage(notification: unknown): void {
 
 /** Shows push messages that arrive while the app is open; returns the unsubscribe function. */
 export function subscribeForegroundMessages(): () => void {
+  // The web build receives no push messages, and the library only warns there.
+  if (Platform.OS === 'web') return () => undefined;
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => (fromPushService(notification) ? HIDDEN : SHOWN),
   });
