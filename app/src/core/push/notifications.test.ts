@@ -132,15 +132,15 @@ describe('handlePermissionNotification', () => {
 
   it('asks iOS for sound, badge and CarPlay, without in-app settings', async () => {
     await handlePermissionNotification();
-    expect(request).toHaveBeenCalledWith({
-      ios: {
-        allowAlert: true,
-        allowSound: true,
-        allowBadge: true,
-        allowDisplayInCarPlay: true,
-        provideAppNotificationSettings: false,
-      },
+    const options = request.mock.calls[0]?.[0]?.ios;
+    expect(options).toMatchObject({
+      allowSound: true,
+      allowBadge: true,
+      allowDisplayInCarPlay: true,
     });
+    expect(options?.provideAppNotificationSettings).toBe(false);
+    // Alerts are named too: the library turns off every option a request leaves out.
+    expect(options?.allowAlert).toBe(true);
   });
 
   it('asks nothing on Android', async () => {
