@@ -1,3 +1,7 @@
 export * from './paths';
 export * from './auth';
 export * from './students';
+export * from './records';
+export * from './notifications';
+export * from './news';
+export * from './messaging';

@@ -10,7 +10,12 @@ import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
 import { HttpError, mensajeFor, notFound, registerErrorHandling } from './http/errors';
 import type { Api, Deps } from './http/types';
+import { fileRoutes } from './files/routes';
+import { messagingRoutes } from './messaging/routes';
+import { newsRoutes } from './news/routes';
+import { notificationRoutes } from './notifications/routes';
 import { pushRoutes } from './push/routes';
+import { recordRoutes } from './records/routes';
 import { studentRoutes } from './students/routes';
 import { versionRoutes } from './version/routes';
 
@@ -83,9 +88,15 @@ export async function buildApp(deps: Deps): Promise<Api> {
       versionRoutes(api, deps);
       pushRoutes(api, deps);
       studentRoutes(api, deps);
+      recordRoutes(api, deps);
+      notificationRoutes(api, deps);
+      newsRoutes(api, deps);
+      messagingRoutes(api, deps);
     },
     { prefix: API_PREFIX },
   );
+
+  fileRoutes(app, deps);
 
   if (config.staticDir) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });

@@ -69,7 +69,14 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
       const storage = diskStorage(path.join(config.dataDir, 'files'));
-      if (await seedIfEmpty(db, { demoPassword, now: new Date(), storage })) {
+      if (
+        await seedIfEmpty(db, {
+          demoPassword,
+          now: new Date(),
+          storage,
+          timeZone: config.campusTimeZone,
+        })
+      ) {
         console.log(
           `Datos de demostración cargados. Usuario: ${DEMO_USUARIO}  Contraseña: ${demoPassword}`,
         );

@@ -16,7 +16,12 @@ async function main(): Promise<void> {
   try {
     await database.migrate();
     const demoPassword = config.demoPassword ?? generatePassword();
-    const seeded = await seedIfEmpty(db, { demoPassword, now: new Date(), storage });
+    const seeded = await seedIfEmpty(db, {
+      demoPassword,
+      now: new Date(),
+      storage,
+      timeZone: config.campusTimeZone,
+    });
     const app = await buildApp({
       config,
       db,

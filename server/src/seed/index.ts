@@ -1,7 +1,10 @@
 import type { Db } from '../db/open';
 import type { FileStorage } from '../files/storage';
 import { isEmpty, seedPeople } from './demo';
+import { seedChats } from './chats';
+import { seedNews } from './news';
 import { DEMO_USUARIO } from './people';
+import { seedSchool } from './school';
 
 export { DEMO_USUARIO } from './people';
 
@@ -9,12 +12,18 @@ export interface SeedOptions {
   demoPassword: string;
   now: Date;
   storage: FileStorage;
+  /** The campus time zone that school days and hours are laid out in. */
+  timeZone?: string;
 }
 
 /** The whole demo, on an empty database. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<{ usuario: string }> {
   await db.transaction(async (tx) => {
-    await seedPeople(tx, options.demoPassword);
+    const ids = await seedPeople(tx, options.demoPassword);
+    const zone = options.timeZone ?? 'America/Mexico_City';
+    await seedSchool(tx, ids, options.now, zone);
+    await seedNews(tx, options.storage, options.now);
+    await seedChats(tx, options.storage, ids, options.now);
   });
   return { usuario: DEMO_USUARIO };
 }

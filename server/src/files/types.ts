@@ -1,0 +1,43 @@
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  csv: 'text/csv',
+  txt: 'text/plain; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** The extension as written in the name (the app tells "PDF" from "pdf"); empty when none. */
+export const extensionOf = (nombre: string): string => {
+  const m = /\.([A-Za-z0-9]{1,10})$/.exec(nombre);
+  return m ? m[1]! : '';
+};
+
+/** Anything unknown is served as opaque bytes, never as something a browser would render. */
+export const mimeFor = (extension: string): string =>
+  TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
+
+/** The name as it may be stored and shown: no folders, no control characters, not empty. */
+export function cleanFileName(nombre: string): string {
+  const base = nombre.split(/[\\/]/).pop() ?? '';
+  const clean = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200);
+  return clean === '' || clean === '.' || clean === '..' ? 'archivo' : clean;
+}
+
+/** Content-Disposition that every client reads: an ASCII fallback and the exact UTF-8 name. */
+export function contentDisposition(nombre: string): string {
+  const ascii = nombre
+    .normalize('NFD')
+    .replace(/[^\x20-\x7e]|["\\%]/g, (c) => (/[\u0300-\u036f]/.test(c) ? '' : '_'));
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
+}

@@ -1,0 +1,177 @@
+import { and, asc, desc, eq, lte, sql } from 'drizzle-orm';
+import type { Db } from '../db/open';
+import {
+  chatMembers,
+  chats,
+  files,
+  groups,
+  guardians,
+  guardianStudents,
+  messages,
+  students,
+  subjects,
+  teachers,
+  teachingAssignments,
+} from '../db/schema';
+
+const lastMessage = (db: Db) =>
+  db
+    .select({
+      id: sql<number>`${messages.id}`.as('last_id'),
+      texto: messages.texto,
+      senderGuardianId: messages.senderGuardianId,
+      createdAt: messages.createdAt,
+      fileName: files.nombre,
+    })
+    .from(messages)
+    .leftJoin(files, eq(files.id, messages.fileId))
+    .where(eq(messages.chatId, chats.id))
+    .orderBy(desc(messages.id))
+    .limit(1)
+    .as('last');
+
+/** The guardian's chats (or one of them, by uid), each with its teacher and its last message. */
+export function chatsOf(db: Db, guardianId: number, uid?: string) {
+  const last = lastMessage(db);
+  return db
+    .select({
+      id: chats.id,
+      uid: chats.uid,
+      tipo: chats.tipo,
+      titulo: chats.titulo,
+      teacherLastReadId: chats.teacherLastReadId,
+      lastReadId: chatMembers.lastReadId,
+      lastMessageAt: chats.lastMessageAt,
+      teacher: {
+        nombre: teachers.nombre,
+        apellidoP: teachers.apellidoP,
+        apellidoM: teachers.apellidoM,
+        compartir: teachers.compartirInformacion,
+      },
+      materia: subjects.nombre,
+      carrera: groups.carrera,
+      grado: groups.grado,
+      grupo: groups.grupo,
+      last: {
+        id: last.id,
+        texto: last.texto,
+        senderGuardianId: last.senderGuardianId,
+        createdAt: last.createdAt,
+        fileName: last.fileName,
+      },
+    })
+    .from(chatMembers)
+    .innerJoin(chats, eq(chats.id, chatMembers.chatId))
+    .leftJoin(teachers, eq(teachers.id, chats.teacherId))
+    .leftJoin(teachingAssignments, eq(teachingAssignments.id, chats.assignmentId))
+    .leftJoin(subjects, eq(subjects.id, teachingAssignments.subjectId))
+    .leftJoin(groups, eq(groups.id, teachingAssignments.groupId))
+    .leftJoinLateral(last, sql`true`)
+    .where(
+      and(
+        eq(chatMembers.guardianId, guardianId),
+        uid === undefined ? undefined : eq(chats.uid, uid),
+      ),
+    )
+    .orderBy(sql`${chats.lastMessageAt} DESC NULLS LAST`, desc(chats.createdAt), desc(chats.id));
+}
+
+export type ChatRow = Awaited<ReturnType<typeof chatsOf>>[number];
+
+/** The messages of a chat up to `upTo` (all when absent), oldest first, with senders and files. */
+export function messagesOf(db: Db, chatId: number, upTo?: number) {
+  return db
+    .select({
+      id: messages.id,
+      senderKind: messages.senderKind,
+      senderGuardianId: messages.senderGuardianId,
+      texto: messages.texto,
+      createdAt: messages.createdAt,
+      guardian: {
+        nombre: guardians.nombre,
+        paterno: guardians.paterno,
+        materno: guardians.materno,
+      },
+      teacher: {
+        nombre: teachers.nombre,
+        apellidoP: teachers.apellidoP,
+        apellidoM: teachers.apellidoM,
+        compartir: teachers.compartirInformacion,
+      },
+      file: { id: files.id, nombre: files.nombre, extension: files.extension },
+    })
+    .from(messages)
+    .leftJoin(guardians, eq(guardians.id, messages.senderGuardianId))
+    .leftJoin(teachers, eq(teachers.id, messages.senderTeacherId))
+    .leftJoin(files, eq(files.id, messages.fileId))
+    .where(
+      and(eq(messages.chatId, chatId), upTo === undefined ? undefined : lte(messages.id, upTo)),
+    )
+    .orderBy(asc(messages.id));
+}
+
+export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
+
+/** The guardian's children with the teacher of each subject of their group, one row per pair. */
+export function teachersOf(db: Db, guardianId: number) {
+  return db
+    .select({
+      studentId: students.id,
+      nombre: students.nombre,
+      apellidoP: students.apellidoP,
+      apellidoM: students.apellidoM,
+      numeroControl: students.numeroControl,
+      grado: groups.grado,
+      grupo: groups.grupo,
+      carrera: groups.carrera,
+      assignmentId: teachingAssignments.id,
+      materia: subjects.nombre,
+      teacher: {
+        id: teachers.id,
+        nombre: teachers.nombre,
+        apellidoP: teachers.apellidoP,
+        apellidoM: teachers.apellidoM,
+        compartir: teachers.compartirInformacion,
+      },
+    })
+    .from(guardianStudents)
+    .innerJoin(students, eq(students.id, guardianStudents.studentId))
+    .leftJoin(groups, eq(groups.id, students.groupId))
+    .leftJoin(teachingAssignments, eq(teachingAssignments.groupId, students.groupId))
+    .leftJoin(teachers, eq(teachers.id, teachingAssignments.teacherId))
+    .leftJoin(subjects, eq(subjects.id, teachingAssignments.subjectId))
+    .where(eq(guardianStudents.guardianId, guardianId))
+    .orderBy(
+      asc(guardianStudents.createdAt),
+      asc(students.id),
+      asc(subjects.nombre),
+      asc(teachingAssignments.id),
+    );
+}
+
+export type TeacherRow = Awaited<ReturnType<typeof teachersOf>>[number];
+
+/** The assignment, when that teacher teaches it to the group of a child linked to the guardian. */
+export async function teachingOfChild(
+  db: Db,
+  guardianId: number,
+  req: { teacherId: number; assignmentId: number; studentId: number },
+) {
+  const [row] = await db
+    .select({ assignmentId: teachingAssignments.id, teacherId: teachingAssignments.teacherId })
+    .from(teachingAssignments)
+    .innerJoin(students, eq(students.groupId, teachingAssignments.groupId))
+    .innerJoin(
+      guardianStudents,
+      and(eq(guardianStudents.studentId, students.id), eq(guardianStudents.guardianId, guardianId)),
+    )
+    .where(
+      and(
+        eq(teachingAssignments.id, req.assignmentId),
+        eq(teachingAssignments.teacherId, req.teacherId),
+        eq(students.id, req.studentId),
+      ),
+    )
+    .limit(1);
+  return row;
+}

@@ -1,0 +1,187 @@
+import { randomUUID } from 'node:crypto';
+import { Type } from '@fastify/type-provider-typebox';
+import {
+  routePatterns,
+  type ChatsResponse,
+  type EnviarMensajeResponse,
+  type IniciarChatResponse,
+  type MaestrosResponse,
+  type MensajesResponse,
+} from '@kalvora/contract';
+import { and, eq, sql } from 'drizzle-orm';
+import { session } from '../auth/hook';
+import type { Db } from '../db/open';
+import { chatMembers, chats, messages } from '../db/schema';
+import { signedPath } from '../files/links';
+import { badRequest, notFound } from '../http/errors';
+import { Id } from '../http/schemas';
+import type { Api, Deps } from '../http/types';
+import { fechaHora } from '../time/zone';
+import { chatsOf, messagesOf, teachersOf, teachingOfChild } from './queries';
+import { chatRecord, messageRecord, studentsWithTeachers, type View } from './records';
+import { Chat, ChatUid, Message, StudentTeachers } from './schemas';
+
+const NO_CHAT = 'No encontramos esta conversación.';
+
+/** Marks the chat as read by the guardian up to that message; never moves backwards. */
+const markRead = (db: Db, chatId: number, guardianId: number, upTo: number) =>
+  db
+    .update(chatMembers)
+    .set({ lastReadId: sql`GREATEST(${chatMembers.lastReadId}, ${upTo})` })
+    .where(and(eq(chatMembers.chatId, chatId), eq(chatMembers.guardianId, guardianId)));
+
+export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
+  const view = (guardianId: number): View => {
+    const at = now();
+    return {
+      guardianId,
+      fecha: (d) => fechaHora(d, config.campusTimeZone),
+      link: (file) => signedPath(signingKey, file, at, config.fileLinkMinutes),
+    };
+  };
+  const ownChat = async (guardianId: number, uid: string) => {
+    const [chat] = await chatsOf(db, guardianId, uid);
+    if (!chat) throw notFound(NO_CHAT);
+    return chat;
+  };
+
+  api.get(
+    routePatterns.chats,
+    { schema: { response: { 200: Type.Object({ data: Type.Array(Chat) }) } } },
+    async (req): Promise<ChatsResponse> => {
+      const v = view(session(req).guardianId);
+      const rows = await chatsOf(db, v.guardianId);
+      return { data: rows.map((r) => chatRecord(r, v)) };
+    },
+  );
+
+  api.get(
+    routePatterns.mensajes,
+    {
+      schema: {
+        params: Type.Object({ chat: ChatUid }),
+        response: { 200: Type.Object({ chat: Chat, data: Type.Array(Message) }) },
+      },
+    },
+    async (req): Promise<MensajesResponse> => {
+      const v = view(session(req).guardianId);
+      const chat = await ownChat(v.guardianId, req.params.chat);
+      const rows = await messagesOf(db, chat.id);
+      const newest = rows.at(-1)?.id;
+      if (newest !== undefined && newest > chat.lastReadId) {
+        await markRead(db, chat.id, v.guardianId, newest);
+        chat.lastReadId = newest;
+      }
+      return {
+        chat: chatRecord(chat, v),
+        data: rows.map((m) => messageRecord(m, chat, v)),
+      };
+    },
+  );
+
+  api.post(
+    routePatterns.enviarMensaje,
+    {
+      schema: {
+        body: Type.Object({ chat_uid: ChatUid, mensaje: Type.String() }),
+        response: { 200: Type.Object({ data: Type.Array(Message) }) },
+      },
+    },
+    async (req): Promise<EnviarMensajeResponse> => {
+      const v = view(session(req).guardianId);
+      const { chat_uid, mensaje } = req.body;
+      // Stored exactly as typed: spaces are a message, nothing is not.
+      if (mensaje.length === 0) throw badRequest('Escribe un mensaje antes de enviarlo.');
+      if (mensaje.length > config.limits.messageMaxLength) {
+        throw badRequest(
+          `El mensaje es demasiado largo: el máximo es de ${config.limits.messageMaxLength} caracteres.`,
+        );
+      }
+      // PostgreSQL text cannot hold a NUL character.
+      if (mensaje.includes('\u0000'))
+        throw badRequest('El mensaje contiene caracteres no válidos.');
+      const [chat] = await db
+        .select({ id: chats.id, teacherLastReadId: chats.teacherLastReadId })
+        .from(chatMembers)
+        .innerJoin(chats, eq(chats.id, chatMembers.chatId))
+        .where(and(eq(chatMembers.guardianId, v.guardianId), eq(chats.uid, chat_uid)))
+        .limit(1);
+      if (!chat) throw notFound(NO_CHAT);
+      const at = now();
+      const id = await db.transaction(async (tx) => {
+        const [row] = await tx
+          .insert(messages)
+          .values({
+            chatId: chat.id,
+            senderKind: 'tutor',
+            senderGuardianId: v.guardianId,
+            texto: mensaje,
+            createdAt: at,
+          })
+          .returning({ id: messages.id });
+        await tx
+          .update(chats)
+          .set({
+            lastMessageAt: sql`GREATEST(${chats.lastMessageAt}, ${at.toISOString()}::timestamptz)`,
+          })
+          .where(eq(chats.id, chat.id));
+        await markRead(tx, chat.id, v.guardianId, row!.id);
+        return row!.id;
+      });
+      // Up to the new message, so that it is last even while others are sending.
+      const rows = await messagesOf(db, chat.id, id);
+      return { data: rows.map((m) => messageRecord(m, chat, v)) };
+    },
+  );
+
+  api.get(
+    routePatterns.maestros,
+    { schema: { response: { 200: Type.Object({ data: Type.Array(StudentTeachers) }) } } },
+    async (req): Promise<MaestrosResponse> => {
+      const rows = await teachersOf(db, session(req).guardianId);
+      return { data: studentsWithTeachers(rows) };
+    },
+  );
+
+  api.post(
+    routePatterns.iniciarChat,
+    {
+      schema: {
+        body: Type.Object({ maestro_id: Id, grupo_maestro_id: Id, alumno_id: Id }),
+        response: { 200: Type.Object({ chat_uid: Type.String() }) },
+      },
+    },
+    async (req): Promise<IniciarChatResponse> => {
+      const { guardianId } = session(req);
+      const { maestro_id, grupo_maestro_id, alumno_id } = req.body;
+      const teaching = await teachingOfChild(db, guardianId, {
+        teacherId: maestro_id,
+        assignmentId: grupo_maestro_id,
+        studentId: alumno_id,
+      });
+      if (!teaching) throw notFound('Este maestro no imparte esa materia a tu hijo/a.');
+      // One chat per guardian, child and subject: starting it again, even twice at once, finds it.
+      const chatKey = `maestro:${teaching.assignmentId}:${alumno_id}:${guardianId}`;
+      const uid = await db.transaction(async (tx) => {
+        await tx
+          .insert(chats)
+          .values({
+            uid: randomUUID(),
+            tipo: 1,
+            teacherId: teaching.teacherId,
+            assignmentId: teaching.assignmentId,
+            studentId: alumno_id,
+            chatKey,
+          })
+          .onConflictDoNothing({ target: chats.chatKey });
+        const [row] = await tx
+          .select({ id: chats.id, uid: chats.uid })
+          .from(chats)
+          .where(eq(chats.chatKey, chatKey));
+        await tx.insert(chatMembers).values({ chatId: row!.id, guardianId }).onConflictDoNothing();
+        return row!.uid;
+      });
+      return { chat_uid: uid };
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { routePatterns, type AvisosResponse } from '@kalvora/contract';
+import { asc, desc, eq, lte } from 'drizzle-orm';
+import { files, news, newsImages } from '../db/schema';
+import { signedPath } from '../files/links';
+import type { Api, Deps } from '../http/types';
+import { isoInZone } from '../time/zone';
+
+const Answer = Type.Object({
+  avisos: Type.Array(
+    Type.Object({
+      uid: Type.String(),
+      titulo: Type.String(),
+      autor: Type.String(),
+      texto: Type.String(),
+      fecha_sin_formato: Type.String(),
+      imagen: Type.String(),
+      imagenes: Type.Array(Type.Object({ path_img: Type.String() })),
+    }),
+  ),
+});
+
+export function newsRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
+  api.get(
+    routePatterns.avisos,
+    { schema: { response: { 200: Answer } } },
+    async (): Promise<AvisosResponse> => {
+      const at = now();
+      // An item scheduled for later is not shown before its time.
+      const items = await db
+        .select()
+        .from(news)
+        .where(lte(news.publishedAt, at))
+        .orderBy(desc(news.publishedAt), desc(news.id));
+      const pictures = await db
+        .select({ newsId: newsImages.newsId, id: files.id, nombre: files.nombre })
+        .from(newsImages)
+        .innerJoin(files, eq(files.id, newsImages.fileId))
+        .orderBy(asc(newsImages.newsId), asc(newsImages.position), asc(newsImages.id));
+      // Image views load addresses as they are, so these are absolute.
+      const byNews = new Map<number, { path_img: string }[]>();
+      for (const p of pictures) {
+        const list = byNews.get(p.newsId) ?? [];
+        list.push({
+          path_img: config.publicOrigin + signedPath(signingKey, p, at, config.fileLinkMinutes),
+        });
+        byNews.set(p.newsId, list);
+      }
+      return {
+        avisos: items.map((n) => {
+          const imagenes = byNews.get(n.id) ?? [];
+          return {
+            uid: n.uid,
+            titulo: n.titulo,
+            autor: n.autor,
+            texto: n.texto,
+            fecha_sin_formato: isoInZone(n.publishedAt, config.campusTimeZone),
+            imagen: imagenes[0]?.path_img ?? '',
+            imagenes,
+          };
+        }),
+      };
+    },
+  );
+}

@@ -1,0 +1,79 @@
+import { Type, type TLiteral } from '@fastify/type-provider-typebox';
+import {
+  NOTIFICATION_KINDS,
+  routePatterns,
+  type NotificacionesResponse,
+  type NotificationKind,
+} from '@kalvora/contract';
+import { and, desc, eq, isNull, lt, or } from 'drizzle-orm';
+import { session } from '../auth/hook';
+import { guardians, notifications, students } from '../db/schema';
+import type { Api, Deps } from '../http/types';
+import { fechaHora } from '../time/zone';
+
+const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+
+const Answer = Type.Object({
+  notificaciones: Type.Array(
+    Type.Object({
+      notificacion_id: Type.Integer(),
+      notificacion: Type.String(),
+      fecha_notificacion: Type.String(),
+      tipo_notificacion: Type.Union(
+        NOTIFICATION_KINDS.map((k) => Type.Literal(k)) as [TLiteral<NotificationKind>],
+      ),
+      alumno_plantel: NullableId,
+      alumno_id: NullableId,
+    }),
+  ),
+});
+
+const known = <T extends { tipo: string }>(r: T): r is T & { tipo: NotificationKind } =>
+  (NOTIFICATION_KINDS as readonly string[]).includes(r.tipo);
+
+export function notificationRoutes(api: Api, { db, config }: Deps): void {
+  api.get(
+    routePatterns.notificaciones,
+    { schema: { response: { 200: Answer } } },
+    async (req): Promise<NotificacionesResponse> => {
+      const { guardianId } = session(req);
+      const rows = await db
+        .select({
+          id: notifications.id,
+          texto: notifications.texto,
+          tipo: notifications.tipo,
+          createdAt: notifications.createdAt,
+          studentId: notifications.studentId,
+          campusId: students.campusId,
+        })
+        .from(notifications)
+        .leftJoin(students, eq(students.id, notifications.studentId))
+        .where(eq(notifications.guardianId, guardianId))
+        .orderBy(desc(notifications.createdAt), desc(notifications.id));
+      // Home counts only what is newer than what this visit showed; a notification that arrives
+      // while the list is read still counts.
+      const newest = rows[0]?.createdAt;
+      if (newest) {
+        await db
+          .update(guardians)
+          .set({ notificationsSeenAt: newest })
+          .where(
+            and(
+              eq(guardians.id, guardianId),
+              or(isNull(guardians.notificationsSeenAt), lt(guardians.notificationsSeenAt, newest)),
+            ),
+          );
+      }
+      return {
+        notificaciones: rows.filter(known).map((r) => ({
+          notificacion_id: r.id,
+          notificacion: r.texto,
+          fecha_notificacion: fechaHora(r.createdAt, config.campusTimeZone),
+          tipo_notificacion: r.tipo,
+          alumno_plantel: r.campusId,
+          alumno_id: r.studentId,
+        })),
+      };
+    },
+  );
+}
