@@ -5,7 +5,7 @@ export const SESSION = {
   id: 7,
   usuario: 'tutor.demo',
   url_fotografia: '',
-  persona: { nombre: 'Ana', paterno: 'López', sexo: 'Mujer' },
+  persona: { nombre: 'Ana', paterno: 'López', materno: 'Ruiz', sexo: 'Mujer' },
 };
 
 /** Starts a test with a signed-in device. */

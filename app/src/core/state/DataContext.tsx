@@ -14,8 +14,15 @@ export interface AppData {
 
 export const DataContext = createContext<AppData | null>(null);
 
-export function DataProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<StoredSession | null>(null);
+export function DataProvider({
+  children,
+  initialUser = null,
+}: {
+  children: ReactNode;
+  /** Tests start signed in; the app always starts with none and reads the store. */
+  initialUser?: StoredSession | null;
+}) {
+  const [user, setUser] = useState<StoredSession | null>(initialUser);
   const [bgStatusBar, setBgStatusBar] = useState(false);
   const [responseError, setResponseError] = useState<ResponseError | null>(null);
   const value = useMemo(

@@ -1,0 +1,85 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAuthInterceptor } from '../src/core/api/useAuthInterceptor';
+import {
+  SIGNED_IN_ROUTES,
+  type RootStackParamList,
+  type RouteName,
+} from '../src/core/navigation/routes';
+import type { StoredSession } from '../src/core/session/sessionStore';
+import { DataProvider, useData, type AppData } from '../src/core/state/DataContext';
+import { SESSION } from './session';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every other route: it only says its name and its params, so tests can see where they went. */
+function RouteStub() {
+  const route = useRoute();
+  return (
+    <Text testID="route-stub">
+      {route.name}
+      {route.params ? ` ${JSON.stringify(route.params)}` : ''}
+    </Text>
+  );
+}
+
+const ALL_ROUTES: RouteName[] = ['Loading', 'Login', ...SIGNED_IN_ROUTES];
+
+/**
+ * Renders one screen inside the app's providers and a stack holding every route, the others as
+ * stubs. `data()` gives the app-wide state as the screen last saw it.
+ */
+export async function renderScreen<R extends RouteName>(
+  name: R,
+  Screen: ComponentType<any>,
+  options: { params?: RootStackParamList[R]; user?: StoredSession | null } = {},
+) {
+  const latest: { current: AppData | null } = { current: null };
+  // Holds on to the app-wide state, and installs the central answer handling as the navigator does.
+  function Seed({ children }: { children: React.ReactNode }) {
+    const data = useData();
+    useEffect(() => {
+      latest.current = data;
+    });
+    useAuthInterceptor();
+    return children;
+  }
+  const user = options.user === undefined ? SESSION : options.user;
+  const utils = await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <DataProvider initialUser={user}>
+        <Seed>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+              {ALL_ROUTES.map((route) => (
+                <Stack.Screen
+                  key={route}
+                  name={route}
+                  component={route === name ? Screen : RouteStub}
+                  initialParams={route === name ? (options.params as object) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Seed>
+      </DataProvider>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...utils,
+    data: (): AppData => {
+      if (!latest.current) throw new Error('The screen has not rendered');
+      return latest.current;
+    },
+  };
+}
