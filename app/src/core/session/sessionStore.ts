@@ -1,4 +1,4 @@
-import type { LogoutRequest, MessageResponse, SessionRecord } from '@kalvora/contract';
+import type { LogoutRequest, MessageResponse, Persona, SessionRecord } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
 
 import { api } from '../api/client';
@@ -11,7 +11,9 @@ export const USER_KEY = 'user';
 export const PUSH_TOKEN_KEY = 'push_token';
 
 /** The session record as stored; every field may be missing after a damaged write. */
-export type StoredSession = Partial<SessionRecord> & Record<string, unknown>;
+export type StoredSession = Partial<Omit<SessionRecord, 'persona'>> & {
+  persona?: Partial<Persona>;
+} & Record<string, unknown>;
 
 // Every store operation runs after the previous one has finished. A token renewal is a
 // read-change-write; serialising it with sign-outs means a renewal that started before a sign-out

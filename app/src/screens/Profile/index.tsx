@@ -1,2 +1,108 @@
-// Not built yet: the route exists and shows its name.
-export { PendingScreen as default } from '../../core/navigation/PendingScreen';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { useRef } from 'react';
+
+import { VERSION_APP } from '../../core/config';
+import { logDebug } from '../../core/log';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { rec, text } from '../../core/read';
+import { logout } from '../../core/session/sessionStore';
+import { useData } from '../../core/state/DataContext';
+import { Avatar } from '../../ui/Avatar';
+import { Header } from '../../ui/Header';
+import { icons } from '../../ui/icons';
+import { Page } from '../../ui/Page';
+import { guardianName } from '../../ui/person';
+import { theme } from '../../ui/theme';
+
+const ENTRIES = [
+  { label: 'Eliminar mi cuenta', icon: icons['icon-trash'], route: 'DeleteAccount' },
+] as const;
+
+export default function Profile({ navigation }: ScreenProps<'Profile'>) {
+  const { user, setUser } = useData();
+  const { name, initial } = guardianName(user);
+  // A second logout would go out with the token the first one revoked, and end in "session expired".
+  const loggingOut = useRef(false);
+
+  const handleLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      const answer = await logout();
+      setUser(null);
+      Toast.show({ type: 'success', text1: text(rec(answer).message) });
+    } catch (error) {
+      logDebug('error handle', String(error));
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
+  return (
+    <Page>
+      <Header title="Mi Cuenta" btnBack />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <Avatar
+            size="medium"
+            round
+            img={text(rec(user).url_fotografia)}
+            initial={initial}
+            backgroundColor={theme.primary}
+            color={theme.white}
+          />
+          <Text style={styles.name}>{name}</Text>
+        </View>
+
+        {ENTRIES.map((entry) => (
+          <TouchableOpacity
+            key={entry.route}
+            style={styles.row}
+            activeOpacity={theme.activeOpacity}
+            onPress={() => navigation.navigate(entry.route)}
+            accessibilityRole="button"
+          >
+            <Image source={entry.icon} style={styles.icon} />
+            <Text style={styles.label}>{entry.label}</Text>
+            <Image source={icons['icon-arrow-right']} style={styles.arrow} />
+          </TouchableOpacity>
+        ))}
+
+        <TouchableOpacity
+          style={styles.row}
+          activeOpacity={theme.activeOpacity}
+          onPress={() => void handleLogout()}
+          accessibilityRole="button"
+        >
+          <Image source={icons['icon-logout']} style={styles.icon} />
+          <Text style={[styles.label, { color: theme.danger }]}>Cerrar sesión</Text>
+        </TouchableOpacity>
+
+        <View style={styles.footer}>
+          <Text style={styles.version}>{VERSION_APP}</Text>
+        </View>
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  profile: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  name: { fontFamily: theme.font500, fontSize: 16, color: theme.neutral, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.white,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    height: 56,
+    marginBottom: 12,
+  },
+  icon: { width: 24, height: 24 },
+  label: { flex: 1, marginLeft: 12, fontFamily: theme.font400, fontSize: 14, color: theme.neutral },
+  arrow: { width: 20, height: 20 },
+  footer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 24 },
+  version: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300 },
+});

@@ -1,0 +1,124 @@
+import { paths } from '@kalvora/contract';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { storedValue } from '../../../test/fakes/secureStore';
+import { http, HttpResponse, server, url } from '../../../test/http';
+import { renderScreen } from '../../../test/render';
+import { SESSION, storeSession } from '../../../test/session';
+import { guardianName } from '../../ui/person';
+import DeleteAccount from '../DeleteAccount';
+import Profile from '.';
+
+describe('name line and initial', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a full name', SESSION, 'Ana López', 'A'],
+    [
+      'no first name',
+      { usuario: 'tutor.demo', persona: { paterno: 'López' } },
+      'tutor.demo López',
+      'T',
+    ],
+    ['no persona at all', { usuario: 'tutor.demo' }, 'tutor.demo ', 'T'],
+    ['nothing usable', { usuario: 5, persona: 'x' }, '5 ', 'T'],
+  ])('%s', (_case, user, name, initial) => {
+    expect(guardianName(user)).toEqual({ name, initial });
+  });
+
+  it('shows the initial on the profile when there is no photograph', async () => {
+    await renderScreen('Profile', Profile, {
+      user: { usuario: 'tutor.demo', url_fotografia: '', persona: { nombre: '', paterno: 'Ruiz' } },
+    });
+    expect(screen.getByText('T')).toBeTruthy();
+    expect(screen.getByText('tutor.demo Ruiz')).toBeTruthy();
+    expect(screen.getByText('Versión 2.1')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  it('ends the session with the answer as toast; a second tap meanwhile sends nothing', async () => {
+    storeSession();
+    let calls = 0;
+    let answer: () => void = () => undefined;
+    server.use(
+      http.post(url(paths.logout), async () => {
+        calls++;
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ message: 'Sesión cerrada correctamente' });
+      }),
+    );
+    const { data } = await renderScreen('Profile', Profile);
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    await waitFor(() => expect(calls).toBe(1));
+    await act(async () => answer());
+    await waitFor(() => expect(data().user).toBeNull());
+    expect(calls).toBe(1);
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Sesión cerrada correctamente',
+    });
+    expect(storedValue('user')).toBe('');
+  });
+
+  it('offline: the connection toast, and the guardian stays signed in', async () => {
+    storeSession();
+    server.use(http.post(url(paths.logout), () => HttpResponse.error()));
+    const { data } = await renderScreen('Profile', Profile);
+    await fireEvent.press(screen.getByText('Cerrar sesión'));
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith({
+        type: 'error',
+        text1: 'Algo ha salido mal. Revisa tu conexión a internet.',
+      }),
+    );
+    expect(data().user).toEqual(SESSION);
+    expect(screen.getByText('Cerrar sesión')).toBeTruthy();
+  });
+
+  it('the entry opens the deletion screen', async () => {
+    await renderScreen('Profile', Profile);
+    await fireEvent.press(screen.getByText('Eliminar mi cuenta'));
+    expect(await screen.findByText('DeleteAccount')).toBeTruthy();
+  });
+});
+
+describe('account deletion', () => {
+  it('clears both keys and the session, once, whatever the taps while busy', async () => {
+    storeSession();
+    let calls = 0;
+    let answer: () => void = () => undefined;
+    server.use(
+      http.post(url(paths.deleteAccount), async () => {
+        calls++;
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ message: 'Tu cuenta fue eliminada.' });
+      }),
+    );
+    const { data } = await renderScreen('DeleteAccount', DeleteAccount);
+    await fireEvent.press(screen.getByText('Si, eliminar'));
+    await fireEvent.press(screen.getByText('Eliminando cuenta...'));
+    await fireEvent.press(screen.getByText('No, eliminar'));
+    await act(async () => answer());
+    await waitFor(() => expect(data().user).toBeNull());
+    expect(calls).toBe(1);
+    expect(storedValue('user')).toBe('');
+    expect(storedValue('push_token')).toBe('');
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Tu cuenta fue eliminada.' });
+  });
+
+  it('a failed deletion stays, signed in, with the button ready again', async () => {
+    storeSession();
+    server.use(
+      http.post(url(paths.deleteAccount), () =>
+        HttpResponse.json({ mensaje: 'No se pudo eliminar la cuenta.' }, { status: 422 }),
+      ),
+    );
+    const { data } = await renderScreen('DeleteAccount', DeleteAccount);
+    await fireEvent.press(screen.getByText('Si, eliminar'));
+    await screen.findByText('Si, eliminar');
+    await waitFor(() => expect(Toast.show).toHaveBeenCalled());
+    expect(data().user).toEqual(SESSION);
+    expect(storedValue('push_token')).toBe('push-1');
+  });
+});
