@@ -1,2 +1,231 @@
-// Not built yet: the route exists and shows its name.
-export { PendingScreen as default } from '../../core/navigation/PendingScreen';
+import { paths } from '@kalvora/contract';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { api } from '../../core/api/client';
+import { BASE_URL } from '../../core/config';
+import { _getCurrentDateObj, DATA_MONTHS, type MonthRecord } from '../../core/format';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { list, rec, text, type Rec } from '../../core/read';
+import { Badge } from '../../ui/Badge';
+import { childIds, RecordFrame, refreshControl } from '../../ui/RecordList';
+import { theme } from '../../ui/theme';
+
+const NO_TIME = '-- : --';
+
+/** The months of the year so far, the current one first. */
+export function monthChoices(currentMonth: number): MonthRecord[] {
+  return DATA_MONTHS.filter((month) => month.key <= currentMonth).reverse();
+}
+
+interface Today {
+  /** Two digits, as the first load asks for it. */
+  month: string;
+  year: string;
+  months: MonthRecord[];
+  current: MonthRecord;
+}
+
+function readToday(): Today | null {
+  const { month, year } = _getCurrentDateObj();
+  const current = DATA_MONTHS.find((choice) => choice.key === Number(month));
+  return current ? { month, year, months: monthChoices(current.key), current } : null;
+}
+
+export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
+  const [plantel, student] = childIds(route.params?.student);
+  // The first load starts with the screen, from the first frame.
+  const [first] = useState(readToday);
+  const [loading, setLoading] = useState(first !== null);
+  const [switching, setSwitching] = useState(false);
+  const [months, setMonths] = useState<MonthRecord[]>(first?.months ?? []);
+  const [selected, setSelected] = useState<MonthRecord | null>(first?.current ?? null);
+  const [year, setYear] = useState(first?.year ?? '');
+  const [days, setDays] = useState<Rec[]>([]);
+
+  // The first load asks for the month as "03"; a tapped month goes as the number 3.
+  const loadData = useCallback(
+    (month: string | number, tapped?: MonthRecord) =>
+      api
+        .get<unknown>(BASE_URL + paths.checador(plantel, student, month))
+        .then((answer) => {
+          // Only now does the strip move to the tapped month.
+          if (tapped) setSelected(tapped);
+          setDays(list(answer.data).map(rec));
+        })
+        // Reported by the backend client; the month and days stay as they were.
+        .catch(() => undefined)
+        .finally(() => {
+          setLoading(false);
+          setSwitching(false);
+        }),
+    [plantel, student],
+  );
+
+  useEffect(() => {
+    if (first) void loadData(first.month);
+  }, [first, loadData]);
+
+  const init = () => {
+    setLoading(true);
+    const today = readToday();
+    if (!today) {
+      setLoading(false);
+      return;
+    }
+    setYear(today.year);
+    setMonths(today.months);
+    setSelected(today.current);
+    void loadData(today.month);
+  };
+
+  const filterData = (month: MonthRecord) => {
+    setSwitching(true);
+    void loadData(month.key, month);
+  };
+
+  const head = (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
+        {months.map((month) => {
+          const marked = month.key === selected?.key;
+          return (
+            <TouchableOpacity
+              key={month.key}
+              style={[styles.choice, marked && styles.marked]}
+              activeOpacity={theme.activeOpacity}
+              onPress={() => filterData(month)}
+              accessibilityRole="button"
+              accessibilityLabel={month.mes}
+              accessibilityState={{ selected: marked }}
+              testID={`checkinout.month.${month.key}`}
+            >
+              <Text style={[styles.choiceText, marked && styles.markedText]}>{month.mes}</Text>
+            </TouchableOpacity>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.band} testID="checkinout.band">
+        <Text style={styles.bandMonth}>{selected?.mes ?? ''}</Text>
+        <Text style={styles.bandYear}>{year}</Text>
+      </View>
+      <View style={styles.tableHead}>
+        <Text style={[styles.headCell, styles.left]}>Día</Text>
+        <Text style={styles.headCell}>Entradas</Text>
+        <Text style={styles.headCell}>Salidas</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <RecordFrame
+      title="Control de acceso"
+      loading={loading}
+      refreshing={false}
+      onRefresh={init}
+      blocking={switching}
+    >
+      <FlatList
+        data={days}
+        keyExtractor={(day, index) => `${index}:${text(day.day_format)}`}
+        ListHeaderComponent={head}
+        renderItem={({ item, index }) => <DayRow day={item} index={index} />}
+        refreshControl={refreshControl(false, init)}
+        contentContainerStyle={styles.content}
+        testID="checkinout.list"
+      />
+    </RecordFrame>
+  );
+}
+
+function DayRow({ day, index }: { day: Rec; index: number }) {
+  const label = text(day.day_format);
+  const checks = list(day.records).map(rec);
+  return (
+    <View
+      style={[styles.row, { backgroundColor: index % 2 === 0 ? theme.neutral50 : theme.white }]}
+      testID={`checkinout.day.${index}`}
+    >
+      <View style={styles.dayCell}>
+        {index === 0 ? (
+          <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
+        ) : (
+          <Text style={styles.dayText}>{label}</Text>
+        )}
+      </View>
+      <View style={styles.times}>
+        {checks.length === 0 ? (
+          <Times entry="" exit="" />
+        ) : (
+          checks.map((check, i) => (
+            <View style={styles.boxed} key={i}>
+              <Times entry={text(check.hora_entrada)} exit={text(check.hora_salida)} />
+            </View>
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Times({ entry, exit }: { entry: string; exit: string }) {
+  return (
+    <View style={styles.timesLine}>
+      <Text style={styles.time}>{entry || NO_TIME}</Text>
+      <Text style={styles.time}>{exit || NO_TIME}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  strip: { paddingHorizontal: 8 },
+  choice: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  marked: { borderBottomColor: theme.primary },
+  choiceText: { fontFamily: theme.font500, fontSize: 14, color: theme.neutral300 },
+  markedText: { color: theme.primary },
+  band: {
+    backgroundColor: theme.secondaryMedium,
+    alignItems: 'center',
+    paddingVertical: 12,
+    marginVertical: 8,
+  },
+  bandMonth: { fontFamily: theme.font500, fontSize: 24, color: theme.primary },
+  bandYear: { fontFamily: theme.font400, fontSize: 14, color: theme.primary },
+  tableHead: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  headCell: {
+    flex: 1,
+    fontFamily: theme.font500,
+    fontSize: 13,
+    color: theme.neutral,
+    textAlign: 'center',
+  },
+  left: { textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  dayCell: { flex: 1 },
+  dayText: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral },
+  times: { flex: 2, gap: 4 },
+  boxed: {
+    borderWidth: 1,
+    borderColor: theme.neutralMedium,
+    borderRadius: 8,
+    backgroundColor: theme.white,
+  },
+  timesLine: { flexDirection: 'row', paddingVertical: 4 },
+  time: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: theme.font400,
+    fontSize: 13,
+    color: theme.neutral,
+  },
+});
