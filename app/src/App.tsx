@@ -1,7 +1,8 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Navigation } from './core/navigation/Navigation';
@@ -30,11 +31,17 @@ export default function App() {
   });
   if (!fontsLoaded && !fontError) return null;
   return (
-    <SafeAreaProvider>
-      <DataProvider>
-        <Navigation />
-        <FirstShow />
-      </DataProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <DataProvider>
+          <Navigation />
+          <FirstShow />
+        </DataProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
