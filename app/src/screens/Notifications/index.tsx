@@ -1,2 +1,44 @@
-// Not built yet: the route exists and shows its name.
-export { PendingScreen as default } from '../../core/navigation/PendingScreen';
+import { paths } from '@kalvora/contract';
+import { CommonActions } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import type { ScreenProps } from '../../core/navigation/routes';
+import { list, rec, type Rec } from '../../core/read';
+import { keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { Notification } from './Notification';
+import { routeOfKind } from './routing';
+
+const take = (body: unknown): unknown[] => list(rec(body).notificaciones);
+const EMPTY = {
+  icon: 'iconNotification',
+  title: 'Estás al día',
+  message: 'No hay notificaciones que mostrar.',
+};
+
+export default function Notifications({ navigation }: ScreenProps<'Notifications'>) {
+  const load = useRecordList<unknown[]>(paths.notificaciones, take, []);
+
+  const onPressNotification = useCallback(
+    (item: Rec) => {
+      const route = routeOfKind(item.tipo_notificacion);
+      if (!route) return;
+      const student = { plantel_id: item.alumno_plantel, student_id: item.alumno_id };
+      navigation.dispatch(CommonActions.navigate(route, { student }));
+    },
+    [navigation],
+  );
+
+  return (
+    <RecordList
+      title="Notificaciones"
+      load={load}
+      rows={load.data}
+      renderItem={(item, index) => (
+        <Notification item={item} index={index} onPress={onPressNotification} />
+      )}
+      keyExtractor={keyBy('notificacion_id')}
+      empty={EMPTY}
+      testID="notifications"
+    />
+  );
+}

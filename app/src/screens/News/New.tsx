@@ -1,0 +1,69 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { fromNow } from '../../core/format';
+import { text, type Rec } from '../../core/read';
+import { icons } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+/** One news card: picture, author, age, title and the start of the text. */
+export function New({
+  item,
+  index,
+  onPress,
+}: {
+  item: Rec;
+  index: number;
+  onPress: (item: Rec) => void;
+}) {
+  const imagen = text(item.imagen);
+  const titulo = text(item.titulo);
+  return (
+    <TouchableOpacity
+      style={styles.card}
+      activeOpacity={theme.activeOpacity}
+      onPress={() => onPress(item)}
+      accessibilityRole="button"
+      accessibilityLabel={titulo}
+      testID={`news.item.${index}`}
+    >
+      <View style={styles.top}>
+        {imagen ? (
+          <Image source={{ uri: imagen }} style={styles.picture} testID="news.item.picture" />
+        ) : (
+          <Image
+            source={icons['icon-image-notfound']}
+            style={styles.picture}
+            testID="news.item.no-picture"
+          />
+        )}
+        <View style={styles.byline}>
+          <Text style={styles.author} numberOfLines={1}>
+            {text(item.autor)}
+          </Text>
+          <Text style={styles.age}>{fromNow(text(item.fecha_sin_formato))}</Text>
+        </View>
+      </View>
+      <Text style={styles.title}>{titulo}</Text>
+      <Text style={styles.body} numberOfLines={3}>
+        {text(item.texto)}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.white,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  picture: { width: 56, height: 56, borderRadius: 8, resizeMode: 'cover' },
+  byline: { flex: 1, marginLeft: 12 },
+  author: { fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  age: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300 },
+  title: { fontFamily: theme.font500, fontSize: 15, color: theme.neutral, marginBottom: 4 },
+  body: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral700 },
+});

@@ -1,0 +1,51 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { text, type Rec } from '../../core/read';
+import { icons } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+/** One notification: its text and the date the backend already wrote out. */
+export function Notification({
+  item,
+  index,
+  onPress,
+}: {
+  item: Rec;
+  index: number;
+  onPress: (item: Rec) => void;
+}) {
+  const message = text(item.notificacion);
+  return (
+    <TouchableOpacity
+      style={styles.card}
+      activeOpacity={theme.activeOpacity}
+      onPress={() => onPress(item)}
+      accessibilityRole="button"
+      accessibilityLabel={message}
+      testID={`notifications.item.${index}`}
+    >
+      <Image source={icons['icon-notification']} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.date}>{text(item.fecha_notificacion)}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.white,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+  icon: { width: 40, height: 40, marginRight: 16 },
+  texts: { flex: 1 },
+  message: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral },
+  date: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300, marginTop: 4 },
+});

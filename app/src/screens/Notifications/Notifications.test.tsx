@@ -1,0 +1,73 @@
+import { paths } from '@kalvora/contract';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { http, HttpResponse, server, url } from '../../../test/http';
+import { renderScreen } from '../../../test/render';
+import Notifications from '.';
+
+const answer = (body: object) =>
+  server.use(http.get(url(paths.notificaciones), () => HttpResponse.json(body)));
+
+const notification = (tipo_notificacion: unknown) => ({
+  notificacion_id: 1,
+  notificacion: 'Juan faltó a Matemáticas',
+  fecha_notificacion: 'miércoles 18 de marzo de 2026, 11:00',
+  tipo_notificacion,
+  alumno_plantel: 3,
+  alumno_id: 12,
+});
+
+const open = async () => {
+  await renderScreen('Notifications', Notifications);
+  return screen.findByTestId('notifications.list');
+};
+
+describe('notification centre', () => {
+  it.each<[string, object]>([
+    ['an answer without notificaciones', {}],
+    ['an empty list', { notificaciones: [] }],
+    ['a list of another type', { notificaciones: 'x' }],
+  ])('shows that the guardian is up to date for %s', async (_case, body) => {
+    answer(body);
+    await open();
+    expect(screen.getByText('Estás al día')).toBeTruthy();
+    expect(screen.getByText('No hay notificaciones que mostrar.')).toBeTruthy();
+    expect(screen.getByTestId('empty-data.iconNotification')).toBeTruthy();
+  });
+
+  it('shows each row as received, and empty texts for missing or odd fields', async () => {
+    answer({ notificaciones: [notification('FALTA'), { notificacion: 5 }, null] });
+    await open();
+    expect(screen.getByText('Juan faltó a Matemáticas')).toBeTruthy();
+    expect(screen.getByText('miércoles 18 de marzo de 2026, 11:00')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByTestId('notifications.item.2')).toBeTruthy();
+  });
+
+  const student = { plantel_id: 3, student_id: 12 };
+  it.each<[unknown, string | null]>([
+    ['FALTA', `Faltas ${JSON.stringify({ student })}`],
+    ['REPORTE', `RiesgosDeReprobacion ${JSON.stringify({ student })}`],
+    ['INSIGNIA', `Insignias ${JSON.stringify({ student })}`],
+    ['AVISO', `Avisos ${JSON.stringify({ student })}`],
+    ['MENSAJE', `Conversations ${JSON.stringify({ student })}`],
+    ['NOTICIA', `News ${JSON.stringify({ student })}`],
+    ['falta', null],
+    ['Mensaje', null],
+    [' FALTA', null],
+    ['', null],
+    [undefined, null],
+    [7, null],
+    ['constructor', null],
+  ])('a notification of kind %p opens %p', async (kind, opened) => {
+    answer({ notificaciones: [notification(kind)] });
+    await open();
+    await fireEvent.press(screen.getByTestId('notifications.item.0'));
+    if (opened) {
+      expect(screen.getByTestId('route-stub').props.children.join('')).toBe(opened);
+    } else {
+      expect(screen.queryByTestId('route-stub')).toBeNull();
+      expect(screen.getByText('Juan faltó a Matemáticas')).toBeTruthy();
+    }
+  });
+});
