@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
-import { DEMO } from './tests/demo';
+import { DEMO, SPARE } from './tests/demo';
 
 // A steady port lets the web build be reused between runs; another is taken when it is busy.
 const PREFERRED_PORT = 18765;
@@ -49,19 +49,39 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureWebBuild({ outDir, domain: origin });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_ORIGIN: origin,
+    DATA_DIR: dataDir,
+    STATIC_DIR: outDir,
+    DEMO_PASSWORD: DEMO.password,
+    LOG_LEVEL: 'warn',
+  };
+  const cli = (...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
+      cwd: path.join(ROOT, 'server'),
+      env,
+      stdio: 'ignore',
+    });
+  // The demo, plus a guardian of its own for journeys that end an account.
+  cli('seed');
+  cli(
+    'create-guardian',
+    SPARE.usuario,
+    '--nombre',
+    'Marta',
+    '--paterno',
+    'Soto',
+    '--password',
+    SPARE.password,
+  );
+
   const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: origin,
-      DATA_DIR: dataDir,
-      STATIC_DIR: outDir,
-      DEMO_PASSWORD: DEMO.password,
-      LOG_LEVEL: 'warn',
-    },
+    env,
   });
   await waitUntilUp(origin, server);
   process.env.E2E_BASE_URL = origin;

@@ -6,7 +6,7 @@ test('the app loads in the browser and, with no session, shows the sign-in route
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
   await snap(page, 'login');
   expect(errors).toEqual([]);
 });

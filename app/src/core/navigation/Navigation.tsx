@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -17,6 +17,9 @@ import { SIGNED_IN_ROUTES } from './routes';
 import { LOGIN_SCREEN, SIGNED_IN_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root navigator, for code outside the screens (and tests) that must know where the app is. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Colours the area behind the status bar, which the status bar itself cannot colour. */
 function StatusBarBackdrop({ primary }: { primary: boolean }) {
@@ -61,7 +64,7 @@ export function Navigation() {
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {loading ? (
               <Stack.Screen name="Loading" component={LoadingScreen} />

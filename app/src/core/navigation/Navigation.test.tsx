@@ -1,0 +1,121 @@
+import { paths } from '@kalvora/contract';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import Toast from 'react-native-toast-message';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { resetNotifications } from '../../../test/fakes/expoNotifications';
+import { storedValue } from '../../../test/fakes/secureStore';
+import { http, HttpResponse, server, url } from '../../../test/http';
+import { SESSION, storeSession } from '../../../test/session';
+import { DataProvider, useData, type AppData } from '../state/DataContext';
+import { Navigation, navigationRef } from './Navigation';
+
+const current = () => navigationRef.getCurrentRoute()?.name;
+const history = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+const app: { current: AppData | null } = { current: null };
+function Spy() {
+  const data = useData();
+  useEffect(() => {
+    app.current = data;
+  });
+  return null;
+}
+
+async function start() {
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <DataProvider>
+        <Navigation />
+        <Spy />
+      </DataProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// Whatever the signed-in screens ask for when they open; the tests here are about the navigator.
+const quietHome = [
+  http.get(url(paths.tutorados), () =>
+    HttpResponse.json({ alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 }),
+  ),
+  http.post(url(paths.version), () => HttpResponse.json({ version: 'Versión 2.1' })),
+];
+
+beforeEach(() => {
+  resetNotifications();
+  server.use(...quietHome);
+});
+
+describe('start-up', () => {
+  it('without a stored session shows Login after Loading, asking the backend nothing', async () => {
+    const requests: string[] = [];
+    server.events.on('request:start', ({ request }) => void requests.push(request.url));
+    try {
+      await start();
+      await waitFor(() => expect(current()).toBe('Login'));
+      expect(requests).toEqual([]);
+    } finally {
+      server.events.removeAllListeners();
+    }
+  });
+
+  it('with a stored session waits for the push registration, then shows Home', async () => {
+    storeSession();
+    let answer: (() => void) | null = null;
+    server.use(
+      http.post(url(paths.pushSubscription), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ token: { token: 'push-9' } });
+      }),
+    );
+    await start();
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.getByTestId('loading.indicator')).toBeTruthy();
+    expect(current()).toBe('Loading');
+    await act(async () => answer?.());
+    await waitFor(() => expect(current()).toBe('Home'));
+    expect(storedValue('push_token')).toBe('push-9');
+  });
+
+  it('a 401 on that registration ends the session and shows Login', async () => {
+    storeSession();
+    server.use(
+      http.post(url(paths.pushSubscription), () =>
+        HttpResponse.json({ mensaje: 'Sesión no válida.' }, { status: 401 }),
+      ),
+    );
+    await start();
+    await waitFor(() => expect(current()).toBe('Login'));
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Sesión expirada. Vuelve a iniciar sesión.',
+    });
+    expect(storedValue('user')).toBe('');
+  });
+});
+
+describe('signing in and out', () => {
+  it('sign-in shows Home at once; sign-out leaves no signed-in history', async () => {
+    server.use(
+      http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
+    );
+    await start();
+    await waitFor(() => expect(current()).toBe('Login'));
+
+    await act(async () => app.current?.setUser(SESSION));
+    expect(current()).toBe('Home');
+
+    await act(async () => navigationRef.navigate('Profile'));
+    await waitFor(() => expect(history()).toEqual(['Home', 'Profile']));
+
+    await act(async () => app.current?.setUser(null));
+    await waitFor(() => expect(history()).toEqual(['Login']));
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
