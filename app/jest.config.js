@@ -19,6 +19,9 @@ module.exports = {
     '^expo-notifications$': '<rootDir>/test/fakes/expoNotifications.ts',
     '^expo-device$': '<rootDir>/test/fakes/expoDevice.ts',
     '^expo-application$': '<rootDir>/test/fakes/expoApplication.ts',
+    '^expo-file-system$': '<rootDir>/test/fakes/expoFileSystem.ts',
+    '^expo-intent-launcher$': '<rootDir>/test/fakes/expoIntentLauncher.ts',
+    '^react-native-file-viewer-turbo$': '<rootDir>/test/fakes/fileViewer.ts',
   },
   transform: {
     ...preset.transform,
