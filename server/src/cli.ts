@@ -86,7 +86,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       if (values.scale) {
         const scale = SCALES[values.scale];
         if (!scale) throw new UsageError(`Escala desconocida: ${values.scale}.`);
-        await seedScale(db, scale);
+        await seedScale(db, scale, new Date(), config.campusTimeZone);
         console.log(`Volumen "${values.scale}" cargado.`);
       }
       return;

@@ -1,22 +1,25 @@
 import { sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
+import { seedScaleRecords } from './scaleRecords';
 
 export interface Scale {
   campuses: number;
   students: number;
   guardians: number;
+  /** Guardians who get a teacher chat of 25 messages. */
+  chatGuardians: number;
 }
 
 export const SCALES: Record<string, Scale> = {
-  large: { campuses: 40, students: 50_000, guardians: 80_000 },
-  medium: { campuses: 10, students: 5_000, guardians: 8_000 },
+  large: { campuses: 40, students: 50_000, guardians: 80_000, chatGuardians: 20_000 },
+  medium: { campuses: 10, students: 5_000, guardians: 8_000, chatGuardians: 2_000 },
 };
 
 /**
  * Volume for benchmarks, on top of the demo: built inside the database with generate_series so
  * that tens of thousands of rows take seconds. These accounts cannot sign in.
  */
-export async function seedScale(db: Db, scale: Scale): Promise<void> {
+export async function seedScale(db: Db, scale: Scale, now: Date, timeZone: string): Promise<void> {
   const { campuses, students, guardians } = scale;
   await db.execute(sql`
     INSERT INTO campuses (nombre, nivel, calificaciones_publicadas)
@@ -52,4 +55,5 @@ export async function seedScale(db: Db, scale: Scale): Promise<void> {
     INSERT INTO guardian_students (guardian_id, student_id)
     SELECT gu.id, st.id FROM gu JOIN st ON st.n = 1 + ((gu.n - 1) % ${students})
     ON CONFLICT DO NOTHING`);
+  await seedScaleRecords(db, now, timeZone, scale.chatGuardians);
 }
