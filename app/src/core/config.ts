@@ -50,3 +50,10 @@ export const VERSION_APP = Platform.OS === 'android' ? VERSION_ANDROID : VERSION
 
 /** The platform's name as the backend knows it. */
 export const PLATFORM_NAME: string = Platform.OS;
+
+/** The app's store pages: Google Play asked for in Spanish, and the Mexican App Store. */
+export const STORE_URL_ANDROID =
+  process.env.EXPO_PUBLIC_STORE_URL_ANDROID ??
+  'https://play.google.com/store/apps/details?id=mx.kalvora.app&hl=es';
+export const STORE_URL_IOS =
+  process.env.EXPO_PUBLIC_STORE_URL_IOS ?? 'https://apps.apple.com/mx/app/kalvora/id6740000000';

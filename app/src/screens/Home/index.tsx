@@ -1,2 +1,241 @@
-// Not built yet: the route exists and shows its name.
-export { PendingScreen as default } from '../../core/navigation/PendingScreen';
+import { paths, type VersionRequest } from '@kalvora/contract';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { api } from '../../core/api/client';
+import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../../core/config';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { isRec, list, num, rec, text, type Rec } from '../../core/read';
+import { useData } from '../../core/state/DataContext';
+import { icons } from '../../ui/icons';
+import { ListError } from '../../ui/ListError';
+import { Page } from '../../ui/Page';
+import { theme } from '../../ui/theme';
+import { Footer } from './Footer';
+import { HomeHeader } from './HomeHeader';
+import { Menu, type StudentRoute } from './Menu';
+import { ModalConfirmDelete } from './ModalConfirmDelete';
+import { ModalInfo } from './ModalInfo';
+import { Student } from './Student';
+import { SubHeader } from './SubHeader';
+import { Update } from './Update';
+
+/** On iOS a second modal cannot open while the first is still sliding away. */
+const IOS_CONFIRM_DELAY_MS = 500;
+
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  const { user, setBgStatusBar, responseError } = useData();
+  const [children, setChildren] = useState<Rec[]>([]);
+  const [notifications, setNotifications] = useState(0);
+  const [messages, setMessages] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<Rec | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [updateOpen, setUpdateOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [deleteBusy, setDeleteBusy] = useState(false);
+  // The state flag updates on the next render; the ref stops a second tap in the same frame.
+  const deleteBusyRef = useRef(false);
+  const userId = user?.id;
+  const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (confirmTimer.current) clearTimeout(confirmTimer.current);
+    },
+    [],
+  );
+
+  const init = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const answer = await api.get(BASE_URL + paths.tutorados);
+      const body = rec(answer.data);
+      setChildren(list(body.alumnos).filter(isRec));
+      setMessages(num(body.cantidad_mensajes));
+      setNotifications(num(body.cantidad_notificaciones));
+    } catch {
+      // The central handling has shown the toast and set the error state.
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  const checkUpdate = useCallback(async () => {
+    try {
+      const body: VersionRequest = { platform: PLATFORM_NAME, user_id: userId };
+      const answer = await api.post(BASE_URL + paths.version, body);
+      // An exact comparison on purpose: any other published text asks for an update.
+      if (text(rec(answer.data).version) !== VERSION_APP) setUpdateOpen(true);
+    } catch {
+      // Reported centrally.
+    }
+  }, [userId]);
+
+  const initFocus = useCallback(async () => {
+    setBgStatusBar(true);
+    await init();
+    await checkUpdate();
+  }, [setBgStatusBar, init, checkUpdate]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void initFocus();
+    }, [initFocus]),
+  );
+
+  const onPressStudent = (student: Rec) => {
+    setSelected(student);
+    setMenuOpen(true);
+  };
+
+  const onPressMenu = (route: StudentRoute) => {
+    setMenuOpen(false);
+    if (selected) navigation.navigate(route, { student: selected });
+  };
+
+  const onPressAddStudent = () => navigation.navigate('AddStudent');
+
+  const deleteStudent = () => {
+    setMenuOpen(false);
+    if (Platform.OS === 'ios') {
+      if (confirmTimer.current) clearTimeout(confirmTimer.current);
+      confirmTimer.current = setTimeout(() => setConfirmOpen(true), IOS_CONFIRM_DELAY_MS);
+    } else {
+      setConfirmOpen(true);
+    }
+  };
+
+  const confirmDelete = async () => {
+    // A second DELETE for a child already unlinked would only end in an error toast.
+    if (deleteBusyRef.current) return;
+    deleteBusyRef.current = true;
+    setDeleteBusy(true);
+    try {
+      const answer = await api.delete(BASE_URL + paths.deleteTutorado(text(selected?.student_id)));
+      Toast.show({ type: 'success', text1: text(rec(answer.data).message) });
+      deleteBusyRef.current = false;
+      setDeleteBusy(false);
+      setConfirmOpen(false);
+      await init();
+    } catch {
+      deleteBusyRef.current = false;
+      setDeleteBusy(false);
+    }
+  };
+
+  const content = responseError ? (
+    <ListError error={responseError} refreshing={refreshing} onRefresh={() => void init()} />
+  ) : (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void init()}
+          colors={[theme.primary]}
+        />
+      }
+      testID="home.content"
+    >
+      {children.length > 0 ? (
+        <>
+          <SubHeader onPressAdd={onPressAddStudent} />
+          {children.map((student, index) => (
+            <Student
+              key={`${text(student.student_id)}-${index}`}
+              student={student}
+              onPressStudent={onPressStudent}
+              testID={`home.student_card.${index}`}
+            />
+          ))}
+        </>
+      ) : (
+        <TouchableOpacity
+          style={styles.add}
+          activeOpacity={theme.activeOpacity}
+          onPress={onPressAddStudent}
+          accessibilityRole="button"
+          accessibilityLabel="Agregar hijo/a"
+          testID="home.add"
+        >
+          <Image source={icons['icon-add-student-2']} style={styles.addIcon} />
+          <Text style={styles.addText}>Agregar hijo/a</Text>
+        </TouchableOpacity>
+      )}
+      <View style={styles.band} />
+    </ScrollView>
+  );
+
+  return (
+    <Page>
+      <HomeHeader
+        user={user}
+        notifications={notifications}
+        onPressProfile={() => navigation.navigate('Profile')}
+        onPressBell={() => navigation.navigate('Notifications')}
+      />
+      {content}
+      <Footer messages={messages} onPress={(route) => navigation.navigate(route)} />
+
+      <ModalInfo
+        open={menuOpen && !responseError}
+        setOpen={setMenuOpen}
+        title=""
+        testID="home.menu_dialog"
+      >
+        {selected ? (
+          <Menu student={selected} onPressMenu={onPressMenu} deleteStudent={deleteStudent} />
+        ) : null}
+      </ModalInfo>
+      <ModalConfirmDelete
+        open={confirmOpen && !responseError}
+        setOpen={setConfirmOpen}
+        title="Eliminar"
+        onPressCancel={() => setConfirmOpen(false)}
+        onPressDelete={() => void confirmDelete()}
+        disableDeleteButton={deleteBusy}
+        titleDelete={deleteBusy ? 'Eliminando...' : 'Eliminar'}
+      >
+        <Text style={styles.confirmText}>¿Está seguro de eliminar a:</Text>
+        <Text style={[styles.confirmText, styles.bold]}>{`${text(selected?.alumno)}?`}</Text>
+      </ModalConfirmDelete>
+      <ModalInfo
+        open={updateOpen}
+        setOpen={setUpdateOpen}
+        title="Nueva Versión Disponible"
+        testID="home.update_dialog"
+      >
+        <Update />
+      </ModalInfo>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 4 },
+  add: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  addIcon: { width: 48, height: 48 },
+  addText: { fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  band: { height: 100 },
+  confirmText: {
+    fontFamily: theme.font400,
+    fontSize: 14,
+    color: theme.neutral,
+    textAlign: 'center',
+  },
+  bold: { fontFamily: theme.font500, fontWeight: 'bold' },
+});

@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { theme } from '../../ui/theme';
+
+export interface DialogFrameProps {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  title: string;
+  children?: ReactNode;
+  /** Opacity of the black backdrop. */
+  dim: number;
+  width: DimensionValue;
+  cardStyle?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+/** A card that slides in over a dark backdrop, with a centred title and an "X" that closes it. */
+export function DialogFrame({
+  open,
+  setOpen,
+  title,
+  children,
+  dim,
+  width,
+  cardStyle,
+  testID,
+}: DialogFrameProps) {
+  const close = () => setOpen(false);
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={close}
+    >
+      <View style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${dim})` }]} testID={testID}>
+        <View style={[styles.card, { width }, cardStyle]}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <TouchableOpacity
+              style={styles.close}
+              activeOpacity={theme.activeOpacity}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              testID={`${testID}.close`}
+            >
+              <Text style={styles.closeText}>X</Text>
+            </TouchableOpacity>
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: theme.white, borderRadius: 16, padding: 16 },
+  header: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
+  title: {
+    textAlign: 'center',
+    fontFamily: theme.font500,
+    fontSize: 16,
+    color: theme.neutral,
+    paddingHorizontal: 32,
+  },
+  close: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontFamily: theme.font500, fontSize: 16, color: theme.neutral },
+});

@@ -1,0 +1,71 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { StoredSession } from '../../core/session/sessionStore';
+import { text } from '../../core/read';
+import { Avatar } from '../../ui/Avatar';
+import { CounterBadge } from '../../ui/Badge';
+import { icons } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+import { guardianTexts } from './rules';
+
+export function HomeHeader({
+  user,
+  notifications,
+  onPressProfile,
+  onPressBell,
+}: {
+  user: StoredSession | null;
+  notifications: number;
+  onPressProfile: () => void;
+  onPressBell: () => void;
+}) {
+  const { greeting, name, initial } = guardianTexts(user);
+  return (
+    <View style={styles.band} testID="home.header">
+      <TouchableOpacity
+        style={styles.guardian}
+        activeOpacity={theme.activeOpacity}
+        onPress={onPressProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Perfil"
+        testID="home.header.profile"
+      >
+        <Avatar img={text(user?.url_fotografia)} initial={initial} color={theme.primary} />
+        <View style={styles.lines}>
+          <Text style={styles.greeting}>{greeting}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={styles.bell}
+        activeOpacity={theme.activeOpacity}
+        onPress={onPressBell}
+        accessibilityRole="button"
+        accessibilityLabel="Notificaciones"
+        testID="home.header.bell"
+      >
+        <Image source={icons['icon-bell-white']} style={styles.bellIcon} />
+        <CounterBadge count={notifications} style={styles.pill} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: theme.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  guardian: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  lines: { flex: 1 },
+  greeting: { color: theme.white, fontFamily: theme.font400, fontSize: 12 },
+  name: { color: theme.white, fontFamily: theme.font500, fontSize: 16 },
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bellIcon: { width: 24, height: 24 },
+  pill: { position: 'absolute', top: -4, right: -4 },
+});

@@ -1,0 +1,88 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { RouteName } from '../../core/navigation/routes';
+import { num, text, type Rec } from '../../core/read';
+import { CounterBadge } from '../../ui/Badge';
+import { icons, type IconName } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+export type StudentRoute = Extract<
+  RouteName,
+  'CheckInOut' | 'Faltas' | 'RiesgosDeReprobacion' | 'Insignias' | 'Avisos' | 'Calificaciones'
+>;
+
+const ROWS: { label: string; icon: IconName; route: StudentRoute }[] = [
+  { label: 'Control de acceso', icon: 'icon-checkinout', route: 'CheckInOut' },
+  { label: 'Faltas a clase', icon: 'icon-faltas', route: 'Faltas' },
+  { label: 'Riesgos de reprobación', icon: 'icon-alerta', route: 'RiesgosDeReprobacion' },
+  { label: 'Insignias', icon: 'icon-insignia', route: 'Insignias' },
+  { label: 'Avisos', icon: 'icon-notification', route: 'Avisos' },
+  { label: 'Calificaciones', icon: 'icon-calificaciones', route: 'Calificaciones' },
+];
+
+/** The selected child's menu: its six screens, then "Eliminar". */
+export function Menu({
+  student,
+  onPressMenu,
+  deleteStudent,
+}: {
+  student: Rec;
+  onPressMenu: (route: StudentRoute) => void;
+  deleteStudent: () => void;
+}) {
+  return (
+    <View style={styles.menu} testID="home.menu">
+      <Text style={styles.title}>{text(student.alumno)}</Text>
+      {ROWS.map((row) => (
+        <TouchableOpacity
+          key={row.route}
+          style={styles.row}
+          activeOpacity={theme.activeOpacity}
+          onPress={() => onPressMenu(row.route)}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+          testID={`home.menu.${row.route}`}
+        >
+          <Image source={icons[row.icon]} style={styles.icon} />
+          <Text style={styles.label}>{row.label}</Text>
+          {row.route === 'Faltas' ? <CounterBadge count={num(student.total_faltas)} /> : null}
+        </TouchableOpacity>
+      ))}
+      <TouchableOpacity
+        style={[styles.row, styles.danger]}
+        activeOpacity={theme.activeOpacity}
+        onPress={deleteStudent}
+        accessibilityRole="button"
+        accessibilityLabel="Eliminar"
+        testID="home.menu.delete"
+      >
+        <Image source={icons['icon-trash-red']} style={styles.icon} />
+        <Text style={[styles.label, styles.dangerLabel]}>Eliminar</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { gap: 8 },
+  title: {
+    textAlign: 'center',
+    fontFamily: theme.font500,
+    fontSize: 16,
+    color: theme.neutral,
+    marginBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: theme.secondaryMedium,
+  },
+  icon: { width: 24, height: 24 },
+  label: { flex: 1, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  danger: { backgroundColor: theme.dangerMedium },
+  dangerLabel: { color: theme.redPrimary },
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { text, type Rec } from '../../core/read';
+import { Avatar } from '../../ui/Avatar';
+import { Badge } from '../../ui/Badge';
+import { theme } from '../../ui/theme';
+import { riskColor } from './rules';
+
+/** One child's card: photo or initial, name, CURP, campus and risk pill. */
+export function Student({
+  student,
+  onPressStudent,
+  testID,
+}: {
+  student: Rec;
+  onPressStudent: (student: Rec) => void;
+  testID: string;
+}) {
+  const color = riskColor(student.color_riesgo);
+  const name = text(student.alumno);
+  return (
+    <TouchableOpacity
+      style={styles.card}
+      activeOpacity={theme.activeOpacity}
+      onPress={() => onPressStudent(student)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID}
+    >
+      <Avatar
+        size="medium"
+        img={text(student.url_fotografia)}
+        initial={name.charAt(0)}
+        backgroundColor={color}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.small}>{text(student.curp)}</Text>
+        <Text style={styles.small}>{text(student.plantel)}</Text>
+        <Badge
+          text={text(student.riesgo)}
+          backgroundColor={color}
+          textColor={theme.white}
+          style={styles.pill}
+        />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.white,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  lines: { flex: 1, gap: 2 },
+  name: { fontFamily: theme.font500, fontSize: 15, color: theme.neutral },
+  small: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300 },
+  pill: { marginTop: 4 },
+});
