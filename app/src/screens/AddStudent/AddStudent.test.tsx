@@ -129,16 +129,17 @@ describe('searching', () => {
     await open();
     await fillAndSearch();
     await screen.findByTestId('add_student.result');
-    for (const [label, value] of [
+    const lines: [string, string][] = [
       ['Nombre: ', 'Emiliano Martínez Hernández'],
       ['CURP: ', FOUND.curp],
       ['Grado y Grupo: ', '2 A'],
       ['Especialidad: ', 'General'],
       ['Turno: ', 'Matutino'],
       ['Plantel: ', 'Plantel Norte'],
-    ]) {
+    ];
+    for (const [label, value] of lines) {
       expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.getByText(value!)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
     }
   });
 
