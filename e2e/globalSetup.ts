@@ -95,3 +95,45 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
+
+/**
+ * Starts one more test server, on a fresh demo database and a free port, with extra settings
+ * (for example another published version text). It serves the same web build.
+ */
+export async function startExtraServer(
+  settings: Record<string, string>,
+): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = await anyFreePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-extra-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: path.join(ROOT, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(ROOT, 'dist', 'web-e2e'),
+      DEMO_PASSWORD: DEMO.password,
+      LOG_LEVEL: 'warn',
+      ...settings,
+    },
+  });
+  const stop = async () => {
+    if (server.exitCode === null) {
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(origin, server);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop };
+}
