@@ -152,7 +152,9 @@ function DayRow({ day, index }: { day: Rec; index: number }) {
     >
       <View style={styles.dayCell}>
         {index === 0 ? (
-          <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
+          <View testID="checkinout.pill">
+            <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
+          </View>
         ) : (
           <Text style={styles.dayText}>{label}</Text>
         )}
