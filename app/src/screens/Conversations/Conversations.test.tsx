@@ -14,7 +14,7 @@ const teacher = {
   grupo: 'B',
 };
 
-function answer(body: unknown, status = 200) {
+function answer(body: object, status = 200) {
   server.use(http.get(url(paths.chats), () => HttpResponse.json(body, { status })));
 }
 
