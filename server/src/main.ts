@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { generatePassword } from './auth/accounts';
+import { generatePassword, setPassword } from './auth/accounts';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { connect } from './db/connect';
@@ -22,6 +22,10 @@ async function main(): Promise<void> {
       storage,
       timeZone: config.campusTimeZone,
     });
+    // A chosen demo password holds on every start, so the printed access data always work.
+    const demoReady =
+      seeded ||
+      (config.demoPassword !== undefined && (await setPassword(db, DEMO_USUARIO, demoPassword)));
     const app = await buildApp({
       config,
       db,
@@ -52,8 +56,12 @@ async function main(): Promise<void> {
     console.log(
       `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app)`,
     );
-    if (seeded) {
-      console.log('Se cargaron los datos de demostración. Acceso del tutor de demostración:');
+    if (demoReady) {
+      console.log(
+        seeded
+          ? 'Se cargaron los datos de demostración. Acceso del tutor de demostración:'
+          : 'Acceso del tutor de demostración:',
+      );
       console.log(`  Usuario:    ${DEMO_USUARIO}`);
       console.log(`  Contraseña: ${demoPassword}\n`);
     }

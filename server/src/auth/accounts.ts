@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { eq } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { guardians } from '../db/schema';
 import { hashPassword } from './passwords';
@@ -26,3 +27,13 @@ export async function createGuardian(db: Db, g: NewGuardian): Promise<number> {
 /** A password to hand out when none was chosen: 12 characters a person can type. */
 export const generatePassword = (): string =>
   randomBytes(9).toString('base64url').replace(/[-_]/g, 'x');
+
+/** Gives an existing account a new password; tells whether the account exists. */
+export async function setPassword(db: Db, usuario: string, password: string): Promise<boolean> {
+  const rows = await db
+    .update(guardians)
+    .set({ passwordHash: await hashPassword(password) })
+    .where(eq(guardians.usuario, usuario))
+    .returning({ id: guardians.id });
+  return rows.length > 0;
+}
