@@ -18,7 +18,9 @@ export function RecordRow({
   return (
     <View style={styles.row} testID={testID}>
       <Image source={icons[icon]} style={styles.picture} />
-      <View style={styles.lines}>{children}</View>
+      <View style={styles.lines} testID={testID && `${testID}.lines`}>
+        {children}
+      </View>
     </View>
   );
 }

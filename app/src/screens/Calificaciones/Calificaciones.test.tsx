@@ -2,6 +2,7 @@ import { paths } from '@kalvora/contract';
 import { act, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import type { Rec } from '../../core/read';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import Calificaciones, { gradeText } from '.';
@@ -24,7 +25,7 @@ const grades = (materia: string) => ({
   },
 });
 
-async function open(replies: object[], student: object = { plantel_id: 3, student_id: 12 }) {
+async function open(replies: object[], student: Rec = { plantel_id: 3, student_id: 12 }) {
   let n = 0;
   server.use(
     http.get(url(path), () => HttpResponse.json(replies[Math.min(n++, replies.length - 1)])),
