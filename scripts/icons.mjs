@@ -60,7 +60,8 @@ const pictures = {
   'icons/icon-trash': { icon: 'trash', color: neutral },
   'icons/icon-trash-red': { icon: 'trash', color: rojo },
   'icons/icon-send-chat': { icon: 'send', color: primary, filled: true },
-  'icons/icon-refresh': { icon: 'refresh', color: primary },
+  // Drawn on the conversation's coloured bar.
+  'icons/icon-refresh': { icon: 'refresh', color: white },
   'icons/icon-new': { icon: 'news', color: neutral },
   'icons/icon-logout': { icon: 'logout', color: neutral },
   'icons/icon-insignia': { icon: 'award', color: primary, size: M },

@@ -1,2 +1,210 @@
-// Not built yet: the route exists and shows its name.
-export { PendingScreen as default } from '../../core/navigation/PendingScreen';
+import { paths } from '@kalvora/contract';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { api } from '../../core/api/client';
+import { BASE_URL } from '../../core/config';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { isRec, list, rec, text, type Rec } from '../../core/read';
+import { useData } from '../../core/state/DataContext';
+import { icons } from '../../ui/icons';
+import { Page } from '../../ui/Page';
+import { theme } from '../../ui/theme';
+import { ChatHeader } from './ChatHeader';
+import { Footer } from './Footer';
+import { Message } from './Message';
+import { chatTitle } from './people';
+import { useAttachments } from './useAttachments';
+
+/** The status-bar height as the platform reports it, with 60 for none, 0 and the 54 of some iPhones. */
+export const statusBarHeight = (reported: number | null | undefined): number =>
+  !reported || reported === 54 ? 60 : reported;
+
+const HEIGHT_STATUS_BAR = statusBarHeight(initialWindowMetrics?.insets.top);
+
+const SHOWN = 0;
+const HIDDEN = 150;
+// The web has no native animation module; there the spring runs in the page's own loop.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
+
+/** One chat: its messages, newest at the bottom, and the bar to write a new one. */
+export default function Conversation({ route }: ScreenProps<'Conversation'>) {
+  const chatUid = text(route.params?.chatUid);
+  const { setBgStatusBar } = useData();
+  const [chat, setChat] = useState<Rec | null>(null);
+  const [messages, setMessages] = useState<Rec[]>([]);
+  const [composed, setComposed] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [inputHeight, setInputHeight] = useState(0);
+  const sending = useRef(false);
+  const dragStart = useRef(0);
+  const [jumpDown] = useState(() => new Animated.Value(HIDDEN));
+  const listRef = useRef<FlatList<Rec>>(null);
+  const onPressAttachment = useAttachments(setMessages);
+
+  // The list is inverted so that it opens at the newest message without laying out the rest:
+  // its first item sits at the bottom, and scroll offsets are distances from the bottom.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+
+  const moveJumpDown = useCallback(
+    (toValue: number) =>
+      Animated.spring(jumpDown, {
+        toValue,
+        friction: 5,
+        tension: 20,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(),
+    [jumpDown],
+  );
+
+  const scrollToEnd = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    moveJumpDown(HIDDEN);
+  }, [moveJumpDown]);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const answer = await api.get(BASE_URL + paths.mensajes(chatUid));
+      const chatRecord = rec(answer.data).chat;
+      setChat(isRec(chatRecord) ? chatRecord : null);
+      setMessages(messagesOf(answer.data));
+      // The list opens again at its bottom, where the control has nothing to do.
+      jumpDown.setValue(HIDDEN);
+    } catch {
+      // Reported by the central handling; the screen keeps what it showed.
+    } finally {
+      setLoading(false);
+    }
+  }, [chatUid, jumpDown]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setBgStatusBar(true);
+      void loadData();
+    }, [loadData, setBgStatusBar]),
+  );
+
+  const sendTextMessage = useCallback(async () => {
+    // A ref, not state: two quick presses within one frame must not both send.
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      const answer = await api.post(BASE_URL + paths.enviarMensaje, {
+        chat_uid: chatUid,
+        mensaje: composed,
+      });
+      setMessages(messagesOf(answer.data));
+      setComposed('');
+      scrollToEnd();
+    } catch {
+      // Reported by the central handling; the text stays to be sent again.
+    } finally {
+      sending.current = false;
+    }
+  }, [chatUid, composed, scrollToEnd]);
+
+  const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    event.nativeEvent.contentOffset.y;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? HEIGHT_STATUS_BAR : 24}
+    >
+      <Page>
+        {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={() => void loadData()} /> : null}
+        {loading ? (
+          <ActivityIndicator size="large" color={theme.primary} style={styles.fill} />
+        ) : (
+          <>
+            <View style={styles.fill}>
+              <FlatList
+                ref={listRef}
+                inverted
+                data={newestFirst}
+                keyExtractor={(item, index) => text(item.id) || `#${index}`}
+                renderItem={({ item }) => (
+                  <Message message={item} onPressAttachment={onPressAttachment} />
+                )}
+                initialNumToRender={20}
+                maxToRenderPerBatch={20}
+                windowSize={11}
+                scrollEventThrottle={16}
+                onScroll={(event) => {
+                  if (offsetOf(event) === 0) moveJumpDown(HIDDEN);
+                }}
+                onScrollBeginDrag={(event) => {
+                  dragStart.current = offsetOf(event);
+                }}
+                onScrollEndDrag={(event) => {
+                  const at = offsetOf(event);
+                  if (at > 0) moveJumpDown(at > dragStart.current ? HIDDEN : SHOWN);
+                }}
+                contentContainerStyle={styles.list}
+                testID="conversation.list"
+              />
+              <Animated.View
+                style={[styles.jumpDown, { transform: [{ translateY: jumpDown }] }]}
+                testID="conversation.jump"
+              >
+                <TouchableOpacity
+                  style={styles.jumpButton}
+                  activeOpacity={theme.activeOpacity}
+                  onPress={scrollToEnd}
+                  accessibilityRole="button"
+                  accessibilityLabel="Ir al último mensaje"
+                  testID="conversation.jump_down"
+                >
+                  <Image source={icons['icon-2-down-arrow']} style={styles.jumpIcon} />
+                </TouchableOpacity>
+              </Animated.View>
+            </View>
+            <Footer
+              value={composed}
+              onChangeText={setComposed}
+              inputHeight={inputHeight}
+              onInputHeight={setInputHeight}
+              onSend={() => void sendTextMessage()}
+            />
+          </>
+        )}
+      </Page>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  list: { paddingVertical: 8 },
+  jumpDown: { position: 'absolute', right: 16, bottom: 12 },
+  jumpButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.white,
+    borderWidth: 1,
+    borderColor: theme.neutral100,
+  },
+  jumpIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,55 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { icons } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+/** The coloured bar of a conversation: back, the counterpart's title, and reload. */
+export function ChatHeader({ title, onRefresh }: { title: string; onRefresh: () => void }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.bar} testID="conversation.header">
+      <TouchableOpacity
+        style={styles.side}
+        activeOpacity={theme.activeOpacity}
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Regresar"
+        testID="conversation.back"
+      >
+        <Image source={icons['icon-back-white']} style={styles.icon} />
+      </TouchableOpacity>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {title}
+      </Text>
+      <TouchableOpacity
+        style={styles.side}
+        activeOpacity={theme.activeOpacity}
+        onPress={onRefresh}
+        accessibilityRole="button"
+        accessibilityLabel="Actualizar"
+        testID="conversation.refresh"
+      >
+        <Image source={icons['icon-refresh']} style={styles.icon} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.primary,
+  },
+  side: { width: '15%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  title: {
+    width: '70%',
+    textAlign: 'center',
+    fontFamily: theme.font500,
+    fontSize: 16,
+    color: theme.white,
+  },
+  icon: { width: 24, height: 24 },
+});

@@ -1,0 +1,317 @@
+import { paths } from '@kalvora/contract';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { downloads, resetDownloads } from '../../../test/fakes/expoFileSystem';
+import { resetViewer, shown } from '../../../test/fakes/fileViewer';
+import { http, HttpResponse, server, url } from '../../../test/http';
+import { renderScreen } from '../../../test/render';
+import Conversation, { statusBarHeight } from '.';
+import { getIconImage } from './FileView';
+
+const DOWNLOAD_FAILED_TEXT = 'Ha ocurrido un error al descargar el archivo.';
+const CHAT = { uid: 'c1', tipo: 2, titulo: 'Grupo 3B' };
+
+const own = (id: number, mensaje: string, extra: object = {}) => ({
+  id,
+  rol: 'tutor',
+  mensaje,
+  fecha: `día ${id}`,
+  ...extra,
+});
+
+const file = (id: number, nombre: string, extension = 'pdf') => ({
+  id,
+  mensaje_id: id,
+  rol: 'maestro',
+  url: `/archivos/${id}/${nombre}?exp=1&sig=s`,
+  nombre_archivo: nombre,
+  extension,
+  mensaje: 'también texto',
+});
+
+function answerMessages(body: () => object) {
+  server.use(http.get(url(paths.mensajes('c1')), () => HttpResponse.json(body())));
+}
+
+async function open(data: object[], chat: object = CHAT) {
+  answerMessages(() => ({ chat, data }));
+  const utils = await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
+  await screen.findByTestId('conversation.list');
+  return utils;
+}
+
+const bubbles = () => screen.queryAllByTestId(/^message\.(own|other)$/);
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+beforeEach(() => {
+  resetDownloads();
+  resetViewer();
+});
+
+describe('the conversation header', () => {
+  const teacher = { nombre_completo: 'Laura Torres', materia: 'Química' };
+  it.each<[string, object, string]>([
+    [
+      'a shared teacher',
+      { tipo: 1, maestro: { ...teacher, compartir_informacion: true } },
+      'Laura Torres',
+    ],
+    ['a teacher who does not share', { tipo: 1, maestro: teacher }, 'Química'],
+    ['kind "1" as text', { tipo: '1', titulo: 'Título', maestro: teacher }, 'Título'],
+    ['a group', { tipo: 2, titulo: 'Título', maestro: teacher }, 'Título'],
+    ['a chat without fields', {}, ''],
+  ])('%s', async (_case, chat, title) => {
+    await open([], chat);
+    expect(within(screen.getByTestId('conversation.header')).getByRole('header')).toHaveTextContent(
+      title,
+      { exact: true },
+    );
+  });
+
+  it('is absent while no chat record has arrived', async () => {
+    answerMessages(() => ({ data: [own(1, 'Hola')] }));
+    await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
+    await screen.findByText('Hola');
+    expect(screen.queryByTestId('conversation.header')).toBeNull();
+  });
+});
+
+describe('bubbles', () => {
+  const names = { nombre: 'Laura', apellido_p: 'Torres', apellido_m: 'Ruiz' };
+  it.each<[object, string]>([
+    [{ rol: 'maestro', compartir_informacion: true }, 'Laura Torres Ruiz'],
+    [{ rol: 'maestro', compartir_informacion: false }, 'Maestro/a'],
+    [{ rol: 'maestro' }, 'Maestro/a'],
+    [{ rol: 'otro_tutor', compartir_informacion: false }, 'Laura Torres Ruiz'],
+    [{ rol: 'otro_tutor', nombre: 'Ana', apellido_p: undefined, apellido_m: 'Ruiz' }, 'Ana  Ruiz'],
+    [{ rol: 'alumno' }, ''],
+  ])('another person %j is named %j on the left', async (fields, line) => {
+    await open([{ id: 1, mensaje: 'Hola', ...names, ...fields }]);
+    const bubble = screen.getByTestId('message.other');
+    expect(StyleSheet.flatten(bubble.props.style).alignSelf).toBe('flex-start');
+    expect(within(bubble).getAllByText(/.*/)[0]).toHaveTextContent(line, { exact: true });
+  });
+
+  it('the own message sits on the right without a sender line, with its seen tick', async () => {
+    await open([
+      own(1, 'Visto', { ...names, rol: 'tutor', compartir_informacion: true, visto: true }),
+      own(2, 'Sin ver'),
+    ]);
+    const [seen, unseen] = screen.getAllByTestId('message.own').reverse();
+    expect(StyleSheet.flatten(seen!.props.style).alignSelf).toBe('flex-end');
+    expect(within(seen!).queryByText('Laura Torres Ruiz')).toBeNull();
+    expect(within(seen!).getByTestId('message.seen')).toBeTruthy();
+    expect(within(unseen!).queryByTestId('message.seen')).toBeNull();
+  });
+
+  it('a message with a file shows only the file', async () => {
+    await open([file(1, 'Tarea.pdf')]);
+    expect(screen.getByText('Tarea.pdf')).toBeTruthy();
+    expect(screen.queryByText('también texto')).toBeNull();
+  });
+
+  it('a chat of 5,000 messages opens at its newest and mounts only a window of them', async () => {
+    await open(Array.from({ length: 5000 }, (_, i) => own(i, `Mensaje ${i}`)));
+    expect(screen.getByText('Mensaje 4999')).toBeTruthy();
+    expect(screen.queryByText('Mensaje 0')).toBeNull();
+    expect(bubbles().length).toBeLessThan(100);
+  });
+});
+
+it.each([
+  [undefined, 60],
+  [0, 60],
+  [54, 60],
+  [47, 47],
+  [24, 24],
+])('a reported status-bar height of %j keeps the keyboard %j points off', (reported, offset) => {
+  expect(statusBarHeight(reported)).toBe(offset);
+});
+
+describe('the input bar', () => {
+  it('grows with its text from 48 to under 144 points', async () => {
+    await open([]);
+    const heights = [];
+    for (const reported of [20, 100, 150]) {
+      await fireEvent(screen.getByTestId('conversation.input'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: reported } },
+      });
+      heights.push(style('conversation.input').height);
+    }
+    expect(heights).toEqual([48, 100, 100]);
+  });
+
+  it('shows the send control only with text, spaces included, and sends them unchanged', async () => {
+    let body: unknown;
+    server.use(
+      http.post(url(paths.enviarMensaje), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ data: [own(1, '  ')] });
+      }),
+    );
+    await open([]);
+    expect(screen.queryByTestId('conversation.send')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), '  ');
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await screen.findByTestId('message.own');
+    expect(body).toEqual({ chat_uid: 'c1', mensaje: '  ' });
+  });
+
+  it('a success shows the new list, newest last, and empties the field', async () => {
+    server.use(
+      http.post(url(paths.enviarMensaje), () =>
+        HttpResponse.json({ data: [own(1, 'Antes'), own(2, 'Nuevo')] }),
+      ),
+    );
+    await open([own(1, 'Antes')]);
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), 'Nuevo');
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    expect(await screen.findByText('Nuevo')).toBeTruthy();
+    // The inverted list draws its first item at the bottom: the newest message.
+    expect(within(bubbles()[0]!).getByText('Nuevo')).toBeTruthy();
+    expect(screen.getByTestId('conversation.input').props.value).toBe('');
+    expect(screen.queryByTestId('conversation.send')).toBeNull();
+  });
+
+  it('a failure keeps the text, and presses while sending send nothing more', async () => {
+    let posts = 0;
+    let fail: () => void = () => undefined;
+    server.use(
+      http.post(url(paths.enviarMensaje), async () => {
+        posts += 1;
+        await new Promise<void>((resolve) => (fail = resolve));
+        return HttpResponse.json({ mensaje: 'No se pudo enviar.' }, { status: 400 });
+      }),
+    );
+    await open([own(1, 'Antes')]);
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), 'Hola');
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await act(async () => fail());
+    expect(await screen.findByText('Antes')).toBeTruthy();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'No se pudo enviar.' });
+    expect(posts).toBe(1);
+    expect(screen.getByTestId('conversation.input').props.value).toBe('Hola');
+  });
+
+  it('a send answer without data leaves the list empty', async () => {
+    server.use(http.post(url(paths.enviarMensaje), () => HttpResponse.json({})));
+    await open([own(1, 'Antes')]);
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), 'Hola');
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await act(async () => undefined);
+    expect(bubbles()).toHaveLength(0);
+  });
+});
+
+describe('attachments', () => {
+  it.each([
+    ['pdf', 'icon-pdf'],
+    ['PDF', 'icon-pdf'],
+    ['doc', 'icon-doc'],
+    ['DOCX', 'icon-doc'],
+    ['xls', 'icon-xls'],
+    ['xlsx', 'icon-xls'],
+    ['ppt', 'icon-ppt'],
+    ['pptx', 'icon-ppt'],
+    ['jpg', 'icon-image'],
+    ['jpeg', 'icon-image'],
+    ['png', 'icon-image'],
+    ['pneg', 'icon-image'],
+    ['odt', 'icon-file'],
+    ['', 'icon-file'],
+  ])('extension %j shows %s', (extension, icon) => {
+    expect(getIconImage(extension)).toBe(icon);
+  });
+
+  const bar = () => screen.queryByTestId('message.file.progress');
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  it('progress lands on the message with its id in the list current at each report', async () => {
+    let reloads = 0;
+    answerMessages(() => {
+      reloads += 1;
+      const tail = reloads > 1 ? [own(9, 'Llegó después')] : [];
+      return { chat: CHAT, data: [own(1, 'Hola'), file(7, 'Tarea.pdf'), ...tail] };
+    });
+    await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
+    await screen.findByText('Tarea.pdf');
+    await press('Tarea.pdf');
+    expect(downloads.map((d) => [d.url, d.uri])).toEqual([
+      ['http://backend.test/archivos/7/Tarea.pdf?exp=1&sig=s', 'file:///documents/Tarea.pdf'],
+    ]);
+    await act(async () => downloads[0]!.progress(50, 200));
+    expect(style('message.file.progress.fill').width).toBe('25%');
+
+    await fireEvent.press(screen.getByTestId('conversation.refresh'));
+    await screen.findByText('Llegó después');
+    expect(bar()).toBeNull();
+    await act(async () => downloads[0]!.progress(150, 200));
+    expect(style('message.file.progress.fill').width).toBe('75%');
+
+    await act(async () => downloads[0]!.finish());
+    expect(bar()).toBeNull();
+    expect(shown).toEqual(['file:///documents/Tarea.pdf']);
+  });
+
+  it('a report without a size changes nothing', async () => {
+    await open([file(7, 'Tarea.pdf')]);
+    await press('Tarea.pdf');
+    await act(async () => downloads[0]!.progress(50, -1));
+    expect(bar()).toBeNull();
+    await act(async () => downloads[0]!.finish());
+  });
+
+  it('a second tap while the file downloads is ignored; two files download side by side', async () => {
+    await open([file(7, 'Tarea.pdf'), file(8, 'Notas.docx', 'docx')]);
+    await press('Tarea.pdf');
+    await press('Tarea.pdf');
+    await press('Notas.docx');
+    expect(downloads.map((d) => d.uri)).toEqual([
+      'file:///documents/Tarea.pdf',
+      'file:///documents/Notas.docx',
+    ]);
+    await act(async () => downloads[1]!.finish());
+    await act(async () => downloads[0]!.finish());
+    expect(shown).toEqual(['file:///documents/Notas.docx', 'file:///documents/Tarea.pdf']);
+    // Once it has ended, a tap downloads the file afresh.
+    await press('Tarea.pdf');
+    expect(downloads).toHaveLength(3);
+    await act(async () => downloads[2]!.finish());
+  });
+
+  it('a failed download says so and clears the bar', async () => {
+    await open([file(7, 'Tarea.pdf')]);
+    await press('Tarea.pdf');
+    await act(async () => downloads[0]!.progress(10, 100));
+    await act(async () => downloads[0]!.fail());
+    expect(bar()).toBeNull();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: DOWNLOAD_FAILED_TEXT });
+    expect(shown).toEqual([]);
+  });
+
+  it.each(['@other.host/x', '//other.host/x'])(
+    'an address %j off the site root is a failed download',
+    async (address) => {
+      await open([{ ...file(7, 'Tarea.pdf'), url: address }]);
+      await press('Tarea.pdf');
+      expect(downloads).toHaveLength(0);
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: DOWNLOAD_FAILED_TEXT });
+    },
+  );
+
+  it('a file no app can open names its extension in capitals', async () => {
+    resetViewer(true);
+    await open([file(7, 'Tarea.pdf')]);
+    await press('Tarea.pdf');
+    await act(async () => downloads[0]!.finish());
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'No hay ninguna aplicación instalada que pueda abrir archivos PDF',
+      text2: 'Por favor, instala una aplicación compatible para visualizar este archivo.',
+      visibilityTime: 6000,
+    });
+  });
+});

@@ -1,0 +1,70 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { num, text, type Rec } from '../../core/read';
+import { icons, type IconName } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+
+const ICONS: Record<string, IconName> = {
+  pdf: 'icon-pdf',
+  doc: 'icon-doc',
+  docx: 'icon-doc',
+  xls: 'icon-xls',
+  xlsx: 'icon-xls',
+  ppt: 'icon-ppt',
+  pptx: 'icon-ppt',
+  jpg: 'icon-image',
+  jpeg: 'icon-image',
+  png: 'icon-image',
+  pneg: 'icon-image',
+};
+
+/** The picture of an attachment, by its extension in any case. */
+export const getIconImage = (extension: string): IconName =>
+  ICONS[extension.toLowerCase()] ?? 'icon-file';
+
+/** The attachment inside a bubble: its icon and name, and the bar of a running download. */
+export function FileView({
+  message,
+  onPress,
+}: {
+  message: Rec;
+  onPress: (message: Rec) => unknown;
+}) {
+  const name = text(message.nombre_archivo);
+  const progress = num(message.progress);
+  const running = progress > 0 && text(message.in_progress) !== '';
+  return (
+    <TouchableOpacity
+      style={styles.panel}
+      activeOpacity={theme.activeOpacity}
+      onPress={() => void onPress(message)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID="message.file"
+    >
+      <View style={styles.row}>
+        <Image source={icons[getIconImage(text(message.extension))]} style={styles.icon} />
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      {running ? (
+        <View style={styles.track} testID="message.file.progress">
+          <View
+            style={[styles.fill, { width: `${Math.min(progress, 100)}%` }]}
+            testID="message.file.progress.fill"
+          />
+        </View>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: theme.neutral50, borderRadius: 8, padding: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 32, height: 32, marginRight: 8 },
+  name: { flexShrink: 1, fontFamily: theme.font400, fontSize: 13, color: theme.neutral700 },
+  track: { height: 4, backgroundColor: theme.neutral100, borderRadius: 2, marginTop: 6 },
+  fill: { height: 4, backgroundColor: theme.success400, borderRadius: 2 },
+});

@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { bool, text, type Rec } from '../../core/read';
+import { icons } from '../../ui/icons';
+import { LinkedText } from '../../ui/LinkedText';
+import { theme } from '../../ui/theme';
+import { FileView } from './FileView';
+import { isOwn, senderLine } from './people';
+
+/** One bubble: the guardian's own on the right, everyone else's on the left under their name. */
+export const Message = memo(function Message({
+  message,
+  onPressAttachment,
+}: {
+  message: Rec;
+  onPressAttachment: (message: Rec) => unknown;
+}) {
+  const { width } = useWindowDimensions();
+  const own = isOwn(message);
+  return (
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other, { maxWidth: width - 32 }]}
+      testID={own ? 'message.own' : 'message.other'}
+    >
+      {own ? null : <Text style={styles.member}>{senderLine(message)}</Text>}
+      {text(message.url) !== '' ? (
+        <FileView message={message} onPress={onPressAttachment} />
+      ) : (
+        <LinkedText style={styles.body}>{text(message.mensaje)}</LinkedText>
+      )}
+      <View style={[styles.bottom, own ? styles.bottomOwn : null]}>
+        <Text style={styles.date}>{text(message.fecha)}</Text>
+        {own && bool(message.visto) ? (
+          <Image source={icons['icon-check-blue']} style={styles.tick} testID="message.seen" />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4 },
+  own: { alignSelf: 'flex-end', backgroundColor: '#eeffdd', marginRight: 16 },
+  other: { alignSelf: 'flex-start', backgroundColor: theme.secondaryMedium, marginLeft: 16 },
+  member: { fontFamily: theme.font500, fontSize: 11, color: theme.primary, marginBottom: 2 },
+  body: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral700 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  bottomOwn: { justifyContent: 'flex-end' },
+  date: { fontFamily: theme.font400, fontSize: 10, color: theme.neutral300 },
+  tick: { width: 14, height: 14, marginLeft: 4 },
+});

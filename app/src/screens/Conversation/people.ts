@@ -1,0 +1,25 @@
+import { bool, rec, text, type Rec } from '../../core/read';
+
+/** Given name and the two surnames joined by single spaces; a missing part counts as empty. */
+export const fullName = (person: Rec): string =>
+  [person.nombre, person.apellido_p, person.apellido_m].map(text).join(' ');
+
+/** The conversation's title: the teacher for a one-teacher chat, else the chat's own title. */
+export function chatTitle(chat: Rec): string {
+  // Only the number 1 counts here; the chat list also accepts "1".
+  if (chat.tipo !== 1) return text(chat.titulo);
+  const teacher = rec(chat.maestro);
+  return bool(teacher.compartir_informacion)
+    ? text(teacher.nombre_completo)
+    : text(teacher.materia);
+}
+
+export const isOwn = (message: Rec): boolean => message.rol === 'tutor';
+
+/** The line above another's message that says who wrote it. */
+export function senderLine(message: Rec): string {
+  if (message.rol === 'maestro') {
+    return bool(message.compartir_informacion) ? fullName(message) : 'Maestro/a';
+  }
+  return message.rol === 'otro_tutor' ? fullName(message) : '';
+}

@@ -1,0 +1,62 @@
+import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { downloadAttachment, openSavedFile } from '../../core/files/attachments';
+import { logDebug } from '../../core/log';
+import { text, type Rec } from '../../core/read';
+
+const DOWNLOAD_FAILED = 'Ha ocurrido un error al descargar el archivo.';
+const NO_VIEWER = 'No hay ninguna aplicación instalada que pueda abrir archivos ';
+const INSTALL_VIEWER = 'Por favor, instala una aplicación compatible para visualizar este archivo.';
+
+async function openAttachment(path: string, extension: string): Promise<void> {
+  try {
+    await openSavedFile(path, extension);
+  } catch {
+    Toast.show({
+      type: 'error',
+      text1: NO_VIEWER + extension.toUpperCase(),
+      text2: INSTALL_VIEWER,
+      visibilityTime: 6000,
+    });
+  }
+}
+
+/**
+ * Downloads and opens the attachment of a tapped message. Progress and outcome are written on
+ * the message with the same `mensaje_id` in whatever list is current when they arrive; a tap
+ * while that file is still downloading is ignored.
+ */
+export function useAttachments(setMessages: Dispatch<SetStateAction<Rec[]>>) {
+  return useCallback(
+    async (message: Rec) => {
+      const id = text(message.mensaje_id);
+      const extension = text(message.extension);
+      // Without an id the progress would land on every other message that lacks one too.
+      const mark = (fields: Rec) =>
+        setMessages((current) =>
+          id === ''
+            ? current
+            : current.map((m) => (text(m.mensaje_id) === id ? { ...m, ...fields } : m)),
+        );
+      const outcome = await downloadAttachment(
+        {
+          url: text(message.url),
+          nombre_archivo: text(message.nombre_archivo),
+          extension,
+        },
+        (percent) => mark({ progress: percent, in_progress: 'download' }),
+      );
+      if (outcome.kind === 'busy') return;
+      if (outcome.kind === 'failed') {
+        logDebug('Attachment download failed:', String(outcome.error));
+        mark({ progress: 0, in_progress: 'download_failed', path_local: '' });
+        Toast.show({ type: 'error', text1: DOWNLOAD_FAILED });
+        return;
+      }
+      mark({ progress: 0, in_progress: '', path_local: outcome.path });
+      await openAttachment(outcome.path, extension);
+    },
+    [setMessages],
+  );
+}
