@@ -1,0 +1,83 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { bool, list, rec, text, type Rec } from '../../core/read';
+import { icons } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+import { fullName } from '../Conversation/people';
+
+/** One child with a row per subject; a row starts the chat with that subject's teacher. */
+export function Item({
+  student,
+  index,
+  onPressTeacher,
+}: {
+  student: Rec;
+  index: number;
+  onPressTeacher: (teacher: Rec) => void;
+}) {
+  return (
+    <View style={styles.card} testID={`teachers.item.${index}`}>
+      <View style={styles.student}>
+        <Text style={styles.name}>{fullName(student)}</Text>
+        <Text style={styles.detail}>{text(student.numero_control)}</Text>
+        <Text style={styles.detail}>{`${text(student.grado)} ${text(student.grupo)}`}</Text>
+      </View>
+      <Text style={styles.label}>Materias</Text>
+      {list(student.maestros).map((entry, i) => {
+        const teacher = rec(entry);
+        const subject = text(teacher.materia);
+        return (
+          <TouchableOpacity
+            key={i}
+            style={styles.teacher}
+            activeOpacity={theme.activeOpacity}
+            onPress={() => onPressTeacher(teacher)}
+            accessibilityRole="button"
+            accessibilityLabel={subject}
+            testID={`teachers.item.${index}.teacher.${i}`}
+          >
+            <View style={styles.teacherText}>
+              <Text style={styles.subject}>{subject}</Text>
+              <Text style={styles.muted}>{text(teacher.carrera)}</Text>
+              {bool(teacher.compartir_informacion) ? (
+                <Text style={styles.muted}>{text(teacher.nombre_completo)}</Text>
+              ) : null}
+            </View>
+            <Image source={icons['icon-arrow-right']} style={styles.arrow} />
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.white,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  student: {
+    paddingBottom: 12,
+    marginBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.neutral50,
+  },
+  name: { fontFamily: theme.font500, fontSize: 15, color: theme.neutral },
+  detail: { fontFamily: theme.font400, fontSize: 13, color: theme.neutral700 },
+  label: { fontFamily: theme.font400, fontSize: 13, color: theme.neutral300, marginBottom: 8 },
+  teacher: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.secondaryMedium,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  teacherText: { flex: 1 },
+  subject: { fontFamily: theme.font500, fontSize: 14, color: theme.primary },
+  muted: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300 },
+  arrow: { width: 24, height: 24 },
+});
