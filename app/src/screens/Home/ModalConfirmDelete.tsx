@@ -42,29 +42,50 @@ export function ModalConfirmDelete({
     >
       <View style={styles.content}>{children}</View>
       <View style={styles.buttons}>
-        <TouchableOpacity
-          style={[styles.button, styles.cancel]}
-          activeOpacity={theme.activeOpacity}
+        <DialogButton
+          label={titleCancel}
           onPress={onPressCancel}
-          accessibilityRole="button"
-          accessibilityLabel={titleCancel}
+          colours={[theme.neutral50, theme.neutral]}
           testID="confirm-delete.cancel"
-        >
-          <Text style={[styles.label, styles.cancelLabel]}>{titleCancel}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, styles.delete]}
-          activeOpacity={theme.activeOpacity}
+        />
+        <DialogButton
+          label={deleteLabel}
           onPress={onPressDelete}
-          accessibilityRole="button"
-          accessibilityLabel={deleteLabel}
-          accessibilityState={{ busy: disableDeleteButton }}
+          colours={[theme.dangerMedium, theme.redPrimary]}
+          busy={disableDeleteButton}
           testID="confirm-delete.delete"
-        >
-          <Text style={[styles.label, styles.deleteLabel]}>{deleteLabel}</Text>
-        </TouchableOpacity>
+        />
       </View>
     </DialogFrame>
+  );
+}
+
+function DialogButton({
+  label,
+  onPress,
+  colours: [background, color],
+  busy = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  /** Background, then label. */
+  colours: [string, string];
+  busy?: boolean;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, { backgroundColor: background }]}
+      activeOpacity={theme.activeOpacity}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      testID={testID}
+    >
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </TouchableOpacity>
   );
 }
 
@@ -79,9 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: theme.neutral50 },
-  delete: { backgroundColor: theme.dangerMedium },
   label: { fontFamily: theme.font500, fontSize: 14 },
-  cancelLabel: { color: theme.neutral },
-  deleteLabel: { color: theme.redPrimary },
 });
