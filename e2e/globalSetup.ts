@@ -45,7 +45,8 @@ async function waitUntilUp(origin: string, server: { exitCode: number | null }):
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
-  const outDir = path.join(ROOT, 'dist', 'web-e2e');
+  // One build per server address, so that runs side by side never overwrite each other's.
+  const outDir = path.join(ROOT, 'dist', `web-e2e-${port}`);
   await ensureWebBuild({ outDir, domain: origin });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
@@ -98,7 +99,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
 /**
  * Starts one more test server, on a fresh demo database and a free port, with extra settings
- * (for example another published version text). It serves the same web build.
+ * (for example another published version text). It answers API calls only.
  */
 export async function startExtraServer(
   settings: Record<string, string>,
@@ -115,7 +116,6 @@ export async function startExtraServer(
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: origin,
       DATA_DIR: dataDir,
-      STATIC_DIR: path.join(ROOT, 'dist', 'web-e2e'),
       DEMO_PASSWORD: DEMO.password,
       LOG_LEVEL: 'warn',
       ...settings,

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/browser.mjs';
 
 export default defineConfig({
   testDir: './tests',
@@ -14,7 +15,8 @@ export default defineConfig({
   reporter: [['list'], ['html', { open: 'never', outputFolder: './playwright-report' }]],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH },
+    // Debian's Chromium (or CHROMIUM_PATH); the run never downloads a browser.
+    launchOptions: { executablePath: findChromium() ?? undefined },
     // A mid-range phone.
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
