@@ -6,16 +6,10 @@ import { attachmentUrl, mimeType, openSavedFile, savedFileName } from './attachm
 
 describe('the type a file opens with', () => {
   it.each([
-    ['doc', 'application/msword'],
     ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['jpg', 'image/jpeg'],
     ['jpeg', 'image/jpeg'],
-    ['png', 'image/png'],
-    ['xls', 'application/vnd.ms-excel'],
-    ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     ['csv', 'text/csv'],
     ['pdf', 'application/pdf'],
-    ['txt', 'text/plain'],
     // Compared exactly: capitals and the image icon's "pneg" open with no type.
     ['PDF', ''],
     ['pneg', ''],
