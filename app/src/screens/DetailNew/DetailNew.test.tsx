@@ -1,0 +1,106 @@
+import 'react-native-gesture-handler/jestSetup';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Linking } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import type { Rec } from '../../core/read';
+import { renderScreen } from '../../../test/render';
+import DetailNew from '.';
+import { pinchTransform } from './pinch';
+
+// Worklets need the native runtime; the library's mock runs them on the JS thread.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+const pictures = [
+  'https://example.com/1.jpg',
+  'https://example.com/2.jpg',
+  'https://example.com/3.jpg',
+];
+const item = {
+  uid: 'n-1',
+  titulo: 'Ceremonia de fin de curso',
+  autor: 'Dirección',
+  texto: 'Programa en https://kalvora.mx/programa y javascript:alert(1)',
+  fecha_sin_formato: new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString(),
+  imagen: pictures[0],
+  imagenes: pictures.map((path_img) => ({ path_img })),
+};
+
+const open = (record: Rec) => renderScreen('DetailNew', DetailNew, { params: { new: record } });
+
+describe('news detail', () => {
+  it('shows the item with its links', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open(item);
+    expect(screen.getAllByText('Ceremonia de fin de curso')).toHaveLength(2);
+    expect(screen.getByText('Dirección')).toBeTruthy();
+    expect(screen.getByText('hace 3 días')).toBeTruthy();
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('link', { name: 'https://kalvora.mx/programa' }));
+    expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
+  });
+
+  it.each<[string, Rec]>([
+    ['without imagenes', { imagenes: undefined }],
+    ['with empty imagenes', { imagenes: [] }],
+    ['with imagenes of another type', { imagenes: 'x' }],
+    ['with a picture without address', { imagenes: [{}] }],
+  ])('an item %s shows no picture and cannot open the viewer', async (_case, over) => {
+    await open({ ...item, ...over });
+    expect(screen.queryByTestId('detail.picture')).toBeNull();
+    expect(screen.queryByTestId('detail.viewer.image')).toBeNull();
+  });
+
+  it('an empty record still draws', async () => {
+    await open({});
+    expect(screen.getByTestId('detail.text')).toBeTruthy();
+  });
+
+  it('shows and opens only the first of three pictures, and closes again', async () => {
+    await open(item);
+    expect(screen.getByTestId('detail.picture.image').props.source).toEqual({ uri: pictures[0] });
+    await fireEvent.press(screen.getByTestId('detail.picture'));
+    expect(screen.getByTestId('detail.viewer.image').props.source).toEqual({ uri: pictures[0] });
+    await fireEvent.press(screen.getByTestId('detail.viewer.close'));
+    expect(screen.queryByTestId('detail.viewer.image')).toBeNull();
+  });
+});
+
+describe('image viewer pinch', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('follows the pinch about its focal point and returns to scale 1 within 500 ms', async () => {
+    await open(item);
+    await fireEvent.press(screen.getByTestId('detail.picture'));
+    // Only now: the screen's first render waits on real timers.
+    jest.useFakeTimers();
+    const image = () => screen.getByTestId('detail.viewer.image');
+    const pinch = getByGestureTestId('detail.viewer.pinch');
+    const half = Dimensions.get('window').width / 2;
+    const center = { x: half, y: half };
+    const transform = () => getAnimatedStyle(image()).transform;
+
+    fireGestureHandler(pinch, [
+      { state: State.BEGAN, focalX: 100, focalY: 150, scale: 1 },
+      { state: State.ACTIVE, focalX: 100, focalY: 150, scale: 1.5 },
+      { focalX: 120, focalY: 170, scale: 2.5 },
+      { state: State.END, focalX: 120, focalY: 170, scale: 2.5 },
+    ]);
+    expect(transform()).toEqual(pinchTransform(2.5, { x: 100, y: 150 }, center));
+    jest.advanceTimersByTime(500);
+    expect(transform()).toEqual(pinchTransform(1, { x: 100, y: 150 }, center));
+
+    fireGestureHandler(pinch, [
+      { state: State.BEGAN, focalX: 10, focalY: 20, scale: 1 },
+      { state: State.ACTIVE, focalX: 10, focalY: 20, scale: 1 },
+      { focalX: 40, focalY: 60, scale: 0.5 },
+    ]);
+    expect(transform()).toEqual(pinchTransform(0.5, { x: 10, y: 20 }, center));
+    jest.advanceTimersByTime(250);
+    expect(transform()?.[4]).not.toEqual({ scale: 0.5 });
+    jest.advanceTimersByTime(250);
+    expect(transform()).toEqual(pinchTransform(1, { x: 10, y: 20 }, center));
+  });
+});
