@@ -14,7 +14,7 @@ import { theme } from '../../ui/theme';
 const NO_TIME = '-- : --';
 
 /** The months of the year so far, the current one first. */
-export function monthChoices(currentMonth: number): MonthRecord[] {
+function monthChoices(currentMonth: number): MonthRecord[] {
   return DATA_MONTHS.filter((month) => month.key <= currentMonth).reverse();
 }
 

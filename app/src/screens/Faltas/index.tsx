@@ -9,7 +9,7 @@ import { SubjectIncidents, totalOf } from '../../ui/SubjectIncidents';
 import { theme } from '../../ui/theme';
 
 /** "1 falta", "3 faltas", "0 faltas". */
-export const absencesText = (row: Rec): string => {
+const absencesText = (row: Rec): string => {
   const total = totalOf(row);
   return `${total}${total === 1 ? ' falta' : ' faltas'}`;
 };

@@ -8,7 +8,7 @@ import { childIds } from '../../ui/RecordList';
 import { SubjectIncidents, totalOf } from '../../ui/SubjectIncidents';
 import { theme } from '../../ui/theme';
 
-export const reportsText = (row: Rec): string => `Total: ${totalOf(row)}`;
+const reportsText = (row: Rec): string => `Total: ${totalOf(row)}`;
 
 const EMPTY = {
   title: 'Muy bien!!',
