@@ -41,7 +41,7 @@ export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
   return (
     <View style={styles.fill}>
       {/* While a chat starts nothing beneath the shade can be pressed, the header included. */}
-      <View style={styles.fill} pointerEvents={starting ? 'none' : 'auto'}>
+      <View style={[styles.fill, starting ? styles.inert : null]}>
         <RecordFrame
           title="Iniciar Conversación"
           loading={loading}
@@ -75,6 +75,7 @@ export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  inert: { pointerEvents: 'none' },
   list: { paddingTop: 8, paddingBottom: 24 },
   shade: {
     ...StyleSheet.absoluteFill,
