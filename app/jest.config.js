@@ -8,6 +8,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // The first test of each file also pays for loading React Native and the app's modules, which on a
+  // busy CI machine can take longer than Jest's default 5 s.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   moduleNameMapper: {
     // The browser build of axios would look for XMLHttpRequest; tests speak real HTTP through Node.
