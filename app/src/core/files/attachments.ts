@@ -42,8 +42,8 @@ export function savedFileName(nombre: string, extension: string): string | null 
     : base;
 }
 
-// Saved files under way, across screens: a second download into the same file waits for none
-// and is refused, so two never write one file.
+// Files being written, across screens: a second download into the same file is refused while
+// the first runs, so two never write one file.
 const underWay = new Set<string>();
 
 export type DownloadOutcome =
