@@ -1,4 +1,4 @@
-import { rec, text } from '../core/read';
+import { rec, text, type Rec } from '../core/read';
 
 /** The name line and initial of the signed-in guardian; without a first name, "T" and the login. */
 export function guardianName(user: unknown): { name: string; initial: string } {
@@ -13,3 +13,7 @@ export function guardianName(user: unknown): { name: string; initial: string } {
   }
   return { name: `${first} ${second}`, initial };
 }
+
+/** Given name and the two surnames joined by single spaces; a missing part counts as empty. */
+export const fullName = (person: Rec): string =>
+  [person.nombre, person.apellido_p, person.apellido_m].map(text).join(' ');

@@ -1,8 +1,5 @@
 import { bool, rec, text, type Rec } from '../../core/read';
-
-/** Given name and the two surnames joined by single spaces; a missing part counts as empty. */
-export const fullName = (person: Rec): string =>
-  [person.nombre, person.apellido_p, person.apellido_m].map(text).join(' ');
+import { fullName } from '../../ui/person';
 
 /** The conversation's title: the teacher for a one-teacher chat, else the chat's own title. */
 export function chatTitle(chat: Rec): string {

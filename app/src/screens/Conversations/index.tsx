@@ -9,7 +9,7 @@ import { icons } from '../../ui/icons';
 import { keyBy, RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
 import { Item } from './Item';
-import { useFocusList } from './useFocusList';
+import { useFocusList } from '../../ui/useFocusList';
 
 /** The guardian's chats, and the way to start a new one. */
 export default function Conversations({ navigation }: ScreenProps<'Conversations'>) {

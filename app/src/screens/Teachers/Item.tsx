@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { bool, list, rec, text, type Rec } from '../../core/read';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import { fullName } from '../Conversation/people';
+import { fullName } from '../../ui/person';
 
 /** One child with a row per subject; a row starts the chat with that subject's teacher. */
 export function Item({

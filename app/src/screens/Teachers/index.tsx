@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { rec, text, type Rec } from '../../core/read';
 import { keyBy, RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
-import { useFocusList } from '../Conversations/useFocusList';
+import { useFocusList } from '../../ui/useFocusList';
 import { Item } from './Item';
 
 /** The guardian's children with their teachers, from which a chat is started. */

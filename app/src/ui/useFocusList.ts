@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
-import { list, rec } from '../../core/read';
+import { api } from '../core/api/client';
+import { BASE_URL } from '../core/config';
+import { list, rec } from '../core/read';
 
 /**
  * A list that reloads each time its screen gains focus and on pull-down; every load puts the
