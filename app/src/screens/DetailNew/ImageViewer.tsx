@@ -63,7 +63,7 @@ export function ImageViewer({
       testID="detail.viewer"
     >
       {/* A modal is a root of its own on Android: gestures need their own root inside it. */}
-      <GestureHandlerRootView style={styles.page}>
+      <GestureHandlerRootView style={styles.page} testID="detail.viewer.page">
         <View style={[styles.bar, { height: 60 + heightStatusBar }]}>
           <TouchableOpacity
             style={styles.close}
@@ -104,6 +104,7 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   closeIcon: { width: 20, height: 20 },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: '100%', aspectRatio: 0.5, resizeMode: 'contain' },
+  // The frame stays inside the stage so that it never covers the close control.
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  picture: { height: '100%', maxWidth: '100%', aspectRatio: 0.5, resizeMode: 'contain' },
 });
