@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fromNow } from '../../core/format';
 import { text, type Rec } from '../../core/read';
+import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 
@@ -18,14 +19,7 @@ export function New({
   const imagen = text(item.imagen);
   const titulo = text(item.titulo);
   return (
-    <TouchableOpacity
-      style={styles.card}
-      activeOpacity={theme.activeOpacity}
-      onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={titulo}
-      testID={`news.item.${index}`}
-    >
+    <Card onPress={() => onPress(item)} label={titulo} testID={`news.item.${index}`}>
       <View style={styles.top}>
         {imagen ? (
           <Image source={{ uri: imagen }} style={styles.picture} testID="news.item.picture" />
@@ -47,18 +41,11 @@ export function New({
       <Text style={styles.body} numberOfLines={3}>
         {text(item.texto)}
       </Text>
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: theme.white,
-    borderRadius: 16,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-  },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   picture: { width: 56, height: 56, borderRadius: 8, resizeMode: 'cover' },
   byline: { flex: 1, marginLeft: 12 },

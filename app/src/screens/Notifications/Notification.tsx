@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { text, type Rec } from '../../core/read';
+import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 
@@ -16,12 +17,10 @@ export function Notification({
 }) {
   const message = text(item.notificacion);
   return (
-    <TouchableOpacity
+    <Card
       style={styles.card}
-      activeOpacity={theme.activeOpacity}
       onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={message}
+      label={message}
       testID={`notifications.item.${index}`}
     >
       <Image source={icons['icon-notification']} style={styles.icon} />
@@ -29,21 +28,12 @@ export function Notification({
         <Text style={styles.message}>{message}</Text>
         <Text style={styles.date}>{text(item.fecha_notificacion)}</Text>
       </View>
-    </TouchableOpacity>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    minHeight: 100,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: theme.white,
-    borderRadius: 16,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-  },
+  card: { minHeight: 100, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 40, height: 40, marginRight: 16 },
   texts: { flex: 1 },
   message: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral },

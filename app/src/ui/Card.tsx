@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+import { theme } from './theme';
+
+/** A white list card whose whole surface is one button. */
+export function Card({
+  onPress,
+  label,
+  testID,
+  style,
+  children,
+}: {
+  onPress: () => void;
+  label: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.card, style]}
+      activeOpacity={theme.activeOpacity}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.white,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+});
