@@ -9,7 +9,7 @@ const ADDRESS = /\bhttps?:\/\/[^\s<>"]+/gi;
 // Sentence punctuation right after an address belongs to the sentence.
 const TRAILING = /[.,;:!?'")\]}]+$/;
 
-/** Keeps a closing bracket that pairs with an opening one inside the address. */
+/** Drops trailing punctuation, but keeps a closing bracket that pairs with one inside. */
 function trimAddress(candidate: string): string {
   let address = candidate;
   for (;;) {

@@ -8,7 +8,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import type { Rec } from '../../core/read';
 import { renderScreen } from '../../../test/render';
 import DetailNew from '.';
-import { pinchTransform } from './pinch';
+import { pinchTransform } from './viewer';
 
 // Worklets need the native runtime; the library's mock runs them on the JS thread.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -10,7 +10,7 @@ import Animated, {
 
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import { pinchTransform } from './pinch';
+import { pinchTransform } from './viewer';
 
 const RETURN = { duration: 500, easing: Easing.out(Easing.cubic) };
 

@@ -10,7 +10,7 @@ import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
 import { File } from './File';
 import { ImageViewer } from './ImageViewer';
-import { statusBarHeight } from './pinch';
+import { statusBarHeight } from './viewer';
 
 const heightStatusBar = statusBarHeight(StatusBar.currentHeight);
 

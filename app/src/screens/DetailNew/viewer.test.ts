@@ -1,4 +1,4 @@
-import { pinchTransform, statusBarHeight, type Point } from './pinch';
+import { pinchTransform, statusBarHeight, type Point } from './viewer';
 
 type Step = Partial<Record<'translateX' | 'translateY' | 'scale', number>>;
 

@@ -1,4 +1,4 @@
-/** The platform's status-bar height, with 60 where it reports none, 0, or the 54 of notched iPhones. */
+/** The status-bar height that the platform reports; 60 when it reports none, 0 or 54. */
 export function statusBarHeight(reported: number | null | undefined): number {
   if (!reported || reported === 54) return 60;
   return reported;
