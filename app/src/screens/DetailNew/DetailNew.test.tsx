@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -9,9 +8,6 @@ import type { Rec } from '../../core/read';
 import { renderScreen } from '../../../test/render';
 import DetailNew from '.';
 import { pinchTransform } from './viewer';
-
-// Worklets need the native runtime; the library's mock runs them on the JS thread.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 const pictures = [
   'https://example.com/1.jpg',
