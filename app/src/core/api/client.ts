@@ -7,11 +7,27 @@ import { getUser } from '../session/sessionStore';
 /** The one backend client of the app. Callers pass the full URL (BASE_URL + path). */
 export const api = create({ baseURL: BASE_URL });
 
+// Sign-outs forced by a 401 so far. Each request notes the count when it leaves, so that when
+// several requests in flight come back 401, only the first of them ends the session.
+let forcedSignOuts = 0;
+
+export interface SentConfig extends InternalAxiosRequestConfig {
+  forcedSignOutsBefore?: number;
+}
+
+/** True when a 401 answer is the first news that the session its request carried is over. */
+export function takeForcedSignOut(config: SentConfig | undefined): boolean {
+  if (config?.forcedSignOutsBefore !== undefined && config.forcedSignOutsBefore < forcedSignOuts) {
+    return false;
+  }
+  forcedSignOuts += 1;
+  return true;
+}
+
 /** Adds the bearer token, read from the store for every request, and the platform headers. */
-export async function requestStep(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
+export async function requestStep(config: SentConfig): Promise<SentConfig> {
   const session = await getUser();
+  config.forcedSignOutsBefore = forcedSignOuts;
   config.headers.set('Authorization', `Bearer ${text(session?.access_token)}`);
   config.headers.set('platform', PLATFORM_NAME);
   // Header values must be ASCII on Android's HTTP stack; the backend decodes this one.

@@ -7,6 +7,7 @@ import { rec, text } from '../read';
 import { logoutLight, refreshToken } from '../session/sessionStore';
 import type { ResponseError, SetState } from '../state/types';
 import type { StoredSession } from '../session/sessionStore';
+import { takeForcedSignOut, type SentConfig } from './client';
 
 export const MESSAGES = {
   unexpected: 'Ha ocurrido un error inesperado, intenta más tarde.',
@@ -59,9 +60,11 @@ export function createResponseHandlers({ setUser, setResponseError }: HandlerDep
       setResponseError({ status: 500, error: '', message: MESSAGES.unexpected, icon: 'iconError' });
       showError(MESSAGES.unexpected);
     } else if (response.status === 401) {
-      await logoutLight();
-      setUser(null);
-      showError(MESSAGES.expired);
+      if (takeForcedSignOut(error.config as SentConfig | undefined)) {
+        await logoutLight();
+        setUser(null);
+        showError(MESSAGES.expired);
+      }
     } else {
       const mensaje = rec(response.data).mensaje;
       const message = typeof mensaje === 'string' && mensaje !== '' ? mensaje : MESSAGES.generic;
