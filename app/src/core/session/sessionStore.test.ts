@@ -44,39 +44,37 @@ describe('refreshToken', () => {
   });
 });
 
-describe('a renewal racing a sign-out', () => {
-  // Every store call waits until the test releases it, in an order that fast-check picks.
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
+describe('renewals racing each other and a sign-out', () => {
+  type Op = { renew: string } | 'logoutLight';
+  const ops = fc.shuffledSubarray<Op>([{ renew: 'token-2' }, { renew: 'token-3' }, 'logoutLight'], {
+    minLength: 1,
+  });
 
-  it('can never bring the session back, whatever order the store answers in', async () => {
+  // Every store call waits for the scheduler, which releases them in an order fast-check picks.
+  it('ends as if the calls had run one after another, in the order they were made', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.boolean(),
-        fc.array(fc.nat(), { maxLength: 20 }),
-        async (renewFirst, picks) => {
-          storeSession();
-          const held: (() => void)[] = [];
-          gateSecureStore(() => new Promise<void>((release) => held.push(release)));
-          try {
-            let settled = false;
-            const ops = renewFirst
-              ? [refreshToken('token-2'), logoutLight()]
-              : [logoutLight(), refreshToken('token-2')];
-            void Promise.all(ops).then(() => (settled = true));
-            for (let step = 0; !settled && step < 200; step++) {
-              await flush();
-              if (held.length > 0) held.splice((picks[step] ?? 0) % held.length, 1)[0]?.();
-            }
-            expect(settled).toBe(true);
-          } finally {
-            gateSecureStore(null);
-          }
+      fc.asyncProperty(fc.scheduler(), ops, async (s, calls) => {
+        storeSession();
+        gateSecureStore(() => s.schedule(Promise.resolve()));
+        try {
+          const done = Promise.all(
+            calls.map((op) => (op === 'logoutLight' ? logoutLight() : refreshToken(op.renew))),
+          );
+          await s.waitFor(done);
+        } finally {
+          gateSecureStore(null);
+        }
+        const signedOut = calls.includes('logoutLight');
+        const last = calls.filter((op) => op !== 'logoutLight').at(-1);
+        if (signedOut) {
           expect(storedValue('user')).toBe('');
           expect(storedValue('push_token')).toBe('');
           await expect(getUser()).resolves.toBeNull();
-        },
-      ),
-      { numRuns: 50 },
+        } else {
+          await expect(getUser()).resolves.toEqual({ ...SESSION, access_token: last?.renew });
+        }
+      }),
+      { numRuns: 100 },
     );
   });
 });
