@@ -38,6 +38,10 @@ export interface Config {
   /** Hex or base64 key for signing file links; generated into the data directory when unset. */
   fileSigningKey: string | undefined;
   fileLinkMinutes: number;
+  /** Server processes on the one port; more than one needs PostgreSQL. */
+  workers: number;
+  /** Database connections per process. */
+  poolSize: number;
 }
 
 export class ConfigError extends Error {}
@@ -138,9 +142,16 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fileSigningKey: optional('FILE_SIGNING_KEY'),
     fileLinkMinutes: int('FILE_LINK_MINUTES', 15, 1, 1440),
+    workers: int('WORKERS', 1, 1, 256),
+    poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
   };
   if (config.session.idleDays > config.session.absoluteDays) {
     problems.push('SESSION_IDLE_DAYS no puede ser mayor que SESSION_ABSOLUTE_DAYS.');
+  }
+  if (config.workers > 1 && !config.databaseUrl) {
+    problems.push(
+      'WORKERS mayor que 1 necesita DATABASE_URL: la base integrada admite un solo proceso.',
+    );
   }
   if (problems.length > 0) {
     throw new ConfigError(`Configuración inválida:\n- ${problems.join('\n- ')}`);

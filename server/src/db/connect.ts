@@ -5,7 +5,7 @@ import { openPglite, openPostgres, type Database } from './open';
 
 /** PostgreSQL when DATABASE_URL is set, else the embedded database in the data directory. */
 export async function connect(config: Config): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize);
   const release = lockDataDir(config.dataDir);
   try {
     const database = await openPglite(path.join(config.dataDir, 'pgdata'));
