@@ -56,4 +56,6 @@ export async function seedScale(db: Db, scale: Scale, now: Date, timeZone: strin
     SELECT gu.id, st.id FROM gu JOIN st ON st.n = 1 + ((gu.n - 1) % ${students})
     ON CONFLICT DO NOTHING`);
   await seedScaleRecords(db, now, timeZone, scale.chatGuardians);
+  // Fresh statistics, or the first queries after a bulk load plan for empty tables.
+  await db.execute(sql`ANALYZE`);
 }

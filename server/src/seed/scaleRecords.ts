@@ -5,7 +5,7 @@ import { startOfLocalDay, wallClock } from '../time/zone';
 /**
  * The school life of the scale students, built inside the database: teachers for every scale
  * group, a year of gate events (millions of rows on the large scale), absences, notifications
- * and one busy teacher chat for a share of the guardians.
+ * and one busy teacher chat for a share of the guardians, a few of them long.
  */
 export async function seedScaleRecords(db: Db, now: Date, timeZone: string, chatGuardians: number) {
   const yearStart = startOfLocalDay(wallClock(now, timeZone).year, 1, 1, timeZone).toISOString();
@@ -75,15 +75,21 @@ export async function seedScaleRecords(db: Db, now: Date, timeZone: string, chat
   await db.execute(sql`
     INSERT INTO chat_members (chat_id, guardian_id)
     SELECT c.id, substring(c.uid FROM 8)::int FROM chats c WHERE c.uid LIKE 'escala-%'`);
+  // Most chats hold 25 messages; one in a hundred holds 200, one in two thousand 5,000.
   await db.execute(sql`
+    WITH sized AS (
+      SELECT c.id, c.teacher_id, cm.guardian_id,
+             CASE WHEN n % 2000 = 0 THEN 5000 WHEN n % 100 = 0 THEN 200 ELSE 25 END AS total
+      FROM (SELECT id, teacher_id, row_number() OVER (ORDER BY id) AS n
+            FROM chats WHERE uid LIKE 'escala-%') c
+      JOIN chat_members cm ON cm.chat_id = c.id)
     INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, sender_teacher_id, texto, created_at)
-    SELECT c.id, CASE WHEN k % 2 = 0 THEN 'tutor' ELSE 'maestro' END,
-           CASE WHEN k % 2 = 0 THEN cm.guardian_id END,
-           CASE WHEN k % 2 = 1 THEN c.teacher_id END,
+    SELECT s.id, CASE WHEN k % 2 = 0 THEN 'tutor' ELSE 'maestro' END,
+           CASE WHEN k % 2 = 0 THEN s.guardian_id END,
+           CASE WHEN k % 2 = 1 THEN s.teacher_id END,
            'Mensaje de prueba número ' || k,
-           ${until}::timestamptz - make_interval(mins => (25 - k) * 30)
-    FROM chats c JOIN chat_members cm ON cm.chat_id = c.id
-    CROSS JOIN generate_series(1, 25) k
-    WHERE c.uid LIKE 'escala-%'
-    ORDER BY c.id, k`);
+           ${until}::timestamptz - make_interval(mins => (s.total - k) * 30)
+    FROM sized s
+    CROSS JOIN LATERAL generate_series(1, s.total) k
+    ORDER BY s.id, k`);
 }
