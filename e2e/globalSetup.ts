@@ -33,7 +33,9 @@ async function waitUntilUp(origin: string, server: { exitCode: number | null }):
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error('The server stopped during start-up');
     try {
-      if ((await fetch(origin + '/')).ok) return;
+      // Any answer means it listens; the extra servers serve no pages.
+      await fetch(origin + '/');
+      return;
     } catch {
       // not listening yet
     }
