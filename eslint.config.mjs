@@ -15,7 +15,7 @@ export default defineConfig([
     'e2e/playwright-report/**',
   ]),
   {
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}'],
     extends: [tseslint.configs.recommended],
   },
   {

@@ -1,0 +1,60 @@
+// Every benchmark, each held against a baseline measured in the same run on the same machine.
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { ROOT } from './lib/proc';
+import { table, type Row } from './lib/table';
+import { appBenchmarks } from './app';
+import { serverBenchmarks } from './server';
+
+const { values } = parseArgs({
+  options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } },
+});
+const quick = values.quick ?? false;
+const started = Date.now();
+const log = (s: string) =>
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
+
+const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise<Row[]>> = {
+  server: serverBenchmarks,
+  app: appBenchmarks,
+};
+
+async function main() {
+  const rows: Row[] = [];
+  for (const [name, suite] of Object.entries(SUITES)) {
+    if (values.only && values.only !== name) continue;
+    rows.push(...(await suite({ quick, log })));
+  }
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`\n${table(rows)}\n`);
+  const failed = rows.filter((r) => r.pass === false);
+  console.log(
+    `${rows.length} figures in ${seconds.toFixed(0)} s; ${failed.length} budgets missed${quick ? ' (quick run)' : ''}.`,
+  );
+  writeFileSync(
+    path.join(ROOT, 'bench', 'results.json'),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        quick,
+        seconds,
+        machine: {
+          cpus: os.availableParallelism(),
+          memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+          node: process.version,
+        },
+        rows,
+      },
+      null,
+      2,
+    ),
+  );
+  process.exitCode = failed.length > 0 ? 1 : 0;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

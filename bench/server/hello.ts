@@ -1,0 +1,2 @@
+/** The baseline route that the benchmark server adds. */
+export const HELLO = '/hola';

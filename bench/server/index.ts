@@ -1,0 +1,229 @@
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import type { Row } from '../lib/table';
+import { freePort, ROOT, stop, waitUntilUp } from '../lib/proc';
+import {
+  DEMO_PASSWORD,
+  seededPglite,
+  seededPostgres,
+  type ScaleName,
+  type Seeded,
+} from './database';
+import { HELLO } from './hello';
+import { cannon, sample, type LoadResult, type Req } from './load';
+import { cleanUpAfter, prepareTargets, type Targets } from './targets';
+
+export interface ServerOptions {
+  quick: boolean;
+  log: (s: string) => void;
+}
+
+const READS: { key: keyof Targets; name: string }[] = [
+  { key: 'tutorados', name: 'children list' },
+  { key: 'checador', name: 'access log, one month' },
+  { key: 'chats', name: 'chat list' },
+  { key: 'conversation', name: 'conversation of 200' },
+  { key: 'send', name: 'send a message' },
+];
+
+const CONNECTIONS = 100;
+/** Server processes for the PostgreSQL runs; the load tool gets threads of its own. */
+const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+
+interface Running {
+  origin: string;
+  close: () => Promise<void>;
+}
+
+async function startServer(seeded: Seeded, workers: number): Promise<Running> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_ORIGIN: origin,
+    DATA_DIR: seeded.dataDir,
+    DEMO_PASSWORD,
+    LOG_LEVEL: 'warn',
+    WORKERS: String(workers),
+    // Every load comes from one address here; in service it comes from thousands.
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  };
+  delete env.DATABASE_URL;
+  if (seeded.databaseUrl) env.DATABASE_URL = seeded.databaseUrl;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench', 'server', 'entry.ts')],
+    { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  try {
+    await waitUntilUp(origin + HELLO, child, 120);
+  } catch (err) {
+    await stop(child);
+    throw err;
+  }
+  return { origin, close: () => stop(child) };
+}
+
+const hello: Req[] = [{ method: 'GET', path: HELLO, headers: {} }];
+
+interface Measured {
+  baseline: LoadResult;
+  reads: Map<keyof Targets, LoadResult>;
+}
+
+async function underLoad(
+  server: Running,
+  targets: Targets,
+  seconds: number,
+  threads: number,
+): Promise<Measured> {
+  const load = (requests: Req[], s = seconds) =>
+    cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
+  // Warm: connection pools, plan caches, the JIT.
+  await load(hello, 1);
+  for (const r of READS) await load(targets[r.key], 1);
+  const baseline = await load(hello);
+  const reads = new Map<keyof Targets, LoadResult>();
+  for (const r of READS) reads.set(r.key, await load(targets[r.key]));
+  return { baseline, reads };
+}
+
+const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] => [
+  {
+    section,
+    name: 'hello-world baseline',
+    figure: m.baseline.rps,
+    unit: 'req/s',
+    note: `p99 ${m.baseline.p99} ms`,
+  },
+  ...READS.flatMap((r): Row[] => {
+    const x = m.reads.get(r.key)!;
+    const ratio = x.rps / m.baseline.rps;
+    return [
+      {
+        section,
+        name: `${r.name}: throughput`,
+        figure: x.rps,
+        unit: 'req/s',
+        baseline: m.baseline.rps,
+        ratio,
+        budget: budgets ? 'ratio ≥ 0.40' : undefined,
+        pass: budgets ? ratio >= 0.4 : undefined,
+      },
+      {
+        section,
+        name: `${r.name}: p99, errors`,
+        figure: x.p99,
+        unit: 'ms',
+        note: `${x.errors} errors in ${x.requests}`,
+        budget: budgets ? 'p99 < 50 ms, 0 errors' : undefined,
+        pass: budgets ? x.p99 < 50 && x.errors === 0 : x.errors === 0 ? undefined : false,
+      },
+    ];
+  }),
+];
+
+type P50s = Map<keyof Targets, number>;
+
+async function p50s(server: Running, targets: Targets, quick: boolean): Promise<P50s> {
+  const out: P50s = new Map();
+  for (const r of READS) {
+    const options = { concurrency: 4, count: quick ? 300 : 2000, seconds: quick ? 3 : 8 };
+    await sample(server.origin, targets[r.key], { ...options, count: 100 });
+    out.set(r.key, (await sample(server.origin, targets[r.key], options)).p50);
+  }
+  return out;
+}
+
+async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) {
+  const seeded = await seededPostgres(scale, opts.log);
+  const targets = await prepareTargets(seeded);
+  const server = await startServer(seeded, WORKERS);
+  try {
+    opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
+    const measured = load
+      ? await underLoad(server, targets, opts.quick ? 2 : 5, CANNON_THREADS)
+      : undefined;
+    return { measured, p50: await p50s(server, targets, opts.quick), seeded };
+  } finally {
+    await server.close();
+    await cleanUpAfter(seeded);
+  }
+}
+
+async function onPglite(scale: ScaleName, opts: ServerOptions): Promise<Row[]> {
+  const seeded = await seededPglite(scale, opts.log);
+  const targets = await prepareTargets(seeded);
+  const server = await startServer(seeded, 1);
+  const section = `server, PGlite (${scale})`;
+  try {
+    opts.log(`Server benchmarks on the embedded database, scale "${scale}"...`);
+    const seconds = opts.quick ? 2 : 4;
+    const measured = await underLoad(server, targets, seconds, 1);
+    // The version check answers every start of the app: it must stay quick while reads pile up.
+    const [, health] = await Promise.all([
+      cannon(server.origin, targets.tutorados, { connections: CONNECTIONS, seconds, workers: 1 }),
+      sample(server.origin, targets.health, {
+        concurrency: 1,
+        count: 100_000,
+        seconds: seconds - 0.5,
+      }),
+    ]);
+    return [
+      ...throughputRows(section, measured, false),
+      {
+        section,
+        name: 'health (version check) p99 under children-list load',
+        figure: health.p99 / 1000,
+        unit: 'ms',
+        note: `p50 ${(health.p50 / 1000).toFixed(1)} ms, ${health.errors} errors`,
+        budget: 'p99 < 1000 ms, 0 errors',
+        pass: health.p99 < 1_000_000 && health.errors === 0,
+      },
+      ...(seeded.seededSeconds ? [seedRow(section, seeded)] : []),
+    ];
+  } finally {
+    await server.close();
+    await cleanUpAfter(seeded);
+  }
+}
+
+const seedRow = (section: string, seeded: Seeded): Row => ({
+  section,
+  name: 'seeding (first run only)',
+  figure: seeded.seededSeconds,
+  unit: 's',
+});
+
+export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
+  const full: ScaleName = opts.quick ? 'medium' : 'large';
+  const pgSection = `server, PostgreSQL (${full}, ${WORKERS} processes)`;
+  const big = await onPostgres(full, opts, true);
+  const rows = throughputRows(pgSection, big.measured!, true);
+  if (big.seeded.seededSeconds) rows.push(seedRow(pgSection, big.seeded));
+  if (!opts.quick) {
+    const small = await onPostgres('medium', opts, false);
+    for (const r of READS) {
+      const large = big.p50.get(r.key)!;
+      const medium = small.p50.get(r.key)!;
+      rows.push({
+        section: 'server, scale (PostgreSQL, p50 at 4 connections)',
+        name: `${r.name}: full data vs 10x less`,
+        figure: large / 1000,
+        unit: 'ms',
+        baseline: medium / 1000,
+        ratio: large / medium,
+        budget: 'ratio < 1.5',
+        pass: large / medium < 1.5,
+      });
+    }
+    if (small.seeded.seededSeconds) rows.push(seedRow('server, scale', small.seeded));
+  }
+  rows.push(...(await onPglite(full, opts)));
+  return rows;
+}

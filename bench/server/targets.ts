@@ -1,0 +1,135 @@
+import path from 'node:path';
+import { paths } from '@kalvora/contract';
+import { sql, type SQL } from 'drizzle-orm';
+import { hashToken, newToken } from '../../server/src/auth/tokens';
+import { openPglite, openPostgres, type Database } from '../../server/src/db/open';
+import type { Seeded } from './database';
+import type { Req } from './load';
+
+const API = '/api/kalvora-v2/app';
+export const SEND_MARK = 'bench-envio';
+
+/** How many distinct guardians each read cycles through; the same at every scale. */
+const GUARDIANS = 200;
+const LONG_CHATS = 20;
+const SEND_CHATS = 1000;
+
+export interface Targets {
+  tutorados: Req[];
+  checador: Req[];
+  chats: Req[];
+  conversation: Req[];
+  send: Req[];
+  health: Req[];
+}
+
+const open = (seeded: Seeded): Promise<Database> | Database =>
+  seeded.databaseUrl
+    ? openPostgres(seeded.databaseUrl, 2)
+    : openPglite(path.join(seeded.dataDir, 'pgdata'));
+
+async function rows<T>(database: Database, query: SQL): Promise<T[]> {
+  const result = (await database.db.execute(query)) as unknown as { rows: T[] };
+  return result.rows;
+}
+
+/** The month before this one (this one in January), so that a whole month of records is read. */
+export function benchMonth(now = new Date()): number {
+  return Math.max(1, now.getUTCMonth());
+}
+
+const headers = (token: string): Record<string, string> => ({
+  authorization: `Bearer ${token}`,
+  platform: 'android',
+  'version-app': 'Versión 3.1',
+});
+
+/**
+ * Clears what an earlier run left (sent messages, sessions), then signs in scale guardians by
+ * writing sessions for them, and lays out the requests of each benchmark.
+ */
+export async function prepareTargets(seeded: Seeded): Promise<Targets> {
+  const database = await open(seeded);
+  try {
+    await cleanUp(database);
+    const home = await rows<{ g: number; campus: number; student: number }>(
+      database,
+      sql`SELECT DISTINCT ON (g.id) g.id AS g, s.campus_id AS campus, s.id AS student
+          FROM guardians g JOIN guardian_students gs ON gs.guardian_id = g.id
+          JOIN students s ON s.id = gs.student_id
+          WHERE g.usuario LIKE 'escala.%' ORDER BY g.id, s.id LIMIT ${GUARDIANS}`,
+    );
+    const chatsOf = (total: number, limit: number) =>
+      rows<{ g: number; uid: string }>(
+        database,
+        sql`SELECT cm.guardian_id AS g, c.uid FROM chats c
+            JOIN chat_members cm ON cm.chat_id = c.id
+            WHERE c.uid LIKE 'escala-%'
+              AND (SELECT count(*) FROM messages m WHERE m.chat_id = c.id) = ${total}
+            ORDER BY c.id LIMIT ${limit}`,
+      );
+    const withChat = await chatsOf(25, GUARDIANS + SEND_CHATS);
+    const long = await chatsOf(200, LONG_CHATS);
+    const chatGuardians = withChat.slice(0, GUARDIANS);
+    const senders = withChat.slice(GUARDIANS);
+    const guardianIds = [...new Set([...home, ...withChat, ...long].map((r) => r.g))];
+    const tokens = await signIn(database, guardianIds);
+    const h = (g: number) => headers(tokens.get(g)!);
+    const get = (p: string, g: number): Req => ({ method: 'GET', path: API + p, headers: h(g) });
+    const month = benchMonth();
+    return {
+      tutorados: home.map((r) => get(paths.tutorados, r.g)),
+      checador: home.map((r) => get(paths.checador(r.campus, r.student, month), r.g)),
+      chats: chatGuardians.map((r) => get(paths.chats, r.g)),
+      conversation: long.map((r) => get(paths.mensajes(r.uid), r.g)),
+      send: senders.map((r, i) => ({
+        method: 'POST',
+        path: API + paths.enviarMensaje,
+        headers: { ...h(r.g), 'content-type': 'application/json' },
+        body: JSON.stringify({ chat_uid: r.uid, mensaje: `${SEND_MARK} ${i}` }),
+      })),
+      health: [
+        {
+          method: 'POST',
+          path: API + paths.version,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ platform: 'android' }),
+        },
+      ],
+    };
+  } finally {
+    await database.close();
+  }
+}
+
+async function signIn(database: Database, guardianIds: number[]): Promise<Map<number, string>> {
+  const sessions = await rows<{ id: number; g: number }>(
+    database,
+    sql`INSERT INTO sessions (guardian_id)
+        SELECT unnest(${`{${guardianIds.join(',')}}`}::int[]) RETURNING id, guardian_id AS g`,
+  );
+  const tokens = new Map(sessions.map((s) => [s.g, newToken()]));
+  const values = sessions.map((s) => sql`(${s.id}, ${hashToken(tokens.get(s.g)!)}, now())`);
+  // Tokens already used once, as a returning guardian's are: no first-use bookkeeping on the clock.
+  await database.db.execute(
+    sql`INSERT INTO session_tokens (session_id, token_hash, used_at) VALUES ${sql.join(values, sql`, `)}`,
+  );
+  return tokens;
+}
+
+/** The scale guardians cannot sign in, so every session of theirs is a benchmark's. */
+async function cleanUp(database: Database): Promise<void> {
+  await database.db.execute(sql`DELETE FROM messages WHERE texto LIKE ${SEND_MARK + '%'}`);
+  await database.db.execute(
+    sql`DELETE FROM sessions WHERE guardian_id IN (SELECT id FROM guardians WHERE usuario LIKE 'escala.%')`,
+  );
+}
+
+export async function cleanUpAfter(seeded: Seeded): Promise<void> {
+  const database = await open(seeded);
+  try {
+    await cleanUp(database);
+  } finally {
+    await database.close();
+  }
+}
