@@ -8,7 +8,7 @@ import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
-import { HttpError, mensajeFor, notFound, registerErrorHandling } from './http/errors';
+import { HttpError, mensajeFor, notFound, registerErrorHandling, UNEXPECTED } from './http/errors';
 import type { Api, Deps } from './http/types';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -57,6 +57,14 @@ export async function buildApp(deps: Deps): Promise<Api> {
 
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
+  // Plugins that answer by themselves (a preflight without its headers) send English plain text.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode < 400 || type.includes('json')) return payload;
+    void reply.type('application/json; charset=utf-8');
+    const status = reply.statusCode;
+    return JSON.stringify({ mensaje: status >= 500 ? UNEXPECTED : mensajeFor(status) });
+  });
 
   await app.register(helmet, {
     // The app's web build and the Expo dev server load pictures and files from here.

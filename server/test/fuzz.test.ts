@@ -1,0 +1,197 @@
+import { API_PREFIX, FILES_PREFIX, routePatterns } from '@kalvora/contract';
+import * as fc from 'fast-check';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import {
+  chatMembers,
+  chats,
+  files,
+  guardians,
+  guardianStudents,
+  messages,
+  notifications,
+  pushRegistrations,
+  sessions,
+  studentLinkGrants,
+} from '../src/db/schema';
+import { testApp } from './app';
+
+// Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
+const t = await testApp({
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+  STUDENT_SEARCHES_PER_HOUR: '1000',
+});
+const fuzzer = await t.newGuardian();
+let token = fuzzer.token;
+
+/**
+ * What a guardian owns or did, in full. Session bookkeeping (token use and renewal) is left out:
+ * a request with a live token may renew it whatever the route then answers.
+ */
+const snapshot = async () => {
+  const tables = [
+    guardians,
+    guardianStudents,
+    studentLinkGrants,
+    pushRegistrations,
+    notifications,
+    files,
+    chats,
+    chatMembers,
+    messages,
+  ];
+  const rows = await Promise.all(tables.map((table) => t.db.select().from(table)));
+  const live = await t.db
+    .select({ id: sessions.id, guardianId: sessions.guardianId, revokedAt: sessions.revokedAt })
+    .from(sessions);
+  return JSON.stringify([...rows, live].map((r) => r.map((x) => JSON.stringify(x)).sort()));
+};
+
+const methods = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS', 'HEAD'] as const;
+const routes = Object.entries(routePatterns).map(([name, pattern]) => ({
+  name,
+  pattern: API_PREFIX + pattern,
+}));
+routes.push({ name: 'files', pattern: `${FILES_PREFIX}/:id/:name` });
+
+const segment = fc.oneof(
+  fc.integer({ min: 1, max: 60 }).map(String),
+  fc.constantFrom('03', '3', 'chat-demo-torres-sofia'),
+  fc.constantFrom('1', '0', '-1', '2147483648', '1.5', '1e3', '..', '%2e%2e', '%', '%00', ''),
+  fc.constantFrom('chat-demo-torres-sofia', 'KLV-2005', 'a/b', '%2F', 'null', ' '),
+  fc.nat({ max: 5000 }).map(String),
+  fc.string({ unit: 'grapheme', maxLength: 40 }).map(encodeURIComponent),
+  fc.constant('k'.repeat(700)),
+);
+
+const query = fc.oneof(
+  fc.constant(''),
+  fc
+    .dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 20 }), { maxKeys: 3 })
+    .map((q) => `?${new URLSearchParams(q).toString()}`),
+  fc.constantFrom('?exp=9999999999&sig=x', '?a=%', '?__proto__[x]=1', `?q=${'x'.repeat(5000)}`),
+);
+
+const jsonBody = fc.oneof(
+  fc.jsonValue({ maxDepth: 4 }),
+  fc.record(
+    {
+      usuario: fc.oneof(fc.string(), fc.jsonValue()),
+      contrasena: fc.oneof(fc.string(), fc.jsonValue()),
+      token: fc.oneof(fc.string(), fc.jsonValue()),
+      push_token: fc.oneof(fc.string(), fc.constant(null), fc.jsonValue()),
+      platform: fc.constantFrom('android', 'ios', 'web', '', 7),
+      chat_uid: fc.oneof(fc.constant('chat-demo-torres-sofia'), fc.string()),
+      mensaje: fc.oneof(fc.string(), fc.constant('x'.repeat(5000)), fc.jsonValue()),
+      maestro_id: fc.oneof(fc.integer(), fc.jsonValue()),
+      grupo_maestro_id: fc.oneof(fc.integer(), fc.jsonValue()),
+      alumno_id: fc.oneof(fc.integer(), fc.jsonValue()),
+      __proto__: fc.jsonValue(),
+    },
+    { requiredKeys: [] },
+  ),
+);
+
+const body = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: jsonBody.map((b) => ({ type: 'application/json', payload: JSON.stringify(b) })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      type: fc.constantFrom(
+        'application/json',
+        'application/json; charset=latin1',
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        '',
+      ),
+      payload: fc.oneof(
+        fc.string({ maxLength: 200 }),
+        fc.constantFrom('{"usuario":', '[[[[[[[[[[', '\u0000', '{"a":1}{"b":2}'),
+        fc.constant(`{"mensaje":"${'x'.repeat(70_000)}"}`),
+      ),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant(null) },
+);
+
+const auth = fc.oneof(
+  { weight: 3, arbitrary: fc.constant('live') },
+  { weight: 1, arbitrary: fc.constantFrom('', 'Bearer ', 'Bearer x', 'Basic YTpi', 'bearer') },
+);
+
+const request = fc.record({
+  route: fc.constantFrom(...routes),
+  method: fc.oneof(
+    { weight: 3, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.constantFrom(...methods) },
+  ),
+  segments: fc.array(segment, { minLength: 3, maxLength: 3 }),
+  extra: fc.oneof(
+    { weight: 6, arbitrary: fc.constant('') },
+    { weight: 1, arbitrary: fc.constantFrom('/', '/extra', '//') },
+  ),
+  query,
+  body,
+  auth,
+});
+
+// A few words every Spanish answer of this server uses; an English framework text has none.
+const SPANISH = /\b(la|el|los|las|no|de|tu|se|un|una|es|lo|ya|ha|debe)\b|[áéíóúñ]/i;
+
+const defaultMethod = (name: string) =>
+  name === 'deleteTutorado'
+    ? 'DELETE'
+    : /^(login|logout|push|deleteAccount|version|enviar|iniciar)/.test(name)
+      ? 'POST'
+      : 'GET';
+
+describe('any request to any route', () => {
+  it('never fails with a 5xx; every refusal has a Spanish mensaje and changes nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(request, async (r) => {
+        let i = 0;
+        const url =
+          r.route.pattern.replace(/:[a-z]+/g, () => r.segments[i++] ?? '') + r.extra + r.query;
+        const method = r.method ?? defaultMethod(r.route.name);
+        const before = await snapshot();
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: {
+            ...(r.auth === 'live'
+              ? { authorization: `Bearer ${token}` }
+              : r.auth
+                ? { authorization: r.auth }
+                : {}),
+            ...(r.body ? { 'content-type': r.body.type } : {}),
+          },
+          ...(r.body && method !== 'GET' && method !== 'HEAD' ? { payload: r.body.payload } : {}),
+        } as InjectOptions);
+
+        expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
+        const answer: unknown =
+          res.body && String(res.headers['content-type']).includes('json') ? res.json() : null;
+        const refused =
+          res.statusCode >= 400 || (answer as { error?: unknown } | null)?.error === true;
+        if (res.statusCode >= 400 && method !== 'HEAD') {
+          expect(answer, `${method} ${url} ${res.statusCode}`).toEqual({
+            mensaje: expect.stringMatching(SPANISH),
+          });
+        }
+        if (refused) {
+          expect(await snapshot(), `${method} ${url} ${res.statusCode}`).toBe(before);
+        } else if ((await t.call('GET', routePatterns.tutorados, token)).statusCode === 401) {
+          // The fuzzer signed itself out or deleted its account: carry on as a fresh guardian.
+          token = (await t.newGuardian()).token;
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
