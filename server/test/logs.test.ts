@@ -1,0 +1,108 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API_PREFIX, paths } from '@kalvora/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PASSWORD = 'clave-de-demo-Ñ-8371';
+const WRONG = 'clave-equivocada-5519';
+const PUSH = 'ExponentPushToken[secreto-de-push-42]';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+let output = '';
+let stop: () => Promise<void>;
+let base = '';
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
+
+beforeAll(async () => {
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'trace',
+      TOKEN_RENEW_AFTER_SECONDS: '0',
+    },
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`${base}/api`)) resolve();
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  stop = () => {
+    child.kill('SIGTERM');
+    return exited;
+  };
+  await ready;
+}, 120_000);
+
+afterAll(async () => {
+  await stop?.();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const call = async (method: string, p: string, token: string, body?: unknown) => {
+  const res = await fetch(base + API_PREFIX + p, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { res, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe("the server's log of a whole session", () => {
+  it('holds no password, token, push token or file signature', async () => {
+    const secrets: string[] = [PASSWORD, WRONG, PUSH];
+    await call('POST', paths.login, '', { usuario: 'tutor.demo', contrasena: WRONG });
+    const login = await call('POST', paths.login, '', {
+      usuario: 'tutor.demo',
+      contrasena: PASSWORD,
+    });
+    const first = (login.body.data as { access_token: string }).access_token;
+    secrets.push(first);
+
+    const home = await call('GET', paths.tutorados, first);
+    const renewed = home.res.headers.get('authorization') ?? '';
+    expect(renewed).not.toBe('');
+    secrets.push(renewed);
+    const news = await call('GET', paths.avisos, renewed);
+    const picture = JSON.stringify(news.body).match(/sig=([\w-]+)/)?.[1];
+    expect(picture).toBeTruthy();
+    secrets.push(picture!);
+    await call('POST', paths.pushSubscription, renewed, { token: PUSH, so: 'android' });
+    await call('GET', `${paths.tutorados}?token=${first}`, renewed);
+    await call('POST', paths.login, '', { usuario: PASSWORD, contrasena: 'x' });
+    await call('POST', paths.logout, renewed, { push_token: PUSH });
+    await call('GET', paths.tutorados, renewed);
+    await stop();
+
+    // The start banner prints the demo access data on purpose; the log is every JSON line.
+    const log = output.split('\n').filter((line) => line.startsWith('{'));
+    expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
+    for (const secret of secrets) expect(log.join('\n')).not.toContain(secret);
+  });
+});
