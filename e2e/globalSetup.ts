@@ -61,6 +61,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     STATIC_DIR: outDir,
     DEMO_PASSWORD: DEMO.password,
     LOG_LEVEL: 'warn',
+    // Every journey comes from one address, faster than any family would.
+    RATE_LIMIT_PER_MINUTE: '100000',
   };
   const cli = (...args: string[]) =>
     execFileSync(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
