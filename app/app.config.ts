@@ -1,7 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings. Host values and the environment are chosen when the app is built
 // (EXPO_PUBLIC_* variables are inlined into the bundle); nothing is read at run time.
+// Release builds speak HTTPS only. The `local` environment is a server on the developer's machine
+// over plain HTTP, so a build for it allows cleartext; Android debug builds allow it anyway (Metro).
+const cleartext = process.env.EXPO_PUBLIC_APP_ENV === 'local';
+
+const withCleartextTraffic: ConfigPlugin<boolean> = (expo, allowed) =>
+  withAndroidManifest(expo, (mod) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    app.$['android:usesCleartextTraffic'] = String(allowed) as 'true' | 'false';
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Kalvora',
   slug: 'kalvora',
@@ -15,6 +27,7 @@ const config: ExpoConfig = {
     buildNumber: '2.1',
     supportsTablet: true,
     infoPlist: {
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: cleartext },
       NSUserTrackingUsageDescription:
         'Usamos este permiso para mejorar tu experiencia en la aplicación.',
     },
@@ -59,4 +72,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withCleartextTraffic(config, cleartext);
