@@ -1,6 +1,7 @@
-import { and, eq, isNull, lt, ne, or } from 'drizzle-orm';
+import { and, eq, isNull, lt, ne, or, sql } from 'drizzle-orm';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
+import { prepared } from '../db/prepared';
 import { sessions, sessionTokens } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 
@@ -27,19 +28,8 @@ export async function startSession(db: Db, guardianId: number, now: Date): Promi
   return issueToken(db, session!.id, now);
 }
 
-/**
- * Checks a bearer token and keeps the session's token chain moving. A token stays valid until a
- * successor has been used once (so an answer lost on the way costs nothing), then for the grace
- * period (requests already in flight); after that it is refused.
- */
-export async function authenticate(
-  db: Db,
-  config: Config['session'],
-  token: string,
-  now: Date,
-  renew: boolean,
-): Promise<Authenticated | undefined> {
-  const [row] = await db
+const tokenLookup = prepared((db: Db) =>
+  db
     .select({
       tokenId: sessionTokens.id,
       tokenCreatedAt: sessionTokens.createdAt,
@@ -53,8 +43,24 @@ export async function authenticate(
     })
     .from(sessionTokens)
     .innerJoin(sessions, eq(sessions.id, sessionTokens.sessionId))
-    .where(eq(sessionTokens.tokenHash, hashToken(token)))
-    .limit(1);
+    .where(eq(sessionTokens.tokenHash, sql.placeholder('hash')))
+    .limit(1)
+    .prepare('session_token'),
+);
+
+/**
+ * Checks a bearer token and keeps the session's token chain moving. A token stays valid until a
+ * successor has been used once (so an answer lost on the way costs nothing), then for the grace
+ * period (requests already in flight); after that it is refused.
+ */
+export async function authenticate(
+  db: Db,
+  config: Config['session'],
+  token: string,
+  now: Date,
+  renew: boolean,
+): Promise<Authenticated | undefined> {
+  const [row] = await tokenLookup(db).execute({ hash: hashToken(token) });
   if (!row || row.revokedAt) return undefined;
   const t = now.getTime();
   if (row.lastSeenAt.getTime() + config.idleDays * DAY < t) return undefined;

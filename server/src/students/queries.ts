@@ -1,6 +1,7 @@
 import type { SearchResultRecord, StudentRecord } from '@kalvora/contract';
 import { and, asc, count, eq, gt, isNull, ne, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
+import { prepared } from '../db/prepared';
 import {
   absences,
   campuses,
@@ -14,8 +15,8 @@ import {
 } from '../db/schema';
 import { fullName } from './keys';
 
-/** The guardian's children, in the order they were linked. */
-export async function linkedStudents(db: Db, guardianId: number): Promise<StudentRecord[]> {
+const childrenOf = prepared((db: Db) => {
+  const guardianId = sql.placeholder('g');
   const faltas = db
     .select({ studentId: absences.studentId, total: count().as('total') })
     .from(absences)
@@ -23,7 +24,7 @@ export async function linkedStudents(db: Db, guardianId: number): Promise<Studen
     .where(eq(guardianStudents.guardianId, guardianId))
     .groupBy(absences.studentId)
     .as('faltas');
-  const rows = await db
+  return db
     .select({
       id: students.id,
       campusId: students.campusId,
@@ -43,7 +44,13 @@ export async function linkedStudents(db: Db, guardianId: number): Promise<Studen
     .innerJoin(campuses, eq(campuses.id, students.campusId))
     .leftJoin(faltas, eq(faltas.studentId, students.id))
     .where(eq(guardianStudents.guardianId, guardianId))
-    .orderBy(asc(guardianStudents.createdAt), asc(students.id));
+    .orderBy(asc(guardianStudents.createdAt), asc(students.id))
+    .prepare('children_of');
+});
+
+/** The guardian's children, in the order they were linked. */
+export async function linkedStudents(db: Db, guardianId: number): Promise<StudentRecord[]> {
+  const rows = await childrenOf(db).execute({ g: guardianId });
   return rows.map((r) => ({
     student_id: r.id,
     plantel_id: r.campusId,
@@ -58,9 +65,9 @@ export async function linkedStudents(db: Db, guardianId: number): Promise<Studen
   }));
 }
 
-/** Unread messages from others in the guardian's chats, and notifications newer than the last visit. */
-export async function homeCounters(db: Db, guardianId: number) {
-  const [unread] = await db
+const unreadMessages = prepared((db: Db) => {
+  const guardianId = sql.placeholder('g');
+  return db
     .select({ n: count() })
     .from(chatMembers)
     .innerJoin(
@@ -72,20 +79,33 @@ export async function homeCounters(db: Db, guardianId: number) {
         eq(chatMembers.guardianId, guardianId),
         or(isNull(messages.senderGuardianId), ne(messages.senderGuardianId, guardianId)),
       ),
-    );
-  const [fresh] = await db
+    )
+    .prepare('unread_messages');
+});
+
+const freshNotifications = prepared((db: Db) =>
+  db
     .select({ n: count() })
     .from(notifications)
     .innerJoin(guardians, eq(guardians.id, notifications.guardianId))
     .where(
       and(
-        eq(notifications.guardianId, guardianId),
+        eq(notifications.guardianId, sql.placeholder('g')),
         or(
           isNull(guardians.notificationsSeenAt),
           gt(notifications.createdAt, guardians.notificationsSeenAt),
         ),
       ),
-    );
+    )
+    .prepare('fresh_notifications'),
+);
+
+/** Unread messages from others in the guardian's chats, and notifications newer than the last visit. */
+export async function homeCounters(db: Db, guardianId: number) {
+  const [[unread], [fresh]] = await Promise.all([
+    unreadMessages(db).execute({ g: guardianId }),
+    freshNotifications(db).execute({ g: guardianId }),
+  ]);
   return { messages: unread?.n ?? 0, notifications: fresh?.n ?? 0 };
 }
 

@@ -68,8 +68,10 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
     },
     async (req): Promise<TutoradosResponse> => {
       const { guardianId } = session(req);
-      const alumnos = await linkedStudents(db, guardianId);
-      const counters = await homeCounters(db, guardianId);
+      const [alumnos, counters] = await Promise.all([
+        linkedStudents(db, guardianId),
+        homeCounters(db, guardianId),
+      ]);
       return {
         alumnos,
         cantidad_mensajes: counters.messages,
