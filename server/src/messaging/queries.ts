@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, lte, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
+import { prepared } from '../db/prepared';
 import {
   chatMembers,
   chats,
@@ -30,8 +31,7 @@ const lastMessage = (db: Db) =>
     .limit(1)
     .as('last');
 
-/** The guardian's chats (or one of them, by uid), each with its teacher and its last message. */
-export function chatsOf(db: Db, guardianId: number, uid?: string) {
+const chatsQuery = (db: Db, byUid: boolean) => {
   const last = lastMessage(db);
   return db
     .select({
@@ -69,18 +69,27 @@ export function chatsOf(db: Db, guardianId: number, uid?: string) {
     .leftJoinLateral(last, sql`true`)
     .where(
       and(
-        eq(chatMembers.guardianId, guardianId),
-        uid === undefined ? undefined : eq(chats.uid, uid),
+        eq(chatMembers.guardianId, sql.placeholder('g')),
+        byUid ? eq(chats.uid, sql.placeholder('uid')) : undefined,
       ),
     )
-    .orderBy(sql`${chats.lastMessageAt} DESC NULLS LAST`, desc(chats.createdAt), desc(chats.id));
-}
+    .orderBy(sql`${chats.lastMessageAt} DESC NULLS LAST`, desc(chats.createdAt), desc(chats.id))
+    .prepare(byUid ? 'chat_by_uid' : 'chats_of');
+};
+
+const allChats = prepared((db: Db) => chatsQuery(db, false));
+const oneChat = prepared((db: Db) => chatsQuery(db, true));
+
+/** The guardian's chats (or one of them, by uid), each with its teacher and its last message. */
+export const chatsOf = (db: Db, guardianId: number, uid?: string) =>
+  uid === undefined
+    ? allChats(db).execute({ g: guardianId })
+    : oneChat(db).execute({ g: guardianId, uid });
 
 export type ChatRow = Awaited<ReturnType<typeof chatsOf>>[number];
 
-/** The messages of a chat up to `upTo` (all when absent), oldest first, with senders and files. */
-export function messagesOf(db: Db, chatId: number, upTo?: number) {
-  return db
+const messagesQuery = (db: Db, bounded: boolean) =>
+  db
     .select({
       id: messages.id,
       senderKind: messages.senderKind,
@@ -105,10 +114,22 @@ export function messagesOf(db: Db, chatId: number, upTo?: number) {
     .leftJoin(teachers, eq(teachers.id, messages.senderTeacherId))
     .leftJoin(files, eq(files.id, messages.fileId))
     .where(
-      and(eq(messages.chatId, chatId), upTo === undefined ? undefined : lte(messages.id, upTo)),
+      and(
+        eq(messages.chatId, sql.placeholder('chat')),
+        bounded ? lte(messages.id, sql.placeholder('upTo')) : undefined,
+      ),
     )
-    .orderBy(asc(messages.id));
-}
+    .orderBy(asc(messages.id))
+    .prepare(bounded ? 'messages_up_to' : 'messages_of');
+
+const allMessages = prepared((db: Db) => messagesQuery(db, false));
+const messagesUpTo = prepared((db: Db) => messagesQuery(db, true));
+
+/** The messages of a chat up to `upTo` (all when absent), oldest first, with senders and files. */
+export const messagesOf = (db: Db, chatId: number, upTo?: number) =>
+  upTo === undefined
+    ? allMessages(db).execute({ chat: chatId })
+    : messagesUpTo(db).execute({ chat: chatId, upTo });
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
 

@@ -1,5 +1,6 @@
-import { and, asc, desc, eq, gte, lt } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
+import { prepared } from '../db/prepared';
 import {
   absences,
   campuses,
@@ -14,8 +15,8 @@ import {
 } from '../db/schema';
 
 /** The child, when it is linked to the guardian and belongs to that campus. */
-export async function ownChild(db: Db, guardianId: number, campusId: number, studentId: number) {
-  const [row] = await db
+const ownChildQuery = prepared((db: Db) =>
+  db
     .select({
       id: students.id,
       nombre: students.nombre,
@@ -33,27 +34,37 @@ export async function ownChild(db: Db, guardianId: number, campusId: number, stu
     .leftJoin(groups, eq(groups.id, students.groupId))
     .where(
       and(
-        eq(guardianStudents.guardianId, guardianId),
-        eq(guardianStudents.studentId, studentId),
-        eq(students.campusId, campusId),
+        eq(guardianStudents.guardianId, sql.placeholder('g')),
+        eq(guardianStudents.studentId, sql.placeholder('s')),
+        eq(students.campusId, sql.placeholder('c')),
       ),
     )
-    .limit(1);
+    .limit(1)
+    .prepare('own_child'),
+);
+
+export async function ownChild(db: Db, guardianId: number, campusId: number, studentId: number) {
+  const [row] = await ownChildQuery(db).execute({ g: guardianId, s: studentId, c: campusId });
   return row;
 }
 
-export const gateEventsBetween = (db: Db, studentId: number, from: Date, to: Date) =>
+const gateEventsQuery = prepared((db: Db) =>
   db
     .select({ occurredAt: gateEvents.occurredAt, kind: gateEvents.kind })
     .from(gateEvents)
     .where(
       and(
-        eq(gateEvents.studentId, studentId),
-        gte(gateEvents.occurredAt, from),
-        lt(gateEvents.occurredAt, to),
+        eq(gateEvents.studentId, sql.placeholder('s')),
+        gte(gateEvents.occurredAt, sql.placeholder('from')),
+        lt(gateEvents.occurredAt, sql.placeholder('to')),
       ),
     )
-    .orderBy(asc(gateEvents.occurredAt));
+    .orderBy(asc(gateEvents.occurredAt))
+    .prepare('gate_events_between'),
+);
+
+export const gateEventsBetween = (db: Db, studentId: number, from: Date, to: Date) =>
+  gateEventsQuery(db).execute({ s: studentId, from: from.toISOString(), to: to.toISOString() });
 
 /** Newest first. */
 export const absencesOf = (db: Db, studentId: number) =>
