@@ -224,6 +224,7 @@ export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
     }
     if (small.seeded.seededSeconds) rows.push(seedRow('server, scale', small.seeded));
   }
-  rows.push(...(await onPglite(full, opts)));
+  // Seeding the large scale into the embedded database takes far longer than this whole run.
+  rows.push(...(await onPglite('medium', opts)));
   return rows;
 }
