@@ -50,6 +50,7 @@ export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount
           activeOpacity={theme.activeOpacity}
           onPress={cancelar}
           accessibilityRole="button"
+          accessibilityLabel="No, eliminar"
         >
           <Text style={[styles.buttonText, { color: theme.neutral }]}>No, eliminar</Text>
         </TouchableOpacity>
@@ -58,6 +59,7 @@ export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount
           activeOpacity={theme.activeOpacity}
           onPress={() => void deleteAccount()}
           accessibilityRole="button"
+          accessibilityLabel={busy ? 'Eliminando cuenta...' : 'Si, eliminar'}
           accessibilityState={{ busy }}
         >
           <Text style={[styles.buttonText, { color: theme.white }]}>

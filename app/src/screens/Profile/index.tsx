@@ -62,6 +62,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
             activeOpacity={theme.activeOpacity}
             onPress={() => navigation.navigate(entry.route)}
             accessibilityRole="button"
+            accessibilityLabel={entry.label}
           >
             <Image source={entry.icon} style={styles.icon} />
             <Text style={styles.label}>{entry.label}</Text>
@@ -74,6 +75,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
           activeOpacity={theme.activeOpacity}
           onPress={() => void handleLogout()}
           accessibilityRole="button"
+          accessibilityLabel="Cerrar sesión"
         >
           <Image source={icons['icon-logout']} style={styles.icon} />
           <Text style={[styles.label, { color: theme.danger }]}>Cerrar sesión</Text>
