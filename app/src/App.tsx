@@ -2,13 +2,13 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Navigation } from './core/navigation/Navigation';
 import { handlePermissionNotification } from './core/push';
 import { DataProvider } from './core/state/DataContext';
 import { handleRequestTrackingPermission } from './core/tracking';
+import { GestureRoot } from './ui/GestureRoot';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -31,14 +31,14 @@ export default function App() {
   });
   if (!fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <DataProvider>
           <Navigation />
           <FirstShow />
         </DataProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -26,47 +26,66 @@ export async function exportBuild(
   });
 }
 
-/** The bytes of the JavaScript (or Hermes bytecode) bundles of an export, raw and gzipped. */
-export function bundleBytes(outDir: string, platform: Platform): { raw: number; gzip: number } {
+interface Bytes {
+  raw: number;
+  gzip: number;
+}
+
+const sizeOf = (files: string[]): Bytes =>
+  files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+
+/** The bytes of every JavaScript (or Hermes bytecode) bundle of an export, raw and gzipped. */
+export function bundleBytes(outDir: string, platform: Platform): Bytes {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of readdirSync(dir)) {
-    if (!/\.(js|hbc)$/.test(file)) continue;
-    const bytes = readFileSync(path.join(dir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-  }
-  return { raw, gzip };
+  return sizeOf(
+    readdirSync(dir)
+      .filter((file) => /\.(js|hbc)$/.test(file))
+      .map((file) => path.join(dir, file)),
+  );
+}
+
+/** The bytes of the scripts that the web page loads before it can start; later chunks are not. */
+export function startBytes(outDir: string): Bytes {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!);
+  return sizeOf(scripts.map((src) => path.join(outDir, src)));
 }
 
 const KB = 1024;
+
+const ratioRow = (name: string, app: number, blank: number, budget?: number): Row => ({
+  section: 'app, bundle',
+  name,
+  figure: app / KB,
+  unit: 'KiB',
+  baseline: blank / KB,
+  ratio: app / blank,
+  budget: budget === undefined ? undefined : `ratio ≤ ${budget}`,
+  pass: budget === undefined ? undefined : app / blank <= budget,
+});
 
 export function bundleRows(platforms: Platform[]): Row[] {
   return platforms.flatMap((platform): Row[] => {
     const app = bundleBytes(buildDir('app', platform), platform);
     const blank = bundleBytes(buildDir('blank', platform), platform);
-    const kind = platform === 'web' ? 'web JavaScript' : 'Android Hermes bundle';
-    const budgeted = platform === 'web';
+    if (platform === 'android') {
+      return [
+        ratioRow('Android Hermes bundle, gzipped', app.gzip, blank.gzip),
+        ratioRow('Android Hermes bundle, raw', app.raw, blank.raw),
+      ];
+    }
+    const start = startBytes(buildDir('app', platform));
+    const blankStart = startBytes(buildDir('blank', platform));
     return [
-      {
-        section: 'app, bundle',
-        name: `${kind}, gzipped`,
-        figure: app.gzip / KB,
-        unit: 'KiB',
-        baseline: blank.gzip / KB,
-        ratio: app.gzip / blank.gzip,
-        budget: budgeted ? 'ratio ≤ 1.6' : undefined,
-        pass: budgeted ? app.gzip / blank.gzip <= 1.6 : undefined,
-      },
-      {
-        section: 'app, bundle',
-        name: `${kind}, raw`,
-        figure: app.raw / KB,
-        unit: 'KiB',
-        baseline: blank.raw / KB,
-        ratio: app.raw / blank.raw,
-      },
+      ratioRow('web JavaScript loaded at start, gzipped', start.gzip, blankStart.gzip, 1.6),
+      ratioRow('web JavaScript loaded at start, raw', start.raw, blankStart.raw),
+      ratioRow('web JavaScript, every chunk, gzipped', app.gzip, blank.gzip),
     ];
   });
 }

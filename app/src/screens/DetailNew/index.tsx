@@ -9,7 +9,7 @@ import { LinkedText } from '../../ui/LinkedText';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
 import { File } from './File';
-import { ImageViewer } from './ImageViewer';
+import { ImageViewer } from './ImageViewerLoader';
 import { statusBarHeight } from './viewer';
 
 const heightStatusBar = statusBarHeight(StatusBar.currentHeight);
