@@ -34,9 +34,9 @@ function meter() {
     reset: () => (spent = 0),
     read: () => spent,
     screen:
-      (Screen: ComponentType<never>) =>
-      (props: object): ReactNode =>
-        wrap(<Screen {...(props as never)} />),
+      <P extends object>(Screen: ComponentType<P>) =>
+      (props: P): ReactNode =>
+        wrap(<Screen {...props} />),
   };
 }
 
