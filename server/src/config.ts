@@ -23,6 +23,8 @@ export interface Config {
     renewAfterSeconds: number;
     /** How long a superseded token still works, for requests already in flight. */
     graceSeconds: number;
+    /** How long a process may answer from its own copy of a session: a revocation elsewhere takes this long. */
+    cacheMs: number;
   };
   limits: {
     requestsPerMinute: number;
@@ -124,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
       absoluteDays: int('SESSION_ABSOLUTE_DAYS', 180, 1, 3650),
       renewAfterSeconds: int('TOKEN_RENEW_AFTER_SECONDS', 600, 0, 86400 * 30),
       graceSeconds: int('TOKEN_GRACE_SECONDS', 60, 0, 3600),
+      cacheMs: int('SESSION_CACHE_MS', 2000, 0, 10_000),
     },
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),

@@ -117,6 +117,16 @@ describe('token life', () => {
     expect((await home(token)).statusCode).toBe(401);
   });
 
+  it('a session revoked by another process is refused within the cache bound', async () => {
+    const token = await t.login();
+    const first = await home(token);
+    const renewed = first.headers.authorization as string;
+    expect((await home(renewed)).statusCode).toBe(200);
+    await t.db.update(sessions).set({ revokedAt: t.clock.now() });
+    t.clock.advance(t.config.session.cacheMs);
+    expect((await home(renewed)).statusCode).toBe(401);
+  });
+
   it('logout revokes the session and that device registration only', async () => {
     const token = await t.login();
     for (const device of ['dispositivo-a', 'dispositivo-b']) {

@@ -8,7 +8,7 @@ import { MessageAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { session } from './hook';
 import { checkPassword } from './passwords';
-import { revokeSession, startSession } from './sessions';
+import { forgetSessions, revokeSession, startSession } from './sessions';
 import { clearEvents, recentEvents, recordEvent } from './throttle';
 
 const LoginBody = Type.Object({
@@ -127,6 +127,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
       // Links, sessions, push registrations, notifications and chat memberships go with the
       // account; messages stay in the teachers' chats with no sender.
       await db.delete(guardians).where(eq(guardians.id, guardianId));
+      forgetSessions(db, { guardianId });
       return { message: 'Tu cuenta ha sido eliminada.' };
     },
   );

@@ -48,6 +48,49 @@ const tokenLookup = prepared((db: Db) =>
     .prepare('session_token'),
 );
 
+type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenLookup>['execute']>>[number];
+
+/**
+ * Each process keeps the tokens it has just checked for a moment, so that a burst of reads does
+ * not ask the database for the same session on every request. Its own sign-outs and deletions
+ * drop the copies at once; another process's are seen within `cacheMs`, never beyond the grace
+ * period that an old token has anyway.
+ */
+const recent = new WeakMap<Db, Map<string, { row: TokenRow; until: number }>>();
+
+function cacheOf(db: Db) {
+  let cache = recent.get(db);
+  if (!cache) {
+    cache = new Map();
+    recent.set(db, cache);
+  }
+  return cache;
+}
+
+async function lookUp(db: Db, config: Config['session'], hash: string, t: number) {
+  const cache = cacheOf(db);
+  const hit = cache.get(hash);
+  if (hit && hit.until > t) return hit.row;
+  cache.delete(hash);
+  const [row] = await tokenLookup(db).execute({ hash });
+  // Only used tokens: the first use changes the chain, and must be seen by every process.
+  if (row?.usedAt && config.cacheMs > 0) {
+    // Bounded, as a burst of distinct tokens must not grow it without end.
+    if (cache.size >= 10_000) cache.clear();
+    cache.set(hash, { row, until: t + Math.min(config.cacheMs, config.graceSeconds * 1000) });
+  }
+  return row;
+}
+
+/** Drops this process's copies of a session's tokens, or of every session of a guardian. */
+export function forgetSessions(db: Db, match: { sessionId?: number; guardianId?: number }): void {
+  const cache = cacheOf(db);
+  for (const [hash, { row }] of cache) {
+    if (row.sessionId === match.sessionId || row.guardianId === match.guardianId)
+      cache.delete(hash);
+  }
+}
+
 /**
  * Checks a bearer token and keeps the session's token chain moving. A token stays valid until a
  * successor has been used once (so an answer lost on the way costs nothing), then for the grace
@@ -60,9 +103,9 @@ export async function authenticate(
   now: Date,
   renew: boolean,
 ): Promise<Authenticated | undefined> {
-  const [row] = await tokenLookup(db).execute({ hash: hashToken(token) });
-  if (!row || row.revokedAt) return undefined;
   const t = now.getTime();
+  const row = await lookUp(db, config, hashToken(token), t);
+  if (!row || row.revokedAt) return undefined;
   if (row.lastSeenAt.getTime() + config.idleDays * DAY < t) return undefined;
   if (row.sessionCreatedAt.getTime() + config.absoluteDays * DAY < t) return undefined;
   if (row.supersededAt && row.supersededAt.getTime() + config.graceSeconds * 1000 < t) {
@@ -101,6 +144,7 @@ export async function authenticate(
   }
   if (result.renewed || t - row.lastSeenAt.getTime() > 60_000) {
     await db.update(sessions).set({ lastSeenAt: now }).where(eq(sessions.id, row.sessionId));
+    row.lastSeenAt = now;
   }
   return result;
 }
@@ -108,6 +152,7 @@ export async function authenticate(
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
   await db.update(sessions).set({ revokedAt: now }).where(eq(sessions.id, sessionId));
   await db.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
+  forgetSessions(db, { sessionId });
 }
 
 /** Sessions that can no longer be used, for the periodic clean-up. */
