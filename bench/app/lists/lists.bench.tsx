@@ -164,7 +164,8 @@ async function home() {
     storeSession();
     m.reset();
     const utils = await renderScreen('Home', m.screen(Home));
-    await screen.findByTestId('home.student_card.49', {}, LONG);
+    // The list draws its first window, as the bare list does; the rest follows the scroll.
+    await screen.findByTestId('home.student_card.0', {}, LONG);
     await act(async () => undefined);
     const spent = m.read();
     await utils.unmount();

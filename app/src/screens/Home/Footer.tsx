@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View, type ImageStyle } from 'react-native';
 
 import { CounterBadge } from '../../ui/Badge';
@@ -13,7 +14,7 @@ const ENTRIES: { route: FooterRoute; icon: IconName; label: string; size: ImageS
 ];
 
 /** The bottom bar of Home: home, conversations with its counter, news. */
-export function Footer({
+export const Footer = memo(function Footer({
   messages,
   onPress,
 }: {
@@ -42,7 +43,7 @@ export function Footer({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { StoredSession } from '../../core/session/sessionStore';
@@ -8,7 +9,7 @@ import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { guardianTexts } from './rules';
 
-export function HomeHeader({
+export const HomeHeader = memo(function HomeHeader({
   user,
   notifications,
   onPressProfile,
@@ -51,7 +52,7 @@ export function HomeHeader({
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

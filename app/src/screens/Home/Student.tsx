@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { text, type Rec } from '../../core/read';
@@ -7,7 +8,7 @@ import { theme } from '../../ui/theme';
 import { riskColor } from './rules';
 
 /** One child's card: photo or initial, name, CURP, campus and risk pill. */
-export function Student({
+export const Student = memo(function Student({
   student,
   onPressStudent,
   testID,
@@ -46,7 +47,7 @@ export function Student({
       </View>
     </TouchableOpacity>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

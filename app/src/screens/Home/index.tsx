@@ -1,11 +1,11 @@
 import { paths, type VersionRequest } from '@kalvora/contract';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  FlatList,
   Image,
   Platform,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -22,7 +22,7 @@ import { icons } from '../../ui/icons';
 import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
-import { Footer } from './Footer';
+import { Footer, type FooterRoute } from './Footer';
 import { HomeHeader } from './HomeHeader';
 import { Menu, type StudentRoute } from './Menu';
 import { ModalConfirmDelete } from './ModalConfirmDelete';
@@ -30,6 +30,9 @@ import { ModalInfo } from './ModalInfo';
 import { Student } from './Student';
 import { SubHeader } from './SubHeader';
 import { Update } from './Update';
+
+const studentKey = (student: Rec, index: number) => `${text(student.student_id)}-${index}`;
+const REFRESH_COLORS = [theme.primary];
 
 /** On iOS a second modal cannot open while the first is still sliding away. */
 const IOS_CONFIRM_DELAY_MS = 500;
@@ -95,17 +98,29 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     }, [initFocus]),
   );
 
-  const onPressStudent = (student: Rec) => {
+  // Stable, so that a refresh or a dialog does not redraw every card.
+  const onPressStudent = useCallback((student: Rec) => {
     setSelected(student);
     setMenuOpen(true);
-  };
+  }, []);
 
   const onPressMenu = (route: StudentRoute) => {
     setMenuOpen(false);
     if (selected) navigation.navigate(route, { student: selected });
   };
 
-  const onPressAddStudent = () => navigation.navigate('AddStudent');
+  const onPressAddStudent = useCallback(() => navigation.navigate('AddStudent'), [navigation]);
+
+  const renderStudent = useCallback(
+    ({ item, index }: { item: Rec; index: number }) => (
+      <Student
+        student={item}
+        onPressStudent={onPressStudent}
+        testID={`home.student_card.${index}`}
+      />
+    ),
+    [onPressStudent],
+  );
 
   const deleteStudent = () => {
     setMenuOpen(false);
@@ -135,48 +150,53 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     }
   };
 
+  const onRefresh = useCallback(() => void init(), [init]);
+  const onPressProfile = useCallback(() => navigation.navigate('Profile'), [navigation]);
+  const onPressBell = useCallback(() => navigation.navigate('Notifications'), [navigation]);
+  const onPressFooter = useCallback(
+    (route: FooterRoute) => navigation.navigate(route),
+    [navigation],
+  );
+
+  // Built once per change of what they show, so that a refresh redraws neither.
+  const subHeader = useMemo(
+    () => (children.length > 0 ? <SubHeader onPressAdd={onPressAddStudent} /> : null),
+    [children.length, onPressAddStudent],
+  );
+  const addControl = useMemo(
+    () => (
+      <TouchableOpacity
+        style={styles.add}
+        activeOpacity={theme.activeOpacity}
+        onPress={onPressAddStudent}
+        accessibilityRole="button"
+        accessibilityLabel="Agregar hijo/a"
+        testID="home.add"
+      >
+        <Image source={icons['icon-add-student-2']} style={styles.addIcon} />
+        <Text style={styles.addText}>Agregar hijo/a</Text>
+      </TouchableOpacity>
+    ),
+    [onPressAddStudent],
+  );
+
   const content = responseError ? (
-    <ListError error={responseError} refreshing={refreshing} onRefresh={() => void init()} />
+    <ListError error={responseError} refreshing={refreshing} onRefresh={onRefresh} />
   ) : (
-    <ScrollView
+    <FlatList
+      data={children}
+      keyExtractor={studentKey}
+      renderItem={renderStudent}
+      ListHeaderComponent={subHeader}
+      ListEmptyComponent={addControl}
+      ListFooterComponent={BAND}
       style={styles.scroll}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void init()}
-          colors={[theme.primary]}
-        />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />
       }
       testID="home.content"
-    >
-      {children.length > 0 ? (
-        <>
-          <SubHeader onPressAdd={onPressAddStudent} />
-          {children.map((student, index) => (
-            <Student
-              key={`${text(student.student_id)}-${index}`}
-              student={student}
-              onPressStudent={onPressStudent}
-              testID={`home.student_card.${index}`}
-            />
-          ))}
-        </>
-      ) : (
-        <TouchableOpacity
-          style={styles.add}
-          activeOpacity={theme.activeOpacity}
-          onPress={onPressAddStudent}
-          accessibilityRole="button"
-          accessibilityLabel="Agregar hijo/a"
-          testID="home.add"
-        >
-          <Image source={icons['icon-add-student-2']} style={styles.addIcon} />
-          <Text style={styles.addText}>Agregar hijo/a</Text>
-        </TouchableOpacity>
-      )}
-      <View style={styles.band} />
-    </ScrollView>
+    />
   );
 
   return (
@@ -184,11 +204,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       <HomeHeader
         user={user}
         notifications={notifications}
-        onPressProfile={() => navigation.navigate('Profile')}
-        onPressBell={() => navigation.navigate('Notifications')}
+        onPressProfile={onPressProfile}
+        onPressBell={onPressBell}
       />
       {content}
-      <Footer messages={messages} onPress={(route) => navigation.navigate(route)} />
+      <Footer messages={messages} onPress={onPressFooter} />
 
       <ModalInfo
         open={menuOpen && !responseError}
@@ -239,3 +259,6 @@ const styles = StyleSheet.create({
   },
   bold: { fontFamily: theme.font500, fontWeight: 'bold' },
 });
+
+// The empty band that ends the scrolling content.
+const BAND = <View style={styles.band} />;
