@@ -31,7 +31,7 @@ const formatterFor = (timeZone: string) => {
   return f;
 };
 
-export function wallClock(at: Date, timeZone: string): WallClock {
+function intlWallClock(at: Date, timeZone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(at)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -41,11 +41,65 @@ export function wallClock(at: Date, timeZone: string): WallClock {
   return { year, month, day, hour, minute, second, weekday };
 }
 
+/** Milliseconds east of UTC at that instant (whole seconds), as the ICU data says. */
+function intlOffsetMs(t: number, timeZone: string): number {
+  const w = intlWallClock(new Date(t), timeZone);
+  return (
+    Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(t / 1000) * 1000
+  );
+}
+
+const HOUR = 3_600_000;
+// Within these years the ICU calendar is the proleptic Gregorian one that Date's UTC fields use.
+const FAST_FROM = Date.UTC(1901, 0, 1);
+const FAST_TO = Date.UTC(9999, 0, 1);
+
+/**
+ * The offset of each UTC hour, learnt once per zone: asking ICU for every date of a long answer
+ * costs more than the rest of the request. An hour whose first and last second disagree holds a
+ * change and is left to ICU (null).
+ */
+const hourOffsets = new Map<string, Map<number, number | null>>();
+
+function offsetMs(t: number, timeZone: string): number | undefined {
+  if (!(t >= FAST_FROM && t < FAST_TO)) return undefined;
+  let table = hourOffsets.get(timeZone);
+  if (!table) {
+    table = new Map();
+    hourOffsets.set(timeZone, table);
+  }
+  const hour = Math.floor(t / HOUR);
+  let off = table.get(hour);
+  if (off === undefined) {
+    const first = intlOffsetMs(hour * HOUR, timeZone);
+    off = first === intlOffsetMs(hour * HOUR + HOUR - 1000, timeZone) ? first : null;
+    // Bounded: a few years of hours per zone.
+    if (table.size >= 100_000) table.clear();
+    table.set(hour, off);
+  }
+  return off ?? undefined;
+}
+
+export function wallClock(at: Date, timeZone: string): WallClock {
+  const t = at.getTime();
+  const off = offsetMs(t, timeZone);
+  if (off === undefined) return intlWallClock(at, timeZone);
+  const local = new Date(Math.floor(t / 1000) * 1000 + off);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+    weekday: local.getUTCDay(),
+  };
+}
+
 /** Minutes east of UTC at that instant. */
 function offsetMinutes(at: Date, timeZone: string): number {
-  const w = wallClock(at, timeZone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return Math.round((asUtc - Math.floor(at.getTime() / 1000) * 1000) / 60_000);
+  const t = at.getTime();
+  return Math.round((offsetMs(t, timeZone) ?? intlOffsetMs(t, timeZone)) / 60_000);
 }
 
 /** The instant at which that local day begins. */
