@@ -1,11 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 
 /** The coloured bar of a conversation: back, the counterpart's title, and reload. */
-export function ChatHeader({ title, onRefresh }: { title: string; onRefresh: () => void }) {
+export const ChatHeader = memo(function ChatHeader({
+  title,
+  onRefresh,
+}: {
+  title: string;
+  onRefresh: () => void;
+}) {
   const navigation = useNavigation();
   return (
     <View style={styles.bar} testID="conversation.header">
@@ -34,7 +41,7 @@ export function ChatHeader({ title, onRefresh }: { title: string; onRefresh: () 
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -8,14 +8,33 @@ import { theme } from '../../ui/theme';
 import { FileView } from './FileView';
 import { isOwn, senderLine } from './people';
 
+// Every field that a bubble draws or hands to the attachment download.
+const DRAWN = [
+  'rol',
+  'nombre',
+  'apellido_p',
+  'apellido_m',
+  'compartir_informacion',
+  'mensaje',
+  'fecha',
+  'visto',
+  'url',
+  'nombre_archivo',
+  'extension',
+  'mensaje_id',
+  'progress',
+  'in_progress',
+] as const;
+
+type Props = { message: Rec; onPressAttachment: (message: Rec) => unknown };
+
+// Each answer brings new message objects; a bubble whose fields are unchanged is not redrawn.
+const sameBubble = (a: Props, b: Props) =>
+  a.onPressAttachment === b.onPressAttachment &&
+  DRAWN.every((field) => a.message[field] === b.message[field]);
+
 /** One bubble: the guardian's own on the right, everyone else's on the left under their name. */
-export const Message = memo(function Message({
-  message,
-  onPressAttachment,
-}: {
-  message: Rec;
-  onPressAttachment: (message: Rec) => unknown;
-}) {
+export const Message = memo(function Message({ message, onPressAttachment }: Props) {
   const { width } = useWindowDimensions();
   const own = isOwn(message);
   return (
@@ -37,7 +56,7 @@ export const Message = memo(function Message({
       </View>
     </View>
   );
-});
+}, sameBubble);
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4 },

@@ -5,11 +5,10 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
-  TouchableOpacity,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,11 +20,11 @@ import { BASE_URL } from '../../core/config';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { isRec, list, rec, text, type Rec } from '../../core/read';
 import { useData } from '../../core/state/DataContext';
-import { icons } from '../../ui/icons';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
 import { ChatHeader } from './ChatHeader';
 import { Footer } from './Footer';
+import { JumpDown } from './JumpDown';
 import { Message } from './Message';
 import { chatTitle } from './people';
 import { useAttachments } from './useAttachments';
@@ -41,12 +40,21 @@ const HIDDEN = 150;
 // The web has no native animation module; there the spring runs in the page's own loop.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
+const messageKey = (item: Rec, index: number) => text(item.id) || `#${index}`;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
+
+// The shortest bubble, one line of text and its date: enough of them to fill the first screen.
+const MIN_BUBBLE_HEIGHT = 58;
+
 const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
 
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
 export default function Conversation({ route }: ScreenProps<'Conversation'>) {
   const chatUid = text(route.params?.chatUid);
   const { setBgStatusBar } = useData();
+  const { height } = useWindowDimensions();
   const [chat, setChat] = useState<Rec | null>(null);
   const [messages, setMessages] = useState<Rec[]>([]);
   const [composed, setComposed] = useState('');
@@ -61,6 +69,11 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
   // The list is inverted so that it opens at the newest message without laying out the rest:
   // its first item sits at the bottom, and scroll offsets are distances from the bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+
+  const renderMessage = useCallback(
+    ({ item }: { item: Rec }) => <Message message={item} onPressAttachment={onPressAttachment} />,
+    [onPressAttachment],
+  );
 
   const moveJumpDown = useCallback(
     (toValue: number) =>
@@ -120,8 +133,24 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     }
   }, [chatUid, composed, scrollToEnd]);
 
-  const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    event.nativeEvent.contentOffset.y;
+  // Stable handlers keep the list (a pure component) from redrawing while the guardian types.
+  const onScroll = useCallback(
+    (event: ScrollEvent) => {
+      if (offsetOf(event) === 0) moveJumpDown(HIDDEN);
+    },
+    [moveJumpDown],
+  );
+  const onScrollBeginDrag = useCallback((event: ScrollEvent) => {
+    dragStart.current = offsetOf(event);
+  }, []);
+  const onScrollEndDrag = useCallback(
+    (event: ScrollEvent) => {
+      const at = offsetOf(event);
+      if (at > 0) moveJumpDown(at > dragStart.current ? HIDDEN : SHOWN);
+    },
+    [moveJumpDown],
+  );
+  const reload = useCallback(() => void loadData(), [loadData]);
 
   return (
     <KeyboardAvoidingView
@@ -130,7 +159,7 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
       keyboardVerticalOffset={Platform.OS === 'ios' ? HEIGHT_STATUS_BAR : 24}
     >
       <Page>
-        {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={() => void loadData()} /> : null}
+        {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={reload} /> : null}
         {loading ? (
           <ActivityIndicator size="large" color={theme.primary} style={styles.fill} />
         ) : (
@@ -140,42 +169,19 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
                 ref={listRef}
                 inverted
                 data={newestFirst}
-                keyExtractor={(item, index) => text(item.id) || `#${index}`}
-                renderItem={({ item }) => (
-                  <Message message={item} onPressAttachment={onPressAttachment} />
-                )}
-                initialNumToRender={20}
+                keyExtractor={messageKey}
+                renderItem={renderMessage}
+                initialNumToRender={Math.ceil(height / MIN_BUBBLE_HEIGHT)}
                 maxToRenderPerBatch={20}
                 windowSize={11}
                 scrollEventThrottle={16}
-                onScroll={(event) => {
-                  if (offsetOf(event) === 0) moveJumpDown(HIDDEN);
-                }}
-                onScrollBeginDrag={(event) => {
-                  dragStart.current = offsetOf(event);
-                }}
-                onScrollEndDrag={(event) => {
-                  const at = offsetOf(event);
-                  if (at > 0) moveJumpDown(at > dragStart.current ? HIDDEN : SHOWN);
-                }}
+                onScroll={onScroll}
+                onScrollBeginDrag={onScrollBeginDrag}
+                onScrollEndDrag={onScrollEndDrag}
                 contentContainerStyle={styles.list}
                 testID="conversation.list"
               />
-              <Animated.View
-                style={[styles.jumpDown, { transform: [{ translateY: jumpDown }] }]}
-                testID="conversation.jump"
-              >
-                <TouchableOpacity
-                  style={styles.jumpButton}
-                  activeOpacity={theme.activeOpacity}
-                  onPress={scrollToEnd}
-                  accessibilityRole="button"
-                  accessibilityLabel="Ir al último mensaje"
-                  testID="conversation.jump_down"
-                >
-                  <Image source={icons['icon-2-down-arrow']} style={styles.jumpIcon} />
-                </TouchableOpacity>
-              </Animated.View>
+              <JumpDown position={jumpDown} onPress={scrollToEnd} />
             </View>
             <Footer
               value={composed}
@@ -195,16 +201,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
   list: { paddingVertical: 8 },
-  jumpDown: { position: 'absolute', right: 16, bottom: 12 },
-  jumpButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.white,
-    borderWidth: 1,
-    borderColor: theme.neutral100,
-  },
-  jumpIcon: { width: 20, height: 20 },
 });
