@@ -1,5 +1,5 @@
 import { paths } from '@kalvora/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { api } from '../../core/api/client';
@@ -131,9 +131,9 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
     >
       <FlatList
         data={days}
-        keyExtractor={(day, index) => `${index}:${text(day.day_format)}`}
+        keyExtractor={dayKey}
         ListHeaderComponent={head}
-        renderItem={({ item, index }) => <DayRow day={item} index={index} />}
+        renderItem={renderDay}
         refreshControl={refreshControl(false, init)}
         contentContainerStyle={styles.content}
         testID="checkinout.list"
@@ -142,7 +142,13 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   );
 }
 
-function DayRow({ day, index }: { day: Rec; index: number }) {
+const dayKey = (day: Rec, index: number) => `${index}:${text(day.day_format)}`;
+const renderDay = ({ item, index }: { item: Rec; index: number }) => (
+  <DayRow day={item} index={index} />
+);
+
+// Rows do not redraw when the month strip or the overlay changes above them.
+const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number }) {
   const label = text(day.day_format);
   const checks = list(day.records).map(rec);
   return (
@@ -150,33 +156,31 @@ function DayRow({ day, index }: { day: Rec; index: number }) {
       style={[styles.row, { backgroundColor: index % 2 === 0 ? theme.neutral50 : theme.white }]}
       testID={`checkinout.day.${index}`}
     >
-      <View style={styles.dayCell}>
-        {index === 0 ? (
-          <View testID="checkinout.pill">
-            <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
-          </View>
-        ) : (
-          <Text style={styles.dayText}>{label}</Text>
-        )}
-      </View>
+      {index === 0 ? (
+        <View style={styles.dayCell} testID="checkinout.pill">
+          <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
+        </View>
+      ) : (
+        // The text is the cell itself: one box fewer on every other row.
+        <Text style={[styles.dayCell, styles.dayText]}>{label}</Text>
+      )}
       <View style={styles.times}>
         {checks.length === 0 ? (
           <Times entry="" exit="" />
         ) : (
           checks.map((check, i) => (
-            <View style={styles.boxed} key={i}>
-              <Times entry={text(check.hora_entrada)} exit={text(check.hora_salida)} />
-            </View>
+            <Times key={i} entry={text(check.hora_entrada)} exit={text(check.hora_salida)} boxed />
           ))
         )}
       </View>
     </View>
   );
-}
+});
 
-function Times({ entry, exit }: { entry: string; exit: string }) {
+/** One entry and exit pair; the box is drawn by the line itself, without a wrapper. */
+function Times({ entry, exit, boxed = false }: { entry: string; exit: string; boxed?: boolean }) {
   return (
-    <View style={styles.timesLine}>
+    <View style={boxed ? [styles.timesLine, styles.boxed] : styles.timesLine}>
       <Text style={styles.time}>{entry || NO_TIME}</Text>
       <Text style={styles.time}>{exit || NO_TIME}</Text>
     </View>
