@@ -1,3 +1,5 @@
+import type { SQL } from 'drizzle-orm';
+import { PgDialect } from 'drizzle-orm/pg-core';
 import type { Db } from './open';
 
 /**
@@ -14,5 +16,21 @@ export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
       built.set(db, query);
     }
     return query;
+  };
+}
+
+const dialect = new PgDialect({ casing: 'snake_case' });
+
+/**
+ * A named statement the query builders cannot express (one that writes several tables at once);
+ * its rows come as the driver reads them.
+ */
+export function preparedSql<Row>(name: string, query: SQL) {
+  const text = dialect.sqlToQuery(query);
+  const statement = prepared((db) => db._.session.prepareQuery(text, undefined, name, false));
+  return async (db: Db, params: Record<string, unknown>): Promise<Row[]> => {
+    // Both drivers answer a statement without fields with their whole result.
+    const result = (await statement(db).execute(params)) as { rows: Row[] };
+    return result.rows;
   };
 }

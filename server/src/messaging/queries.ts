@@ -1,6 +1,6 @@
 import { and, asc, desc, eq, lte, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared } from '../db/prepared';
+import { prepared, preparedSql } from '../db/prepared';
 import {
   chatMembers,
   chats,
@@ -132,6 +132,55 @@ export const messagesOf = (db: Db, chatId: number, upTo?: number) =>
     : messagesUpTo(db).execute({ chat: chatId, upTo });
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
+
+const p = (name: string) => sql.placeholder(name);
+
+// One statement, so one round trip and one commit: the message, the chat's last activity and the
+// sender's read mark move together, or nothing does when the chat is not the guardian's.
+const sendStatement = preparedSql<{
+  id: number | string;
+  chat_id: number;
+  teacher_last_read_id: number | string;
+}>(
+  'send_message',
+  sql`WITH target AS (
+      SELECT c.id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
+      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text LIMIT 1
+    ), sent AS (
+      INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, texto, created_at)
+      SELECT id, 'tutor', ${p('g')}::int, ${p('texto')}::text, ${p('at')}::timestamptz FROM target
+      RETURNING id, chat_id
+    ), chat AS (
+      UPDATE chats SET last_message_at = GREATEST(chats.last_message_at, ${p('at')}::timestamptz)
+      FROM sent WHERE chats.id = sent.chat_id
+      RETURNING chats.teacher_last_read_id
+    ), seen AS (
+      UPDATE chat_members SET last_read_id = GREATEST(chat_members.last_read_id, sent.id)
+      FROM sent WHERE chat_members.chat_id = sent.chat_id
+        AND chat_members.guardian_id = ${p('g')}::int
+    )
+    SELECT sent.id, sent.chat_id, chat.teacher_last_read_id FROM sent, chat`,
+);
+
+/** Sends a guardian's message to one of their chats; undefined when the chat is not theirs. */
+export async function sendMessage(
+  db: Db,
+  m: { guardianId: number; uid: string; texto: string; at: Date },
+) {
+  const [row] = await sendStatement(db, {
+    g: m.guardianId,
+    uid: m.uid,
+    texto: m.texto,
+    at: m.at.toISOString(),
+  });
+  return (
+    row && {
+      id: Number(row.id),
+      chatId: row.chat_id,
+      teacherLastReadId: Number(row.teacher_last_read_id),
+    }
+  );
+}
 
 /** The guardian's children with the teacher of each subject of their group, one row per pair. */
 export function teachersOf(db: Db, guardianId: number) {

@@ -11,13 +11,13 @@ import {
 import { and, eq, sql } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import type { Db } from '../db/open';
-import { chatMembers, chats, messages } from '../db/schema';
+import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
 import { badRequest, notFound } from '../http/errors';
 import { Id } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
-import { chatsOf, messagesOf, teachersOf, teachingOfChild } from './queries';
+import { chatsOf, messagesOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, messageRecord, studentsWithTeachers, type View } from './records';
 import { Chat, ChatUid, Message, StudentTeachers } from './schemas';
 
@@ -100,37 +100,16 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
       // PostgreSQL text cannot hold a NUL character.
       if (mensaje.includes('\u0000'))
         throw badRequest('El mensaje contiene caracteres no válidos.');
-      const [chat] = await db
-        .select({ id: chats.id, teacherLastReadId: chats.teacherLastReadId })
-        .from(chatMembers)
-        .innerJoin(chats, eq(chats.id, chatMembers.chatId))
-        .where(and(eq(chatMembers.guardianId, v.guardianId), eq(chats.uid, chat_uid)))
-        .limit(1);
-      if (!chat) throw notFound(NO_CHAT);
-      const at = now();
-      const id = await db.transaction(async (tx) => {
-        const [row] = await tx
-          .insert(messages)
-          .values({
-            chatId: chat.id,
-            senderKind: 'tutor',
-            senderGuardianId: v.guardianId,
-            texto: mensaje,
-            createdAt: at,
-          })
-          .returning({ id: messages.id });
-        await tx
-          .update(chats)
-          .set({
-            lastMessageAt: sql`GREATEST(${chats.lastMessageAt}, ${at.toISOString()}::timestamptz)`,
-          })
-          .where(eq(chats.id, chat.id));
-        await markRead(tx, chat.id, v.guardianId, row!.id);
-        return row!.id;
+      const sent = await sendMessage(db, {
+        guardianId: v.guardianId,
+        uid: chat_uid,
+        texto: mensaje,
+        at: now(),
       });
+      if (!sent) throw notFound(NO_CHAT);
       // Up to the new message, so that it is last even while others are sending.
-      const rows = await messagesOf(db, chat.id, id);
-      return { data: rows.map((m) => messageRecord(m, chat, v)) };
+      const rows = await messagesOf(db, sent.chatId, sent.id);
+      return { data: rows.map((m) => messageRecord(m, sent, v)) };
     },
   );
 
