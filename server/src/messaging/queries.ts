@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, lte, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { prepared, preparedSql } from '../db/prepared';
 import {
@@ -6,7 +6,6 @@ import {
   chats,
   files,
   groups,
-  guardians,
   guardianStudents,
   messages,
   students,
@@ -88,48 +87,75 @@ export const chatsOf = (db: Db, guardianId: number, uid?: string) =>
 
 export type ChatRow = Awaited<ReturnType<typeof chatsOf>>[number];
 
-const messagesQuery = (db: Db, bounded: boolean) =>
-  db
-    .select({
-      id: messages.id,
-      senderKind: messages.senderKind,
-      senderGuardianId: messages.senderGuardianId,
-      texto: messages.texto,
-      createdAt: messages.createdAt,
-      guardian: {
-        nombre: guardians.nombre,
-        paterno: guardians.paterno,
-        materno: guardians.materno,
-      },
-      teacher: {
-        nombre: teachers.nombre,
-        apellidoP: teachers.apellidoP,
-        apellidoM: teachers.apellidoM,
-        compartir: teachers.compartirInformacion,
-      },
-      file: { id: files.id, nombre: files.nombre, extension: files.extension },
-    })
-    .from(messages)
-    .leftJoin(guardians, eq(guardians.id, messages.senderGuardianId))
-    .leftJoin(teachers, eq(teachers.id, messages.senderTeacherId))
-    .leftJoin(files, eq(files.id, messages.fileId))
-    .where(
-      and(
-        eq(messages.chatId, sql.placeholder('chat')),
-        bounded ? lte(messages.id, sql.placeholder('upTo')) : undefined,
-      ),
-    )
-    .orderBy(asc(messages.id))
-    .prepare(bounded ? 'messages_up_to' : 'messages_of');
+interface FlatMessage {
+  id: number | string;
+  sender_kind: string;
+  sender_guardian_id: number | null;
+  texto: string;
+  at: number;
+  g_id: number | null;
+  g_nombre: string;
+  g_paterno: string;
+  g_materno: string;
+  t_id: number | null;
+  t_nombre: string;
+  t_apellido_p: string;
+  t_apellido_m: string;
+  t_compartir: boolean;
+  f_id: number | null;
+  f_nombre: string;
+  f_extension: string;
+}
 
-const allMessages = prepared((db: Db) => messagesQuery(db, false));
-const messagesUpTo = prepared((db: Db) => messagesQuery(db, true));
+// Written out and mapped by hand: a conversation is hundreds of rows, and the generic row mapping
+// of the query builder cost more than the query itself.
+const messagesStatement = (bounded: boolean) =>
+  preparedSql<FlatMessage>(
+    bounded ? 'messages_up_to' : 'messages_of',
+    sql`SELECT m.id, m.sender_kind, m.sender_guardian_id, m.texto,
+        floor(extract(epoch FROM m.created_at) * 1000)::float8 AS at,
+        g.id AS g_id, g.nombre AS g_nombre, g.paterno AS g_paterno, g.materno AS g_materno,
+        t.id AS t_id, t.nombre AS t_nombre, t.apellido_p AS t_apellido_p,
+        t.apellido_m AS t_apellido_m, t.compartir_informacion AS t_compartir,
+        f.id AS f_id, f.nombre AS f_nombre, f.extension AS f_extension
+      FROM messages m
+      LEFT JOIN guardians g ON g.id = m.sender_guardian_id
+      LEFT JOIN teachers t ON t.id = m.sender_teacher_id
+      LEFT JOIN files f ON f.id = m.file_id
+      WHERE m.chat_id = ${sql.placeholder('chat')}::int
+        ${bounded ? sql`AND m.id <= ${sql.placeholder('upTo')}::bigint` : sql``}
+      ORDER BY m.id`,
+  );
+
+const allMessages = messagesStatement(false);
+const messagesUpTo = messagesStatement(true);
+
+const messageRow = (r: FlatMessage) => ({
+  id: Number(r.id),
+  senderKind: r.sender_kind,
+  senderGuardianId: r.sender_guardian_id,
+  texto: r.texto,
+  createdAt: new Date(r.at),
+  guardian:
+    r.g_id === null ? null : { nombre: r.g_nombre, paterno: r.g_paterno, materno: r.g_materno },
+  teacher:
+    r.t_id === null
+      ? null
+      : {
+          nombre: r.t_nombre,
+          apellidoP: r.t_apellido_p,
+          apellidoM: r.t_apellido_m,
+          compartir: r.t_compartir,
+        },
+  file: r.f_id === null ? null : { id: r.f_id, nombre: r.f_nombre, extension: r.f_extension },
+});
 
 /** The messages of a chat up to `upTo` (all when absent), oldest first, with senders and files. */
-export const messagesOf = (db: Db, chatId: number, upTo?: number) =>
-  upTo === undefined
-    ? allMessages(db).execute({ chat: chatId })
-    : messagesUpTo(db).execute({ chat: chatId, upTo });
+export const messagesOf = async (db: Db, chatId: number, upTo?: number) =>
+  (upTo === undefined
+    ? await allMessages(db, { chat: chatId })
+    : await messagesUpTo(db, { chat: chatId, upTo })
+  ).map(messageRow);
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
 
