@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
+import { setInterval as everyInterval } from 'node:timers/promises';
 import { generatePassword, setPassword } from './auth/accounts';
 import { buildApp } from './app';
 import type { Config } from './config';
@@ -63,13 +64,17 @@ function announce(config: Config, access: string | undefined): void {
   if (access) console.log(access);
 }
 
+/** Purges every hour until aborted; the wait alone never keeps the process alive. */
 function purgeEveryHour(config: Config, database: Database, log: (err: unknown) => void) {
-  const timer = setInterval(
-    () => purgeExpired(database.db, config, new Date()).catch(log),
-    3_600_000,
-  );
-  timer.unref();
-  return timer;
+  const stop = new AbortController();
+  const loop = async () => {
+    const ticks = everyInterval(3_600_000, undefined, { ref: false, signal: stop.signal });
+    while (!(await ticks.next()).done)
+      await purgeExpired(database.db, config, new Date()).catch(log);
+  };
+  // Aborting ends the wait with an AbortError.
+  loop().catch(() => undefined);
+  return stop;
 }
 
 function onStop(stop: (signal: string) => Promise<void>): void {
@@ -104,7 +109,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       const timer = purgeEveryHour(config, database, (err) => app.log.error({ err }, 'purge'));
       onStop(async (signal) => {
         app.log.info(`${signal}: cerrando`);
-        clearInterval(timer);
+        timer.abort();
         await app.close();
         await database.close();
       });
@@ -125,7 +130,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     for (let i = 0; i < config.workers; i++) cluster.fork();
     onStop(async () => {
       closing = true;
-      clearInterval(timer);
+      timer.abort();
       const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
       await Promise.all(
         workers.map(
