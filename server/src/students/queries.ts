@@ -1,18 +1,8 @@
 import type { SearchResultRecord, StudentRecord } from '@kalvora/contract';
-import { and, asc, count, eq, gt, isNull, ne, or, sql } from 'drizzle-orm';
+import { and, asc, count, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared } from '../db/prepared';
-import {
-  absences,
-  campuses,
-  chatMembers,
-  groups,
-  guardians,
-  guardianStudents,
-  messages,
-  notifications,
-  students,
-} from '../db/schema';
+import { prepared, preparedSql } from '../db/prepared';
+import { absences, campuses, groups, guardianStudents, students } from '../db/schema';
 import { fullName } from './keys';
 
 const childrenOf = prepared((db: Db) => {
@@ -65,48 +55,26 @@ export async function linkedStudents(db: Db, guardianId: number): Promise<Studen
   }));
 }
 
-const unreadMessages = prepared((db: Db) => {
-  const guardianId = sql.placeholder('g');
-  return db
-    .select({ n: count() })
-    .from(chatMembers)
-    .innerJoin(
-      messages,
-      and(eq(messages.chatId, chatMembers.chatId), gt(messages.id, chatMembers.lastReadId)),
-    )
-    .where(
-      and(
-        eq(chatMembers.guardianId, guardianId),
-        or(isNull(messages.senderGuardianId), ne(messages.senderGuardianId, guardianId)),
-      ),
-    )
-    .prepare('unread_messages');
-});
+const g = sql.placeholder('g');
 
-const freshNotifications = prepared((db: Db) =>
-  db
-    .select({ n: count() })
-    .from(notifications)
-    .innerJoin(guardians, eq(guardians.id, notifications.guardianId))
-    .where(
-      and(
-        eq(notifications.guardianId, sql.placeholder('g')),
-        or(
-          isNull(guardians.notificationsSeenAt),
-          gt(notifications.createdAt, guardians.notificationsSeenAt),
-        ),
-      ),
-    )
-    .prepare('fresh_notifications'),
+// Both counters in one statement: one round trip and one pooled connection per Home.
+const countersStatement = preparedSql<{ messages: number; notifications: number }>(
+  'home_counters',
+  sql`SELECT
+      (SELECT count(*) FROM chat_members cm
+        JOIN messages m ON m.chat_id = cm.chat_id AND m.id > cm.last_read_id
+        WHERE cm.guardian_id = ${g}::int
+          AND (m.sender_guardian_id IS NULL OR m.sender_guardian_id <> ${g}::int))::int AS messages,
+      (SELECT count(*) FROM notifications n JOIN guardians gu ON gu.id = n.guardian_id
+        WHERE n.guardian_id = ${g}::int
+          AND (gu.notifications_seen_at IS NULL OR n.created_at > gu.notifications_seen_at)
+      )::int AS notifications`,
 );
 
 /** Unread messages from others in the guardian's chats, and notifications newer than the last visit. */
 export async function homeCounters(db: Db, guardianId: number) {
-  const [[unread], [fresh]] = await Promise.all([
-    unreadMessages(db).execute({ g: guardianId }),
-    freshNotifications(db).execute({ g: guardianId }),
-  ]);
-  return { messages: unread?.n ?? 0, notifications: fresh?.n ?? 0 };
+  const [row] = await countersStatement(db, { g: guardianId });
+  return { messages: row?.messages ?? 0, notifications: row?.notifications ?? 0 };
 }
 
 export async function isLinked(db: Db, guardianId: number, studentId: number): Promise<boolean> {
