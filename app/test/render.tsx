@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthInterceptor } from '../src/core/api/useAuthInterceptor';
+import { Navigation } from '../src/core/navigation/Navigation';
 import {
   SIGNED_IN_ROUTES,
   type RootStackParamList,
@@ -30,6 +31,43 @@ function RouteStub() {
 
 const ALL_ROUTES: RouteName[] = ['Loading', 'Login', ...SIGNED_IN_ROUTES];
 
+// A phone with a notch, so that screens see real insets.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** Keeps the app-wide state as the tree last saw it, for `data()`. */
+function watcher() {
+  const latest: { current: AppData | null } = { current: null };
+  function Watch() {
+    const data = useData();
+    useEffect(() => {
+      latest.current = data;
+    });
+    return null;
+  }
+  const data = (): AppData => {
+    if (!latest.current) throw new Error('The app has not rendered');
+    return latest.current;
+  };
+  return { Watch, data };
+}
+
+/** Renders the whole app shell (the real navigator and its start-up), as the app starts. */
+export async function renderApp() {
+  const { Watch, data } = watcher();
+  const utils = await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DataProvider>
+        <Navigation />
+        <Watch />
+      </DataProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, data };
+}
+
 /**
  * Renders one screen inside the app's providers and a stack holding every route, the others as
  * stubs. `data()` gives the app-wide state as the screen last saw it.
@@ -39,24 +77,15 @@ export async function renderScreen<R extends RouteName>(
   Screen: ComponentType<any>,
   options: { params?: RootStackParamList[R]; user?: StoredSession | null } = {},
 ) {
-  const latest: { current: AppData | null } = { current: null };
-  // Holds on to the app-wide state, and installs the central answer handling as the navigator does.
+  const { Watch, data } = watcher();
+  // Installs the central answer handling as the navigator does.
   function Seed({ children }: { children: React.ReactNode }) {
-    const data = useData();
-    useEffect(() => {
-      latest.current = data;
-    });
     useAuthInterceptor();
     return children;
   }
   const user = options.user === undefined ? SESSION : options.user;
   const utils = await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={METRICS}>
       <DataProvider initialUser={user}>
         <Seed>
           <NavigationContainer>
@@ -71,15 +100,10 @@ export async function renderScreen<R extends RouteName>(
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <Watch />
         </Seed>
       </DataProvider>
     </SafeAreaProvider>,
   );
-  return {
-    ...utils,
-    data: (): AppData => {
-      if (!latest.current) throw new Error('The screen has not rendered');
-      return latest.current;
-    },
-  };
+  return { ...utils, data };
 }

@@ -1,19 +1,17 @@
 import { paths } from '@kalvora/contract';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { api } from '../../src/core/api/client';
 import { MESSAGES } from '../../src/core/api/responseHandlers';
 import { BASE_URL } from '../../src/core/config';
-import { Navigation, navigationRef } from '../../src/core/navigation/Navigation';
-import { DataProvider, useData, type AppData } from '../../src/core/state/DataContext';
+import { navigationRef } from '../../src/core/navigation/Navigation';
+import type { AppData } from '../../src/core/state/DataContext';
 import Profile from '../../src/screens/Profile';
 import { resetNotifications } from '../fakes/expoNotifications';
 import { setItemAsync, storedValue } from '../fakes/secureStore';
 import { http, HttpResponse, server, url } from '../http';
-import { renderScreen } from '../render';
+import { renderApp, renderScreen } from '../render';
 import { SESSION, storeSession } from '../session';
 import { respond, type Answer } from './answers';
 import { cases } from './screenCases';
@@ -28,14 +26,7 @@ function held(method: 'get' | 'post' | 'delete', path: string) {
   return { handler, waiting };
 }
 
-const app: { current: AppData | null } = { current: null };
-function Spy() {
-  const data = useData();
-  useEffect(() => {
-    app.current = data;
-  });
-  return null;
-}
+let app: () => AppData;
 
 const online = [
   http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
@@ -47,19 +38,7 @@ const online = [
 async function startSignedIn(backend = online) {
   storeSession();
   server.use(...backend);
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
-      <DataProvider>
-        <Navigation />
-        <Spy />
-      </DataProvider>
-    </SafeAreaProvider>,
-  );
+  ({ data: app } = await renderApp());
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
 }
 
@@ -130,10 +109,10 @@ describe('a 401 while other requests are in flight', () => {
 describe('an offline start with a stored session', () => {
   it('opens Home, keeps the session and shows the connection error', async () => {
     await startSignedIn(online.map((h) => http.all(h.info.path, () => HttpResponse.error())));
-    await waitFor(() => expect(app.current?.responseError?.status).toBe(0));
+    await waitFor(() => expect(app().responseError?.status).toBe(0));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(JSON.parse(storedValue('user') ?? '')).toEqual(SESSION);
-    expect(app.current?.user).toEqual(SESSION);
+    expect(app().user).toEqual(SESSION);
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: MESSAGES.network });
   });
 });

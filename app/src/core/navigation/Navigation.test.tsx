@@ -1,42 +1,22 @@
 import { paths } from '@kalvora/contract';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetNotifications } from '../../../test/fakes/expoNotifications';
 import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
+import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import { DataProvider, useData, type AppData } from '../state/DataContext';
-import { Navigation, navigationRef } from './Navigation';
+import type { AppData } from '../state/DataContext';
+import { navigationRef } from './Navigation';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const history = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-const app: { current: AppData | null } = { current: null };
-function Spy() {
-  const data = useData();
-  useEffect(() => {
-    app.current = data;
-  });
-  return null;
-}
+let app: () => AppData;
 
 async function start() {
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
-      <DataProvider>
-        <Navigation />
-        <Spy />
-      </DataProvider>
-    </SafeAreaProvider>,
-  );
+  ({ data: app } = await renderApp());
 }
 
 // Whatever the signed-in screens ask for when they open; the tests here are about the navigator.
@@ -108,13 +88,13 @@ describe('signing in and out', () => {
     await start();
     await waitFor(() => expect(current()).toBe('Login'));
 
-    await act(async () => app.current?.setUser(SESSION));
+    await act(async () => app().setUser(SESSION));
     expect(current()).toBe('Home');
 
     await act(async () => navigationRef.navigate('Profile'));
     await waitFor(() => expect(history()).toEqual(['Home', 'Profile']));
 
-    await act(async () => app.current?.setUser(null));
+    await act(async () => app().setUser(null));
     await waitFor(() => expect(history()).toEqual(['Login']));
     expect(navigationRef.canGoBack()).toBe(false);
   });
