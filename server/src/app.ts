@@ -8,7 +8,14 @@ import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
-import { HttpError, mensajeFor, notFound, registerErrorHandling, UNEXPECTED } from './http/errors';
+import {
+  HttpError,
+  mensajeFor,
+  notFound,
+  refuseNulCharacters,
+  registerErrorHandling,
+  UNEXPECTED,
+} from './http/errors';
 import type { Api, Deps } from './http/types';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -57,6 +64,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
 
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
+  refuseNulCharacters(app);
   // Plugins that answer by themselves (a preflight without its headers) send English plain text.
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');

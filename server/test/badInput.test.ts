@@ -76,6 +76,14 @@ describe('bad input', () => {
     ['an id beyond range', 'GET', '/alumnos/agregar-tutorado/99999999999', {}, 400],
     ['a path trick as id', 'DELETE', '/alumnos/delete-tutorado/..%2F1', {}, 400],
     ['an overlong key', 'GET', `/alumnos/buscar-alumno/${'k'.repeat(101)}/CURP`, {}, 414],
+    ['a NUL in a path text', 'GET', '/alumnos/buscar-alumno/1/%00', {}, 400],
+    [
+      'a NUL in a body text',
+      'POST',
+      '/auth/login',
+      { payload: { usuario: 'a\u0000', contrasena: 'x' } },
+      400,
+    ],
     ['an unknown path', 'GET', '/alumnos/no-existe', {}, 404],
     ['a wrong method', 'GET', '/auth/login', {}, 404],
   ] as const)(

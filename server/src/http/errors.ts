@@ -47,3 +47,21 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ mensaje: UNEXPECTED });
   });
 }
+
+const hasNul = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some((v) => hasNul(v, depth + 1));
+};
+
+/**
+ * PostgreSQL text cannot hold a NUL character: a path segment, query or body text carrying one is
+ * refused before any handler, rather than failing in the database.
+ */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (hasNul(req.params) || hasNul(req.query) || hasNul(req.body)) {
+      throw badRequest('La solicitud contiene caracteres no válidos.');
+    }
+  });
+}

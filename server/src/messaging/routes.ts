@@ -97,9 +97,6 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
           `El mensaje es demasiado largo: el máximo es de ${config.limits.messageMaxLength} caracteres.`,
         );
       }
-      // PostgreSQL text cannot hold a NUL character.
-      if (mensaje.includes('\u0000'))
-        throw badRequest('El mensaje contiene caracteres no válidos.');
       const sent = await sendMessage(db, {
         guardianId: v.guardianId,
         uid: chat_uid,
