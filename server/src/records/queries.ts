@@ -1,10 +1,10 @@
-import { and, asc, desc, eq, gte, lt, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared } from '../db/prepared';
+import { prepared, preparedSql } from '../db/prepared';
+import type { GateEvent } from './checador';
 import {
   absences,
   campuses,
-  gateEvents,
   grades,
   groups,
   guardianStudents,
@@ -48,23 +48,46 @@ export async function ownChild(db: Db, guardianId: number, campusId: number, stu
   return row;
 }
 
-const gateEventsQuery = prepared((db: Db) =>
-  db
-    .select({ occurredAt: gateEvents.occurredAt, kind: gateEvents.kind })
-    .from(gateEvents)
-    .where(
-      and(
-        eq(gateEvents.studentId, sql.placeholder('s')),
-        gte(gateEvents.occurredAt, sql.placeholder('from')),
-        lt(gateEvents.occurredAt, sql.placeholder('to')),
-      ),
-    )
-    .orderBy(asc(gateEvents.occurredAt))
-    .prepare('gate_events_between'),
+// The ownership check and the month's events in one round trip: no row at all when the child is
+// not the guardian's at that campus, one row without an event when the month has none.
+const monthEventsStatement = preparedSql<{ at: number | null; kind: string | null }>(
+  'gate_events_of_month',
+  sql`SELECT e.at, e.kind
+    FROM guardian_students gs
+    JOIN students s ON s.id = gs.student_id
+    LEFT JOIN LATERAL (
+      SELECT floor(extract(epoch FROM ge.occurred_at) * 1000)::float8 AS at, ge.kind
+      FROM gate_events ge
+      WHERE ge.student_id = s.id
+        AND ge.occurred_at >= ${sql.placeholder('from')}::timestamptz
+        AND ge.occurred_at < ${sql.placeholder('to')}::timestamptz
+    ) e ON true
+    WHERE gs.guardian_id = ${sql.placeholder('g')}::int
+      AND gs.student_id = ${sql.placeholder('s')}::int
+      AND s.campus_id = ${sql.placeholder('c')}::int`,
 );
 
-export const gateEventsBetween = (db: Db, studentId: number, from: Date, to: Date) =>
-  gateEventsQuery(db).execute({ s: studentId, from: from.toISOString(), to: to.toISOString() });
+/** The child's gate events in [from, to); undefined when the child is not the guardian's there. */
+export async function monthEventsOfOwnChild(
+  db: Db,
+  child: { guardianId: number; campusId: number; studentId: number },
+  from: Date,
+  to: Date,
+): Promise<GateEvent[] | undefined> {
+  const rows = await monthEventsStatement(db, {
+    g: child.guardianId,
+    s: child.studentId,
+    c: child.campusId,
+    from: from.toISOString(),
+    to: to.toISOString(),
+  });
+  if (rows.length === 0) return undefined;
+  const events: GateEvent[] = [];
+  for (const r of rows) {
+    if (r.at !== null && r.kind !== null) events.push({ occurredAt: new Date(r.at), kind: r.kind });
+  }
+  return events;
+}
 
 /** Newest first. */
 export const absencesOf = (db: Db, studentId: number) =>

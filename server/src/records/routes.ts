@@ -16,7 +16,7 @@ import { isoInZone, wallClock } from '../time/zone';
 import { accessDays, monthRange, parseMonth } from './checador';
 import {
   absencesOf,
-  gateEventsBetween,
+  monthEventsOfOwnChild,
   gradesOf,
   incidentsOf,
   noticesOf,
@@ -143,11 +143,21 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
     async (req): Promise<ChecadorResponse> => {
       const month = parseMonth(req.params.month);
       if (month === undefined) throw badRequest('El mes debe ser un número del 1 al 12.');
-      const s = await child(session(req).guardianId, req.params);
       const at = now();
       const { year } = wallClock(at, zone);
       const { from, to } = monthRange(year, month, zone);
-      const events = from < at ? await gateEventsBetween(db, s.id, from, to) : [];
+      const events = await monthEventsOfOwnChild(
+        db,
+        {
+          guardianId: session(req).guardianId,
+          campusId: req.params.campus,
+          studentId: req.params.student,
+        },
+        // A month that has not begun has no events to read.
+        from,
+        from < at ? to : from,
+      );
+      if (!events) throw notFound(NOT_YOURS);
       return accessDays(events, year, month, at, zone);
     },
   );

@@ -1,66 +1,36 @@
 import type { SearchResultRecord, StudentRecord } from '@kalvora/contract';
-import { and, asc, count, eq, sql } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared, preparedSql } from '../db/prepared';
-import { absences, campuses, groups, guardianStudents, students } from '../db/schema';
+import { preparedSql } from '../db/prepared';
+import { campuses, groups, guardianStudents, students } from '../db/schema';
 import { fullName } from './keys';
-
-const childrenOf = prepared((db: Db) => {
-  const guardianId = sql.placeholder('g');
-  const faltas = db
-    .select({ studentId: absences.studentId, total: count().as('total') })
-    .from(absences)
-    .innerJoin(guardianStudents, eq(guardianStudents.studentId, absences.studentId))
-    .where(eq(guardianStudents.guardianId, guardianId))
-    .groupBy(absences.studentId)
-    .as('faltas');
-  return db
-    .select({
-      id: students.id,
-      campusId: students.campusId,
-      nombre: students.nombre,
-      apellidoP: students.apellidoP,
-      apellidoM: students.apellidoM,
-      curp: students.curp,
-      plantel: campuses.nombre,
-      nivel: campuses.nivel,
-      urlFotografia: students.urlFotografia,
-      riesgo: students.riesgo,
-      colorRiesgo: students.colorRiesgo,
-      totalFaltas: faltas.total,
-    })
-    .from(guardianStudents)
-    .innerJoin(students, eq(students.id, guardianStudents.studentId))
-    .innerJoin(campuses, eq(campuses.id, students.campusId))
-    .leftJoin(faltas, eq(faltas.studentId, students.id))
-    .where(eq(guardianStudents.guardianId, guardianId))
-    .orderBy(asc(guardianStudents.createdAt), asc(students.id))
-    .prepare('children_of');
-});
-
-/** The guardian's children, in the order they were linked. */
-export async function linkedStudents(db: Db, guardianId: number): Promise<StudentRecord[]> {
-  const rows = await childrenOf(db).execute({ g: guardianId });
-  return rows.map((r) => ({
-    student_id: r.id,
-    plantel_id: r.campusId,
-    alumno: fullName(r.nombre, r.apellidoP, r.apellidoM),
-    curp: r.curp,
-    plantel: r.plantel,
-    url_fotografia: r.urlFotografia,
-    riesgo: r.riesgo,
-    color_riesgo: r.colorRiesgo,
-    total_faltas: Number(r.totalFaltas ?? 0),
-    es_secundaria: r.nivel === 'secundaria',
-  }));
-}
 
 const g = sql.placeholder('g');
 
-// Both counters in one statement: one round trip and one pooled connection per Home.
-const countersStatement = preparedSql<{ messages: number; notifications: number }>(
-  'home_counters',
-  sql`SELECT
+interface HomeRow {
+  messages: number;
+  notifications: number;
+  // The child's columns are null on the one row of a guardian without children.
+  id: number | null;
+  campus_id: number;
+  nombre: string;
+  apellido_p: string;
+  apellido_m: string;
+  curp: string;
+  plantel: string;
+  nivel: string;
+  url_fotografia: string;
+  riesgo: string;
+  color_riesgo: string;
+  total_faltas: number;
+}
+
+// Home in one statement, counters and children: one round trip and one pooled connection. The
+// counters row always comes back, joined to each child, or alone when there is none.
+const homeStatement = preparedSql<HomeRow>(
+  'home',
+  sql`SELECT k.messages, k.notifications, c.*
+    FROM (SELECT
       (SELECT count(*) FROM chat_members cm
         JOIN messages m ON m.chat_id = cm.chat_id AND m.id > cm.last_read_id
         WHERE cm.guardian_id = ${g}::int
@@ -68,13 +38,50 @@ const countersStatement = preparedSql<{ messages: number; notifications: number 
       (SELECT count(*) FROM notifications n JOIN guardians gu ON gu.id = n.guardian_id
         WHERE n.guardian_id = ${g}::int
           AND (gu.notifications_seen_at IS NULL OR n.created_at > gu.notifications_seen_at)
-      )::int AS notifications`,
+      )::int AS notifications) k
+    LEFT JOIN LATERAL (
+      SELECT s.id, s.campus_id, s.nombre, s.apellido_p, s.apellido_m, s.curp,
+        cp.nombre AS plantel, cp.nivel, s.url_fotografia, s.riesgo, s.color_riesgo,
+        (SELECT count(*) FROM absences a WHERE a.student_id = s.id)::int AS total_faltas,
+        gs.created_at AS linked_at
+      FROM guardian_students gs
+      JOIN students s ON s.id = gs.student_id
+      JOIN campuses cp ON cp.id = s.campus_id
+      WHERE gs.guardian_id = ${g}::int
+    ) c ON true
+    ORDER BY c.linked_at, c.id`,
 );
 
-/** Unread messages from others in the guardian's chats, and notifications newer than the last visit. */
-export async function homeCounters(db: Db, guardianId: number) {
-  const [row] = await countersStatement(db, { g: guardianId });
-  return { messages: row?.messages ?? 0, notifications: row?.notifications ?? 0 };
+/**
+ * The guardian's children in the order they were linked, with the unread messages from others in
+ * their chats and the notifications newer than their last visit to the centre.
+ */
+export async function home(
+  db: Db,
+  guardianId: number,
+): Promise<{ alumnos: StudentRecord[]; messages: number; notifications: number }> {
+  const rows = await homeStatement(db, { g: guardianId });
+  const alumnos: StudentRecord[] = [];
+  for (const r of rows) {
+    if (r.id === null) continue;
+    alumnos.push({
+      student_id: r.id,
+      plantel_id: r.campus_id,
+      alumno: fullName(r.nombre, r.apellido_p, r.apellido_m),
+      curp: r.curp,
+      plantel: r.plantel,
+      url_fotografia: r.url_fotografia,
+      riesgo: r.riesgo,
+      color_riesgo: r.color_riesgo,
+      total_faltas: r.total_faltas,
+      es_secundaria: r.nivel === 'secundaria',
+    });
+  }
+  return {
+    alumnos,
+    messages: rows[0]?.messages ?? 0,
+    notifications: rows[0]?.notifications ?? 0,
+  };
 }
 
 export async function isLinked(db: Db, guardianId: number, studentId: number): Promise<boolean> {

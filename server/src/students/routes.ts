@@ -14,7 +14,7 @@ import { HttpError, notFound } from '../http/errors';
 import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { hashSecurityKey, normalizeCurp } from './keys';
-import { findByKeyAndCurp, homeCounters, isLinked, linkedStudents } from './queries';
+import { findByKeyAndCurp, home, isLinked } from './queries';
 
 const StudentRecord = Type.Object({
   student_id: Type.Integer(),
@@ -68,15 +68,8 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
     },
     async (req): Promise<TutoradosResponse> => {
       const { guardianId } = session(req);
-      const [alumnos, counters] = await Promise.all([
-        linkedStudents(db, guardianId),
-        homeCounters(db, guardianId),
-      ]);
-      return {
-        alumnos,
-        cantidad_mensajes: counters.messages,
-        cantidad_notificaciones: counters.notifications,
-      };
+      const { alumnos, messages, notifications } = await home(db, guardianId);
+      return { alumnos, cantidad_mensajes: messages, cantidad_notificaciones: notifications };
     },
   );
 
