@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from './icons';
+import { PressableOpacity } from './PressableOpacity';
 import { theme } from './theme';
 
 /** The common title bar with its back control. */
@@ -9,16 +10,15 @@ export function Header({ title, btnBack = false }: { title: string; btnBack?: bo
   const navigation = useNavigation();
   return (
     <View style={styles.bar} testID="header">
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.side}
-        activeOpacity={theme.activeOpacity}
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="Regresar"
         testID="header.back"
       >
         {btnBack ? <Image source={icons['icon-back']} style={styles.back} /> : null}
-      </TouchableOpacity>
+      </PressableOpacity>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { counterText } from './Badge';
 import { EmptyData } from './EmptyData';
 import { Input } from './Input';
+import { PressableOpacity } from './PressableOpacity';
 import { theme } from './theme';
 
 const color = (element: { props: { style?: StyleProp<TextStyle> } }) =>
@@ -111,5 +112,26 @@ describe('EmptyData', () => {
     );
     expect(screen.queryByTestId('empty-data.iconNope')).toBeNull();
     expect(screen.getByText('avisos.')).toBeTruthy();
+  });
+});
+
+describe('PressableOpacity', () => {
+  const box = { padding: 12, backgroundColor: theme.white };
+
+  it.each([
+    ['dims while held down', true, theme.activeOpacity],
+    ['is opaque at rest', false, undefined],
+  ])('%s and keeps its own style', async (_case, pressed, opacity) => {
+    const onPress = jest.fn();
+    await render(
+      <PressableOpacity style={box} onPress={onPress} testOnly_pressed={pressed} testID="control">
+        <Text>Aceptar</Text>
+      </PressableOpacity>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('control').props.style);
+    expect(style).toMatchObject(box);
+    expect(style.opacity).toBe(opacity);
+    await fireEvent.press(screen.getByText('Aceptar'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { paths } from '@kalvora/contract';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api/client';
 import { BASE_URL } from '../../core/config';
@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { list, rec, text, type Rec } from '../../core/read';
 import { Badge } from '../../ui/Badge';
 import { childIds, RecordFrame, refreshControl } from '../../ui/RecordList';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 const NO_TIME = '-- : --';
@@ -94,10 +95,9 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
         {months.map((month) => {
           const marked = month.key === selected?.key;
           return (
-            <TouchableOpacity
+            <PressableOpacity
               key={month.key}
               style={[styles.choice, marked && styles.marked]}
-              activeOpacity={theme.activeOpacity}
               onPress={() => filterData(month)}
               accessibilityRole="button"
               accessibilityLabel={month.mes}
@@ -105,7 +105,7 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
               testID={`checkinout.month.${month.key}`}
             >
               <Text style={[styles.choiceText, marked && styles.markedText]}>{month.mes}</Text>
-            </TouchableOpacity>
+            </PressableOpacity>
           );
         })}
       </ScrollView>

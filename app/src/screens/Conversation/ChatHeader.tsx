@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 /** The coloured bar of a conversation: back, the counterpart's title, and reload. */
@@ -16,29 +17,27 @@ export const ChatHeader = memo(function ChatHeader({
   const navigation = useNavigation();
   return (
     <View style={styles.bar} testID="conversation.header">
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.side}
-        activeOpacity={theme.activeOpacity}
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="Regresar"
         testID="conversation.back"
       >
         <Image source={icons['icon-back-white']} style={styles.icon} />
-      </TouchableOpacity>
+      </PressableOpacity>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.side}
-        activeOpacity={theme.activeOpacity}
         onPress={onRefresh}
         accessibilityRole="button"
         accessibilityLabel="Actualizar"
         testID="conversation.refresh"
       >
         <Image source={icons['icon-refresh']} style={styles.icon} />
-      </TouchableOpacity>
+      </PressableOpacity>
     </View>
   );
 });

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { num, text, type Rec } from '../../core/read';
 import { icons, type IconName } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 const ICONS: Record<string, IconName> = {
@@ -34,9 +35,8 @@ export function FileView({
   const progress = num(message.progress);
   const running = progress > 0 && text(message.in_progress) !== '';
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={styles.panel}
-      activeOpacity={theme.activeOpacity}
       onPress={() => void onPress(message)}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -56,7 +56,7 @@ export function FileView({
           />
         </View>
       ) : null}
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 const MIN_HEIGHT = 48;
@@ -44,16 +45,15 @@ export function Footer({
           testID="conversation.input"
         />
         {value !== '' ? (
-          <TouchableOpacity
+          <PressableOpacity
             style={styles.send}
-            activeOpacity={theme.activeOpacity}
             onPress={onSend}
             accessibilityRole="button"
             accessibilityLabel="Enviar"
             testID="conversation.send"
           >
             <Image source={icons['icon-send-chat']} style={styles.sendIcon} />
-          </TouchableOpacity>
+          </PressableOpacity>
         ) : null}
       </View>
     </View>

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Animated, Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
 
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 /** The control that scrolls back to the newest message; `position` slides it out of sight. */
@@ -17,16 +18,15 @@ export const JumpDown = memo(function JumpDown({
       style={[styles.jumpDown, { transform: [{ translateY: position }] }]}
       testID="conversation.jump"
     >
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.jumpButton}
-        activeOpacity={theme.activeOpacity}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel="Ir al último mensaje"
         testID="conversation.jump_down"
       >
         <Image source={icons['icon-2-down-arrow']} style={styles.jumpIcon} />
-      </TouchableOpacity>
+      </PressableOpacity>
     </Animated.View>
   );
 });

@@ -3,13 +3,13 @@ import {
   Modal,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type DimensionValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 export interface DialogFrameProps {
@@ -50,16 +50,15 @@ export function DialogFrame({
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
-            <TouchableOpacity
+            <PressableOpacity
               style={styles.close}
-              activeOpacity={theme.activeOpacity}
               onPress={close}
               accessibilityRole="button"
               accessibilityLabel="Cerrar"
               testID={`${testID}.close`}
             >
               <Text style={styles.closeText}>X</Text>
-            </TouchableOpacity>
+            </PressableOpacity>
           </View>
           {children}
         </View>

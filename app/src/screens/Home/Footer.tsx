@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
 import { CounterBadge } from '../../ui/Badge';
 import { icons, type IconName } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 export type FooterRoute = 'Home' | 'Conversations' | 'News';
@@ -24,10 +25,9 @@ export const Footer = memo(function Footer({
   return (
     <View style={styles.bar} testID="home.footer">
       {ENTRIES.map((entry) => (
-        <TouchableOpacity
+        <PressableOpacity
           key={entry.route}
           style={styles.entry}
-          activeOpacity={theme.activeOpacity}
           onPress={() => onPress(entry.route)}
           accessibilityRole="button"
           accessibilityLabel={entry.label}
@@ -39,7 +39,7 @@ export const Footer = memo(function Footer({
               <CounterBadge count={messages} style={styles.pill} />
             ) : null}
           </View>
-        </TouchableOpacity>
+        </PressableOpacity>
       ))}
     </View>
   );

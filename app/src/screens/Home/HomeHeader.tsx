@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredSession } from '../../core/session/sessionStore';
 import { text } from '../../core/read';
 import { Avatar } from '../../ui/Avatar';
 import { CounterBadge } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { guardianTexts } from './rules';
 
@@ -23,9 +24,8 @@ export const HomeHeader = memo(function HomeHeader({
   const { greeting, name, initial } = guardianTexts(user);
   return (
     <View style={styles.band} testID="home.header">
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.guardian}
-        activeOpacity={theme.activeOpacity}
         onPress={onPressProfile}
         accessibilityRole="button"
         accessibilityLabel="Perfil"
@@ -38,10 +38,9 @@ export const HomeHeader = memo(function HomeHeader({
             {name}
           </Text>
         </View>
-      </TouchableOpacity>
-      <TouchableOpacity
+      </PressableOpacity>
+      <PressableOpacity
         style={styles.bell}
-        activeOpacity={theme.activeOpacity}
         onPress={onPressBell}
         accessibilityRole="button"
         accessibilityLabel="Notificaciones"
@@ -49,7 +48,7 @@ export const HomeHeader = memo(function HomeHeader({
       >
         <Image source={icons['icon-bell-white']} style={styles.bellIcon} />
         <CounterBadge count={notifications} style={styles.pill} />
-      </TouchableOpacity>
+      </PressableOpacity>
     </View>
   );
 });

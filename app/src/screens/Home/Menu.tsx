@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from '../../core/navigation/routes';
 import { num, text, type Rec } from '../../core/read';
 import { CounterBadge } from '../../ui/Badge';
 import { icons, type IconName } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 export type StudentRoute = Extract<
@@ -34,10 +35,9 @@ export function Menu({
     <View style={styles.menu} testID="home.menu">
       <Text style={styles.title}>{text(student.alumno)}</Text>
       {ROWS.map((row) => (
-        <TouchableOpacity
+        <PressableOpacity
           key={row.route}
           style={styles.row}
-          activeOpacity={theme.activeOpacity}
           onPress={() => onPressMenu(row.route)}
           accessibilityRole="button"
           accessibilityLabel={row.label}
@@ -46,11 +46,10 @@ export function Menu({
           <Image source={icons[row.icon]} style={styles.icon} />
           <Text style={styles.label}>{row.label}</Text>
           {row.route === 'Faltas' ? <CounterBadge count={num(student.total_faltas)} /> : null}
-        </TouchableOpacity>
+        </PressableOpacity>
       ))}
-      <TouchableOpacity
+      <PressableOpacity
         style={[styles.row, styles.danger]}
-        activeOpacity={theme.activeOpacity}
         onPress={deleteStudent}
         accessibilityRole="button"
         accessibilityLabel="Eliminar"
@@ -58,7 +57,7 @@ export function Menu({
       >
         <Image source={icons['icon-trash-red']} style={styles.icon} />
         <Text style={[styles.label, styles.dangerLabel]}>Eliminar</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
     </View>
   );
 }

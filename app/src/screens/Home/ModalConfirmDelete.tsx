@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { DialogFrame } from './DialogFrame';
 
@@ -75,9 +76,8 @@ function DialogButton({
   testID: string;
 }) {
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={[styles.button, { backgroundColor: background }]}
-      activeOpacity={theme.activeOpacity}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -85,7 +85,7 @@ function DialogButton({
       testID={testID}
     >
       <Text style={[styles.label, { color }]}>{label}</Text>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

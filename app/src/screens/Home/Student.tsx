@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { text, type Rec } from '../../core/read';
 import { Avatar } from '../../ui/Avatar';
 import { Badge } from '../../ui/Badge';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { riskColor } from './rules';
 
@@ -20,9 +21,8 @@ export const Student = memo(function Student({
   const color = riskColor(student.color_riesgo);
   const name = text(student.alumno);
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={styles.card}
-      activeOpacity={theme.activeOpacity}
       onPress={() => onPressStudent(student)}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -45,7 +45,7 @@ export const Student = memo(function Student({
           style={styles.pill}
         />
       </View>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 });
 

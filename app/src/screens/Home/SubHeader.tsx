@@ -1,22 +1,22 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 export function SubHeader({ onPressAdd }: { onPressAdd: () => void }) {
   return (
     <View style={styles.row}>
       <Text style={styles.title}>Mis hijos/as</Text>
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.button}
-        activeOpacity={theme.activeOpacity}
         onPress={onPressAdd}
         accessibilityRole="button"
         accessibilityLabel="Agregar hijo/a"
         testID="home.subheader.add"
       >
         <Image source={icons['icon-add-student-2']} style={styles.icon} />
-      </TouchableOpacity>
+      </PressableOpacity>
     </View>
   );
 }

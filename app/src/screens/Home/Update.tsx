@@ -1,7 +1,8 @@
-import { Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { STORE_URL_ANDROID, STORE_URL_IOS } from '../../core/config';
 import { logDebug } from '../../core/log';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 /** Opens the app's store page; a failure is only logged and the dialog stays. */
@@ -22,16 +23,15 @@ export function Update() {
         Hay una nueva versión de Kalvora disponible. Por favor, actualiza para disfrutar de las
         últimas mejoras y correcciones.
       </Text>
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.button}
-        activeOpacity={theme.activeOpacity}
         onPress={() => void handleUpdatePress()}
         accessibilityRole="button"
         accessibilityLabel="Actualizar ahora"
         testID="home.update.button"
       >
         <Text style={styles.buttonText}>Actualizar ahora</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
     </View>
   );
 }

@@ -1,16 +1,7 @@
 import { paths, type VersionRequest } from '@kalvora/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { api } from '../../core/api/client';
@@ -21,6 +12,7 @@ import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
 import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { Footer, type FooterRoute } from './Footer';
 import { HomeHeader } from './HomeHeader';
@@ -165,9 +157,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   );
   const addControl = useMemo(
     () => (
-      <TouchableOpacity
+      <PressableOpacity
         style={styles.add}
-        activeOpacity={theme.activeOpacity}
         onPress={onPressAddStudent}
         accessibilityRole="button"
         accessibilityLabel="Agregar hijo/a"
@@ -175,7 +166,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       >
         <Image source={icons['icon-add-student-2']} style={styles.addIcon} />
         <Text style={styles.addText}>Agregar hijo/a</Text>
-      </TouchableOpacity>
+      </PressableOpacity>
     ),
     [onPressAddStudent],
   );
