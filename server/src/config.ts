@@ -40,6 +40,8 @@ export interface Config {
   /** Hex or base64 key for signing file links; generated into the data directory when unset. */
   fileSigningKey: string | undefined;
   fileLinkMinutes: number;
+  /** How long a process keeps a conversation written out, re-reading only its new messages. */
+  conversationCacheMs: number;
   /** Server processes on the one port; more than one needs PostgreSQL. */
   workers: number;
   /** Database connections per process. */
@@ -145,6 +147,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fileSigningKey: optional('FILE_SIGNING_KEY'),
     fileLinkMinutes: int('FILE_LINK_MINUTES', 15, 1, 1440),
+    conversationCacheMs: int('CONVERSATION_CACHE_MS', 30_000, 0, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
   };

@@ -37,32 +37,43 @@ export async function testApp(env: Env = {}) {
     ...env,
   });
   const clock = testClock();
-  const app = await buildApp({
+  const deps = {
     config,
     db: database.db,
     storage: diskStorage(template.filesDir),
     signingKey: Buffer.alloc(32, 7),
     now: clock.now,
-  });
+  };
+  const app = await buildApp(deps);
   afterAll(async () => {
     await app.close();
     await database.close();
   });
 
-  const call = (
-    method: 'GET' | 'POST' | 'DELETE',
-    path: string,
-    token?: string,
-    body?: unknown,
-    extra: Partial<InjectOptions> = {},
-  ): Promise<LightMyRequestResponse> =>
-    app.inject({
-      method,
-      url: path.startsWith(API_PREFIX) ? path : API_PREFIX + path,
-      ...(body === undefined ? {} : { payload: body as object }),
-      ...extra,
-      headers: { authorization: `Bearer ${token ?? ''}`, ...(extra.headers ?? {}) },
-    } as InjectOptions);
+  const caller =
+    (server: typeof app) =>
+    (
+      method: 'GET' | 'POST' | 'DELETE',
+      path: string,
+      token?: string,
+      body?: unknown,
+      extra: Partial<InjectOptions> = {},
+    ): Promise<LightMyRequestResponse> =>
+      server.inject({
+        method,
+        url: path.startsWith(API_PREFIX) ? path : API_PREFIX + path,
+        ...(body === undefined ? {} : { payload: body as object }),
+        ...extra,
+        headers: { authorization: `Bearer ${token ?? ''}`, ...(extra.headers ?? {}) },
+      } as InjectOptions);
+  const call = caller(app);
+
+  /** The `call` of another server over the same database, clock and keys, set up otherwise. */
+  const sibling = async (changes: Partial<Config>) => {
+    const other = await buildApp({ ...deps, config: { ...config, ...changes } });
+    afterAll(() => other.close());
+    return caller(other);
+  };
 
   const login = async (usuario = DEMO, contrasena = TEST_PASSWORD): Promise<string> => {
     const res = await call('POST', '/auth/login', undefined, { usuario, contrasena });
@@ -78,7 +89,7 @@ export async function testApp(env: Env = {}) {
     return { id, usuario, token: await login(usuario) };
   };
 
-  return { app, db: database.db, config, clock, call, login, newGuardian };
+  return { app, db: database.db, config, clock, call, sibling, login, newGuardian };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;

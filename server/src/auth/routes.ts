@@ -8,6 +8,7 @@ import { MessageAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { session } from './hook';
 import { checkPassword } from './passwords';
+import { forgetWrittenMessages } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
 import { clearEvents, recentEvents, recordEvent } from './throttle';
 
@@ -128,6 +129,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
       // account; messages stay in the teachers' chats with no sender.
       await db.delete(guardians).where(eq(guardians.id, guardianId));
       forgetSessions(db, { guardianId });
+      forgetWrittenMessages(db);
       return { message: 'Tu cuenta ha sido eliminada.' };
     },
   );

@@ -15,9 +15,13 @@ const signature = (key: Buffer, id: number, nombre: string, exp: number) =>
  * expiry is rounded up to the next whole period, so that one file keeps one address (and stays
  * in caches) for a while: a link lives between one and two periods.
  */
+/** The period a link signed now belongs to: links signed within one period are the same. */
+export const linkPeriod = (now: Date, minutes: number) =>
+  Math.floor(now.getTime() / 1000 / (minutes * 60));
+
 export function signedPath(key: Buffer, file: LinkedFile, now: Date, minutes: number): string {
   const period = minutes * 60;
-  const exp = (Math.floor(now.getTime() / 1000 / period) + 2) * period;
+  const exp = (linkPeriod(now, minutes) + 2) * period;
   const sig = signature(key, file.id, file.nombre, exp);
   return `${FILES_PREFIX}/${file.id}/${encodeURIComponent(file.nombre)}?exp=${exp}&sig=${sig}`;
 }

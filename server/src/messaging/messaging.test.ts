@@ -6,10 +6,10 @@ import type {
   MessageRecord,
 } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
-import { count } from 'drizzle-orm';
+import { count, eq, sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
-import { chatMembers, messages } from '../db/schema';
+import { chatMembers, chats as chatTable, guardians, messages, teachers } from '../db/schema';
 
 const t = await testApp();
 let demo: string;
@@ -215,5 +215,74 @@ describe('teachers directory and starting a chat', () => {
       expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
     }
     expect((await t.db.select({ n: count() }).from(chatMembers))[0]!.n).toBe(before);
+  });
+});
+
+describe('a conversation read again', () => {
+  it('answers what the database holds after each change, without reading it all again', async () => {
+    // The same server reading every message on every request: what the answer must be.
+    const direct = await t.sibling({ conversationCacheMs: 0 });
+    const other = await t.newGuardian({ nombre: 'Rocío' });
+    const [group] = await t.db.select().from(chatTable).where(eq(chatTable.uid, GROUP));
+    await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: other.id });
+    const readBy = async (token: string) => {
+      const cached = await read(token, GROUP);
+      const res = await direct('GET', paths.mensajes(GROUP), token);
+      expect(cached).toEqual(res.json());
+      return cached.data;
+    };
+    const changes: [string, () => Promise<unknown>, (data: MessageRecord[]) => void][] = [
+      ['nothing yet', async () => undefined, (data) => expect(data.length).toBeGreaterThan(4)],
+      [
+        'another guardian sends',
+        () => send(other.token, 'Yo llevo el pastel'),
+        (data) => expect(data.at(-1)).toMatchObject({ rol: 'otro_tutor', nombre: 'Rocío' }),
+      ],
+      [
+        'the teacher reads the chat',
+        () =>
+          t.db
+            .update(chatTable)
+            .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
+            .where(eq(chatTable.id, group!.id)),
+        (data) => expect(data.filter((m) => m.rol === 'tutor').every((m) => m.visto)).toBe(true),
+      ],
+      [
+        'the teacher stops sharing their name, and the copy ages out',
+        async () => {
+          await t.db
+            .update(teachers)
+            .set({ compartirInformacion: false })
+            .where(eq(teachers.id, group!.teacherId!));
+          t.clock.advance(t.config.conversationCacheMs);
+        },
+        (data) => expect(data.find((m) => m.rol === 'maestro')!.nombre).toBe(''),
+      ],
+      [
+        'file links move to the next period',
+        async () => t.clock.advance(t.config.fileLinkMinutes * 60_000),
+        (data) => expect(data.some((m) => m.url !== '')).toBe(true),
+      ],
+      [
+        'the other guardian deletes their account',
+        () => t.call('POST', paths.deleteAccount, other.token, {}),
+        (data) => expect(data.map((m) => m.nombre)).not.toContain('Rocío'),
+      ],
+    ];
+    let before = '';
+    for (const [, change, check] of changes) {
+      await change();
+      const data = await readBy(demo);
+      check(data);
+      expect(JSON.stringify(data)).not.toBe(before);
+      before = JSON.stringify(data);
+    }
+    // The sender sees their own message as theirs, from the copy too.
+    const sender = await t.newGuardian();
+    await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: sender.id });
+    await send(sender.token, 'Gracias');
+    expect((await readBy(sender.token)).at(-1)).toMatchObject({ rol: 'tutor', visto: false });
+    expect((await readBy(demo)).at(-1)).toMatchObject({ rol: 'otro_tutor', visto: true });
+    expect(await t.db.select().from(guardians).where(eq(guardians.id, other.id))).toEqual([]);
   });
 });

@@ -109,26 +109,23 @@ interface FlatMessage {
 
 // Written out and mapped by hand: a conversation is hundreds of rows, and the generic row mapping
 // of the query builder cost more than the query itself.
-const messagesStatement = (bounded: boolean) =>
-  preparedSql<FlatMessage>(
-    bounded ? 'messages_up_to' : 'messages_of',
-    sql`SELECT m.id, m.sender_kind, m.sender_guardian_id, m.texto,
-        floor(extract(epoch FROM m.created_at) * 1000)::float8 AS at,
-        g.id AS g_id, g.nombre AS g_nombre, g.paterno AS g_paterno, g.materno AS g_materno,
-        t.id AS t_id, t.nombre AS t_nombre, t.apellido_p AS t_apellido_p,
-        t.apellido_m AS t_apellido_m, t.compartir_informacion AS t_compartir,
-        f.id AS f_id, f.nombre AS f_nombre, f.extension AS f_extension
-      FROM messages m
-      LEFT JOIN guardians g ON g.id = m.sender_guardian_id
-      LEFT JOIN teachers t ON t.id = m.sender_teacher_id
-      LEFT JOIN files f ON f.id = m.file_id
-      WHERE m.chat_id = ${sql.placeholder('chat')}::int
-        ${bounded ? sql`AND m.id <= ${sql.placeholder('upTo')}::bigint` : sql``}
-      ORDER BY m.id`,
-  );
-
-const allMessages = messagesStatement(false);
-const messagesUpTo = messagesStatement(true);
+const messagesStatement = preparedSql<FlatMessage>(
+  'messages_between',
+  sql`SELECT m.id, m.sender_kind, m.sender_guardian_id, m.texto,
+      floor(extract(epoch FROM m.created_at) * 1000)::float8 AS at,
+      g.id AS g_id, g.nombre AS g_nombre, g.paterno AS g_paterno, g.materno AS g_materno,
+      t.id AS t_id, t.nombre AS t_nombre, t.apellido_p AS t_apellido_p,
+      t.apellido_m AS t_apellido_m, t.compartir_informacion AS t_compartir,
+      f.id AS f_id, f.nombre AS f_nombre, f.extension AS f_extension
+    FROM messages m
+    LEFT JOIN guardians g ON g.id = m.sender_guardian_id
+    LEFT JOIN teachers t ON t.id = m.sender_teacher_id
+    LEFT JOIN files f ON f.id = m.file_id
+    WHERE m.chat_id = ${sql.placeholder('chat')}::int
+      AND m.id > ${sql.placeholder('after')}::bigint
+      AND m.id <= ${sql.placeholder('upTo')}::bigint
+    ORDER BY m.id`,
+);
 
 const messageRow = (r: FlatMessage) => ({
   id: Number(r.id),
@@ -150,19 +147,19 @@ const messageRow = (r: FlatMessage) => ({
   file: r.f_id === null ? null : { id: r.f_id, nombre: r.f_nombre, extension: r.f_extension },
 });
 
-/** The messages of a chat up to `upTo` (all when absent), oldest first, with senders and files. */
-export const messagesOf = async (db: Db, chatId: number, upTo?: number) =>
-  (upTo === undefined
-    ? await allMessages(db, { chat: chatId })
-    : await messagesUpTo(db, { chat: chatId, upTo })
-  ).map(messageRow);
+/** The messages of a chat with ids in (after, upTo], oldest first, with senders and files. */
+export const messagesOf = async (db: Db, chatId: number, range: { after: number; upTo: number }) =>
+  (await messagesStatement(db, { chat: chatId, ...range })).map(messageRow);
 
 export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
 
 const p = (name: string) => sql.placeholder(name);
 
 // One statement, so one round trip and one commit: the message, the chat's last activity and the
-// sender's read mark move together, or nothing does when the chat is not the guardian's.
+// sender's read mark move together, or nothing does when the chat is not the guardian's. The chat
+// is locked before the message takes its id, so a chat's messages commit in the order of their
+// ids: whoever sees a message sees every earlier one, which lets a reader ask only for the
+// messages after the last one it has.
 const sendStatement = preparedSql<{
   id: number | string;
   chat_id: number;
@@ -172,6 +169,7 @@ const sendStatement = preparedSql<{
   sql`WITH target AS (
       SELECT c.id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
       WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text LIMIT 1
+      FOR UPDATE OF c
     ), sent AS (
       INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, texto, created_at)
       SELECT id, 'tutor', ${p('g')}::int, ${p('texto')}::text, ${p('at')}::timestamptz FROM target

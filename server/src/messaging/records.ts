@@ -47,12 +47,20 @@ export function chatRecord(r: ChatRow, view: View): ChatRecord {
   };
 }
 
+/** Whether the guardian sent the message themselves (a guardian's message outlives their account). */
+export const sentBy = (m: MessageRow, guardianId: number) =>
+  m.senderKind === 'tutor' && m.senderGuardianId === guardianId;
+
+/**
+ * The message as one guardian sees it: `own` when they sent it, and then `seen` once the teacher
+ * read it; others' messages are marked seen by the very read that lists them.
+ */
 export function messageRecord(
   m: MessageRow,
-  chat: { teacherLastReadId: number },
-  view: View,
+  as: { own: boolean; seen: boolean },
+  view: Pick<View, 'fecha' | 'link'>,
 ): MessageRecord {
-  const own = m.senderKind === 'tutor' && m.senderGuardianId === view.guardianId;
+  const { own } = as;
   const teacher = m.senderKind === 'maestro';
   const g = m.guardian;
   const t = m.teacher;
@@ -66,8 +74,7 @@ export function messageRecord(
     compartir_informacion: shared,
     mensaje: m.texto,
     fecha: view.fecha(m.createdAt),
-    // Others' messages are marked seen by the very read that lists them.
-    visto: own ? chat.teacherLastReadId >= m.id : true,
+    visto: own ? as.seen : true,
     url: m.file ? view.link(m.file) : '',
     nombre_archivo: m.file?.nombre ?? '',
     extension: m.file?.extension ?? '',

@@ -3,10 +3,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import {
   routePatterns,
   type ChatsResponse,
-  type EnviarMensajeResponse,
   type IniciarChatResponse,
   type MaestrosResponse,
-  type MensajesResponse,
 } from '@kalvora/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import { session } from '../auth/hook';
@@ -14,11 +12,13 @@ import type { Db } from '../db/open';
 import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
 import { badRequest, notFound } from '../http/errors';
+import { sendJson } from '../http/json';
 import { Id } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
-import { chatsOf, messagesOf, sendMessage, teachersOf, teachingOfChild } from './queries';
-import { chatRecord, messageRecord, studentsWithTeachers, type View } from './records';
+import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
+import { chatRecord, studentsWithTeachers, type View } from './records';
+import { messagesJson, writtenMessages } from './written';
 import { Chat, ChatUid, Message, StudentTeachers } from './schemas';
 
 const NO_CHAT = 'No encontramos esta conversación.';
@@ -31,14 +31,16 @@ const markRead = (db: Db, chatId: number, guardianId: number, upTo: number) =>
     .where(and(eq(chatMembers.chatId, chatId), eq(chatMembers.guardianId, guardianId)));
 
 export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
-  const view = (guardianId: number): View => {
+  const view = (guardianId: number): View & { at: Date } => {
     const at = now();
     return {
       guardianId,
+      at,
       fecha: (d) => fechaHora(d, config.campusTimeZone),
       link: (file) => signedPath(signingKey, file, at, config.fileLinkMinutes),
     };
   };
+  const written = { cacheMs: config.conversationCacheMs, linkMinutes: config.fileLinkMinutes };
   const ownChat = async (guardianId: number, uid: string) => {
     const [chat] = await chatsOf(db, guardianId, uid);
     if (!chat) throw notFound(NO_CHAT);
@@ -63,19 +65,19 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
         response: { 200: Type.Object({ chat: Chat, data: Type.Array(Message) }) },
       },
     },
-    async (req): Promise<MensajesResponse> => {
+    async (req, reply) => {
       const v = view(session(req).guardianId);
       const chat = await ownChat(v.guardianId, req.params.chat);
-      const rows = await messagesOf(db, chat.id);
-      const newest = rows.at(-1)?.id;
+      const messages = chat.last
+        ? await writtenMessages(db, chat.id, chat.last.id, v, written)
+        : [];
+      const newest = messages.at(-1)?.id;
       if (newest !== undefined && newest > chat.lastReadId) {
         await markRead(db, chat.id, v.guardianId, newest);
         chat.lastReadId = newest;
       }
-      return {
-        chat: chatRecord(chat, v),
-        data: rows.map((m) => messageRecord(m, chat, v)),
-      };
+      const data = messagesJson(messages, v.guardianId, chat);
+      return sendJson(reply, `{"chat":${JSON.stringify(chatRecord(chat, v))},"data":`, data, '}');
     },
   );
 
@@ -87,7 +89,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
         response: { 200: Type.Object({ data: Type.Array(Message) }) },
       },
     },
-    async (req): Promise<EnviarMensajeResponse> => {
+    async (req, reply) => {
       const v = view(session(req).guardianId);
       const { chat_uid, mensaje } = req.body;
       // Stored exactly as typed: spaces are a message, nothing is not.
@@ -105,8 +107,9 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
       });
       if (!sent) throw notFound(NO_CHAT);
       // Up to the new message, so that it is last even while others are sending.
-      const rows = await messagesOf(db, sent.chatId, sent.id);
-      return { data: rows.map((m) => messageRecord(m, sent, v)) };
+      const messages = await writtenMessages(db, sent.chatId, sent.id, v, written);
+      const data = messagesJson(messages, v.guardianId, sent, sent.id);
+      return sendJson(reply, '{"data":', data, '}');
     },
   );
 

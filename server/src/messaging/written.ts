@@ -1,0 +1,165 @@
+import type { Db } from '../db/open';
+import { linkPeriod } from '../files/links';
+import { messagesOf, type MessageRow } from './queries';
+import { messageRecord, type View } from './records';
+
+/**
+ * One message as the answer writes it: once for everyone but its sender, and for a guardian's own
+ * message once more for them, before and after the teacher read it.
+ */
+export interface Written {
+  id: number;
+  others: string;
+  own?: { by: number; unseen: string; seen: string };
+}
+
+interface Entry {
+  messages: Written[];
+  /** Every message of the chat up to this id is here. */
+  upTo: number;
+  /** File links are signed for one period; the next one writes them anew. */
+  period: number;
+  /** Senders' names and files can still change under old messages; this bounds how long they show. */
+  until: number;
+}
+
+/** Bounds the memory of each process: about a kilobyte a message. */
+const MAX_MESSAGES = 50_000;
+
+/**
+ * Each process keeps the chats it has just written out. Messages are never edited, and a chat's
+ * messages commit in the order of their ids, so a copy is brought up to date by reading only the
+ * messages after its last one; what can change under an old message (a sender's deleted account,
+ * a teacher's choice to share their name, a file) shows within the copy's lifetime, at once for
+ * deletions made in this process.
+ */
+class Store {
+  entries = new Map<number, Entry>();
+  size = 0;
+
+  set(chatId: number, entry: Entry) {
+    this.drop(chatId);
+    if (entry.messages.length > MAX_MESSAGES) return;
+    this.entries.set(chatId, entry);
+    this.size += entry.messages.length;
+    for (const [id, oldest] of this.entries) {
+      if (this.size <= MAX_MESSAGES) break;
+      this.entries.delete(id);
+      this.size -= oldest.messages.length;
+    }
+  }
+
+  drop(chatId: number) {
+    const entry = this.entries.get(chatId);
+    if (!entry) return;
+    this.entries.delete(chatId);
+    this.size -= entry.messages.length;
+  }
+
+  /** The most recently used chats are the last to go. */
+  touch(chatId: number, entry: Entry) {
+    this.entries.delete(chatId);
+    this.entries.set(chatId, entry);
+  }
+}
+
+const stores = new WeakMap<Db, Store>();
+
+function storeOf(db: Db): Store {
+  let store = stores.get(db);
+  if (!store) {
+    store = new Store();
+    stores.set(db, store);
+  }
+  return store;
+}
+
+function write(m: MessageRow, view: View): Written {
+  const others = JSON.stringify(messageRecord(m, { own: false, seen: true }, view));
+  if (m.senderKind !== 'tutor' || m.senderGuardianId === null) return { id: m.id, others };
+  return {
+    id: m.id,
+    others,
+    own: {
+      by: m.senderGuardianId,
+      unseen: JSON.stringify(messageRecord(m, { own: true, seen: false }, view)),
+      seen: JSON.stringify(messageRecord(m, { own: true, seen: true }, view)),
+    },
+  };
+}
+
+export interface WrittenSettings {
+  /** How long a process keeps a chat written out; 0 reads every message on every request. */
+  cacheMs: number;
+  linkMinutes: number;
+}
+
+/**
+ * The chat's messages written out, oldest first: every one up to `upTo`, and any later ones this
+ * process already holds.
+ */
+export async function writtenMessages(
+  db: Db,
+  chatId: number,
+  upTo: number,
+  view: View & { at: Date },
+  settings: WrittenSettings,
+): Promise<Written[]> {
+  if (settings.cacheMs === 0) {
+    return (await messagesOf(db, chatId, { after: 0, upTo })).map((r) => write(r, view));
+  }
+  const store = storeOf(db);
+  const t = view.at.getTime();
+  const period = linkPeriod(view.at, settings.linkMinutes);
+  let entry = store.entries.get(chatId);
+  if (entry && (entry.period !== period || entry.until <= t)) {
+    store.drop(chatId);
+    entry = undefined;
+  }
+  if (entry && entry.upTo >= upTo) {
+    store.touch(chatId, entry);
+    return entry.messages;
+  }
+  const rows = await messagesOf(db, chatId, { after: entry?.upTo ?? 0, upTo });
+  const fresh = rows.map((r) => write(r, view));
+  const messages = entry ? entry.messages.concat(fresh) : fresh;
+  // Another request may have moved the copy meanwhile; this answer is right either way.
+  if (store.entries.get(chatId) === entry) {
+    store.set(chatId, { messages, upTo, period, until: entry?.until ?? t + settings.cacheMs });
+  }
+  return messages;
+}
+
+// The last array each copy gave, as bytes: a guardian reading the same chat again gets it unchanged.
+const lastBytes = new WeakMap<Written[], { key: string; bytes: Buffer }>();
+
+/** The messages with ids up to `upTo` as a JSON array in UTF-8, as that guardian sees them. */
+export function messagesJson(
+  messages: Written[],
+  guardianId: number,
+  chat: { teacherLastReadId: number },
+  upTo = Infinity,
+): Buffer {
+  const key = `${guardianId}:${chat.teacherLastReadId}:${upTo}`;
+  const last = lastBytes.get(messages);
+  if (last?.key === key) return last.bytes;
+  let out = '';
+  for (const m of messages) {
+    if (m.id > upTo) break;
+    const text =
+      m.own?.by === guardianId
+        ? chat.teacherLastReadId >= m.id
+          ? m.own.seen
+          : m.own.unseen
+        : m.others;
+    out = out === '' ? text : `${out},${text}`;
+  }
+  const bytes = Buffer.from(`[${out}]`);
+  lastBytes.set(messages, { key, bytes });
+  return bytes;
+}
+
+/** Drops this process's written chats, e.g. when an account goes and its name must go with it. */
+export function forgetWrittenMessages(db: Db): void {
+  stores.delete(db);
+}
