@@ -47,10 +47,6 @@ export function chatRecord(r: ChatRow, view: View): ChatRecord {
   };
 }
 
-/** Whether the guardian sent the message themselves (a guardian's message outlives their account). */
-export const sentBy = (m: MessageRow, guardianId: number) =>
-  m.senderKind === 'tutor' && m.senderGuardianId === guardianId;
-
 /**
  * The message as one guardian sees it: `own` when they sent it, and then `seen` once the teacher
  * read it; others' messages are marked seen by the very read that lists them.

@@ -4,13 +4,14 @@ import { messagesOf, type MessageRow } from './queries';
 import { messageRecord, type View } from './records';
 
 /**
- * One message as the answer writes it: once for everyone but its sender, and for a guardian's own
- * message once more for them, before and after the teacher read it.
+ * One message as the answer writes it for everyone but its sender; a guardian's own message is
+ * written for them too, before or after the teacher read it, when they first ask for it.
  */
 export interface Written {
   id: number;
   others: string;
-  own?: { by: number; unseen: string; seen: string };
+  by?: number;
+  own?: (seen: boolean) => string;
 }
 
 interface Entry {
@@ -77,14 +78,13 @@ function storeOf(db: Db): Store {
 function write(m: MessageRow, view: View): Written {
   const others = JSON.stringify(messageRecord(m, { own: false, seen: true }, view));
   if (m.senderKind !== 'tutor' || m.senderGuardianId === null) return { id: m.id, others };
+  const own: string[] = [];
   return {
     id: m.id,
     others,
-    own: {
-      by: m.senderGuardianId,
-      unseen: JSON.stringify(messageRecord(m, { own: true, seen: false }, view)),
-      seen: JSON.stringify(messageRecord(m, { own: true, seen: true }, view)),
-    },
+    by: m.senderGuardianId,
+    own: (seen) =>
+      (own[Number(seen)] ??= JSON.stringify(messageRecord(m, { own: true, seen }, view))),
   };
 }
 
@@ -146,12 +146,7 @@ export function messagesJson(
   let out = '';
   for (const m of messages) {
     if (m.id > upTo) break;
-    const text =
-      m.own?.by === guardianId
-        ? chat.teacherLastReadId >= m.id
-          ? m.own.seen
-          : m.own.unseen
-        : m.others;
+    const text = m.own && m.by === guardianId ? m.own(chat.teacherLastReadId >= m.id) : m.others;
     out = out === '' ? text : `${out},${text}`;
   }
   const bytes = Buffer.from(`[${out}]`);
