@@ -1,6 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { routePatterns, type VersionResponse } from '@kalvora/contract';
-import { eq } from 'drizzle-orm';
 import { appVersions } from '../db/schema';
 import { badRequest } from '../http/errors';
 import type { Api, Deps } from '../http/types';
@@ -10,7 +9,29 @@ const VersionBody = Type.Object({
   user_id: Type.Optional(Type.Unknown()),
 });
 
-export function versionRoutes(api: Api, { db, config }: Deps): void {
+/** How long a process answers from the versions it read: a newly published one shows within this. */
+export const VERSIONS_FOR_MS = 5_000;
+
+export function versionRoutes(api: Api, { db, config, now }: Deps): void {
+  // Every start of the app asks; while the database is busy it must not wait behind it each time.
+  let read: { until: number; versions: Promise<Map<string, string>> } | undefined;
+  const published = () => {
+    const t = now().getTime();
+    if (!read || read.until <= t) {
+      const versions = db
+        .select({ platform: appVersions.platform, version: appVersions.version })
+        .from(appVersions)
+        .then((rows) => new Map(rows.map((r) => [r.platform, r.version])));
+      const current = { until: t + VERSIONS_FOR_MS, versions };
+      read = current;
+      // A failed read is not kept: the next check tries again.
+      versions.catch(() => {
+        if (read === current) read = undefined;
+      });
+    }
+    return read.versions;
+  };
+
   api.post(
     routePatterns.version,
     {
@@ -23,11 +44,7 @@ export function versionRoutes(api: Api, { db, config }: Deps): void {
       if (platform !== 'android' && platform !== 'ios' && platform !== 'web') {
         throw badRequest('Plataforma no reconocida.');
       }
-      const [row] = await db
-        .select({ version: appVersions.version })
-        .from(appVersions)
-        .where(eq(appVersions.platform, platform));
-      return { version: row?.version ?? config.versions[platform] };
+      return { version: (await published()).get(platform) ?? config.versions[platform] };
     },
   );
 }

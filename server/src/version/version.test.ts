@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { appVersions } from '../db/schema';
+import { VERSIONS_FOR_MS } from './routes';
 
 const t = await testApp();
 
@@ -16,12 +17,14 @@ describe('published version', () => {
     }
   });
 
-  it('answers a newly published version and refuses unknown platforms', async () => {
+  it('answers a newly published version within moments, and refuses unknown platforms', async () => {
+    const check = async () =>
+      (await t.call('POST', '/version/obtener-version', undefined, { platform: 'android' })).json();
+    expect(await check()).toEqual({ version: 'Versión 3.1' });
     await t.db.insert(appVersions).values({ platform: 'android', version: 'Versión 3.2' });
-    const res = await t.call('POST', '/version/obtener-version', undefined, {
-      platform: 'android',
-    });
-    expect(res.json()).toEqual({ version: 'Versión 3.2' });
+    expect(await check()).toEqual({ version: 'Versión 3.1' });
+    t.clock.advance(VERSIONS_FOR_MS);
+    expect(await check()).toEqual({ version: 'Versión 3.2' });
     const bad = await t.call('POST', '/version/obtener-version', undefined, {
       platform: 'symbian',
     });
