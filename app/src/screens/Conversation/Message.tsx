@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { bool, text, type Rec } from '../../core/read';
 import { icons } from '../../ui/icons';
@@ -35,13 +35,9 @@ const sameBubble = (a: Props, b: Props) =>
 
 /** One bubble: the guardian's own on the right, everyone else's on the left under their name. */
 export const Message = memo(function Message({ message, onPressAttachment }: Props) {
-  const { width } = useWindowDimensions();
   const own = isOwn(message);
   return (
-    <View
-      style={[styles.bubble, own ? styles.own : styles.other, { maxWidth: width - 32 }]}
-      testID={own ? 'message.own' : 'message.other'}
-    >
+    <View style={own ? styles.own : styles.other} testID={own ? 'message.own' : 'message.other'}>
       {own ? null : <Text style={styles.member}>{senderLine(message)}</Text>}
       {text(message.url) !== '' ? (
         <FileView message={message} onPress={onPressAttachment} />
@@ -58,10 +54,17 @@ export const Message = memo(function Message({ message, onPressAttachment }: Pro
   );
 }, sameBubble);
 
+// No width of its own: the list's side padding bounds it.
+const bubble: ViewStyle = {
+  borderRadius: 12,
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  marginVertical: 4,
+};
+
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4 },
-  own: { alignSelf: 'flex-end', backgroundColor: '#eeffdd', marginRight: 16 },
-  other: { alignSelf: 'flex-start', backgroundColor: theme.secondaryMedium, marginLeft: 16 },
+  own: { ...bubble, alignSelf: 'flex-end', backgroundColor: '#eeffdd' },
+  other: { ...bubble, alignSelf: 'flex-start', backgroundColor: theme.secondaryMedium },
   member: { fontFamily: theme.font500, fontSize: 11, color: theme.primary, marginBottom: 2 },
   body: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral700 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -58,7 +58,9 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
   const [chat, setChat] = useState<Rec | null>(null);
   const [messages, setMessages] = useState<Rec[]>([]);
   const [composed, setComposed] = useState('');
-  const [loading, setLoading] = useState(false);
+  // The first load starts with the screen, so its first frame is the spinner, not an empty list
+  // and input bar that the load swaps out again a commit later.
+  const [loading, setLoading] = useState(true);
   const [inputHeight, setInputHeight] = useState(0);
   const sending = useRef(false);
   const dragStart = useRef(0);
@@ -200,5 +202,7 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  list: { paddingVertical: 8 },
+  // Bounds each bubble to the list's width less 32 by layout, without every bubble reading the
+  // window's width.
+  list: { paddingVertical: 8, paddingHorizontal: 16 },
 });
