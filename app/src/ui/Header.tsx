@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from './icons';
@@ -6,7 +7,14 @@ import { PressableOpacity } from './PressableOpacity';
 import { theme } from './theme';
 
 /** The common title bar with its back control. */
-export function Header({ title, btnBack = false }: { title: string; btnBack?: boolean }) {
+// A record screen's frame redraws with each load flag; its title bar has nothing to redraw.
+export const Header = memo(function Header({
+  title,
+  btnBack = false,
+}: {
+  title: string;
+  btnBack?: boolean;
+}) {
   const navigation = useNavigation();
   return (
     <View style={styles.bar} testID="header">
@@ -25,7 +33,7 @@ export function Header({ title, btnBack = false }: { title: string; btnBack?: bo
       <View style={styles.side} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { height: 56, width: '100%', flexDirection: 'row', alignItems: 'center' },

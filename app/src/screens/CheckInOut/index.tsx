@@ -1,5 +1,5 @@
 import { paths } from '@kalvora/contract';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api/client';
@@ -67,7 +67,7 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
     if (first) void loadData(first.month);
   }, [first, loadData]);
 
-  const init = () => {
+  const init = useCallback(() => {
     setLoading(true);
     const today = readToday();
     if (!today) {
@@ -78,47 +78,56 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
     setMonths(today.months);
     setSelected(today.current);
     void loadData(today.month);
-  };
+  }, [loadData]);
 
-  const filterData = (month: MonthRecord) => {
-    setSwitching(true);
-    void loadData(month.key, month);
-  };
+  const filterData = useCallback(
+    (month: MonthRecord) => {
+      setSwitching(true);
+      void loadData(month.key, month);
+    },
+    [loadData],
+  );
 
-  const head = (
-    <View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-      >
-        {months.map((month) => {
-          const marked = month.key === selected?.key;
-          return (
-            <PressableOpacity
-              key={month.key}
-              style={[styles.choice, marked && styles.marked]}
-              onPress={() => filterData(month)}
-              accessibilityRole="button"
-              accessibilityLabel={month.mes}
-              accessibilityState={{ selected: marked }}
-              testID={`checkinout.month.${month.key}`}
-            >
-              <Text style={[styles.choiceText, marked && styles.markedText]}>{month.mes}</Text>
-            </PressableOpacity>
-          );
-        })}
-      </ScrollView>
-      <View style={styles.band} testID="checkinout.band">
-        <Text style={styles.bandMonth}>{selected?.mes ?? ''}</Text>
-        <Text style={styles.bandYear}>{year}</Text>
+  // Kept from render to render, so that the overlay of a month switch redraws neither the list
+  // nor its month strip.
+  const refresh = useMemo(() => refreshControl(false, init), [init]);
+  const head = useMemo(
+    () => (
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {months.map((month) => {
+            const marked = month.key === selected?.key;
+            return (
+              <PressableOpacity
+                key={month.key}
+                style={[styles.choice, marked && styles.marked]}
+                onPress={() => filterData(month)}
+                accessibilityRole="button"
+                accessibilityLabel={month.mes}
+                accessibilityState={{ selected: marked }}
+                testID={`checkinout.month.${month.key}`}
+              >
+                <Text style={[styles.choiceText, marked && styles.markedText]}>{month.mes}</Text>
+              </PressableOpacity>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.band} testID="checkinout.band">
+          <Text style={styles.bandMonth}>{selected?.mes ?? ''}</Text>
+          <Text style={styles.bandYear}>{year}</Text>
+        </View>
+        <View style={styles.tableHead}>
+          <Text style={[styles.headCell, styles.left]}>Día</Text>
+          <Text style={styles.headCell}>Entradas</Text>
+          <Text style={styles.headCell}>Salidas</Text>
+        </View>
       </View>
-      <View style={styles.tableHead}>
-        <Text style={[styles.headCell, styles.left]}>Día</Text>
-        <Text style={styles.headCell}>Entradas</Text>
-        <Text style={styles.headCell}>Salidas</Text>
-      </View>
-    </View>
+    ),
+    [months, selected, year, filterData],
   );
 
   return (
@@ -134,7 +143,7 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
         keyExtractor={dayKey}
         ListHeaderComponent={head}
         renderItem={renderDay}
-        refreshControl={refreshControl(false, init)}
+        refreshControl={refresh}
         contentContainerStyle={styles.content}
         testID="checkinout.list"
       />

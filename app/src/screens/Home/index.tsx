@@ -171,6 +171,13 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     [onPressAddStudent],
   );
 
+  // A new element on each render would redraw the list on every commit of the screen, such as
+  // the status bar's colour being set as it opens.
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />,
+    [refreshing, onRefresh],
+  );
+
   const content = responseError ? (
     <ListError error={responseError} refreshing={refreshing} onRefresh={onRefresh} />
   ) : (
@@ -183,9 +190,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       ListFooterComponent={BAND}
       style={styles.scroll}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />
-      }
+      refreshControl={refreshControl}
       testID="home.content"
     />
   );
