@@ -3,21 +3,41 @@ import path from 'node:path';
 import { CACHE, run } from '../lib/proc';
 import type { Row } from '../lib/table';
 
-interface Pair {
-  figure: number;
+/** One screen's figures from the Jest run, in milliseconds. */
+interface Measured {
+  /** The screen's list alone, and a bare list drawing as many rows. */
+  list: number;
   bare: number;
+  rows: number;
+  /** The whole screen (header, input bar, frame, loading commits), and the bare default list. */
+  screen: number;
+  screenBare: number;
 }
 
-const row = (name: string, p: Pair, budget: number): Row => ({
-  section: 'app, lists (React Profiler in Jest, median)',
-  name,
-  figure: p.figure,
-  unit: 'ms',
-  baseline: p.bare,
-  ratio: p.figure / p.bare,
-  budget: `ratio ≤ ${budget}`,
-  pass: p.figure / p.bare <= budget,
-});
+const SECTION = 'app, lists (React Profiler in Jest, median)';
+
+const rows = (name: string, m: Measured, budget: number): Row[] => [
+  {
+    section: SECTION,
+    name,
+    figure: m.list,
+    unit: 'ms',
+    baseline: m.bare,
+    ratio: m.list / m.bare,
+    budget: `ratio ≤ ${budget}`,
+    pass: m.list / m.bare <= budget,
+    note: `the list alone, ${m.rows} rows drawn by each`,
+  },
+  {
+    section: SECTION,
+    name,
+    figure: m.screen,
+    unit: 'ms',
+    baseline: m.screenBare,
+    ratio: m.screen / m.screenBare,
+    note: 'whole screen, against the bare list of the default window',
+  },
+];
 
 /** The screens' list render cost against a bare FlatList of as many text rows, in one Jest run. */
 export async function listRows(quick: boolean): Promise<Row[]> {
@@ -26,15 +46,11 @@ export async function listRows(quick: boolean): Promise<Row[]> {
   await run('npx', ['jest', '--config', path.join('bench', 'app', 'lists', 'jest.config.js')], {
     env: { ...process.env, LISTS_OUT: out, LISTS_RUNS: quick ? '3' : '9' },
   });
-  const r = JSON.parse(readFileSync(out, 'utf8')) as Record<
-    string,
-    { first: number; bare: number }
-  >;
-  const first = (key: string): Pair => ({ figure: r[key]!.first, bare: r[key]!.bare });
+  const r = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Measured>;
   return [
-    row('conversation of 5,000 messages: first render', first('conversation'), 2.5),
-    row('conversation of 5,000 messages: appending one', first('append'), 1.5),
-    row('Home with 50 children: first render', first('home'), 2.5),
-    row('access log, a month of 4 records a day: first render', first('accessLog'), 2.5),
+    ...rows('conversation of 5,000 messages: first render', r.conversation!, 2.5),
+    ...rows('conversation of 5,000 messages: appending one', r.append!, 1.5),
+    ...rows('Home with 50 children: first render', r.home!, 2.5),
+    ...rows('access log, a month of 4 records a day: first render', r.accessLog!, 2.5),
   ];
 }

@@ -1,6 +1,8 @@
-// Render cost of the longest lists, against a bare FlatList of as many plain text rows.
+// Render cost of the longest lists, against a bare FlatList drawing as many plain text rows.
 import { writeFileSync } from 'node:fs';
 import { hrtime } from 'node:process';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType, type ReactNode } from 'react';
@@ -12,16 +14,31 @@ import { storeSession } from '../../../app/test/session';
 import CheckInOut from '../../../app/src/screens/CheckInOut';
 import Conversation from '../../../app/src/screens/Conversation';
 import Home from '../../../app/src/screens/Home';
+import { listMeter } from './measuredList';
+
+// The budgeted figure is the screen's list alone, measured as the bare list is: by a profiler
+// right around the FlatList.
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('./measuredList'));
 
 // React Native's test setup swaps the clock for Date.now, whose whole milliseconds would hide the
 // cost of a small list; React's profiler reads this one.
 performance.now = () => Number(hrtime.bigint()) / 1e6;
 
+// A collection before each run, so that no run pays for the garbage the one before it left.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 const WARM = 3;
 const RUNS = Number(process.env.LISTS_RUNS ?? 9);
 const LONG = { timeout: 60_000 };
 
-/** Milliseconds React spent rendering inside the profiler, summed over the commits since reset. */
+/** Milliseconds React spent rendering, summed over the commits since reset: in the lists alone,
+ * and in the whole screen (header, input bar, frame and loading commits too). */
+interface Cost {
+  list: number;
+  screen: number;
+}
+
 function meter() {
   let spent = 0;
   const wrap = (node: ReactNode) => (
@@ -31,8 +48,11 @@ function meter() {
   );
   return {
     wrap,
-    reset: () => (spent = 0),
-    read: () => spent,
+    reset: () => {
+      spent = 0;
+      listMeter.reset();
+    },
+    read: (): Cost => ({ list: listMeter.read(), screen: spent }),
     screen:
       <P extends object>(Screen: ComponentType<P>) =>
       (props: P): ReactNode =>
@@ -42,45 +62,74 @@ function meter() {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function sample(once: () => Promise<number>): Promise<number> {
-  for (let i = 0; i < WARM; i++) await once();
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await once());
-  return median(runs);
+type Run = () => Promise<Cost>;
+
+/**
+ * The median cost of each run. The runs take turns, so that each sees the same warm-up and the
+ * same machine: one after the other, the later one would run on a warmer JIT.
+ */
+async function interleaved(runs: Run[]): Promise<Cost[]> {
+  const once = (run: Run) => {
+    collect();
+    return run();
+  };
+  for (let i = 0; i < WARM; i++) for (const run of runs) await once(run);
+  const costs = runs.map((): Cost[] => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, run] of runs.entries()) costs[k]!.push(await once(run));
+  return costs.map((c) => ({
+    list: median(c.map((x) => x.list)),
+    screen: median(c.map((x) => x.screen)),
+  }));
 }
 
-/** The bare list: as many rows, each one line of text, and the list's default window. */
-function bare(rows: number) {
+/**
+ * The bare list: as many rows, each one line of text. It draws `drawn` of them at first (the
+ * list's default window when not given); `newestFirst` shows them as a chat does, inverted with
+ * the newest row first, so that an appended row is drawn at the list's visible end.
+ */
+function bare(
+  rows: number,
+  { drawn, newestFirst = false }: { drawn?: number; newestFirst?: boolean } = {},
+) {
   const m = meter();
-  const data = Array.from({ length: rows }, (_, i) => `Fila ${i}`);
-  const list = (items: string[]) =>
+  const items = (count: number) => {
+    const all = Array.from({ length: count }, (_, i) => `Fila ${i}`);
+    return newestFirst ? all.reverse() : all;
+  };
+  const data = items(rows);
+  const appended = items(rows + 1);
+  const list = (shown: string[]) =>
     m.wrap(
       <FlatList
-        data={items}
+        data={shown}
         keyExtractor={(item) => item}
         renderItem={({ item }) => <Text>{item}</Text>}
+        initialNumToRender={drawn}
+        inverted={newestFirst}
       />,
     );
   return {
-    first: () =>
-      sample(async () => {
-        m.reset();
-        const utils = await render(list(data));
-        const spent = m.read();
-        await utils.unmount();
-        return spent;
-      }),
-    append: () =>
-      sample(async () => {
-        const utils = await render(list(data));
-        m.reset();
-        await utils.rerender(list([...data, `Fila ${rows}`]));
-        const spent = m.read();
-        await utils.unmount();
-        return spent;
-      }),
+    first: async () => {
+      m.reset();
+      const utils = await render(list(data));
+      const spent = m.read();
+      await utils.unmount();
+      return spent;
+    },
+    append: async () => {
+      const utils = await render(list(data));
+      m.reset();
+      await utils.rerender(list(appended));
+      const spent = m.read();
+      await utils.unmount();
+      return spent;
+    },
   };
 }
+
+/** How many of the screen's rows are on screen now. */
+const drawnRows = (testID: RegExp) => screen.queryAllByTestId(testID).length;
 
 const CHAT = { uid: 'c1', tipo: 2, titulo: 'Grupo 3B' };
 const ROLES = ['tutor', 'maestro', 'otro_tutor'] as const;
@@ -104,7 +153,7 @@ const message = (id: number) => ({
     : { url: '', nombre_archivo: '', extension: '' }),
 });
 
-async function conversation() {
+function conversation() {
   const messages = Array.from({ length: 5000 }, (_, i) => message(i + 1));
   server.use(
     http.get(url(paths.mensajes('c1')), () => HttpResponse.json({ chat: CHAT, data: messages })),
@@ -120,14 +169,16 @@ async function conversation() {
     await screen.findByText(/^Mensaje número 4999:/, {}, LONG);
     return utils;
   };
-  const first = await sample(async () => {
+  let rows = 0;
+  const first: Run = async () => {
     m.reset();
     const utils = await open();
     const spent = m.read();
+    rows = drawnRows(/^message\.(own|other)$/);
     await utils.unmount();
     return spent;
-  });
-  const append = await sample(async () => {
+  };
+  const append: Run = async () => {
     const utils = await open();
     await fireEvent.changeText(screen.getByTestId('conversation.input'), 'Gracias');
     m.reset();
@@ -137,11 +188,11 @@ async function conversation() {
     const spent = m.read();
     await utils.unmount();
     return spent;
-  });
-  return { first, append };
+  };
+  return { first, append, rows: () => rows };
 }
 
-async function home() {
+function home() {
   const alumnos = Array.from({ length: 50 }, (_, i) => ({
     student_id: i + 1,
     plantel_id: 2,
@@ -160,7 +211,8 @@ async function home() {
     http.post(url(paths.version), () => HttpResponse.json({ version: 'Versión 3.1' })),
   );
   const m = meter();
-  return sample(async () => {
+  let rows = 0;
+  const first: Run = async () => {
     storeSession();
     m.reset();
     const utils = await renderScreen('Home', m.screen(Home));
@@ -168,12 +220,14 @@ async function home() {
     await screen.findByTestId('home.student_card.0', {}, LONG);
     await act(async () => undefined);
     const spent = m.read();
+    rows = drawnRows(/^home\.student_card\.\d+$/);
     await utils.unmount();
     return spent;
-  });
+  };
+  return { first, rows: () => rows };
 }
 
-async function accessLog() {
+function accessLog() {
   const days = Array.from({ length: 30 }, (_, i) => ({
     day_format: `Lun ${String(i + 1).padStart(2, '0')}`,
     records: Array.from({ length: 4 }, (_, k) => ({
@@ -187,7 +241,8 @@ async function accessLog() {
     ),
   );
   const m = meter();
-  return sample(async () => {
+  let rows = 0;
+  const first: Run = async () => {
     m.reset();
     const utils = await renderScreen('CheckInOut', m.screen(CheckInOut), {
       params: { student: { plantel_id: 3, student_id: 12 } },
@@ -195,19 +250,60 @@ async function accessLog() {
     await screen.findByTestId('checkinout.day.0', {}, LONG);
     await act(async () => undefined);
     const spent = m.read();
+    rows = drawnRows(/^checkinout\.day\.\d+$/);
     await utils.unmount();
     return spent;
-  });
+  };
+  return { first, rows: () => rows };
+}
+
+/**
+ * The screen's list against a bare list drawing as many rows (`shaped`), and the whole screen
+ * against a bare list with the default window (`plain`), as the screens were first measured.
+ */
+async function against(own: Run, rows: () => number, shaped: (drawn: number) => Run, plain: Run) {
+  // One run first, to learn how many rows the screen's list draws.
+  await own();
+  const drawn = rows();
+  const [screenCost, same, first] = await interleaved([own, shaped(drawn), plain]);
+  return {
+    list: screenCost!.list,
+    bare: same!.list,
+    rows: drawn,
+    screen: screenCost!.screen,
+    screenBare: first!.screen,
+  };
 }
 
 it('measures the lists', async () => {
-  const chat = await conversation();
-  const chatBare = bare(5000);
+  const chat = conversation();
+  const children = home();
+  const log = accessLog();
   const results = {
-    conversation: { first: chat.first, bare: await chatBare.first() },
-    append: { first: chat.append, bare: await chatBare.append() },
-    home: { first: await home(), bare: await bare(50).first() },
-    accessLog: { first: await accessLog(), bare: await bare(30).first() },
+    conversation: await against(
+      chat.first,
+      chat.rows,
+      (drawn) => bare(5000, { drawn, newestFirst: true }).first,
+      bare(5000).first,
+    ),
+    append: await against(
+      chat.append,
+      chat.rows,
+      (drawn) => bare(5000, { drawn, newestFirst: true }).append,
+      bare(5000).append,
+    ),
+    home: await against(
+      children.first,
+      children.rows,
+      (drawn) => bare(50, { drawn }).first,
+      bare(50).first,
+    ),
+    accessLog: await against(
+      log.first,
+      log.rows,
+      (drawn) => bare(30, { drawn }).first,
+      bare(30).first,
+    ),
   };
   writeFileSync(process.env.LISTS_OUT ?? 'lists.json', JSON.stringify(results));
 });
