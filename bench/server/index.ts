@@ -31,13 +31,22 @@ const CONNECTIONS = 100;
 /** Server processes for the PostgreSQL runs; the load tool gets threads of its own. */
 const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
 const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+/**
+ * Connections per server process: each process has about a third of the load tool's connections in
+ * flight, and PostgreSQL's default limit of 100 connections still holds them all.
+ */
+const POOL_SIZE = 25;
 
 interface Running {
   origin: string;
   close: () => Promise<void>;
 }
 
-async function startServer(seeded: Seeded, workers: number): Promise<Running> {
+async function startServer(
+  seeded: Seeded,
+  workers: number,
+  settings: Record<string, string> = {},
+): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
@@ -50,8 +59,10 @@ async function startServer(seeded: Seeded, workers: number): Promise<Running> {
     DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
     WORKERS: String(workers),
+    DATABASE_POOL_SIZE: String(POOL_SIZE),
     // Every load comes from one address here; in service it comes from thousands.
     RATE_LIMIT_PER_MINUTE: '1000000',
+    ...settings,
   };
   delete env.DATABASE_URL;
   if (seeded.databaseUrl) env.DATABASE_URL = seeded.databaseUrl;
@@ -140,16 +151,38 @@ async function p50s(server: Running, targets: Targets, quick: boolean): Promise<
   return out;
 }
 
+/**
+ * The conversation with every message read from the database on every open, as a process does
+ * the first time it is asked for a chat: what the kept copies save.
+ */
+async function conversationUncached(seeded: Seeded, targets: Targets, seconds: number) {
+  const server = await startServer(seeded, WORKERS, { CONVERSATION_CACHE_MS: '0' });
+  try {
+    const load = (s: number) =>
+      cannon(server.origin, targets.conversation, {
+        connections: CONNECTIONS,
+        seconds: s,
+        workers: CANNON_THREADS,
+      });
+    await load(1);
+    return await load(seconds);
+  } finally {
+    await server.close();
+  }
+}
+
 async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) {
   const seeded = await seededPostgres(scale, opts.log);
   const targets = await prepareTargets(seeded);
+  const seconds = opts.quick ? 2 : 5;
   const server = await startServer(seeded, WORKERS);
   try {
     opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
-    const measured = load
-      ? await underLoad(server, targets, opts.quick ? 2 : 5, CANNON_THREADS)
-      : undefined;
-    return { measured, p50: await p50s(server, targets, opts.quick), seeded };
+    const measured = load ? await underLoad(server, targets, seconds, CANNON_THREADS) : undefined;
+    const p50 = await p50s(server, targets, opts.quick);
+    await server.close();
+    const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
+    return { measured, uncached, p50, seeded };
   } finally {
     await server.close();
     await cleanUpAfter(seeded);
@@ -205,6 +238,16 @@ export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
   const pgSection = `server, PostgreSQL (${full}, ${WORKERS} processes)`;
   const big = await onPostgres(full, opts, true);
   const rows = throughputRows(pgSection, big.measured!, true);
+  const uncached = big.uncached!;
+  rows.push({
+    section: pgSection,
+    name: 'conversation of 200, every message read again (no kept copy): throughput',
+    figure: uncached.rps,
+    unit: 'req/s',
+    baseline: big.measured!.baseline.rps,
+    ratio: uncached.rps / big.measured!.baseline.rps,
+    note: `p99 ${uncached.p99} ms, ${uncached.errors} errors`,
+  });
   if (big.seeded.seededSeconds) rows.push(seedRow(pgSection, big.seeded));
   if (!opts.quick) {
     const small = await onPostgres('medium', opts, false);

@@ -9,28 +9,34 @@ const VersionBody = Type.Object({
   user_id: Type.Optional(Type.Unknown()),
 });
 
-/** How long a process answers from the versions it read: a newly published one shows within this. */
+/** How long a process answers from the versions it read before it reads them again. */
 export const VERSIONS_FOR_MS = 5_000;
 
 export function versionRoutes(api: Api, { db, config, now }: Deps): void {
-  // Every start of the app asks; while the database is busy it must not wait behind it each time.
-  let read: { until: number; versions: Promise<Map<string, string>> } | undefined;
-  const published = () => {
-    const t = now().getTime();
-    if (!read || read.until <= t) {
-      const versions = db
-        .select({ platform: appVersions.platform, version: appVersions.version })
-        .from(appVersions)
-        .then((rows) => new Map(rows.map((r) => [r.platform, r.version])));
-      const current = { until: t + VERSIONS_FOR_MS, versions };
-      read = current;
-      // A failed read is not kept: the next check tries again.
-      versions.catch(() => {
-        if (read === current) read = undefined;
-      });
-    }
-    return read.versions;
+  // Every start of the app asks: the answer comes from the versions last read, and a read that is
+  // due happens beside it, so that no check waits behind a busy database once the first has read.
+  let known: Map<string, string> | undefined;
+  let readAt = 0;
+  let reading: Promise<Map<string, string>> | undefined;
+  const read = () =>
+    (reading ??= db
+      .select({ platform: appVersions.platform, version: appVersions.version })
+      .from(appVersions)
+      .then((rows) => {
+        known = new Map(rows.map((r) => [r.platform, r.version]));
+        readAt = now().getTime();
+        return known;
+      })
+      .finally(() => {
+        reading = undefined;
+      }));
+  const published = async () => {
+    if (!known) return read();
+    if (now().getTime() - readAt >= VERSIONS_FOR_MS) read().catch(() => undefined);
+    return known;
   };
+  // Read at start, while the database is still quiet; a failure here is retried by the first check.
+  read().catch(() => undefined);
 
   api.post(
     routePatterns.version,

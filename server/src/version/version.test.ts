@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../../test/app';
 import { appVersions } from '../db/schema';
 import { VERSIONS_FOR_MS } from './routes';
@@ -17,14 +17,15 @@ describe('published version', () => {
     }
   });
 
-  it('answers a newly published version within moments, and refuses unknown platforms', async () => {
+  it('answers a newly published version once the last read is due, and refuses unknown platforms', async () => {
     const check = async () =>
       (await t.call('POST', '/version/obtener-version', undefined, { platform: 'android' })).json();
     expect(await check()).toEqual({ version: 'Versión 3.1' });
     await t.db.insert(appVersions).values({ platform: 'android', version: 'Versión 3.2' });
     expect(await check()).toEqual({ version: 'Versión 3.1' });
     t.clock.advance(VERSIONS_FOR_MS);
-    expect(await check()).toEqual({ version: 'Versión 3.2' });
+    // The check that finds the versions due answers at once and has them read again.
+    await vi.waitFor(async () => expect(await check()).toEqual({ version: 'Versión 3.2' }));
     const bad = await t.call('POST', '/version/obtener-version', undefined, {
       platform: 'symbian',
     });
