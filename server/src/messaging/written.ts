@@ -37,6 +37,8 @@ const MAX_MESSAGES = 50_000;
 class Store {
   entries = new Map<number, Entry>();
   size = 0;
+  /** The read under way for a chat: others asking for it meanwhile wait for it, not read it again. */
+  reading = new Map<number, Promise<unknown>>();
 
   set(chatId: number, entry: Entry) {
     this.drop(chatId);
@@ -109,6 +111,9 @@ export async function writtenMessages(
     return (await messagesOf(db, chatId, { after: 0, upTo })).map((r) => write(r, view));
   }
   const store = storeOf(db);
+  for (let under = store.reading.get(chatId); under; under = store.reading.get(chatId)) {
+    await under.catch(() => undefined);
+  }
   const t = view.at.getTime();
   const period = linkPeriod(view.at, settings.linkMinutes);
   let entry = store.entries.get(chatId);
@@ -120,14 +125,22 @@ export async function writtenMessages(
     store.touch(chatId, entry);
     return entry.messages;
   }
-  const rows = await messagesOf(db, chatId, { after: entry?.upTo ?? 0, upTo });
-  const fresh = rows.map((r) => write(r, view));
-  const messages = entry ? entry.messages.concat(fresh) : fresh;
-  // Another request may have moved the copy meanwhile; this answer is right either way.
-  if (store.entries.get(chatId) === entry) {
-    store.set(chatId, { messages, upTo, period, until: entry?.until ?? t + settings.cacheMs });
+  const reading = (async () => {
+    const rows = await messagesOf(db, chatId, { after: entry?.upTo ?? 0, upTo });
+    const fresh = rows.map((r) => write(r, view));
+    const messages = entry ? entry.messages.concat(fresh) : fresh;
+    // The copy may have been dropped meanwhile; this answer is right either way.
+    if (store.entries.get(chatId) === entry) {
+      store.set(chatId, { messages, upTo, period, until: entry?.until ?? t + settings.cacheMs });
+    }
+    return messages;
+  })();
+  store.reading.set(chatId, reading);
+  try {
+    return await reading;
+  } finally {
+    if (store.reading.get(chatId) === reading) store.reading.delete(chatId);
   }
-  return messages;
 }
 
 // The last array each copy gave, as bytes: a guardian reading the same chat again gets it unchanged.
