@@ -2,8 +2,11 @@
 // than its sources, or made for another server address.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP = path.join(ROOT, 'app');
@@ -29,6 +32,41 @@ function newestChange(entry) {
     newest = Math.max(newest, newestChange(path.join(entry, child)));
   }
   return newest;
+}
+
+// Pictures are compressed already; the rest of an export is text or fonts, which shrink a lot.
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.ico', '.svg']);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) twin beside each compressible file of a web export, once
+ * at build time at the highest levels, so that the server sends them without compressing per request.
+ */
+export async function precompressWebBuild(outDir) {
+  const files = filesUnder(outDir).filter((file) => COMPRESSIBLE.has(path.extname(file)));
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gz)]);
+    }),
+  );
 }
 
 function readStamp(outDir) {
@@ -78,6 +116,7 @@ export async function ensureWebBuild({ outDir, domain, log = console.log }) {
       else reject(new Error(`La construcción web falló (código ${code}):\n${output.slice(-4000)}`));
     });
   });
+  await precompressWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ domain, builtAt: startedAt }));
   log(`App web lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
 }

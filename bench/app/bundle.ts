@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompressWebBuild } from '../../scripts/webBuild.mjs';
 import { CACHE, ROOT, run } from '../lib/proc';
 import type { Row } from '../lib/table';
 
@@ -12,7 +13,7 @@ export const BLANK_DIR = path.join(ROOT, 'bench', 'app', 'blank');
 export const buildDir = (name: 'app' | 'blank', platform: Platform) =>
   path.join(CACHE, 'builds', `${name}-${platform}`);
 
-/** A fresh production export, as the stores and the web host get it. */
+/** A fresh production export, as the stores and the web host get it (web: with compressed twins). */
 export async function exportBuild(
   project: string,
   platform: Platform,
@@ -24,6 +25,7 @@ export async function exportBuild(
     cwd: project,
     env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  if (platform === 'web') await precompressWebBuild(outDir);
 }
 
 interface Bytes {

@@ -2,7 +2,6 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -16,6 +15,7 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
+import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -114,9 +114,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
 
   fileRoutes(app, deps);
 
-  if (config.staticDir) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-  }
+  if (config.staticDir) await registerStaticFiles(app, config.staticDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     const isApi = url.startsWith(API_PREFIX) || url.startsWith(FILES_PREFIX);
