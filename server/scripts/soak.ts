@@ -1,7 +1,9 @@
 /**
  * Load and fault run on loopback: mixed reads and message sends from many connections, first on
  * PostgreSQL, then on PostgreSQL with the server killed (SIGKILL) and restarted mid-run, then the
- * same on the embedded PGlite. Afterwards every send that got a 2xx must be stored, in send order.
+ * same on the embedded PGlite. Afterwards every send that got a 2xx must be stored, in send order,
+ * and every conversation that an answer listed must be what the database holds up to its last
+ * message: nothing missing, nothing extra.
  *
  *   npm run soak                      two minutes a phase, 200 connections
  *   SOAK_SECONDS=20 npm run soak      a shorter run
@@ -118,6 +120,13 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
   let requests = 0;
   const latencies: number[] = [];
   const acknowledged: Sent[] = [];
+  // Each conversation an answer listed, by its last id, count and sum of ids.
+  const listed: { chat: string; upTo: number; count: number; sum: number }[] = [];
+  const noteListed = (chat: string, answer: Record<string, unknown>) => {
+    const ids = (answer.data as { id: number }[]).map((m) => m.id);
+    if (ids.length === 0) return;
+    listed.push({ chat, upTo: ids.at(-1)!, count: ids.length, sum: ids.reduce((a, b) => a + b) });
+  };
   let restarts = 0;
   const started = Date.now();
   const end = started + SECONDS * 1000;
@@ -131,16 +140,19 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
       const send = i % 4 === 0;
       const sent: Sent = { worker: w, seq, chat, text: `soak ${tag} ${w} ${seq}` };
       const t0 = performance.now();
+      const conversation = send || i % 8 === 1;
       try {
         const res = send
           ? await api(srv.base, 'POST', paths.enviarMensaje, token, {
               chat_uid: chat,
               mensaje: sent.text,
             })
-          : await api(srv.base, 'GET', i % 8 === 1 ? paths.mensajes(chat) : reads[i % 4]!, token);
+          : await api(srv.base, 'GET', conversation ? paths.mensajes(chat) : reads[i % 4]!, token);
         latencies.push(performance.now() - t0);
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-        if (send && res.status >= 200 && res.status < 300) acknowledged.push(sent);
+        const ok = res.status >= 200 && res.status < 300;
+        if (send && ok) acknowledged.push(sent);
+        if (conversation && ok) noteListed(chat, res.json());
       } catch {
         connectionErrors++;
         await sleep(50);
@@ -166,11 +178,17 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
   await srv.start();
   let lost = 0;
   let outOfOrder = 0;
+  let inconsistent = 0;
   for (const chat of chats) {
     const stored = (await api(srv.base, 'GET', paths.mensajes(chat), token)).json().data as {
       id: number;
       mensaje: string;
     }[];
+    for (const l of listed.filter((x) => x.chat === chat)) {
+      const upTo = stored.filter((m) => m.id <= l.upTo);
+      const sum = upTo.reduce((a, m) => a + m.id, 0);
+      if (upTo.length !== l.count || sum !== l.sum) inconsistent++;
+    }
     const position = new Map(stored.map((m) => [m.mensaje, m.id]));
     const mine = acknowledged.filter((s) => s.chat === chat);
     const last = new Map<number, number>();
@@ -203,6 +221,8 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
     restarts,
     lost,
     outOfOrder,
+    conversationsListed: listed.length,
+    inconsistent,
   };
 }
 
@@ -242,15 +262,17 @@ async function main() {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
   console.table(results);
-  const bad = results.filter((r) => r.lost > 0 || r.outOfOrder > 0);
+  const bad = results.filter((r) => r.lost > 0 || r.outOfOrder > 0 || r.inconsistent > 0);
   if (bad.length > 0) {
     console.error(
-      'Acknowledged messages lost or out of order:',
+      'Acknowledged messages lost or out of order, or conversations listed otherwise than stored:',
       bad.map((r) => r.phase).join(', '),
     );
     process.exit(1);
   }
-  console.log('No acknowledged message lost; each connection’s messages stored in send order.');
+  console.log(
+    'No acknowledged message lost; each connection’s messages stored in send order; every conversation listed as stored.',
+  );
 }
 
 main().catch((err: unknown) => {
