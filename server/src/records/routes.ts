@@ -16,9 +16,9 @@ import { isoInZone, wallClock } from '../time/zone';
 import { accessDays, monthRange, parseMonth } from './checador';
 import {
   absencesOf,
-  monthEventsOfOwnChild,
   gradesOf,
   incidentsOf,
+  monthEventsOfOwnChild,
   noticesOf,
   ownChild,
   subjectOf,
