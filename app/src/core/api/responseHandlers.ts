@@ -16,6 +16,14 @@ export const MESSAGES = {
   network: 'Algo ha salido mal. Revisa tu conexión a internet.',
 } as const;
 
+/** The error state of a request that got no answer. */
+export const NETWORK_ERROR: ResponseError = {
+  status: 0,
+  error: 'Error de Conexión',
+  message: MESSAGES.network,
+  icon: 'iconNetwork',
+};
+
 export interface HandlerDeps {
   setUser: SetState<StoredSession | null>;
   setResponseError: SetState<ResponseError | null>;
@@ -49,12 +57,7 @@ export function createResponseHandlers({ setUser, setResponseError }: HandlerDep
     const response = error?.response;
     logDebug('Request failed:', text(error?.config?.url), response ? response.status : 'no answer');
     if (!response) {
-      setResponseError({
-        status: 0,
-        error: 'Error de Conexión',
-        message: MESSAGES.network,
-        icon: 'iconNetwork',
-      });
+      setResponseError({ ...NETWORK_ERROR });
       showError(MESSAGES.network);
     } else if (response.status === 500) {
       setResponseError({ status: 500, error: '', message: MESSAGES.unexpected, icon: 'iconError' });

@@ -14,7 +14,7 @@ import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { SIGNED_IN_ROUTES } from './routes';
-import { LOGIN_SCREEN, SIGNED_IN_SCREENS } from './screens';
+import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,6 +56,11 @@ export function Navigation() {
     // Also after a 401 on the registration itself, which has meanwhile signed the user out.
     void registerDeviceToken().finally(() => setLoading(false));
   }, [user]);
+
+  const signedIn = !loading && user !== null;
+  useEffect(() => {
+    if (signedIn) preloadLaterScreens();
+  }, [signedIn]);
 
   return (
     <View style={styles.root}>

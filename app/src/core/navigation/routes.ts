@@ -53,3 +53,9 @@ export const SIGNED_IN_ROUTES = [
 ] as const satisfies readonly RouteName[];
 
 export type SignedInRoute = (typeof SIGNED_IN_ROUTES)[number];
+
+/** The signed-in routes that are never the first one shown. */
+export type LaterRoute = Exclude<SignedInRoute, 'Home'>;
+export const LATER_ROUTES = SIGNED_IN_ROUTES.filter(
+  (route): route is LaterRoute => route !== 'Home',
+);
