@@ -9,7 +9,7 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
 import { registerDeviceToken, subscribeForegroundMessages } from '../push';
-import { getUser } from '../session/sessionStore';
+import { getUserAtStart } from '../session/sessionStore';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
@@ -39,7 +39,7 @@ export function Navigation() {
 
   useEffect(() => {
     let active = true;
-    void getUser().then((stored) => {
+    void getUserAtStart().then((stored) => {
       if (!active) return;
       setUser(stored);
       if (!stored) setLoading(false);

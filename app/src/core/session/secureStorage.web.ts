@@ -57,13 +57,21 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** The key if one is stored, read beside the value so that a first read waits for one round trip. */
+async function storedKey(): Promise<CryptoKey | undefined> {
+  if (keyPromise) return keyPromise;
+  const existing = await get<CryptoKey>(KEY_ID);
+  if (existing) keyPromise ??= Promise.resolve(existing);
+  return existing;
+}
+
 export const secureStorage: SecureStorage = {
   async getItem(key) {
-    const sealed = await get<Sealed>(`v:${key}`);
+    const [sealed, sealingKey] = await Promise.all([get<Sealed>(`v:${key}`), storedKey()]);
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv },
-      await cryptoKey(),
+      sealingKey ?? (await cryptoKey()),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
