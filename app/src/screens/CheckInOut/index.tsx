@@ -93,7 +93,8 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   const refresh = useMemo(() => refreshControl(false, init), [init]);
   const head = useMemo(
     () => (
-      <View>
+      // The list already wraps its header in a view of its own.
+      <>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -125,7 +126,7 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
           <Text style={styles.headCell}>Entradas</Text>
           <Text style={styles.headCell}>Salidas</Text>
         </View>
-      </View>
+      </>
     ),
     [months, selected, year, filterData],
   );
@@ -162,7 +163,7 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
   const checks = list(day.records).map(rec);
   return (
     <View
-      style={[styles.row, { backgroundColor: index % 2 === 0 ? theme.neutral50 : theme.white }]}
+      style={index % 2 === 0 ? styles.rowEven : styles.rowOdd}
       testID={`checkinout.day.${index}`}
     >
       {index === 0 ? (
@@ -171,14 +172,20 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
         </View>
       ) : (
         // The text is the cell itself: one box fewer on every other row.
-        <Text style={[styles.dayCell, styles.dayText]}>{label}</Text>
+        <Text style={styles.dayText}>{label}</Text>
       )}
       <View style={styles.times}>
         {checks.length === 0 ? (
-          <Times entry="" exit="" />
+          <View style={styles.timesLine}>
+            <Text style={styles.time}>{NO_TIME}</Text>
+            <Text style={styles.time}>{NO_TIME}</Text>
+          </View>
         ) : (
           checks.map((check, i) => (
-            <Times key={i} entry={text(check.hora_entrada)} exit={text(check.hora_salida)} boxed />
+            <View key={i} style={styles.boxedLine}>
+              <Text style={styles.time}>{text(check.hora_entrada) || NO_TIME}</Text>
+              <Text style={styles.time}>{text(check.hora_salida) || NO_TIME}</Text>
+            </View>
           ))
         )}
       </View>
@@ -186,15 +193,13 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
   );
 });
 
-/** One entry and exit pair; the box is drawn by the line itself, without a wrapper. */
-function Times({ entry, exit, boxed = false }: { entry: string; exit: string; boxed?: boolean }) {
-  return (
-    <View style={boxed ? [styles.timesLine, styles.boxed] : styles.timesLine}>
-      <Text style={styles.time}>{entry || NO_TIME}</Text>
-      <Text style={styles.time}>{exit || NO_TIME}</Text>
-    </View>
-  );
-}
+const ROW = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+} as const;
+const LINE = { flexDirection: 'row', paddingVertical: 4 } as const;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
@@ -225,17 +230,19 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   left: { textAlign: 'left' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  rowEven: { ...ROW, backgroundColor: theme.neutral50 },
+  rowOdd: { ...ROW, backgroundColor: theme.white },
   dayCell: { flex: 1 },
-  dayText: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral },
+  dayText: { flex: 1, fontFamily: theme.font400, fontSize: 12, color: theme.neutral },
   times: { flex: 2, gap: 4 },
-  boxed: {
+  timesLine: LINE,
+  boxedLine: {
+    ...LINE,
     borderWidth: 1,
     borderColor: theme.neutralMedium,
     borderRadius: 8,
     backgroundColor: theme.white,
   },
-  timesLine: { flexDirection: 'row', paddingVertical: 4 },
   time: {
     flex: 1,
     textAlign: 'center',
