@@ -21,6 +21,9 @@ const SIZES = {
 
 export type AvatarSize = keyof typeof SIZES;
 
+/** The side of an avatar's box, in points. */
+export const avatarBox = (size: AvatarSize): number => SIZES[size].box;
+
 export interface AvatarProps {
   initial?: string;
   img?: string | null;
