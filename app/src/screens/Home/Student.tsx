@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { text, type Rec } from '../../core/read';
-import { Avatar, avatarBox } from '../../ui/Avatar';
+import { Avatar, avatarBox, type AvatarSize } from '../../ui/Avatar';
 import { Badge } from '../../ui/Badge';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
@@ -29,7 +29,7 @@ export const Student = memo(function Student({
       testID={testID}
     >
       <Avatar
-        size="medium"
+        size={PHOTO_SIZE}
         img={text(student.url_fotografia)}
         initial={name.charAt(0)}
         backgroundColor={color}
@@ -48,12 +48,13 @@ export const Student = memo(function Student({
   );
 });
 
+const PHOTO_SIZE: AvatarSize = 'medium';
+const PHOTO = avatarBox(PHOTO_SIZE);
 const PADDING = 12;
-const PHOTO = avatarBox('medium');
 
-// The lines stand in the card itself, beside a photo taken out of the flow, instead of in a column
-// of their own: the photo, without insets from above or below, sits centred as the card's
-// content is, and the card keeps at least its height.
+// The lines sit in the card itself, not in a column view of their own. The photo is out of the
+// flow and, with no top or bottom of its own, centred as the lines are; the card keeps at least
+// the photo's height.
 const styles = StyleSheet.create({
   card: {
     backgroundColor: theme.white,
