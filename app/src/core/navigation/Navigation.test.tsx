@@ -63,6 +63,32 @@ describe('start-up', () => {
     expect(storedValue('push_token')).toBe('push-9');
   });
 
+  it("with a stored session asks for Home's children during the registration, and only once", async () => {
+    storeSession();
+    let answer: (() => void) | null = null;
+    let asked = 0;
+    server.use(
+      http.post(url(paths.pushSubscription), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ token: { token: 'push-9' } });
+      }),
+      http.get(url(paths.tutorados), () => {
+        asked += 1;
+        return HttpResponse.json({
+          alumnos: [{ student_id: 4, plantel_id: 2, alumno: 'Sofía Martínez' }],
+          cantidad_mensajes: 0,
+          cantidad_notificaciones: 0,
+        });
+      }),
+    );
+    await start();
+    await waitFor(() => expect(asked).toBe(1));
+    expect(current()).toBe('Loading');
+    await act(async () => answer?.());
+    expect(await screen.findByText('Sofía Martínez')).toBeTruthy();
+    expect(asked).toBe(1);
+  });
+
   it('a 401 on that registration ends the session and shows Login', async () => {
     storeSession();
     server.use(

@@ -1,3 +1,4 @@
+import { paths } from '@kalvora/contract';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -7,8 +8,11 @@ import Toast from 'react-native-toast-message';
 
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
+import { requestAhead } from '../api/ahead';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
+import { BASE_URL } from '../config';
 import { registerDeviceToken, subscribeForegroundMessages } from '../push';
+import { text } from '../read';
 import { getUserAtStart } from '../session/sessionStore';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
@@ -41,6 +45,8 @@ export function Navigation() {
     let active = true;
     void getUserAtStart().then((stored) => {
       if (!active) return;
+      // Home is the first signed-in screen: its children are asked for while it is still mounting.
+      if (stored) requestAhead(BASE_URL + paths.tutorados, text(stored.id));
       setUser(stored);
       if (!stored) setLoading(false);
     });

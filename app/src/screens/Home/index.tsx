@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { getTakingAhead } from '../../core/api/ahead';
 import { api } from '../../core/api/client';
 import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../../core/config';
 import type { ScreenProps } from '../../core/navigation/routes';
@@ -55,7 +56,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const init = useCallback(async () => {
     setRefreshing(true);
     try {
-      const answer = await api.get(BASE_URL + paths.tutorados);
+      // At start the request may already be on its way, sent as soon as the session was known.
+      const answer = await getTakingAhead(BASE_URL + paths.tutorados, text(userId));
       const body = rec(answer.data);
       setChildren(list(body.alumnos).filter(isRec));
       setMessages(num(body.cantidad_mensajes));
@@ -65,7 +67,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     } finally {
       setRefreshing(false);
     }
-  }, []);
+  }, [userId]);
 
   const checkUpdate = useCallback(async () => {
     try {
