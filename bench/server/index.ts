@@ -87,21 +87,43 @@ interface Measured {
   reads: Map<keyof Targets, LoadResult>;
 }
 
+/** The run whose throughput is the median, with the errors and requests of every run. */
+function median(runs: LoadResult[]): LoadResult {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)]!;
+  return {
+    ...middle,
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    requests: runs.reduce((n, r) => n + r.requests, 0),
+  };
+}
+
+/**
+ * The baseline and every read, in rounds that take them in turns, so that the machine's drift
+ * during the run weighs on them alike; each figure is its median round.
+ */
 async function underLoad(
   server: Running,
   targets: Targets,
   seconds: number,
   threads: number,
+  rounds: number,
 ): Promise<Measured> {
   const load = (requests: Req[], s = seconds) =>
     cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
   // Warm: connection pools, plan caches, the JIT.
   await load(hello, 1);
   for (const r of READS) await load(targets[r.key], 1);
-  const baseline = await load(hello);
-  const reads = new Map<keyof Targets, LoadResult>();
-  for (const r of READS) reads.set(r.key, await load(targets[r.key]));
-  return { baseline, reads };
+  const baseline: LoadResult[] = [];
+  const reads = new Map<keyof Targets, LoadResult[]>(READS.map((r) => [r.key, []]));
+  for (let round = 0; round < rounds; round++) {
+    baseline.push(await load(hello));
+    for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]));
+  }
+  return {
+    baseline: median(baseline),
+    reads: new Map([...reads].map(([key, runs]) => [key, median(runs)])),
+  };
 }
 
 const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] => [
@@ -174,11 +196,13 @@ async function conversationUncached(seeded: Seeded, targets: Targets, seconds: n
 async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) {
   const seeded = await seededPostgres(scale, opts.log);
   const targets = await prepareTargets(seeded);
-  const seconds = opts.quick ? 2 : 5;
+  const seconds = opts.quick ? 2 : 3;
   const server = await startServer(seeded, WORKERS);
   try {
     opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
-    const measured = load ? await underLoad(server, targets, seconds, CANNON_THREADS) : undefined;
+    const measured = load
+      ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 3)
+      : undefined;
     const p50 = await p50s(server, targets, opts.quick);
     await server.close();
     const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
@@ -196,8 +220,8 @@ async function onPglite(scale: ScaleName, opts: ServerOptions): Promise<Row[]> {
   const section = `server, PGlite (${scale})`;
   try {
     opts.log(`Server benchmarks on the embedded database, scale "${scale}"...`);
-    const seconds = opts.quick ? 2 : 4;
-    const measured = await underLoad(server, targets, seconds, 1);
+    const seconds = opts.quick ? 2 : 3;
+    const measured = await underLoad(server, targets, seconds, 1, opts.quick ? 1 : 3);
     // The version check answers every start of the app: it must stay quick while reads pile up.
     const [, health] = await Promise.all([
       cannon(server.origin, targets.tutorados, { connections: CONNECTIONS, seconds, workers: 1 }),
