@@ -223,12 +223,20 @@ async function onPglite(scale: ScaleName, opts: ServerOptions): Promise<Row[]> {
     const seconds = opts.quick ? 2 : 3;
     const measured = await underLoad(server, targets, seconds, 1, opts.quick ? 1 : 3);
     // The version check answers every start of the app: it must stay quick while reads pile up.
+    // First the requests left over from the last load are let through, so that only this load
+    // weighs on it.
+    await sample(server.origin, targets.health, { concurrency: 1, count: 1, seconds: 30 });
+    const healthSeconds = opts.quick ? 2 : 4;
     const [, health] = await Promise.all([
-      cannon(server.origin, targets.tutorados, { connections: CONNECTIONS, seconds, workers: 1 }),
+      cannon(server.origin, targets.tutorados, {
+        connections: CONNECTIONS,
+        seconds: healthSeconds,
+        workers: 1,
+      }),
       sample(server.origin, targets.health, {
         concurrency: 1,
         count: 100_000,
-        seconds: seconds - 0.5,
+        seconds: healthSeconds - 0.5,
       }),
     ]);
     return [
