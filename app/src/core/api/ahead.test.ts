@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { storeSession } from '../../../test/session';
 import { getTakingAhead, requestAhead } from './ahead';
@@ -22,10 +24,11 @@ describe('a request started ahead of its screen', () => {
     ['by the same guardian, for the same address', '7', PATH, 0, 1],
     ['by another guardian', '8', PATH, 0, 2],
     ['for another address', '7', `${PATH}?otra=1`, 0, 2],
-    ['once it has aged past the wait for the push registration', '7', PATH, 20_000, 2],
+    ['once it has aged past the wait for the push registration', '7', PATH, 21_000, 2],
   ])('is taken only %s', async (_, owner, path, later, requests) => {
     const start = Date.now();
     requestAhead(url(PATH), '7');
+    await waitFor(() => expect(asked).toBe(1));
     jest.spyOn(Date, 'now').mockReturnValue(start + later);
     await getTakingAhead(url(path), owner);
     expect(asked).toBe(requests);
