@@ -8,6 +8,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import * as schema from './schema';
+import { ReadSharingPool } from './sharedReads';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
 
@@ -32,7 +33,11 @@ export async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<
 }
 
 export function openPostgres(url: string, max = 10): Database {
-  const pool = new pg.Pool({ connectionString: url, max });
+  // With a single connection there is nothing to share it with.
+  const pool =
+    max >= 2
+      ? new ReadSharingPool({ connectionString: url, max })
+      : new pg.Pool({ connectionString: url, max });
   const db = drizzlePg({ client: pool, ...options });
   return {
     db,
