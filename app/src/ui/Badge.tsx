@@ -18,7 +18,10 @@ export interface BadgeProps {
   styleText?: StyleProp<TextStyle>;
 }
 
-/** A pill holding a short text. */
+/**
+ * A pill holding a short text, as wide and as tall as its text. The text is the pill itself, its
+ * background, padding and rounding its own: one view fewer on every card and row that shows one.
+ */
 export function Badge({
   text,
   backgroundColor,
@@ -28,16 +31,18 @@ export function Badge({
   styleText,
 }: BadgeProps) {
   return (
-    <View
+    <Text
       style={[
         styles.pill,
-        { backgroundColor: backgroundColor || theme.white },
+        styles.text,
+        { backgroundColor: backgroundColor || theme.white, color: textColor },
         borderColor ? { borderWidth: 1, borderColor } : null,
         style,
+        styleText,
       ]}
     >
-      <Text style={[styles.text, { color: textColor }, styleText]}>{text}</Text>
-    </View>
+      {text}
+    </Text>
   );
 }
 
@@ -46,16 +51,12 @@ export function counterText(count: number): string {
   return count > 99 ? '+99' : String(count);
 }
 
-/** A red counter pill, as on the bell, the child menu and the footer. */
+/** A red counter pill, as on the bell, the child menu and the footer: a round box of its own. */
 export function CounterBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <Badge
-      text={counterText(count)}
-      backgroundColor={theme.rojo}
-      textColor={theme.white}
-      style={[styles.counter, style]}
-      styleText={styles.counterText}
-    />
+    <View style={[styles.counter, style]}>
+      <Text style={styles.counterText}>{counterText(count)}</Text>
+    </View>
   );
 }
 
@@ -63,12 +64,25 @@ const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
+    // Rounds the text's own background on every platform.
+    overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 2,
+  },
+  text: { fontSize: 12, fontFamily: theme.font400, textAlign: 'center' },
+  counter: {
+    alignSelf: 'flex-start',
+    width: 26,
+    height: 26,
+    borderRadius: 999,
+    backgroundColor: theme.rojo,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 12, fontFamily: theme.font400, textAlign: 'center' },
-  counter: { width: 26, height: 26, paddingHorizontal: 0, paddingVertical: 0 },
-  counterText: { fontSize: 10 },
+  counterText: {
+    fontSize: 10,
+    fontFamily: theme.font400,
+    textAlign: 'center',
+    color: theme.white,
+  },
 });

@@ -1,7 +1,7 @@
 import { paths, type VersionRequest } from '@kalvora/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { getTakingAhead } from '../../core/api/ahead';
@@ -35,7 +35,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [children, setChildren] = useState<Rec[]>([]);
   const [notifications, setNotifications] = useState(0);
   const [messages, setMessages] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  // The first load starts as the screen gains focus, so the spinner is up from the first frame:
+  // raising it in a commit of its own would redraw the list for nothing drawn.
+  const [refreshing, setRefreshing] = useState(true);
   const [selected, setSelected] = useState<Rec | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [updateOpen, setUpdateOpen] = useState(false);
@@ -189,7 +191,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       renderItem={renderStudent}
       ListHeaderComponent={subHeader}
       ListEmptyComponent={addControl}
-      ListFooterComponent={BAND}
       style={styles.scroll}
       contentContainerStyle={styles.content}
       refreshControl={refreshControl}
@@ -244,11 +245,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingTop: 4 },
+  // The empty band that ends the scrolling content is the content's own bottom padding, not a
+  // view of its own.
+  content: { flexGrow: 1, paddingTop: 4, paddingBottom: 100 },
   add: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   addIcon: { width: 48, height: 48 },
   addText: { fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
-  band: { height: 100 },
   confirmText: {
     fontFamily: theme.font400,
     fontSize: 14,
@@ -257,6 +259,3 @@ const styles = StyleSheet.create({
   },
   bold: { fontFamily: theme.font500, fontWeight: 'bold' },
 });
-
-// The empty band that ends the scrolling content.
-const BAND = <View style={styles.band} />;
