@@ -1,3 +1,6 @@
+// First of all: the stored session is read while the rest of the app's modules evaluate.
+import './src/core/navigation/readEarly';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

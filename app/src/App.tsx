@@ -6,14 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Navigation } from './core/navigation/Navigation';
 import { handlePermissionNotification } from './core/push';
-import { readUserEarly } from './core/session/sessionStore';
 import { DataProvider } from './core/state/DataContext';
 import { handleRequestTrackingPermission } from './core/tracking';
 import { GestureRoot } from './ui/GestureRoot';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The store is read while the fonts load; the navigator's start-up check takes this read.
-readUserEarly();
 
 function FirstShow() {
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { http, HttpResponse, server, url } from '../../../test/http';
-import { storeSession } from '../../../test/session';
+import { SESSION, storeSession } from '../../../test/session';
 import { getTakingAhead, requestAhead } from './ahead';
 
 const PATH = '/alumnos/tutorados';
@@ -27,7 +27,7 @@ describe('a request started ahead of its screen', () => {
     ['once it has aged past the wait for the push registration', '7', PATH, 21_000, 2],
   ])('is taken only %s', async (_, owner, path, later, requests) => {
     const start = Date.now();
-    requestAhead(url(PATH), '7');
+    requestAhead(url(PATH), SESSION);
     await waitFor(() => expect(asked).toBe(1));
     jest.spyOn(Date, 'now').mockReturnValue(start + later);
     await getTakingAhead(url(path), owner);
@@ -35,13 +35,13 @@ describe('a request started ahead of its screen', () => {
   });
 
   it('is taken once; the next load asks again', async () => {
-    requestAhead(url(PATH), '7');
+    requestAhead(url(PATH), SESSION);
     expect((await getTakingAhead(url(PATH), '7')).data).toEqual({ n: 1 });
     expect((await getTakingAhead(url(PATH), '7')).data).toEqual({ n: 2 });
   });
 
   it('is not started for a session without an id', async () => {
-    requestAhead(url(PATH), '');
+    requestAhead(url(PATH), { ...SESSION, id: undefined });
     await getTakingAhead(url(PATH), '');
     expect(asked).toBe(1);
   });

@@ -1,6 +1,8 @@
 import type { AxiosResponse } from 'axios';
 
-import { api } from './client';
+import { text } from '../read';
+import type { StoredSession } from '../session/sessionStore';
+import { api, type StepConfig } from './client';
 
 /** Longer than the start waits for the push registration (15 s), so the answer is still taken. */
 const FRESH_MS = 20_000;
@@ -9,11 +11,14 @@ let ahead: { url: string; owner: string; at: number; answer: Promise<AxiosRespon
 
 /**
  * Starts a screen's first request before the screen has drawn: at start the stored session is
- * known well before the first signed-in screen has mounted and asked.
+ * known well before the first signed-in screen has mounted and asked. The request carries the
+ * session just read, instead of reading the store a second time.
  */
-export function requestAhead(url: string, owner: string): void {
+export function requestAhead(url: string, session: StoredSession): void {
+  const owner = text(session.id);
   if (owner === '') return;
-  const answer = api.get(url);
+  const config: StepConfig = { session };
+  const answer = api.get(url, config);
   // The screen that takes it handles the failure; the central handling has reported it already.
   answer.catch(() => undefined);
   ahead = { url, owner, at: Date.now(), answer };

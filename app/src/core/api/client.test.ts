@@ -6,7 +6,7 @@ import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { BASE_URL } from '../config';
 import type { ResponseError } from '../state/types';
-import { api } from './client';
+import { api, type StepConfig } from './client';
 import { createResponseHandlers, MESSAGES } from './responseHandlers';
 
 /** Installs the response handlers for each test of the calling block, as the navigator does. */
@@ -34,11 +34,17 @@ function install() {
 }
 
 describe('request step', () => {
-  it.each([
-    ['with a stored session', () => storeSession(), 'Bearer token-1'],
-    ['with no session ever stored', () => undefined, 'Bearer '],
-    ['after a sign-out emptied the key', () => storeSession({}), 'Bearer '],
-  ])('sends the bearer header %s', async (_case, arrange, expected) => {
+  it.each<[string, () => void, StepConfig, string]>([
+    ['with a stored session', () => storeSession(), {}, 'Bearer token-1'],
+    ['with no session ever stored', () => undefined, {}, 'Bearer '],
+    ['after a sign-out emptied the key', () => storeSession({}), {}, 'Bearer '],
+    [
+      'of the session its caller has just read, without reading the store',
+      () => storeSession({ ...SESSION, access_token: 'token-in-store' }),
+      { session: SESSION },
+      'Bearer token-1',
+    ],
+  ])('sends the bearer header %s', async (_case, arrange, config, expected) => {
     arrange();
     let headers: Headers | undefined;
     server.use(
@@ -47,7 +53,7 @@ describe('request step', () => {
         return HttpResponse.json({});
       }),
     );
-    await api.get(BASE_URL + paths.tutorados);
+    await api.get(BASE_URL + paths.tutorados, config);
     // "Bearer " with nothing after it: HTTP (and axios) drop a header value's trailing blank.
     expect(headers?.get('authorization')).toBe(expected.trim());
     expect(headers?.get('platform')).toBe('ios');

@@ -1,8 +1,8 @@
-import { create, type InternalAxiosRequestConfig } from 'axios';
+import { create, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
 import { text } from '../read';
-import { getUser } from '../session/sessionStore';
+import { getUser, type StoredSession } from '../session/sessionStore';
 
 /** The one backend client of the app. Callers pass the full URL (BASE_URL + path). */
 export const api = create({ baseURL: BASE_URL });
@@ -13,6 +13,13 @@ let forcedSignOuts = 0;
 
 export interface SentConfig extends InternalAxiosRequestConfig {
   forcedSignOutsBefore?: number;
+  session?: StoredSession;
+}
+
+/** A request's own options for the request step. */
+export interface StepConfig extends AxiosRequestConfig {
+  /** The session the caller has just read from the store, read again otherwise. */
+  session?: StoredSession;
 }
 
 /** True when a 401 answer is the first news that the session its request carried is over. */
@@ -24,9 +31,9 @@ export function takeForcedSignOut(config: SentConfig | undefined): boolean {
   return true;
 }
 
-/** Adds the bearer token, read from the store for every request, and the platform headers. */
+/** Adds the bearer token, read from the store for every request unless just read, and the platform headers. */
 export async function requestStep(config: SentConfig): Promise<SentConfig> {
-  const session = await getUser();
+  const session = config.session ?? (await getUser());
   config.forcedSignOutsBefore = forcedSignOuts;
   config.headers.set('Authorization', `Bearer ${text(session?.access_token)}`);
   config.headers.set('platform', PLATFORM_NAME);

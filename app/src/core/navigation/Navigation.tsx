@@ -1,4 +1,3 @@
-import { paths } from '@kalvora/contract';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -8,17 +7,14 @@ import Toast from 'react-native-toast-message';
 
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
-import { requestAhead } from '../api/ahead';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
-import { BASE_URL } from '../config';
 import { registerDeviceToken, subscribeForegroundMessages } from '../push';
-import { text } from '../read';
-import { getUserAtStart } from '../session/sessionStore';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { SIGNED_IN_ROUTES } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
+import { takeStartRead } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,12 +39,11 @@ export function Navigation() {
 
   useEffect(() => {
     let active = true;
-    void getUserAtStart().then((stored) => {
+    void takeStartRead().then((stored) => {
       if (!active) return;
-      // Home is the first signed-in screen: its children are asked for while it is still mounting.
-      if (stored) requestAhead(BASE_URL + paths.tutorados, text(stored.id));
       setUser(stored);
-      if (!stored) setLoading(false);
+      // Phones hold the Loading screen until the push registration is over; browsers have none.
+      if (!stored || Platform.OS === 'web') setLoading(false);
     });
     const unsubscribe = subscribeForegroundMessages();
     return () => {

@@ -4,15 +4,7 @@ import * as fc from 'fast-check';
 import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
-import {
-  getUser,
-  getUserAtStart,
-  logout,
-  logoutLight,
-  readUserEarly,
-  refreshToken,
-  saveUser,
-} from './sessionStore';
+import { getUser, logout, logoutLight, refreshToken, saveUser } from './sessionStore';
 
 const logLines = () => jest.mocked(console.debug).mock.calls.length;
 
@@ -31,21 +23,6 @@ describe('getUser', () => {
   it('returns the stored record', async () => {
     storeSession();
     await expect(getUser()).resolves.toEqual(SESSION);
-  });
-});
-
-describe('the start-up read', () => {
-  it('hands the early read to the start-up check once; any later check reads the store again', async () => {
-    storeSession();
-    readUserEarly();
-    await expect(getUserAtStart()).resolves.toEqual(SESSION);
-    resetSecureStore({ user: '' });
-    await expect(getUserAtStart()).resolves.toBeNull();
-  });
-
-  it('reads the store itself when nothing was read early', async () => {
-    storeSession();
-    await expect(getUserAtStart()).resolves.toEqual(SESSION);
   });
 });
 

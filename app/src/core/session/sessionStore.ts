@@ -48,20 +48,6 @@ export function getUser(): Promise<StoredSession | null> {
   return serial(readSession);
 }
 
-let earlyRead: Promise<StoredSession | null> | null = null;
-
-/** Starts the start-up check's read ahead of it, while the rest of the app is still loading. */
-export function readUserEarly(): void {
-  earlyRead ??= getUser();
-}
-
-/** The start-up check's read: the one started early if it has not been taken yet, else a new one. */
-export function getUserAtStart(): Promise<StoredSession | null> {
-  const read = earlyRead ?? getUser();
-  earlyRead = null;
-  return read;
-}
-
 /** Stores the session record of a sign-in. */
 export function saveUser(record: unknown): Promise<void> {
   return serial(() => secureStorage.setItem(USER_KEY, JSON.stringify(record)));
