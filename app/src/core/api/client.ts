@@ -5,7 +5,12 @@ import { text } from '../read';
 import { getUser, type StoredSession } from '../session/sessionStore';
 
 /** The one backend client of the app. Callers pass the full URL (BASE_URL + path). */
-export const api = create({ baseURL: BASE_URL });
+export const api = create({
+  baseURL: BASE_URL,
+  // The session is a bearer token, never a cookie. In a browser axios would otherwise look for an
+  // XSRF cookie before each request to its own origin, a wait of its own before the request leaves.
+  withXSRFToken: false,
+});
 
 // Sign-outs forced by a 401 so far. Each request notes the count when it leaves, so that when
 // several requests in flight come back 401, only the first of them ends the session.
