@@ -30,7 +30,11 @@ const READS: { key: keyof Targets; name: string }[] = [
 const CONNECTIONS = 100;
 /** Server processes for the PostgreSQL runs; the load tool gets threads of its own. */
 const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
-const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+/**
+ * More threads than the server has processes: a thread reads every answer whole, and with as
+ * many as the server it was itself the limit on the longer answers (the conversation's 57 KB).
+ */
+const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 3));
 /**
  * Connections per server process: each process has about a third of the load tool's connections in
  * flight, and PostgreSQL's default limit of 100 connections still holds them all.

@@ -1,4 +1,6 @@
 import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 export interface Req {
@@ -17,6 +19,8 @@ export interface LoadResult {
   requests: number;
 }
 
+const SPREAD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'spread.cjs');
+
 /** Load at a fixed number of connections for a bounded time, cycling through the requests. */
 export async function cannon(
   origin: string,
@@ -30,6 +34,8 @@ export async function cannon(
     workers: options.workers > 1 ? options.workers : undefined,
     timeout: 10,
     requests,
+    // A module's path, which the tool loads in each of its threads (its types know only functions).
+    setupClient: SPREAD as unknown as autocannon.Options['setupClient'],
   });
   return {
     rps: result.requests.average,
