@@ -37,7 +37,15 @@ export interface AvatarProps {
 }
 
 /** A photograph, the persons picture or an initial, in a square or round box. */
-export function Avatar({
+export function Avatar(props: AvatarProps) {
+  return drawAvatar(props);
+}
+
+/**
+ * The avatar's views, for a parent that draws them in its own render (a list card, drawn many
+ * times over): the same views as `Avatar` without a component of its own around them.
+ */
+export function drawAvatar({
   initial = '',
   img,
   icon,

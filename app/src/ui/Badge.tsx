@@ -1,4 +1,5 @@
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -18,11 +19,21 @@ export interface BadgeProps {
   styleText?: StyleProp<TextStyle>;
 }
 
+/** A pill holding a short text, as wide and as tall as its text. */
+export function Badge(props: BadgeProps) {
+  return drawBadge(props);
+}
+
+// On Android and iOS the text is the pill itself, its background, padding and rounding its own:
+// one view fewer on every card and row that shows one. The web keeps a box around the text, as
+// its pages have always been read (a pill's colour is its text's box's).
+const TEXT_IS_PILL = Platform.OS !== 'web';
+
 /**
- * A pill holding a short text, as wide and as tall as its text. The text is the pill itself, its
- * background, padding and rounding its own: one view fewer on every card and row that shows one.
+ * The badge's views, for a parent that draws them in its own render (a list card or row, drawn
+ * many times over): the same views as `Badge` without a component of its own around them.
  */
-export function Badge({
+export function drawBadge({
   text,
   backgroundColor,
   borderColor,
@@ -30,19 +41,21 @@ export function Badge({
   style,
   styleText,
 }: BadgeProps) {
+  const fill = { backgroundColor: backgroundColor || theme.white };
+  const border = borderColor ? { borderWidth: 1, borderColor } : null;
+  if (TEXT_IS_PILL) {
+    return (
+      <Text
+        style={[styles.textPill, styles.text, fill, { color: textColor }, border, style, styleText]}
+      >
+        {text}
+      </Text>
+    );
+  }
   return (
-    <Text
-      style={[
-        styles.pill,
-        styles.text,
-        { backgroundColor: backgroundColor || theme.white, color: textColor },
-        borderColor ? { borderWidth: 1, borderColor } : null,
-        style,
-        styleText,
-      ]}
-    >
-      {text}
-    </Text>
+    <View style={[styles.pill, fill, border, style]}>
+      <Text style={[styles.text, { color: textColor }, styleText]}>{text}</Text>
+    </View>
   );
 }
 
@@ -64,7 +77,15 @@ const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    // Rounds the text's own background on every platform.
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textPill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    // Clips the text's own background to its rounding.
     overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 2,

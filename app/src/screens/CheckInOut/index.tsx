@@ -7,10 +7,10 @@ import { BASE_URL } from '../../core/config';
 import { _getCurrentDateObj, DATA_MONTHS, type MonthRecord } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { list, rec, text, type Rec } from '../../core/read';
-import { Badge } from '../../ui/Badge';
+import { drawBadge } from '../../ui/Badge';
 import { childIds, RecordFrame, refreshControl } from '../../ui/RecordList';
-import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
+import { MonthChoice } from './MonthChoice';
 
 const NO_TIME = '-- : --';
 
@@ -100,22 +100,14 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
         >
-          {months.map((month) => {
-            const marked = month.key === selected?.key;
-            return (
-              <PressableOpacity
-                key={month.key}
-                style={[styles.choice, marked && styles.marked]}
-                onPress={() => filterData(month)}
-                accessibilityRole="button"
-                accessibilityLabel={month.mes}
-                accessibilityState={{ selected: marked }}
-                testID={`checkinout.month.${month.key}`}
-              >
-                <Text style={[styles.choiceText, marked && styles.markedText]}>{month.mes}</Text>
-              </PressableOpacity>
-            );
-          })}
+          {months.map((month) => (
+            <MonthChoice
+              key={month.key}
+              month={month}
+              marked={month.key === selected?.key}
+              onPress={filterData}
+            />
+          ))}
         </ScrollView>
         <View style={styles.band} testID="checkinout.band">
           <Text style={styles.bandMonth}>{selected?.mes ?? ''}</Text>
@@ -168,7 +160,7 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
     >
       {index === 0 ? (
         <View style={styles.dayCell} testID="checkinout.pill">
-          <Badge text={label} backgroundColor={theme.primary} textColor={theme.white} />
+          {drawBadge({ text: label, backgroundColor: theme.primary, textColor: theme.white })}
         </View>
       ) : (
         // The text is the cell itself: one box fewer on every other row.
@@ -204,15 +196,6 @@ const LINE = { flexDirection: 'row', paddingVertical: 4 } as const;
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   strip: { paddingHorizontal: 8 },
-  choice: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  marked: { borderBottomColor: theme.primary },
-  choiceText: { fontFamily: theme.font500, fontSize: 14, color: theme.neutral300 },
-  markedText: { color: theme.primary },
   band: {
     backgroundColor: theme.secondaryMedium,
     alignItems: 'center',

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { text, type Rec } from '../../core/read';
-import { Avatar, avatarBox, type AvatarSize } from '../../ui/Avatar';
-import { Badge } from '../../ui/Badge';
+import { avatarBox, drawAvatar, type AvatarSize } from '../../ui/Avatar';
+import { drawBadge } from '../../ui/Badge';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { riskColor } from './rules';
@@ -28,22 +28,23 @@ export const Student = memo(function Student({
       accessibilityLabel={name}
       testID={testID}
     >
-      <Avatar
-        size={PHOTO_SIZE}
-        img={text(student.url_fotografia)}
-        initial={name.charAt(0)}
-        backgroundColor={color}
-        styleContent={styles.photo}
-      />
+      {/* The photo and the pill are drawn in the card itself, not as components of their own. */}
+      {drawAvatar({
+        size: PHOTO_SIZE,
+        img: text(student.url_fotografia),
+        initial: name.charAt(0),
+        backgroundColor: color,
+        styleContent: styles.photo,
+      })}
       <Text style={styles.name}>{name}</Text>
       <Text style={styles.small}>{text(student.curp)}</Text>
       <Text style={styles.small}>{text(student.plantel)}</Text>
-      <Badge
-        text={text(student.riesgo)}
-        backgroundColor={color}
-        textColor={theme.white}
-        style={styles.pill}
-      />
+      {drawBadge({
+        text: text(student.riesgo),
+        backgroundColor: color,
+        textColor: theme.white,
+        style: styles.pill,
+      })}
     </PressableOpacity>
   );
 });

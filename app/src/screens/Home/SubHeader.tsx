@@ -1,12 +1,16 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { icons } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
+/**
+ * The title and add control above the cards. The list's own header view holds them, laid out by
+ * `subHeaderRow`: a row of its own inside it would be one view more.
+ */
 export function SubHeader({ onPressAdd }: { onPressAdd: () => void }) {
   return (
-    <View style={styles.row}>
+    <>
       <Text style={styles.title}>Mis hijos/as</Text>
       <PressableOpacity
         style={styles.button}
@@ -17,12 +21,12 @@ export function SubHeader({ onPressAdd }: { onPressAdd: () => void }) {
       >
         <Image source={icons['icon-add-student-2']} style={styles.icon} />
       </PressableOpacity>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
+  subHeaderRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -41,3 +45,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 24, height: 24 },
 });
+
+/** The layout of the list's header view that holds the sub-header. */
+export const subHeaderRow = styles.subHeaderRow;

@@ -21,7 +21,7 @@ import { Menu, type StudentRoute } from './Menu';
 import { ModalConfirmDelete } from './ModalConfirmDelete';
 import { ModalInfo } from './ModalInfo';
 import { Student } from './Student';
-import { SubHeader } from './SubHeader';
+import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
 const studentKey = (student: Rec, index: number) => `${text(student.student_id)}-${index}`;
@@ -190,6 +190,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       keyExtractor={studentKey}
       renderItem={renderStudent}
       ListHeaderComponent={subHeader}
+      ListHeaderComponentStyle={subHeaderRow}
       ListEmptyComponent={addControl}
       style={styles.scroll}
       contentContainerStyle={styles.content}
