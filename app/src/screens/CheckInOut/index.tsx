@@ -166,19 +166,23 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
         // The text is the cell itself: one box fewer on every other row.
         <Text style={styles.dayText}>{label}</Text>
       )}
+      {/* Each line is its two times side by side, the box around them drawn half by each, so
+          that a line needs no view of its own. */}
       <View style={styles.times}>
         {checks.length === 0 ? (
-          <View style={styles.timesLine}>
+          <>
             <Text style={styles.time}>{NO_TIME}</Text>
             <Text style={styles.time}>{NO_TIME}</Text>
-          </View>
+          </>
         ) : (
-          checks.map((check, i) => (
-            <View key={i} style={styles.boxedLine}>
-              <Text style={styles.time}>{text(check.hora_entrada) || NO_TIME}</Text>
-              <Text style={styles.time}>{text(check.hora_salida) || NO_TIME}</Text>
-            </View>
-          ))
+          checks.flatMap((check, i) => [
+            <Text key={`${i}e`} style={styles.timeIn}>
+              {text(check.hora_entrada) || NO_TIME}
+            </Text>,
+            <Text key={`${i}s`} style={styles.timeOut}>
+              {text(check.hora_salida) || NO_TIME}
+            </Text>,
+          ])
         )}
       </View>
     </View>
@@ -191,7 +195,23 @@ const ROW = {
   paddingHorizontal: 12,
   paddingVertical: 8,
 } as const;
-const LINE = { flexDirection: 'row', paddingVertical: 4 } as const;
+// Half a line of times: two of them fill the times column's width and wrap to the next line.
+const TIME = {
+  width: '50%',
+  paddingVertical: 4,
+  textAlign: 'center',
+  fontFamily: theme.font400,
+  fontSize: 13,
+  color: theme.neutral,
+} as const;
+const BOXED_TIME = {
+  ...TIME,
+  borderColor: theme.neutralMedium,
+  borderTopWidth: 1,
+  borderBottomWidth: 1,
+  backgroundColor: theme.white,
+} as const;
+const RADIUS = 8;
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
@@ -217,20 +237,18 @@ const styles = StyleSheet.create({
   rowOdd: { ...ROW, backgroundColor: theme.white },
   dayCell: { flex: 1 },
   dayText: { flex: 1, fontFamily: theme.font400, fontSize: 12, color: theme.neutral },
-  times: { flex: 2, gap: 4 },
-  timesLine: LINE,
-  boxedLine: {
-    ...LINE,
-    borderWidth: 1,
-    borderColor: theme.neutralMedium,
-    borderRadius: 8,
-    backgroundColor: theme.white,
+  times: { flex: 2, flexDirection: 'row', flexWrap: 'wrap', rowGap: 4 },
+  time: TIME,
+  timeIn: {
+    ...BOXED_TIME,
+    borderLeftWidth: 1,
+    borderTopLeftRadius: RADIUS,
+    borderBottomLeftRadius: RADIUS,
   },
-  time: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: theme.font400,
-    fontSize: 13,
-    color: theme.neutral,
+  timeOut: {
+    ...BOXED_TIME,
+    borderRightWidth: 1,
+    borderTopRightRadius: RADIUS,
+    borderBottomRightRadius: RADIUS,
   },
 });
