@@ -1,8 +1,10 @@
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
+import { theme } from '../../ui/theme';
 import CheckInOut from '.';
 
 const student = { plantel_id: 3, student_id: 12 };
@@ -112,6 +114,19 @@ describe('month strip', () => {
     expect(strip()).toEqual(months);
     expect(marked()).toEqual([months[0]]);
     expect(band()).toEqual([months[0], date.slice(0, 4)]);
+  });
+  it('a month dims while held down, as every other control does', async () => {
+    today('2026-03-05');
+    const calls = backend(() => []);
+    await open();
+    await lastCall(calls).release();
+    const opacity = () =>
+      StyleSheet.flatten(screen.getByTestId('checkinout.month.2').props.style).opacity;
+    expect(opacity()).toBeUndefined();
+    await fireEvent(screen.getByTestId('checkinout.month.2'), 'pressIn');
+    expect(opacity()).toBe(theme.activeOpacity);
+    await fireEvent(screen.getByTestId('checkinout.month.2'), 'pressOut');
+    expect(opacity()).toBeUndefined();
   });
 });
 
