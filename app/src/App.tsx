@@ -1,16 +1,23 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Navigation } from './core/navigation/Navigation';
+import { startReadFinished, takeFinishedStartRead } from './core/navigation/startUp';
 import { handlePermissionNotification } from './core/push';
 import { DataProvider } from './core/state/DataContext';
 import { handleRequestTrackingPermission } from './core/tracking';
 import { GestureRoot } from './ui/GestureRoot';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// A browser waits for no push registration, so its first screen is drawn from the store's read
+// once that is done, without the Loading screen's commits before it. A read that hangs gets the
+// Loading screen after this long.
+const WEB_READ_WAIT_MS = 300;
+const onWeb = Platform.OS === 'web';
 
 function FirstShow() {
   useEffect(() => {
@@ -29,12 +36,21 @@ export default function App() {
     'Poppins-Regular': require('../assets/fonts/Poppins-Regular.ttf'),
     'Poppins-Medium': require('../assets/fonts/Poppins-Medium.ttf'),
   });
-  if (!fontsLoaded && !fontError) return null;
+  const [storeRead, setStoreRead] = useState(!onWeb);
+  useEffect(() => {
+    if (onWeb) void startReadFinished(WEB_READ_WAIT_MS).then(() => setStoreRead(true));
+  }, []);
+  if ((!fontsLoaded && !fontError) || !storeRead) return null;
+  return <Shell />;
+}
+
+function Shell() {
+  const [readAtStart] = useState(() => (onWeb ? takeFinishedStartRead() : null));
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <DataProvider>
-          <Navigation />
+        <DataProvider initialUser={readAtStart?.user ?? null}>
+          <Navigation readAtStart={readAtStart} />
           <FirstShow />
         </DataProvider>
       </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { paths } from '@kalvora/contract';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { resetNotifications } from '../../../test/fakes/expoNotifications';
@@ -7,8 +8,9 @@ import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import type { AppData } from '../state/DataContext';
-import { navigationRef } from './Navigation';
+import { DataProvider, type AppData } from '../state/DataContext';
+import { Navigation, navigationRef } from './Navigation';
+import type { StartRead } from './startUp';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const history = () => navigationRef.getRootState()?.routes.map((route) => route.name);
@@ -103,6 +105,34 @@ describe('start-up', () => {
       text1: 'Sesión expirada. Vuelve a iniciar sesión.',
     });
     expect(storedValue('user')).toBe('');
+  });
+});
+
+describe('a start from a read that was over before the navigator', () => {
+  const startFrom = (read: StartRead) =>
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <DataProvider initialUser={read.user}>
+          <Navigation readAtStart={read} />
+        </DataProvider>
+      </SafeAreaProvider>,
+    );
+
+  it.each([
+    ['a stored session', SESSION, 'Home'],
+    ['no session', null, 'Login'],
+  ])('with %s shows its first screen from the first frame', async (_case, user, first) => {
+    server.use(
+      http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
+    );
+    await startFrom({ user });
+    expect(current()).toBe(first);
+    expect(screen.queryByTestId('loading.indicator')).toBeNull();
   });
 });
 

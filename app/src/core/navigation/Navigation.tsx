@@ -14,7 +14,7 @@ import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { SIGNED_IN_ROUTES } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
-import { takeStartRead } from './startUp';
+import { takeStartRead, type StartRead } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,26 +31,33 @@ function StatusBarBackdrop({ primary }: { primary: boolean }) {
   return null;
 }
 
-export function Navigation() {
+export function Navigation({
+  readAtStart = null,
+}: {
+  /** The start-up read, when it was over before the navigator and nothing else holds the start. */
+  readAtStart?: StartRead | null;
+}) {
   const { user, setUser, bgStatusBar } = useData();
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(readAtStart === null);
 
   useAuthInterceptor();
 
   useEffect(() => {
     let active = true;
-    void takeStartRead().then((stored) => {
-      if (!active) return;
-      setUser(stored);
-      // Phones hold the Loading screen until the push registration is over; browsers have none.
-      if (!stored || Platform.OS === 'web') setLoading(false);
-    });
+    if (!readAtStart) {
+      void takeStartRead().then((stored) => {
+        if (!active) return;
+        setUser(stored);
+        // Phones hold the Loading screen until the push registration is over; browsers have none.
+        if (!stored || Platform.OS === 'web') setLoading(false);
+      });
+    }
     const unsubscribe = subscribeForegroundMessages();
     return () => {
       active = false;
       unsubscribe();
     };
-  }, [setUser]);
+  }, [setUser, readAtStart]);
 
   useEffect(() => {
     if (!user) return;

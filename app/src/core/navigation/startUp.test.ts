@@ -1,10 +1,10 @@
 import { paths } from '@kalvora/contract';
 
-import { resetSecureStore } from '../../../test/fakes/secureStore';
+import { gateSecureStore, resetSecureStore } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { getTakingAhead } from '../api/ahead';
-import { readStoreEarly, takeStartRead } from './startUp';
+import { readStoreEarly, startReadFinished, takeFinishedStartRead, takeStartRead } from './startUp';
 
 describe('the start-up read', () => {
   let asked: string[];
@@ -46,5 +46,30 @@ describe('the start-up read', () => {
     await getTakingAhead(url(paths.tutorados), '7');
     // Only the screen's own request, which finds no token either.
     expect(asked.filter((header) => header === 'Bearer')).toHaveLength(1);
+  });
+
+  it('gives what the early read found to the first taker only, once it has finished', async () => {
+    storeSession();
+    readStoreEarly();
+    expect(takeFinishedStartRead()).toBeNull();
+    await startReadFinished(10_000);
+    expect(takeFinishedStartRead()).toEqual({ user: SESSION });
+    expect(takeFinishedStartRead()).toBeNull();
+    resetSecureStore({ user: '' });
+    await expect(takeStartRead()).resolves.toBeNull();
+  });
+
+  it('stops waiting for a read that hangs, which the navigator then takes as it ends', async () => {
+    storeSession();
+    let release: () => void = () => undefined;
+    gateSecureStore(() => new Promise<void>((resolve) => (release = resolve)));
+    readStoreEarly();
+    await startReadFinished(20);
+    expect(takeFinishedStartRead()).toBeNull();
+    const read = takeStartRead();
+    gateSecureStore(null);
+    release();
+    await expect(read).resolves.toEqual(SESSION);
+    expect(takeFinishedStartRead()).toBeNull();
   });
 });

@@ -19,7 +19,7 @@ export function DataProvider({
   initialUser = null,
 }: {
   children: ReactNode;
-  /** Tests start signed in; the app always starts with none and reads the store. */
+  /** The session the app starts with: the start-up read when it was over in time; in tests any. */
   initialUser?: StoredSession | null;
 }) {
   const [user, setUser] = useState<StoredSession | null>(initialUser);
