@@ -1,8 +1,8 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Navigation } from './core/navigation/Navigation';
 import { startReadFinished, takeFinishedStartRead } from './core/navigation/startUp';
@@ -18,6 +18,14 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Loading screen after this long.
 const WEB_READ_WAIT_MS = 300;
 const onWeb = Platform.OS === 'web';
+
+// Without metrics to start from, the provider draws nothing on the web until an effect has
+// measured the page, a whole render later. A page's insets are zero unless it asks to cover the
+// display's cut-outs (viewport-fit=cover), and the effect still corrects them if not.
+function webMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 function FirstShow() {
   useEffect(() => {
@@ -48,7 +56,7 @@ function Shell() {
   const [readAtStart] = useState(() => (onWeb ? takeFinishedStartRead() : null));
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={onWeb ? webMetrics() : undefined}>
         <DataProvider initialUser={readAtStart?.user ?? null}>
           <Navigation readAtStart={readAtStart} />
           <FirstShow />
