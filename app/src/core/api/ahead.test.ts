@@ -3,12 +3,19 @@ import { waitFor } from '@testing-library/react-native';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { getTakingAhead, requestAhead } from './ahead';
+import { installResponseHandling } from './client';
+import { createResponseHandlers } from './responseHandlers';
 
 const PATH = '/alumnos/tutorados';
 
 describe('a request started ahead of its screen', () => {
   let asked: number;
+  let removeHandling: () => void;
   beforeEach(() => {
+    // The navigator's handling, which an answer sent before it waits for.
+    removeHandling = installResponseHandling(
+      createResponseHandlers({ setUser: jest.fn(), setResponseError: jest.fn() }),
+    );
     storeSession();
     asked = 0;
     server.use(
@@ -18,7 +25,10 @@ describe('a request started ahead of its screen', () => {
       }),
     );
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    removeHandling();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['by the same guardian, for the same address', '7', PATH, 0, 1],

@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import { text } from '../read';
 import type { StoredSession } from '../session/sessionStore';
-import { api, type StepConfig } from './client';
+import { api, getBeforeHandling, type StepConfig } from './client';
 
 /** Longer than the start waits for the push registration (15 s), so the answer is still taken. */
 const FRESH_MS = 20_000;
@@ -18,7 +18,7 @@ export function requestAhead(url: string, session: StoredSession): void {
   const owner = text(session.id);
   if (owner === '') return;
   const config: StepConfig = { session };
-  const answer = api.get(url, config);
+  const answer = getBeforeHandling(url, config);
   // The screen that takes it handles the failure; the central handling has reported it already.
   answer.catch(() => undefined);
   ahead = { url, owner, at: Date.now(), answer };

@@ -1,4 +1,5 @@
 import { paths } from '@kalvora/contract';
+import { waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { storedValue } from '../../../test/fakes/secureStore';
@@ -6,7 +7,7 @@ import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { BASE_URL } from '../config';
 import type { ResponseError } from '../state/types';
-import { api, type StepConfig } from './client';
+import { api, getBeforeHandling, installResponseHandling, type StepConfig } from './client';
 import { createResponseHandlers, MESSAGES } from './responseHandlers';
 
 /** Installs the response handlers for each test of the calling block, as the navigator does. */
@@ -184,5 +185,40 @@ describe('failure step', () => {
     const lines = jest.mocked(console.debug).mock.calls.map((call) => call.join(' '));
     expect(lines.some((line) => line.includes(path) && line.includes('403'))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});
+
+describe('a GET sent before the central handling may be installed', () => {
+  it.each([
+    ['before any handling, answered', false, 200],
+    ['before any handling, refused', false, 404],
+    ['with the handling installed', true, 200],
+    ['with the handling installed, refused', true, 404],
+  ])('sent %s, goes once through the handling', async (_case, installedFirst, status) => {
+    let asked = 0;
+    server.use(
+      http.get(url('/x'), () => {
+        asked += 1;
+        return HttpResponse.json({ mensaje: 'x' }, { status });
+      }),
+    );
+    const handling = {
+      onSuccess: jest.fn(async (response) => response),
+      onFailure: jest.fn(async (error) => {
+        throw error;
+      }),
+    };
+    let remove = installedFirst ? installResponseHandling(handling) : null;
+    const answer = getBeforeHandling(BASE_URL + '/x');
+    answer.catch(() => undefined);
+    if (!remove) {
+      // The answer may well be back before the handling comes.
+      await waitFor(() => expect(asked).toBe(1));
+      remove = installResponseHandling(handling);
+    }
+    await (status === 200 ? expect(answer).resolves : expect(answer).rejects).toBeTruthy();
+    expect(handling.onSuccess).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+    expect(handling.onFailure).toHaveBeenCalledTimes(status === 200 ? 0 : 1);
+    remove();
   });
 });

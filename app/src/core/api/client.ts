@@ -1,4 +1,10 @@
-import { create, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import {
+  create,
+  type AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
 import { text } from '../read';
@@ -49,3 +55,42 @@ export async function requestStep(config: SentConfig): Promise<SentConfig> {
 }
 
 api.interceptors.request.use(requestStep);
+
+/** The central handling of answers, as the navigator installs it. */
+export interface ResponseHandling {
+  onSuccess: (response: AxiosResponse) => Promise<AxiosResponse>;
+  onFailure: (error: AxiosError) => Promise<never>;
+}
+
+let installed: ResponseHandling | null = null;
+// Requests sent before any handling was installed, each waiting to hand its outcome to the first.
+let unhandled: ((handling: ResponseHandling) => void)[] = [];
+
+/** Installs the central handling for every answer from now on; returns its removal. */
+export function installResponseHandling(handling: ResponseHandling): () => void {
+  const id = api.interceptors.response.use(handling.onSuccess, handling.onFailure);
+  installed = handling;
+  const waiting = unhandled;
+  unhandled = [];
+  for (const hand of waiting) hand(handling);
+  return () => {
+    api.interceptors.response.eject(id);
+    if (installed === handling) installed = null;
+  };
+}
+
+/**
+ * A GET sent at once, even before the central handling is installed (at start, before the
+ * navigator has drawn). An answer runs through the handling installed when the request left, and
+ * else through the first one installed after it: axios takes the handlers as the request leaves.
+ */
+export function getBeforeHandling(url: string, config?: StepConfig): Promise<AxiosResponse> {
+  const sent = api.get(url, config);
+  if (installed) return sent;
+  sent.catch(() => undefined);
+  return new Promise((resolve, reject) => {
+    unhandled.push((handling) => {
+      sent.then(handling.onSuccess, handling.onFailure).then(resolve, reject);
+    });
+  });
+}

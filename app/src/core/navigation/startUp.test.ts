@@ -4,11 +4,18 @@ import { gateSecureStore, resetSecureStore } from '../../../test/fakes/secureSto
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { getTakingAhead } from '../api/ahead';
+import { installResponseHandling } from '../api/client';
+import { createResponseHandlers } from '../api/responseHandlers';
 import { readStoreEarly, startReadFinished, takeFinishedStartRead, takeStartRead } from './startUp';
 
 describe('the start-up read', () => {
   let asked: string[];
+  let removeHandling: () => void;
   beforeEach(() => {
+    // The navigator's handling, which an answer sent before it waits for.
+    removeHandling = installResponseHandling(
+      createResponseHandlers({ setUser: jest.fn(), setResponseError: jest.fn() }),
+    );
     asked = [];
     server.use(
       http.get(url(paths.tutorados), ({ request }) => {
@@ -16,6 +23,11 @@ describe('the start-up read', () => {
         return HttpResponse.json({ alumnos: [] });
       }),
     );
+  });
+  afterEach(async () => {
+    // Lets a read's request for Home end within its own test.
+    await getTakingAhead(url(paths.tutorados), String(SESSION.id)).catch(() => undefined);
+    removeHandling();
   });
 
   it('hands the early read to the navigator once; any later read is a new one', async () => {
