@@ -10,7 +10,7 @@ import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
 import { DataProvider, type AppData } from '../state/DataContext';
 import { Navigation, navigationRef } from './Navigation';
-import type { StartRead } from './startUp';
+import { readStoreEarly, type StartRead } from './startUp';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const history = () => navigationRef.getRootState()?.routes.map((route) => route.name);
@@ -88,6 +88,28 @@ describe('start-up', () => {
     expect(current()).toBe('Loading');
     await act(async () => answer?.());
     expect(await screen.findByText('Sofía Martínez')).toBeTruthy();
+    expect(asked).toBe(1);
+  });
+
+  it('a 401 on the children asked for before the navigator was drawn ends the session', async () => {
+    storeSession();
+    let asked = 0;
+    server.use(
+      http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
+      http.get(url(paths.tutorados), () => {
+        asked += 1;
+        return HttpResponse.json({ mensaje: 'Sesión no válida.' }, { status: 401 });
+      }),
+    );
+    readStoreEarly();
+    await waitFor(() => expect(asked).toBe(1));
+    await start();
+    await waitFor(() => expect(current()).toBe('Login'));
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Sesión expirada. Vuelve a iniciar sesión.',
+    });
+    expect(storedValue('user')).toBe('');
     expect(asked).toBe(1);
   });
 

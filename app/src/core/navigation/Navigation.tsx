@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -39,31 +39,37 @@ export function Navigation({
 }) {
   const { user, setUser, bgStatusBar } = useData();
   const [loading, setLoading] = useState(readAtStart === null);
+  const [startKnown, setStartKnown] = useState(readAtStart !== null);
+
+  // Ahead of the response handling's installation: the early answer handed to it then may sign
+  // the user out, which must come after the user read at start has been set.
+  useLayoutEffect(() => {
+    if (readAtStart) return;
+    let active = true;
+    void takeStartRead().then((stored) => {
+      if (!active) return;
+      setUser(stored);
+      setStartKnown(true);
+      // Phones hold the Loading screen until the push registration is over; browsers have none.
+      if (Platform.OS === 'web') setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, [setUser, readAtStart]);
 
   useAuthInterceptor();
 
-  useEffect(() => {
-    let active = true;
-    if (!readAtStart) {
-      void takeStartRead().then((stored) => {
-        if (!active) return;
-        setUser(stored);
-        // Phones hold the Loading screen until the push registration is over; browsers have none.
-        if (!stored || Platform.OS === 'web') setLoading(false);
-      });
-    }
-    const unsubscribe = subscribeForegroundMessages();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [setUser, readAtStart]);
+  useEffect(() => subscribeForegroundMessages(), []);
 
   useEffect(() => {
     if (!user) return;
     // Also after a 401 on the registration itself, which has meanwhile signed the user out.
     void registerDeviceToken().finally(() => setLoading(false));
   }, [user]);
+
+  // Nothing to wait for without a session, also when a 401 ended it before its registration began.
+  if (loading && startKnown && !user) setLoading(false);
 
   const signedIn = !loading && user !== null;
   useEffect(() => {
