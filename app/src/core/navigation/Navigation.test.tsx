@@ -91,35 +91,29 @@ describe('start-up', () => {
     expect(asked).toBe(1);
   });
 
-  it('a 401 on the children asked for before the navigator was drawn ends the session', async () => {
-    storeSession();
-    let asked = 0;
-    server.use(
-      http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
-      http.get(url(paths.tutorados), () => {
-        asked += 1;
-        return HttpResponse.json({ mensaje: 'Sesión no válida.' }, { status: 401 });
-      }),
-    );
-    readStoreEarly();
-    await waitFor(() => expect(asked).toBe(1));
-    await start();
-    await waitFor(() => expect(current()).toBe('Login'));
-    expect(Toast.show).toHaveBeenCalledWith({
-      type: 'error',
-      text1: 'Sesión expirada. Vuelve a iniciar sesión.',
-    });
-    expect(storedValue('user')).toBe('');
-    expect(asked).toBe(1);
-  });
+  const refused = () => HttpResponse.json({ mensaje: 'Sesión no válida.' }, { status: 401 });
+  const pushed = () => HttpResponse.json({ token: { token: 'p' } });
 
-  it('a 401 on that registration ends the session and shows Login', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['that registration', async () => server.use(http.post(url(paths.pushSubscription), refused))],
+    [
+      "Home's children asked for before the navigator was drawn",
+      async () => {
+        let asked = 0;
+        server.use(
+          http.post(url(paths.pushSubscription), pushed),
+          http.get(url(paths.tutorados), () => {
+            asked += 1;
+            return refused();
+          }),
+        );
+        readStoreEarly();
+        await waitFor(() => expect(asked).toBe(1));
+      },
+    ],
+  ])('a 401 on %s ends the session and shows Login', async (_case, arrange) => {
     storeSession();
-    server.use(
-      http.post(url(paths.pushSubscription), () =>
-        HttpResponse.json({ mensaje: 'Sesión no válida.' }, { status: 401 }),
-      ),
-    );
+    await arrange();
     await start();
     await waitFor(() => expect(current()).toBe('Login'));
     expect(Toast.show).toHaveBeenCalledWith({
