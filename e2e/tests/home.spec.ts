@@ -23,7 +23,7 @@ const counter = (n: number) => (n > 99 ? '+99' : String(n));
 const card = (page: Page, index: number) => page.getByTestId(`home.student_card.${index}`);
 
 async function backgroundOf(page: Page, index: number, riesgo: string): Promise<string> {
-  const pill = card(page, index).getByText(riesgo, { exact: true }).locator('..');
+  const pill = card(page, index).getByText(riesgo, { exact: true });
   return pill.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 

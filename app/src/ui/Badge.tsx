@@ -1,5 +1,4 @@
 import {
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -24,11 +23,6 @@ export function Badge(props: BadgeProps) {
   return drawBadge(props);
 }
 
-// On Android and iOS the text is the pill itself, its background, padding and rounding its own:
-// one view fewer on every card and row that shows one. The web keeps a box around the text, as
-// its pages have always been read (a pill's colour is its text's box's).
-const TEXT_IS_PILL = Platform.OS !== 'web';
-
 /**
  * The badge's views, for a parent that draws them in its own render (a list card or row, drawn
  * many times over): the same views as `Badge` without a component of its own around them.
@@ -43,19 +37,14 @@ export function drawBadge({
 }: BadgeProps) {
   const fill = { backgroundColor: backgroundColor || theme.white };
   const border = borderColor ? { borderWidth: 1, borderColor } : null;
-  if (TEXT_IS_PILL) {
-    return (
-      <Text
-        style={[styles.textPill, styles.text, fill, { color: textColor }, border, style, styleText]}
-      >
-        {text}
-      </Text>
-    );
-  }
+  // The text is the pill itself, its background, padding and rounding its own: one view fewer
+  // on every card and row that shows one.
   return (
-    <View style={[styles.pill, fill, border, style]}>
-      <Text style={[styles.text, { color: textColor }, styleText]}>{text}</Text>
-    </View>
+    <Text
+      style={[styles.textPill, styles.text, fill, { color: textColor }, border, style, styleText]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -74,14 +63,6 @@ export function CounterBadge({ count, style }: { count: number; style?: StylePro
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   textPill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
