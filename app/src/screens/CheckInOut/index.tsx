@@ -206,6 +206,8 @@ const TIME = {
 } as const;
 const BOXED_TIME = {
   ...TIME,
+  // Clips the text's own background to its rounding, which iOS does not do for a text by itself.
+  overflow: 'hidden',
   borderColor: theme.neutralMedium,
   borderTopWidth: 1,
   borderBottomWidth: 1,
