@@ -83,6 +83,15 @@ describe.skipIf(!url)('reads sharing pipelined connections (PostgreSQL)', () => 
     }
   });
 
+  it('refuses reads once it has ended, without opening a connection for them', async () => {
+    const ended = new ReadSharingPool({ connectionString: url, max: 4 });
+    await ended.query({ name: 'one', text: 'SELECT 1 AS n' });
+    await ended.end();
+    await expect(ended.query({ name: 'one', text: 'SELECT 1 AS n' })).rejects.toThrow(
+      /after calling end/,
+    );
+  });
+
   it('replaces a shared connection that is lost', async () => {
     const { rows } = await read('who', 'SELECT pg_backend_pid() AS pid');
     const lost = rows[0]!.pid;

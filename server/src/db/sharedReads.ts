@@ -32,6 +32,7 @@ interface Reader {
 export class ReadSharingPool extends pg.Pool {
   readonly #readers: Reader[] = [];
   readonly #size: number;
+  #ended = false;
 
   constructor(config: pg.PoolConfig & { max: number }) {
     const readers = Math.min(8, Math.max(1, Math.round(config.max / 6)));
@@ -73,7 +74,9 @@ export class ReadSharingPool extends pg.Pool {
   }
 
   override query = ((config: unknown, values?: unknown, callback?: unknown) => {
-    if (callback !== undefined || typeof values === 'function' || !isSharedRead(config)) {
+    const own = callback !== undefined || typeof values === 'function' || !isSharedRead(config);
+    // After `end` the pool's own refusal answers, rather than a new reader.
+    if (own || this.#ended) {
       return (super.query as (...args: unknown[]) => unknown)(config, values, callback);
     }
     const reader = this.#reader();
@@ -85,6 +88,7 @@ export class ReadSharingPool extends pg.Pool {
   }) as unknown as pg.Pool['query'];
 
   override async end(): Promise<void> {
+    this.#ended = true;
     const readers = this.#readers.splice(0);
     await Promise.all([super.end(), ...readers.map((r) => r.client.end().catch(() => undefined))]);
   }
