@@ -29,6 +29,10 @@ const read = async (token: string, uid: string) => {
 const send = (token: string, mensaje: unknown, chat_uid = GROUP) =>
   t.call('POST', paths.enviarMensaje, token, { chat_uid, mensaje });
 const stored = async () => (await t.db.select({ n: count() }).from(messages))[0]!.n;
+const teacherWrites = (chat: { id: number; teacherId: number | null }, texto: string) =>
+  t.db
+    .insert(messages)
+    .values({ chatId: chat.id, senderKind: 'maestro', senderTeacherId: chat.teacherId, texto });
 
 describe('chat list', () => {
   it('lists the own chats, most recent first, with the fields the list reads', async () => {
@@ -246,6 +250,26 @@ describe('a conversation read again', () => {
             .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
             .where(eq(chatTable.id, group!.id)),
         (data) => expect(data.filter((m) => m.rol === 'tutor').every((m) => m.visto)).toBe(true),
+      ],
+      [
+        // Ids come from the database as text; the next two reach a new digit ("999", "1000").
+        'the teacher writes just below a power of ten',
+        async () => {
+          const [{ max }] = (await t.db.select({ max: sql<string>`max(id)` }).from(messages)) as [
+            { max: string },
+          ];
+          const next = 10 ** String(Number(max) + 2).length;
+          await t.db.execute(
+            sql`SELECT setval(pg_get_serial_sequence('messages', 'id'), ${next - 2})`,
+          );
+          await teacherWrites(group!, 'Antes de la cifra');
+        },
+        (data) => expect(data.at(-1)).toMatchObject({ mensaje: 'Antes de la cifra' }),
+      ],
+      [
+        'the teacher writes again, at the power of ten',
+        () => teacherWrites(group!, 'Ya con otra cifra'),
+        (data) => expect(data.at(-1)).toMatchObject({ mensaje: 'Ya con otra cifra' }),
       ],
       [
         'the teacher stops sharing their name, and the copy ages out',

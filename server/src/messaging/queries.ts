@@ -17,7 +17,8 @@ import {
 const lastMessage = (db: Db) =>
   db
     .select({
-      id: sql<number>`${messages.id}`.as('last_id'),
+      // The driver gives a bigint as text: compared as text, "999" would come after "1000".
+      id: sql<number>`${messages.id}`.mapWith(Number).as('last_id'),
       texto: messages.texto,
       senderGuardianId: messages.senderGuardianId,
       createdAt: messages.createdAt,
