@@ -25,16 +25,17 @@ const options = { schema, casing: 'snake_case' } as const;
  * The embedded database runs on the server's own thread, and hands each query on to the next
  * queued one without returning to the event loop: under load the loop came round only every few
  * hundred milliseconds, and new connections waited for seconds to be accepted, even for answers
- * that need no query. Queries therefore run in order and give the loop a turn once they have held
- * it for `TURN_MS`, so that what is waiting for it goes in between. A transaction's own statements
- * run inside its query's place.
+ * that need no query. Queries therefore run in order and give the loop a turn once a run of them
+ * has held it for `TURN_MS`, so that what is waiting for it goes in between. Transactions keep to
+ * the database's own queue.
  */
 const TURN_MS = 10;
 
 function takingTurns(client: PGlite): void {
   const query = client.query.bind(client);
   let last: Promise<unknown> = Promise.resolve();
-  let turnStarted = performance.now();
+  let queued = 0;
+  let turnStarted = 0;
   const turn = () =>
     performance.now() - turnStarted < TURN_MS
       ? undefined
@@ -44,9 +45,14 @@ function takingTurns(client: PGlite): void {
             resolve();
           }),
         );
+  const done = () => {
+    queued--;
+  };
   client.query = ((...args: Parameters<PGlite['query']>) => {
+    // A query to an idle database starts a run of its own.
+    if (queued++ === 0) turnStarted = performance.now();
     const run = last.then(turn).then(() => query(...args));
-    last = run.catch(() => undefined);
+    last = run.then(done, done);
     return run;
   }) as PGlite['query'];
 }
