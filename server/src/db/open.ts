@@ -25,17 +25,16 @@ const options = { schema, casing: 'snake_case' } as const;
  * The embedded database runs on the server's own thread, and hands each query on to the next
  * queued one without returning to the event loop: under load the loop came round only every few
  * hundred milliseconds, and new connections waited for seconds to be accepted, even for answers
- * that need no query. Queries therefore run in order and give the loop a turn once a run of them
- * has held it for `TURN_MS`, so that what is waiting for it goes in between. Transactions keep to
- * the database's own queue.
+ * that need no query. Queries therefore run in order and give the loop a turn once they have held
+ * it for `TURN_MS`, so that what is waiting for it goes in between. Transactions keep to the
+ * database's own queue.
  */
 const TURN_MS = 10;
 
 function takingTurns(client: PGlite): void {
   const query = client.query.bind(client);
   let last: Promise<unknown> = Promise.resolve();
-  let queued = 0;
-  let turnStarted = 0;
+  let turnStarted = performance.now();
   const turn = () =>
     performance.now() - turnStarted < TURN_MS
       ? undefined
@@ -45,14 +44,9 @@ function takingTurns(client: PGlite): void {
             resolve();
           }),
         );
-  const done = () => {
-    queued--;
-  };
   client.query = ((...args: Parameters<PGlite['query']>) => {
-    // A query to an idle database starts a run of its own.
-    if (queued++ === 0) turnStarted = performance.now();
     const run = last.then(turn).then(() => query(...args));
-    last = run.then(done, done);
+    last = run.catch(() => undefined);
     return run;
   }) as PGlite['query'];
 }
