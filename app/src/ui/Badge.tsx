@@ -18,14 +18,9 @@ export interface BadgeProps {
   styleText?: StyleProp<TextStyle>;
 }
 
-/** A pill holding a short text, as wide and as tall as its text. */
-export function Badge(props: BadgeProps) {
-  return drawBadge(props);
-}
-
 /**
- * The badge's views, for a parent that draws them in its own render (a list card or row, drawn
- * many times over): the same views as `Badge` without a component of its own around them.
+ * A pill holding a short text, as wide and as tall as its text, for a parent that draws it in its
+ * own render (a list card or row, drawn many times over): no component of its own around it.
  */
 export function drawBadge({
   text,
