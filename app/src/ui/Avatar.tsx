@@ -13,7 +13,7 @@ import { icons } from './icons';
 import { theme } from './theme';
 
 const SIZES = {
-  tiny: { box: 24, text: undefined },
+  tiny: { box: 24, text: 12 },
   small: { box: 40, text: 20 },
   medium: { box: 80, text: 40 },
   big: { box: 120, text: 60 },
@@ -56,38 +56,60 @@ export function drawAvatar({
   styleContent,
   styleText,
 }: AvatarProps) {
-  const { box, text } = SIZES[size] ?? SIZES.small;
+  const { box, text: fontSize } = SIZES[size] ?? SIZES.small;
   const frame: ViewStyle = {
     width: box,
     height: box,
     borderRadius: round ? box / 2 : 8,
     backgroundColor,
   };
-  let content;
   if (typeof img === 'string' && img !== '' && !DEMO_MODE) {
-    content = (
-      <Image source={{ uri: img }} style={styles.photo} resizeMode="cover" testID="avatar.photo" />
-    );
-  } else if (icon === 'iconPersons') {
-    content = (
-      <Image
-        source={icons['icon-persons']}
-        style={{ width: box * 0.6, height: box * 0.6 }}
-        testID="avatar.persons"
-      />
-    );
-  } else {
-    content = (
-      <Text style={[styles.initial, { color }, text ? { fontSize: text } : null, styleText]}>
-        {initial}
-      </Text>
+    return (
+      <View style={[styles.box, frame, styleContent]}>
+        <Image source={{ uri: img }} style={styles.photo} resizeMode="cover" testID="avatar.photo" />
+      </View>
     );
   }
-  return <View style={[styles.box, frame, styleContent]}>{content}</View>;
+  if (icon === 'iconPersons') {
+    return (
+      <View style={[styles.box, frame, styleContent]}>
+        <Image
+          source={icons['icon-persons']}
+          style={{ width: box * 0.6, height: box * 0.6 }}
+          testID="avatar.persons"
+        />
+      </View>
+    );
+  }
+  // An initial is its own frame, one text instead of a text in a view: a list of cards draws
+  // one fewer view per card. The line is given its height and centred by the padding above it,
+  // so that it sits the same on both platforms.
+  const line = Math.round(fontSize * LINE);
+  return (
+    <Text
+      style={[
+        styles.initial,
+        frame,
+        { color, fontSize, lineHeight: line, paddingTop: (box - line) / 2 },
+        styleContent,
+        styleText,
+      ]}
+    >
+      {initial}
+    </Text>
+  );
 }
+
+// Poppins draws its glyphs in a line about 1.5 times its size.
+const LINE = 1.5;
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
-  initial: { fontFamily: theme.font500, textAlign: 'center' },
+  initial: {
+    overflow: 'hidden',
+    fontFamily: theme.font500,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
 });

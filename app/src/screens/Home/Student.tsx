@@ -37,8 +37,7 @@ export const Student = memo(function Student({
         styleContent: styles.photo,
       })}
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.small}>{text(student.curp)}</Text>
-      <Text style={styles.small}>{text(student.plantel)}</Text>
+      <Text style={styles.small}>{`${text(student.curp)}\n${text(student.plantel)}`}</Text>
       {drawBadge({
         text: text(student.riesgo),
         backgroundColor: color,
@@ -70,6 +69,7 @@ const styles = StyleSheet.create({
   },
   photo: { position: 'absolute', left: PADDING },
   name: { fontFamily: theme.font500, fontSize: 15, color: theme.neutral },
-  small: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300 },
+  // Two lines, the CURP and the campus, 2 apart as separate lines were.
+  small: { fontFamily: theme.font400, fontSize: 12, lineHeight: 19, color: theme.neutral300 },
   pill: { marginTop: 4 },
 });
