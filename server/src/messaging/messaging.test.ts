@@ -223,6 +223,31 @@ describe('teachers directory and starting a chat', () => {
 });
 
 describe('a conversation read again', () => {
+  it('answers each send with the chat as a fresh read gives it, up to the new message', async () => {
+    const direct = await t.sibling({ conversationCacheMs: 0 });
+    const [group] = await t.db.select().from(chatTable).where(eq(chatTable.uid, GROUP));
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a read first', () => read(demo, GROUP)],
+      [
+        'the teacher reads the chat',
+        () =>
+          t.db
+            .update(chatTable)
+            .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
+            .where(eq(chatTable.id, group!.id)),
+      ],
+      ['the teacher writes', () => teacherWrites(group!, 'Nos vemos el lunes')],
+      ['nothing', async () => undefined],
+    ];
+    for (const [i, [, step]] of steps.entries()) {
+      await step();
+      const res = await send(demo, `envío ${i}`);
+      const fresh = (await direct('GET', paths.mensajes(GROUP), demo)).json() as MensajesResponse;
+      expect(res.json().data).toEqual(fresh.data);
+      expect(fresh.data.at(-1)).toMatchObject({ mensaje: `envío ${i}`, rol: 'tutor' });
+    }
+  });
+
   it('answers what the database holds after each change, without reading it all again', async () => {
     // The same server reading every message on every request: what the answer must be.
     const direct = await t.sibling({ conversationCacheMs: 0 });

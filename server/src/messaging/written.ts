@@ -96,6 +96,18 @@ export interface WrittenSettings {
   linkMinutes: number;
 }
 
+// The last answer written from each copy, as bytes: a guardian reading the same chat again gets it
+// unchanged, and one who has just sent to it gets it with the newer messages added.
+const lastBytes = new WeakMap<Written[], { key: string; count: number; bytes: Buffer }>();
+
+/** A copy extended by newer messages; the answer last written from it still starts the same. */
+function extended(messages: Written[], fresh: Written[]): Written[] {
+  const longer = messages.concat(fresh);
+  const last = lastBytes.get(messages);
+  if (last) lastBytes.set(longer, last);
+  return longer;
+}
+
 /**
  * The chat's messages written out, oldest first: every one up to `upTo`, and any later ones this
  * process already holds.
@@ -128,7 +140,7 @@ export async function writtenMessages(
   const reading = (async () => {
     const rows = await messagesOf(db, chatId, { after: entry?.upTo ?? 0, upTo });
     const fresh = rows.map((r) => write(r, view));
-    const messages = entry ? entry.messages.concat(fresh) : fresh;
+    const messages = entry ? extended(entry.messages, fresh) : fresh;
     // The copy may have been dropped meanwhile; this answer is right either way.
     if (store.entries.get(chatId) === entry) {
       store.set(chatId, { messages, upTo, period, until: entry?.until ?? t + settings.cacheMs });
@@ -143,9 +155,6 @@ export async function writtenMessages(
   }
 }
 
-// The last array each copy gave, as bytes: a guardian reading the same chat again gets it unchanged.
-const lastBytes = new WeakMap<Written[], { key: string; bytes: Buffer }>();
-
 /** The messages with ids up to `upTo` as a JSON array in UTF-8, as that guardian sees them. */
 export function messagesJson(
   messages: Written[],
@@ -153,17 +162,23 @@ export function messagesJson(
   chat: { teacherLastReadId: number },
   upTo = Infinity,
 ): Buffer {
-  const key = `${guardianId}:${chat.teacherLastReadId}:${upTo}`;
+  const key = `${guardianId}:${chat.teacherLastReadId}`;
+  // Only messages sent since this one may lie beyond it.
+  let count = messages.length;
+  while (count > 0 && messages[count - 1]!.id > upTo) count--;
   const last = lastBytes.get(messages);
-  if (last?.key === key) return last.bytes;
+  const from = last?.key === key && last.count <= count ? last : undefined;
+  if (from?.count === count) return from.bytes;
   let out = '';
-  for (const m of messages) {
-    if (m.id > upTo) break;
+  for (let i = from?.count ?? 0; i < count; i++) {
+    const m = messages[i]!;
     const text = m.own && m.by === guardianId ? m.own(chat.teacherLastReadId >= m.id) : m.others;
     out = out === '' ? text : `${out},${text}`;
   }
-  const bytes = Buffer.from(`[${out}]`);
-  lastBytes.set(messages, { key, bytes });
+  const bytes = from?.count
+    ? Buffer.concat([from.bytes.subarray(0, -1), Buffer.from(`,${out}]`)])
+    : Buffer.from(`[${out}]`);
+  lastBytes.set(messages, { key, count, bytes });
   return bytes;
 }
 
