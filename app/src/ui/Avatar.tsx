@@ -66,7 +66,12 @@ export function drawAvatar({
   if (typeof img === 'string' && img !== '' && !DEMO_MODE) {
     return (
       <View style={[styles.box, frame, styleContent]}>
-        <Image source={{ uri: img }} style={styles.photo} resizeMode="cover" testID="avatar.photo" />
+        <Image
+          source={{ uri: img }}
+          style={styles.photo}
+          resizeMode="cover"
+          testID="avatar.photo"
+        />
       </View>
     );
   }
