@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -20,6 +21,9 @@ const SIZES = {
 } as const;
 
 export type AvatarSize = keyof typeof SIZES;
+
+// Poppins draws its glyphs in a line about 1.5 times its size.
+const LINE = 1.5;
 
 /** The side of an avatar's box, in points. */
 export const avatarBox = (size: AvatarSize): number => SIZES[size].box;
@@ -63,27 +67,21 @@ export function drawAvatar({
     borderRadius: round ? box / 2 : 8,
     backgroundColor,
   };
+  const framed = (content: ReactNode) => (
+    <View style={[styles.box, frame, styleContent]}>{content}</View>
+  );
   if (typeof img === 'string' && img !== '' && !DEMO_MODE) {
-    return (
-      <View style={[styles.box, frame, styleContent]}>
-        <Image
-          source={{ uri: img }}
-          style={styles.photo}
-          resizeMode="cover"
-          testID="avatar.photo"
-        />
-      </View>
+    return framed(
+      <Image source={{ uri: img }} style={styles.photo} resizeMode="cover" testID="avatar.photo" />,
     );
   }
   if (icon === 'iconPersons') {
-    return (
-      <View style={[styles.box, frame, styleContent]}>
-        <Image
-          source={icons['icon-persons']}
-          style={{ width: box * 0.6, height: box * 0.6 }}
-          testID="avatar.persons"
-        />
-      </View>
+    return framed(
+      <Image
+        source={icons['icon-persons']}
+        style={{ width: box * 0.6, height: box * 0.6 }}
+        testID="avatar.persons"
+      />,
     );
   }
   // An initial is its own frame, one text instead of a text in a view: a list of cards draws
@@ -104,9 +102,6 @@ export function drawAvatar({
     </Text>
   );
 }
-
-// Poppins draws its glyphs in a line about 1.5 times its size.
-const LINE = 1.5;
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
