@@ -29,6 +29,11 @@ const read = async (token: string, uid: string) => {
 const send = (token: string, mensaje: unknown, chat_uid = GROUP) =>
   t.call('POST', paths.enviarMensaje, token, { chat_uid, mensaje });
 const stored = async () => (await t.db.select({ n: count() }).from(messages))[0]!.n;
+const teacherReads = (chat: { id: number }) =>
+  t.db
+    .update(chatTable)
+    .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
+    .where(eq(chatTable.id, chat.id));
 const teacherWrites = (chat: { id: number; teacherId: number | null }, texto: string) =>
   t.db
     .insert(messages)
@@ -228,14 +233,7 @@ describe('a conversation read again', () => {
     const [group] = await t.db.select().from(chatTable).where(eq(chatTable.uid, GROUP));
     const steps: [string, () => Promise<unknown>][] = [
       ['a read first', () => read(demo, GROUP)],
-      [
-        'the teacher reads the chat',
-        () =>
-          t.db
-            .update(chatTable)
-            .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
-            .where(eq(chatTable.id, group!.id)),
-      ],
+      ['the teacher reads the chat', () => teacherReads(group!)],
       ['the teacher writes', () => teacherWrites(group!, 'Nos vemos el lunes')],
       ['nothing', async () => undefined],
     ];
@@ -269,11 +267,7 @@ describe('a conversation read again', () => {
       ],
       [
         'the teacher reads the chat',
-        () =>
-          t.db
-            .update(chatTable)
-            .set({ teacherLastReadId: sql`(SELECT max(id) FROM messages)` })
-            .where(eq(chatTable.id, group!.id)),
+        () => teacherReads(group!),
         (data) => expect(data.filter((m) => m.rol === 'tutor').every((m) => m.visto)).toBe(true),
       ],
       [
