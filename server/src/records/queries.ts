@@ -49,44 +49,51 @@ export async function ownChild(db: Db, guardianId: number, campusId: number, stu
 }
 
 // The ownership check and the month's events in one round trip: no row at all when the child is
-// not the guardian's at that campus, one row without an event when the month has none.
-const monthEventsStatement = preparedSql<{ at: number | null; kind: string | null }>(
+// not the guardian's at that campus, and a month's events as one text in time order (null when
+// there are none), "e" or "s" and the instant in milliseconds for each: a month is dozens of
+// events, and reading them as rows cost more than the rest of the request.
+const monthEventsStatement = preparedSql<{ events: string | null }>(
   'gate_events_of_month',
-  sql`SELECT e.at, e.kind
-    FROM guardian_students gs
-    JOIN students s ON s.id = gs.student_id
-    LEFT JOIN LATERAL (
-      SELECT floor(extract(epoch FROM ge.occurred_at) * 1000)::float8 AS at, ge.kind
+  sql`SELECT (
+      SELECT string_agg(
+          CASE ge.kind WHEN 'entrada' THEN 'e' ELSE 's' END
+            || floor(extract(epoch FROM ge.occurred_at) * 1000)::bigint,
+          ',' ORDER BY ge.occurred_at, ge.id)
       FROM gate_events ge
       WHERE ge.student_id = s.id
         AND ge.occurred_at >= ${sql.placeholder('from')}::timestamptz
         AND ge.occurred_at < ${sql.placeholder('to')}::timestamptz
-    ) e ON true
+    ) AS events
+    FROM guardian_students gs
+    JOIN students s ON s.id = gs.student_id
     WHERE gs.guardian_id = ${sql.placeholder('g')}::int
       AND gs.student_id = ${sql.placeholder('s')}::int
       AND s.campus_id = ${sql.placeholder('c')}::int`,
 );
 
-/** The child's gate events in [from, to); undefined when the child is not the guardian's there. */
+/**
+ * The child's gate events in [from, to), in time order; undefined when the child is not the
+ * guardian's there.
+ */
 export async function monthEventsOfOwnChild(
   db: Db,
   child: { guardianId: number; campusId: number; studentId: number },
   from: Date,
   to: Date,
 ): Promise<GateEvent[] | undefined> {
-  const rows = await monthEventsStatement(db, {
+  const [row] = await monthEventsStatement(db, {
     g: child.guardianId,
     s: child.studentId,
     c: child.campusId,
     from: from.toISOString(),
     to: to.toISOString(),
   });
-  if (rows.length === 0) return undefined;
-  const events: GateEvent[] = [];
-  for (const r of rows) {
-    if (r.at !== null && r.kind !== null) events.push({ occurredAt: new Date(r.at), kind: r.kind });
-  }
-  return events;
+  if (!row) return undefined;
+  if (!row.events) return [];
+  return row.events.split(',').map((e) => ({
+    at: Number(e.slice(1)),
+    kind: e[0] === 'e' ? 'entrada' : 'salida',
+  }));
 }
 
 /** Newest first. */

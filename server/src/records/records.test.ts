@@ -9,6 +9,7 @@ import type {
 } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { gateEvents } from '../db/schema';
 import { testApp } from '../../test/app';
 import { accessDays } from './checador';
 
@@ -47,6 +48,23 @@ describe('access log', () => {
     expect(days.some((d) => d.records.some((r) => r.hora_entrada && !r.hora_salida))).toBe(true);
   });
 
+  it("pairs a day's events in time order, within the local month", async () => {
+    const [, student] = of('Sofía');
+    // Written out of order, on a Saturday that has no other events; the last one is already
+    // Sunday 1 March in Mexico City.
+    await t.db.insert(gateEvents).values([
+      { studentId: student, occurredAt: new Date('2026-02-28T20:00:00Z'), kind: 'salida' },
+      { studentId: student, occurredAt: new Date('2026-02-28T13:05:00Z'), kind: 'entrada' },
+      { studentId: student, occurredAt: new Date('2026-03-01T06:10:00Z'), kind: 'entrada' },
+    ]);
+    const days = await get<AccessDayRecord[]>(paths.checador(...of('Sofía'), 2));
+    expect(days[0]).toEqual({
+      day_format: 'Sáb 28',
+      records: [{ hora_entrada: '07:05', hora_salida: '14:00' }],
+    });
+    expect(days.some((d) => d.day_format.startsWith('Dom'))).toBe(false);
+  });
+
   it('gives a month that has not begun no days', async () => {
     expect(await get(paths.checador(...of('Sofía'), 12))).toEqual([]);
   });
@@ -59,7 +77,7 @@ describe('access log', () => {
   });
 
   const zone = 'America/Mexico_City';
-  const ev = (iso: string, kind: string) => ({ occurredAt: new Date(iso), kind });
+  const ev = (iso: string, kind: 'entrada' | 'salida') => ({ at: Date.parse(iso), kind });
   it.each([
     [
       'an evening exit after midnight UTC stays on its local day',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, fechaHora, isoInZone, startOfLocalDay, wallClock } from './zone';
+import { dayLabel, fechaHora, isoInZone, localMs, startOfLocalDay, wallClock } from './zone';
 
 describe('campus time', () => {
   it.each([
@@ -18,6 +18,10 @@ describe('campus time', () => {
     ['2026-10-03T15:45:00Z', 'Australia/Lord_Howe', '2026-10-04T02:45:00+11:00'],
   ])('%s in %s is %s', (utc, zone, iso) => {
     expect(isoInZone(new Date(utc), zone)).toBe(iso);
+    // The same reading as plain milliseconds.
+    expect(new Date(localMs(Date.parse(utc), zone)).toISOString().slice(0, 19)).toBe(
+      iso.slice(0, 19),
+    );
   });
 
   it.each([

@@ -102,6 +102,15 @@ function offsetMinutes(at: Date, timeZone: string): number {
   return Math.round((offsetMs(t, timeZone) ?? intlOffsetMs(t, timeZone)) / 60_000);
 }
 
+/**
+ * The wall-clock reading at that instant (milliseconds since the epoch, whole seconds) as
+ * milliseconds since the epoch read in UTC: days and minutes come from it by plain arithmetic,
+ * for the long lists that would otherwise build a reading object for every row.
+ */
+export function localMs(t: number, timeZone: string): number {
+  return Math.floor(t / 1000) * 1000 + (offsetMs(t, timeZone) ?? intlOffsetMs(t, timeZone));
+}
+
 /** The instant at which that local day begins. */
 export function startOfLocalDay(year: number, month: number, day: number, timeZone: string): Date {
   const base = Date.UTC(year, month - 1, day);
@@ -126,6 +135,14 @@ export function isoInZone(at: Date, timeZone: string): string {
 }
 
 export const hourMinute = (w: WallClock): string => `${two(w.hour)}:${two(w.minute)}`;
+
+const DAY_MINUTES = Array.from(
+  { length: 1440 },
+  (_, m) => `${two(Math.floor(m / 60))}:${two(m % 60)}`,
+);
+
+/** "07:05" for the 425th minute of a day. */
+export const minuteOfDay = (minute: number): string => DAY_MINUTES[minute] ?? '';
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 const MONTHS = [
