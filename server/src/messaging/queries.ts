@@ -1,90 +1,105 @@
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared, preparedSql } from '../db/prepared';
+import { preparedSql } from '../db/prepared';
 import {
-  chatMembers,
-  chats,
-  files,
   groups,
   guardianStudents,
-  messages,
   students,
   subjects,
   teachers,
   teachingAssignments,
 } from '../db/schema';
 
-const lastMessage = (db: Db) =>
-  db
-    .select({
-      // The driver gives a bigint as text: compared as text, "999" would come after "1000".
-      id: sql<number>`${messages.id}`.mapWith(Number).as('last_id'),
-      texto: messages.texto,
-      senderGuardianId: messages.senderGuardianId,
-      createdAt: messages.createdAt,
-      fileName: files.nombre,
-    })
-    .from(messages)
-    .leftJoin(files, eq(files.id, messages.fileId))
-    .where(eq(messages.chatId, chats.id))
-    .orderBy(desc(messages.id))
-    .limit(1)
-    .as('last');
+interface FlatChat {
+  id: number;
+  uid: string;
+  tipo: number;
+  titulo: string;
+  teacher_last_read_id: number | string;
+  last_read_id: number | string;
+  t_nombre: string | null;
+  t_apellido_p: string | null;
+  t_apellido_m: string | null;
+  t_compartir: boolean | null;
+  materia: string | null;
+  carrera: string | null;
+  grado: string | null;
+  grupo: string | null;
+  last_id: number | string | null;
+  last_texto: string | null;
+  last_sender_guardian_id: number | null;
+  last_at: number | null;
+  last_file: string | null;
+}
 
-const chatsQuery = (db: Db, byUid: boolean) => {
-  const last = lastMessage(db);
-  return db
-    .select({
-      id: chats.id,
-      uid: chats.uid,
-      tipo: chats.tipo,
-      titulo: chats.titulo,
-      teacherLastReadId: chats.teacherLastReadId,
-      lastReadId: chatMembers.lastReadId,
-      lastMessageAt: chats.lastMessageAt,
-      teacher: {
-        nombre: teachers.nombre,
-        apellidoP: teachers.apellidoP,
-        apellidoM: teachers.apellidoM,
-        compartir: teachers.compartirInformacion,
-      },
-      materia: subjects.nombre,
-      carrera: groups.carrera,
-      grado: groups.grado,
-      grupo: groups.grupo,
-      last: {
-        id: last.id,
-        texto: last.texto,
-        senderGuardianId: last.senderGuardianId,
-        createdAt: last.createdAt,
-        fileName: last.fileName,
-      },
-    })
-    .from(chatMembers)
-    .innerJoin(chats, eq(chats.id, chatMembers.chatId))
-    .leftJoin(teachers, eq(teachers.id, chats.teacherId))
-    .leftJoin(teachingAssignments, eq(teachingAssignments.id, chats.assignmentId))
-    .leftJoin(subjects, eq(subjects.id, teachingAssignments.subjectId))
-    .leftJoin(groups, eq(groups.id, teachingAssignments.groupId))
-    .leftJoinLateral(last, sql`true`)
-    .where(
-      and(
-        eq(chatMembers.guardianId, sql.placeholder('g')),
-        byUid ? eq(chats.uid, sql.placeholder('uid')) : undefined,
-      ),
-    )
-    .orderBy(sql`${chats.lastMessageAt} DESC NULLS LAST`, desc(chats.createdAt), desc(chats.id))
-    .prepare(byUid ? 'chat_by_uid' : 'chats_of');
-};
+// Written out and mapped by hand, as the messages are: every open of a chat reads this row.
+const chatsStatement = (name: string, byUid: boolean) =>
+  preparedSql<FlatChat>(
+    name,
+    sql`SELECT c.id, c.uid, c.tipo, c.titulo, c.teacher_last_read_id, cm.last_read_id,
+        t.nombre AS t_nombre, t.apellido_p AS t_apellido_p, t.apellido_m AS t_apellido_m,
+        t.compartir_informacion AS t_compartir,
+        sub.nombre AS materia, gr.carrera, gr.grado, gr.grupo,
+        l.id AS last_id, l.texto AS last_texto, l.sender_guardian_id AS last_sender_guardian_id,
+        floor(extract(epoch FROM l.created_at) * 1000)::float8 AS last_at, f.nombre AS last_file
+      FROM chat_members cm
+      JOIN chats c ON c.id = cm.chat_id
+      LEFT JOIN teachers t ON t.id = c.teacher_id
+      LEFT JOIN teaching_assignments ta ON ta.id = c.assignment_id
+      LEFT JOIN subjects sub ON sub.id = ta.subject_id
+      LEFT JOIN groups gr ON gr.id = ta.group_id
+      LEFT JOIN LATERAL (
+        SELECT m.id, m.texto, m.sender_guardian_id, m.created_at, m.file_id
+        FROM messages m WHERE m.chat_id = c.id ORDER BY m.id DESC LIMIT 1
+      ) l ON true
+      LEFT JOIN files f ON f.id = l.file_id
+      WHERE cm.guardian_id = ${sql.placeholder('g')}::int
+        ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
+      ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,
+  );
 
-const allChats = prepared((db: Db) => chatsQuery(db, false));
-const oneChat = prepared((db: Db) => chatsQuery(db, true));
+const allChats = chatsStatement('chats_of', false);
+const oneChat = chatsStatement('chat_by_uid', true);
+
+const chatRow = (r: FlatChat) => ({
+  id: r.id,
+  uid: r.uid,
+  tipo: r.tipo,
+  titulo: r.titulo,
+  teacherLastReadId: Number(r.teacher_last_read_id),
+  lastReadId: Number(r.last_read_id),
+  // A teacher's sharing choice is never null: null is no teacher.
+  teacher:
+    r.t_compartir === null
+      ? null
+      : {
+          nombre: r.t_nombre,
+          apellidoP: r.t_apellido_p,
+          apellidoM: r.t_apellido_m,
+          compartir: r.t_compartir,
+        },
+  materia: r.materia,
+  carrera: r.carrera,
+  grado: r.grado,
+  grupo: r.grupo,
+  last:
+    r.last_id === null
+      ? null
+      : {
+          id: Number(r.last_id),
+          texto: r.last_texto ?? '',
+          senderGuardianId: r.last_sender_guardian_id,
+          createdAt: new Date(r.last_at ?? 0),
+          fileName: r.last_file,
+        },
+});
 
 /** The guardian's chats (or one of them, by uid), each with its teacher and its last message. */
-export const chatsOf = (db: Db, guardianId: number, uid?: string) =>
-  uid === undefined
-    ? allChats(db).execute({ g: guardianId })
-    : oneChat(db).execute({ g: guardianId, uid });
+export const chatsOf = async (db: Db, guardianId: number, uid?: string) =>
+  (uid === undefined
+    ? await allChats(db, { g: guardianId })
+    : await oneChat(db, { g: guardianId, uid })
+  ).map(chatRow);
 
 export type ChatRow = Awaited<ReturnType<typeof chatsOf>>[number];
 

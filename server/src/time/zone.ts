@@ -141,7 +141,7 @@ const DAY_MINUTES = Array.from(
   (_, m) => `${two(Math.floor(m / 60))}:${two(m % 60)}`,
 );
 
-/** "07:05" for the 425th minute of a day. */
+/** "07:05" for minute 425 of a day. */
 export const minuteOfDay = (minute: number): string => DAY_MINUTES[minute] ?? '';
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
