@@ -117,7 +117,7 @@ export async function startRows(opts: {
   const blank = await serveBlank(opts.blankWeb, opts.blankPort);
   const browser = await chromium.launch({ executablePath });
   try {
-    const runs = opts.quick ? 5 : 15;
+    const runs = opts.quick ? 5 : 31;
     const app = await startedPage(browser, kalvora.origin, LAST_CHILD, true);
     const base = await startedPage(browser, `http://127.0.0.1:${opts.blankPort}`, 'Hola', false);
     const appTimes: number[] = [];

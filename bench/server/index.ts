@@ -205,7 +205,7 @@ async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) 
   try {
     opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
     const measured = load
-      ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 3)
+      ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5)
       : undefined;
     const p50 = await p50s(server, targets, opts.quick);
     await server.close();
