@@ -12,14 +12,14 @@ import {
 } from './database';
 import { HELLO } from './hello';
 import { cannon, sample, type LoadResult, type Req } from './load';
-import { cleanUpAfter, prepareTargets, type Targets } from './targets';
+import { cleanUpAfter, prepareTargets, type ReadKey, type Targets } from './targets';
 
 export interface ServerOptions {
   quick: boolean;
   log: (s: string) => void;
 }
 
-const READS: { key: keyof Targets; name: string }[] = [
+const READS: { key: ReadKey; name: string }[] = [
   { key: 'tutorados', name: 'children list' },
   { key: 'checador', name: 'access log, one month' },
   { key: 'chats', name: 'chat list' },
@@ -88,7 +88,7 @@ const hello: Req[] = [{ method: 'GET', path: HELLO, headers: {} }];
 
 interface Measured {
   baseline: LoadResult;
-  reads: Map<keyof Targets, LoadResult>;
+  reads: Map<ReadKey, LoadResult>;
 }
 
 /** The run whose throughput is the median, with the errors and requests of every run. */
@@ -117,12 +117,12 @@ async function underLoad(
     cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
   // Warm: connection pools, plan caches, the JIT.
   await load(hello, 1);
-  for (const r of READS) await load(targets[r.key], 1);
+  for (const r of READS) await load(targets[r.key](), 1);
   const baseline: LoadResult[] = [];
-  const reads = new Map<keyof Targets, LoadResult[]>(READS.map((r) => [r.key, []]));
+  const reads = new Map<ReadKey, LoadResult[]>(READS.map((r) => [r.key, []]));
   for (let round = 0; round < rounds; round++) {
     baseline.push(await load(hello));
-    for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]));
+    for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]()));
   }
   return {
     baseline: median(baseline),
@@ -165,14 +165,14 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
   }),
 ];
 
-type P50s = Map<keyof Targets, number>;
+type P50s = Map<ReadKey, number>;
 
 async function p50s(server: Running, targets: Targets, quick: boolean): Promise<P50s> {
   const out: P50s = new Map();
   for (const r of READS) {
     const options = { concurrency: 4, count: quick ? 300 : 2000, seconds: quick ? 3 : 8 };
-    await sample(server.origin, targets[r.key], { ...options, count: 100 });
-    out.set(r.key, (await sample(server.origin, targets[r.key], options)).p50);
+    await sample(server.origin, targets[r.key](), { ...options, count: 100 });
+    out.set(r.key, (await sample(server.origin, targets[r.key](), options)).p50);
   }
   return out;
 }
@@ -185,7 +185,7 @@ async function conversationUncached(seeded: Seeded, targets: Targets, seconds: n
   const server = await startServer(seeded, WORKERS, { CONVERSATION_CACHE_MS: '0' });
   try {
     const load = (s: number) =>
-      cannon(server.origin, targets.conversation, {
+      cannon(server.origin, targets.conversation(), {
         connections: CONNECTIONS,
         seconds: s,
         workers: CANNON_THREADS,
@@ -232,7 +232,7 @@ async function onPglite(scale: ScaleName, opts: ServerOptions): Promise<Row[]> {
     await sample(server.origin, targets.health, { concurrency: 1, count: 1, seconds: 30 });
     const healthSeconds = opts.quick ? 2 : 4;
     const [, health] = await Promise.all([
-      cannon(server.origin, targets.tutorados, {
+      cannon(server.origin, targets.tutorados(), {
         connections: CONNECTIONS,
         seconds: healthSeconds,
         workers: 1,

@@ -13,15 +13,41 @@ export const SEND_MARK = 'bench-envio';
 const GUARDIANS = 200;
 const LONG_CHATS = 20;
 const SEND_CHATS = 1000;
+/** Loads of sends in a whole run on one database: a warm-up, the rounds, and the latency samples. */
+const SEND_LOADS = 9;
+
+/** The requests of the next load of a read. */
+export type Load = () => Req[];
 
 export interface Targets {
-  tutorados: Req[];
-  checador: Req[];
-  chats: Req[];
-  conversation: Req[];
-  send: Req[];
+  tutorados: Load;
+  checador: Load;
+  chats: Load;
+  conversation: Load;
+  send: Load;
   health: Req[];
 }
+
+/** The reads under load. */
+export type ReadKey = Exclude<keyof Targets, 'health'>;
+
+const same =
+  (requests: Req[]): Load =>
+  () =>
+    requests;
+
+/**
+ * Each load takes the next set in turn. A load of sends lengthens its chats by dozens of messages:
+ * on the same chats, every load would measure sends to longer chats than the one before it, and
+ * past what a process keeps written out, sends that read their whole chat again.
+ */
+function inTurn(sets: Req[][]): Load {
+  let n = 0;
+  return () => sets[n++ % sets.length]!;
+}
+
+const chunks = <T>(xs: T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(xs.length / size) }, (_, i) => xs.slice(i * size, (i + 1) * size));
 
 const open = (seeded: Seeded): Promise<Database> | Database =>
   seeded.databaseUrl
@@ -68,7 +94,8 @@ export async function prepareTargets(seeded: Seeded): Promise<Targets> {
               AND (SELECT count(*) FROM messages m WHERE m.chat_id = c.id) = ${total}
             ORDER BY c.id LIMIT ${limit}`,
       );
-    const withChat = await chatsOf(25, GUARDIANS + SEND_CHATS);
+    // Enough sets of chats to send to for every load of a run (the smaller scale has fewer).
+    const withChat = await chatsOf(25, GUARDIANS + SEND_LOADS * SEND_CHATS);
     const long = await chatsOf(200, LONG_CHATS);
     const chatGuardians = withChat.slice(0, GUARDIANS);
     const senders = withChat.slice(GUARDIANS);
@@ -77,17 +104,18 @@ export async function prepareTargets(seeded: Seeded): Promise<Targets> {
     const h = (g: number) => headers(tokens.get(g)!);
     const get = (p: string, g: number): Req => ({ method: 'GET', path: API + p, headers: h(g) });
     const month = benchMonth();
+    const sends = senders.map((r, i): Req => ({
+      method: 'POST',
+      path: API + paths.enviarMensaje,
+      headers: { ...h(r.g), 'content-type': 'application/json' },
+      body: JSON.stringify({ chat_uid: r.uid, mensaje: `${SEND_MARK} ${i}` }),
+    }));
     return {
-      tutorados: home.map((r) => get(paths.tutorados, r.g)),
-      checador: home.map((r) => get(paths.checador(r.campus, r.student, month), r.g)),
-      chats: chatGuardians.map((r) => get(paths.chats, r.g)),
-      conversation: long.map((r) => get(paths.mensajes(r.uid), r.g)),
-      send: senders.map((r, i) => ({
-        method: 'POST',
-        path: API + paths.enviarMensaje,
-        headers: { ...h(r.g), 'content-type': 'application/json' },
-        body: JSON.stringify({ chat_uid: r.uid, mensaje: `${SEND_MARK} ${i}` }),
-      })),
+      tutorados: same(home.map((r) => get(paths.tutorados, r.g))),
+      checador: same(home.map((r) => get(paths.checador(r.campus, r.student, month), r.g))),
+      chats: same(chatGuardians.map((r) => get(paths.chats, r.g))),
+      conversation: same(long.map((r) => get(paths.mensajes(r.uid), r.g))),
+      send: inTurn(chunks(sends, SEND_CHATS)),
       health: [
         {
           method: 'POST',
