@@ -24,7 +24,7 @@ interface Entry {
   until: number;
 }
 
-/** Bounds the memory of each process: about a kilobyte a message. */
+/** Bounds the memory of each process: about a kilobyte and a half a message, answers included. */
 const MAX_MESSAGES = 50_000;
 
 /**
