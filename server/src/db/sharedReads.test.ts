@@ -59,6 +59,25 @@ describe.skipIf(!url)('reads sharing pipelined connections (PostgreSQL)', () => 
     expect(pids.size).toBe(1);
   });
 
+  it('fills one shared connection before it opens the next', async () => {
+    // Room for two shared connections.
+    const wide = new ReadSharingPool({ connectionString: url, max: 12 });
+    try {
+      const pids = async (n: number) => {
+        const answers = await Promise.all(
+          Array.from({ length: n }, () =>
+            wide.query<{ pid: number }>({ name: 'who', text: 'SELECT pg_backend_pid() AS pid' }),
+          ),
+        );
+        return new Set(answers.map((a) => a.rows[0]!.pid)).size;
+      };
+      expect(await pids(30)).toBe(1);
+      expect(await pids(200)).toBe(2);
+    } finally {
+      await wide.end();
+    }
+  });
+
   it('keeps reads moving while a locking read waits, and shows what was committed before', async () => {
     const holder = await pool.connect();
     try {

@@ -29,6 +29,13 @@ interface Reader {
  * (writes, locking reads, unnamed statements, transactions through `connect`) keeps a connection
  * of its own from the pool. The readers count against `max`.
  */
+/**
+ * Statements in flight on a reader before the next one takes any: the fewer connections the reads
+ * are spread over, the more of them go out in each write and come back in each read, and one
+ * PostgreSQL backend answers thousands of them a second.
+ */
+const READER_DEPTH = 32;
+
 export class ReadSharingPool extends pg.Pool {
   readonly #readers: Reader[] = [];
   readonly #size: number;
@@ -40,11 +47,17 @@ export class ReadSharingPool extends pg.Pool {
     this.#size = readers;
   }
 
-  /** The reader with the fewest statements in flight, opening another while there is room. */
+  /**
+   * The first reader with room in its pipeline; when every one is that busy, a new one while there
+   * is room for it, and then the one with the fewest statements in flight.
+   */
   #reader(): Reader {
     let best: Reader | undefined;
-    for (const r of this.#readers) if (!best || r.inFlight < best.inFlight) best = r;
-    if (best && (best.inFlight === 0 || this.#readers.length >= this.#size)) return best;
+    for (const r of this.#readers) {
+      if (r.inFlight < READER_DEPTH) return r;
+      if (!best || r.inFlight < best.inFlight) best = r;
+    }
+    if (best && this.#readers.length >= this.#size) return best;
     const client = new pg.Client({ ...this.options, pipeline: true } as pg.ClientConfig);
     const reader: Reader = { client, inFlight: 0, corked: false };
     // A reader that fails is dropped (its statements fail with it) and replaced on the next read.
