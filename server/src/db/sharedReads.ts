@@ -23,19 +23,19 @@ interface Reader {
 }
 
 /**
- * A pool whose hot reads share a few pipelined connections instead of taking one each: the reads
- * of requests that arrive together go out in one write and come back in few reads, where each
- * would otherwise cost its own round of system calls and wake-ups on both sides. Everything else
- * (writes, locking reads, unnamed statements, transactions through `connect`) keeps a connection
- * of its own from the pool. The readers count against `max`.
- */
-/**
  * Statements in flight on a reader before the next one takes any: the fewer connections the reads
  * are spread over, the more of them go out in each write and come back in each read, and one
  * PostgreSQL backend answers thousands of them a second.
  */
 const READER_DEPTH = 32;
 
+/**
+ * A pool whose hot reads share a few pipelined connections instead of taking one each: the reads
+ * of requests that arrive together go out in one write and come back in few reads, where each
+ * would otherwise cost its own round of system calls and wake-ups on both sides. Everything else
+ * (writes, locking reads, unnamed statements, transactions through `connect`) keeps a connection
+ * of its own from the pool. The readers count against `max`.
+ */
 export class ReadSharingPool extends pg.Pool {
   readonly #readers: Reader[] = [];
   readonly #size: number;

@@ -9,7 +9,12 @@ const wrapped = new WeakMap<Buffer, { head: string; tail: string; bytes: Buffer 
  * together from parts kept written out skips the route's serializer, which would only write it
  * again.
  */
-export function sendJson(reply: FastifyReply, head: string, body: Buffer, tail: string) {
+export function sendJson(
+  reply: FastifyReply,
+  head: string,
+  body: Buffer,
+  tail: string,
+): FastifyReply {
   let last = wrapped.get(body);
   if (last?.head !== head || last.tail !== tail) {
     last = { head, tail, bytes: Buffer.concat([Buffer.from(head), body, Buffer.from(tail)]) };
