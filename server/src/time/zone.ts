@@ -134,8 +134,6 @@ export function isoInZone(at: Date, timeZone: string): string {
   );
 }
 
-export const hourMinute = (w: WallClock): string => `${two(w.hour)}:${two(w.minute)}`;
-
 const DAY_MINUTES = Array.from(
   { length: 1440 },
   (_, m) => `${two(Math.floor(m / 60))}:${two(m % 60)}`,
@@ -143,6 +141,8 @@ const DAY_MINUTES = Array.from(
 
 /** "07:05" for minute 425 of a day. */
 export const minuteOfDay = (minute: number): string => DAY_MINUTES[minute] ?? '';
+
+const hourMinute = (w: WallClock): string => minuteOfDay(w.hour * 60 + w.minute);
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 const MONTHS = [
