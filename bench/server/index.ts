@@ -19,12 +19,16 @@ export interface ServerOptions {
   log: (s: string) => void;
 }
 
-const READS: { key: ReadKey; name: string }[] = [
+/**
+ * The hot reads, and the send. The send is a write that waits for its commit: it is held to the
+ * reads' latency and errors, and its throughput is reported beside theirs.
+ */
+const READS: { key: ReadKey; name: string; write?: true }[] = [
   { key: 'tutorados', name: 'children list' },
   { key: 'checador', name: 'access log, one month' },
   { key: 'chats', name: 'chat list' },
   { key: 'conversation', name: 'conversation of 200' },
-  { key: 'send', name: 'send a message' },
+  { key: 'send', name: 'send a message', write: true },
 ];
 
 const CONNECTIONS = 100;
@@ -141,6 +145,7 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
   ...READS.flatMap((r): Row[] => {
     const x = m.reads.get(r.key)!;
     const ratio = x.rps / m.baseline.rps;
+    const held = budgets && !r.write;
     return [
       {
         section,
@@ -149,8 +154,9 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
         unit: 'req/s',
         baseline: m.baseline.rps,
         ratio,
-        budget: budgets ? 'ratio ≥ 0.40' : undefined,
-        pass: budgets ? ratio >= 0.4 : undefined,
+        budget: held ? 'ratio ≥ 0.40' : undefined,
+        pass: held ? ratio >= 0.4 : undefined,
+        note: budgets && r.write ? 'a write, each waiting for its commit' : undefined,
       },
       {
         section,
