@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { registerAuthentication } from './auth/hook';
@@ -17,6 +18,7 @@ import {
 } from './http/errors';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
+import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
 import { newsRoutes } from './news/routes';
@@ -116,13 +118,14 @@ export async function buildApp(deps: Deps): Promise<Api> {
     },
     { prefix: API_PREFIX },
   );
+  await app.register(async (api: Api) => campusRoutes(api, deps), { prefix: CAMPUS_PREFIX });
 
   fileRoutes(app, deps);
 
   if (config.staticDir) await registerStaticFiles(app, config.staticDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    const isApi = url.startsWith(API_PREFIX) || url.startsWith(FILES_PREFIX);
+    const isApi = [API_PREFIX, CAMPUS_PREFIX, FILES_PREFIX].some((p) => url.startsWith(p));
     // The web build routes in the browser: any other page address gets its index.html.
     if (config.staticDir && !isApi && req.method === 'GET' && path.extname(url) === '') {
       return reply.type('text/html').sendFile('index.html');

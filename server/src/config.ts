@@ -26,6 +26,8 @@ export interface Config {
     /** How long a process may answer from its own copy of a session: a revocation elsewhere takes this long. */
     cacheMs: number;
   };
+  /** Staff sign in from shared school computers: their sessions end sooner than a guardian's. */
+  staffSession: { idleHours: number; absoluteDays: number };
   limits: {
     requestsPerMinute: number;
     loginFailuresPerAccount: number;
@@ -129,6 +131,10 @@ export function loadConfig(env: Env = process.env): Config {
       renewAfterSeconds: int('TOKEN_RENEW_AFTER_SECONDS', 600, 0, 86400 * 30),
       graceSeconds: int('TOKEN_GRACE_SECONDS', 60, 0, 3600),
       cacheMs: int('SESSION_CACHE_MS', 2000, 0, 10_000),
+    },
+    staffSession: {
+      idleHours: int('STAFF_SESSION_IDLE_HOURS', 12, 1, 24 * 365),
+      absoluteDays: int('STAFF_SESSION_ABSOLUTE_DAYS', 7, 1, 365),
     },
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),

@@ -3,6 +3,7 @@ import {
   boolean,
   index,
   integer,
+  jsonb,
   numeric,
   pgTable,
   primaryKey,
@@ -419,4 +420,90 @@ export const messages = pgTable(
     index().on(t.senderTeacherId),
     index().on(t.fileId),
   ],
+);
+
+// The campus side: the people and systems that write what guardians read, and the record of it.
+
+/** "administrador" reaches the whole network, "personal" one campus, "maestro" what they teach. */
+export const staff = pgTable(
+  'staff',
+  {
+    id: id(),
+    usuario: text().notNull().unique(),
+    /** Without one the account exists but cannot sign in. */
+    passwordHash: text(),
+    nombre: text().notNull().default(''),
+    rol: text().notNull(),
+    campusId: integer().references(() => campuses.id, { onDelete: 'cascade' }),
+    teacherId: integer()
+      .unique()
+      .references(() => teachers.id, { onDelete: 'cascade' }),
+    activo: boolean().notNull().default(true),
+    createdAt: createdAt(),
+  },
+  (t) => [index().on(t.campusId)],
+);
+
+/** Staff bearer tokens, kept only as SHA-256 hashes; never found by the guardians' lookup. */
+export const staffSessions = pgTable(
+  'staff_sessions',
+  {
+    id: id(),
+    staffId: integer()
+      .notNull()
+      .references(() => staff.id, { onDelete: 'cascade' }),
+    tokenHash: text().notNull().unique(),
+    createdAt: createdAt(),
+    lastSeenAt: at().notNull().defaultNow(),
+    revokedAt: at(),
+  },
+  (t) => [index().on(t.staffId)],
+);
+
+/** A gate reader or school system: one campus, a set of scopes, and its live secrets. */
+export const machineKeys = pgTable(
+  'machine_keys',
+  {
+    /** Public, sent before the secret: "<id>.<secret>". */
+    id: text().primaryKey(),
+    nombre: text().notNull(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    alcances: text().array().notNull(),
+    createdAt: createdAt(),
+    revokedAt: at(),
+  },
+  (t) => [index().on(t.campusId)],
+);
+
+/** A key's secrets as SHA-256 hashes; during a rotation the old one lives on until `expiresAt`. */
+export const machineKeySecrets = pgTable(
+  'machine_key_secrets',
+  {
+    id: id(),
+    keyId: text()
+      .notNull()
+      .references(() => machineKeys.id, { onDelete: 'cascade' }),
+    secretHash: text().notNull().unique(),
+    createdAt: createdAt(),
+    expiresAt: at(),
+  },
+  (t) => [index().on(t.keyId)],
+);
+
+/** Every staff and machine write: who, with which key, what, when and from where. */
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: bigId(),
+    createdAt: createdAt(),
+    staffId: integer().references(() => staff.id, { onDelete: 'set null' }),
+    keyId: text(),
+    accion: text().notNull(),
+    objeto: text().notNull().default(''),
+    detalle: jsonb(),
+    ip: text().notNull().default(''),
+  },
+  (t) => [index().on(t.createdAt), index().on(t.staffId)],
 );

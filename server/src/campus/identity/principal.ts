@@ -1,0 +1,65 @@
+import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../../http/errors';
+
+/** A signed-in member of staff. `campusId` is null only for administrators. */
+export interface StaffPrincipal {
+  kind: 'staff';
+  staffId: number;
+  sessionId: number;
+  role: StaffRole;
+  campusId: number | null;
+  /** The teacher record of a "maestro"; null for the other roles. */
+  teacherId: number | null;
+}
+
+/** A gate reader or school system, always bound to one campus. */
+export interface KeyPrincipal {
+  kind: 'key';
+  keyId: string;
+  campusId: number;
+  scopes: readonly KeyScope[];
+}
+
+export type Principal = StaffPrincipal | KeyPrincipal;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    campusPrincipal: Principal | null;
+  }
+}
+
+export const campusExpired = () => new HttpError(401, 'Sesión expirada. Vuelve a iniciar sesión.');
+export const forbidden = () => new HttpError(403, 'No tienes permiso para realizar esta acción.');
+
+/** Whoever the campus hook let in; a route outside the hook's reach has none. */
+export function principalOf(req: FastifyRequest): Principal {
+  if (!req.campusPrincipal) throw campusExpired();
+  return req.campusPrincipal;
+}
+
+/** Staff of one of `roles`; machine keys and other roles are refused. */
+export function staffOf(req: FastifyRequest, roles: readonly StaffRole[]): StaffPrincipal {
+  const p = principalOf(req);
+  if (p.kind !== 'staff' || !roles.includes(p.role)) throw forbidden();
+  return p;
+}
+
+/** A machine key holding `scope`, or staff of one of `roles`. */
+export function writerOf(
+  req: FastifyRequest,
+  scope: KeyScope,
+  roles: readonly StaffRole[],
+): Principal {
+  const p = principalOf(req);
+  if (p.kind === 'key' ? !p.scopes.includes(scope) : !roles.includes(p.role)) throw forbidden();
+  return p;
+}
+
+/** Whether `p` reaches everything of one campus (administrators reach every campus). */
+export const coversCampus = (p: Principal, campusId: number): boolean =>
+  p.kind === 'staff' && p.role === 'administrador' ? true : p.campusId === campusId;
+
+export function assertCampus(p: Principal, campusId: number): void {
+  if (!coversCampus(p, campusId)) throw forbidden();
+}

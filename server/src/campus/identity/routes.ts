@@ -1,0 +1,81 @@
+import {
+  identityPatterns,
+  STAFF_ROLES,
+  StaffLoginAnswer,
+  StaffLoginBody,
+  StaffMeAnswer,
+  type StaffProfile,
+} from '@kalvora/contract/campus';
+import { eq } from 'drizzle-orm';
+import { checkPassword } from '../../auth/passwords';
+import { clearEvents, recentEvents, recordEvent } from '../../auth/throttle';
+import type { Db } from '../../db/open';
+import { staff } from '../../db/schema';
+import { HttpError } from '../../http/errors';
+import { MessageAnswer } from '../../http/schemas';
+import type { Api, Deps } from '../../http/types';
+import { staffOf } from './principal';
+import { revokeStaffSession, startStaffSession } from './staffSessions';
+
+const REFUSED = 'Usuario o contraseña incorrectos.';
+const TOO_MANY =
+  'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.';
+
+async function profileOf(db: Db, staffId: number): Promise<StaffProfile | undefined> {
+  const [row] = await db.select().from(staff).where(eq(staff.id, staffId)).limit(1);
+  const rol = STAFF_ROLES.find((r) => r === row?.rol);
+  if (!row || !rol) return undefined;
+  const { id, usuario, nombre, campusId, teacherId } = row;
+  return { id, usuario, nombre, rol, plantel_id: campusId, maestro_id: teacherId };
+}
+
+export function identityRoutes(api: Api, { db, config, now }: Deps): void {
+  const windowMs = config.limits.loginWindowMinutes * 60_000;
+
+  api.post(
+    identityPatterns.login,
+    {
+      config: { public: true },
+      schema: { body: StaffLoginBody, response: { 200: StaffLoginAnswer } },
+    },
+    async (req) => {
+      const { usuario, contrasena } = req.body;
+      const at = now();
+      const account = `campus-login:usuario:${usuario.toLowerCase()}`;
+      const address = `campus-login:ip:${req.ip}`;
+      if (
+        (await recentEvents(db, account, windowMs, at)) >= config.limits.loginFailuresPerAccount ||
+        (await recentEvents(db, address, windowMs, at)) >= config.limits.loginFailuresPerAddress
+      ) {
+        throw new HttpError(429, TOO_MANY);
+      }
+      const [member] = await db.select().from(staff).where(eq(staff.usuario, usuario)).limit(1);
+      const ok = await checkPassword(member?.passwordHash ?? null, contrasena);
+      const perfil = ok && member?.activo ? await profileOf(db, member.id) : undefined;
+      if (!perfil) {
+        await recordEvent(db, account, at);
+        await recordEvent(db, address, at);
+        throw new HttpError(400, REFUSED);
+      }
+      await clearEvents(db, account);
+      return { data: { access_token: await startStaffSession(db, perfil.id, at), perfil } };
+    },
+  );
+
+  api.post(
+    identityPatterns.logout,
+    // No body is read: a sign-out must work however the console sends it.
+    { schema: { response: { 200: MessageAnswer } } },
+    async (req) => {
+      const { sessionId } = staffOf(req, STAFF_ROLES);
+      await revokeStaffSession(db, sessionId, now());
+      return { message: 'Sesión cerrada correctamente.' };
+    },
+  );
+
+  api.get(identityPatterns.me, { schema: { response: { 200: StaffMeAnswer } } }, async (req) => {
+    const perfil = await profileOf(db, staffOf(req, STAFF_ROLES).staffId);
+    if (!perfil) throw new HttpError(401, 'Sesión expirada. Vuelve a iniciar sesión.');
+    return { data: perfil };
+  });
+}

@@ -1,0 +1,52 @@
+import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { createStaff } from '../src/campus/identity/accounts';
+import { createMachineKey } from '../src/campus/identity/machineKeys';
+import { testApp, TEST_PASSWORD } from './app';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The test server with the campus side's callers: staff of each role and machine keys. */
+export async function campusTestApp(env: Record<string, string> = {}) {
+  const t = await testApp(env);
+
+  const campusCall = (
+    method: Method,
+    path: string,
+    bearer?: string,
+    body?: unknown,
+    extra: Partial<InjectOptions> = {},
+  ): Promise<LightMyRequestResponse> =>
+    t.app.inject({
+      method,
+      url: CAMPUS_PREFIX + path,
+      ...(body === undefined ? {} : { payload: body as object }),
+      ...extra,
+      headers: { authorization: `Bearer ${bearer ?? ''}`, ...(extra.headers ?? {}) },
+    } as InjectOptions);
+
+  const staffLogin = async (usuario: string, contrasena = TEST_PASSWORD) => {
+    const res = await campusCall('POST', '/auth/login', undefined, { usuario, contrasena });
+    if (res.statusCode !== 200) throw new Error(`login ${usuario}: ${res.statusCode} ${res.body}`);
+    return res.json().data.access_token as string;
+  };
+
+  let n = 0;
+  /** A fresh, signed-in member of staff. */
+  const newStaff = async (
+    rol: StaffRole,
+    where: { campusId?: number; teacherId?: number } = {},
+  ) => {
+    const usuario = `personal.prueba${++n}`;
+    const id = await createStaff(t.db, { usuario, password: TEST_PASSWORD, rol, ...where });
+    return { id, usuario, token: await staffLogin(usuario) };
+  };
+
+  const newKey = (campusId: number, alcances: readonly KeyScope[]) =>
+    createMachineKey(t.db, { nombre: `lector ${++n}`, campusId, alcances }, t.clock.now());
+
+  return { ...t, campusCall, staffLogin, newStaff, newKey };
+}
+
+export type CampusTestApp = Awaited<ReturnType<typeof campusTestApp>>;
