@@ -23,7 +23,17 @@ export interface KeyPrincipal {
 
 export type Principal = StaffPrincipal | KeyPrincipal;
 
+/** Who may call a campus route: staff of `roles`, machine keys holding one of `scopes`. */
+export interface CampusAccess {
+  roles: readonly StaffRole[];
+  scopes?: readonly KeyScope[];
+}
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Required on every campus route that is not `public`. */
+    access?: CampusAccess;
+  }
   interface FastifyRequest {
     campusPrincipal: Principal | null;
   }
@@ -45,16 +55,11 @@ export function staffOf(req: FastifyRequest, roles: readonly StaffRole[]): Staff
   return p;
 }
 
-/** A machine key holding `scope`, or staff of one of `roles`. */
-export function writerOf(
-  req: FastifyRequest,
-  scope: KeyScope,
-  roles: readonly StaffRole[],
-): Principal {
-  const p = principalOf(req);
-  if (p.kind === 'key' ? !p.scopes.includes(scope) : !roles.includes(p.role)) throw forbidden();
-  return p;
-}
+/** Whether a route's declared access lets `p` in. */
+export const admits = (access: CampusAccess, p: Principal): boolean =>
+  p.kind === 'key'
+    ? (access.scopes ?? []).some((s) => p.scopes.includes(s))
+    : access.roles.includes(p.role);
 
 /** Whether `p` reaches everything of one campus (administrators reach every campus). */
 export const coversCampus = (p: Principal, campusId: number): boolean =>

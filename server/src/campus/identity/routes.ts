@@ -14,8 +14,10 @@ import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageAnswer } from '../../http/schemas';
 import type { Api, Deps } from '../../http/types';
-import { staffOf } from './principal';
+import { campusExpired, staffOf, type CampusAccess } from './principal';
 import { revokeStaffSession, startStaffSession } from './staffSessions';
+
+const STAFF: CampusAccess = { roles: STAFF_ROLES };
 
 const REFUSED = 'Usuario o contraseña incorrectos.';
 const TOO_MANY =
@@ -65,7 +67,7 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
   api.post(
     identityPatterns.logout,
     // No body is read: a sign-out must work however the console sends it.
-    { schema: { response: { 200: MessageAnswer } } },
+    { config: { access: STAFF }, schema: { response: { 200: MessageAnswer } } },
     async (req) => {
       const { sessionId } = staffOf(req, STAFF_ROLES);
       await revokeStaffSession(db, sessionId, now());
@@ -73,9 +75,13 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
     },
   );
 
-  api.get(identityPatterns.me, { schema: { response: { 200: StaffMeAnswer } } }, async (req) => {
-    const perfil = await profileOf(db, staffOf(req, STAFF_ROLES).staffId);
-    if (!perfil) throw new HttpError(401, 'Sesión expirada. Vuelve a iniciar sesión.');
-    return { data: perfil };
-  });
+  api.get(
+    identityPatterns.me,
+    { config: { access: STAFF }, schema: { response: { 200: StaffMeAnswer } } },
+    async (req) => {
+      const perfil = await profileOf(db, staffOf(req, STAFF_ROLES).staffId);
+      if (!perfil) throw campusExpired();
+      return { data: perfil };
+    },
+  );
 }
