@@ -28,7 +28,9 @@ export interface Config {
   };
   limits: {
     requestsPerMinute: number;
+    /** Failed sign-ins on one account from one address within the window. */
     loginFailuresPerAccount: number;
+    /** Failed sign-ins from one address, whatever the account: many families may share one. */
     loginFailuresPerAddress: number;
     loginWindowMinutes: number;
     searchesPerHour: number;
@@ -133,7 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
       loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-      loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+      loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 300, 1, 100_000),
       loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 1440),
       searchesPerHour: int('STUDENT_SEARCHES_PER_HOUR', 10, 1, 1000),
       linkGrantMinutes: int('LINK_GRANT_MINUTES', 10, 1, 1440),

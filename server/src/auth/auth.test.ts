@@ -2,6 +2,7 @@ import type { SessionRecord } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { DEMO, TEST_PASSWORD, testApp } from '../../test/app';
+import { loadConfig } from '../config';
 import { guardians, guardianStudents, pushRegistrations, sessions } from '../db/schema';
 
 const t = await testApp({
@@ -43,16 +44,59 @@ describe('login', () => {
     expect(res.json()).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
   });
 
+  const attempt = (usuario: string, contrasena: string, ip: string) =>
+    t.call('POST', '/auth/login', undefined, { usuario, contrasena }, { remoteAddress: ip });
+
   it('stops guessing on one account, even with the right password afterwards', async () => {
     const { usuario } = await t.newGuardian();
-    const attempt = (contrasena: string, ip: string) =>
-      t.call('POST', '/auth/login', undefined, { usuario, contrasena }, { remoteAddress: ip });
-    for (let i = 0; i < 3; i++) expect((await attempt('mal', `10.1.0.${i}`)).statusCode).toBe(400);
-    const blocked = await attempt(TEST_PASSWORD, '10.1.0.9');
+    for (let i = 0; i < 3; i++) {
+      expect((await attempt(usuario, 'mal', '10.1.0.1')).statusCode).toBe(400);
+    }
+    const blocked = await attempt(usuario, TEST_PASSWORD, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().mensaje).toMatch(/Demasiados intentos/);
+    // Guessing from elsewhere does not lock the owner out.
+    expect((await attempt(usuario, TEST_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
     t.clock.advance(16 * 60_000);
-    expect((await attempt(TEST_PASSWORD, '10.1.0.9')).statusCode).toBe(200);
+    expect((await attempt(usuario, TEST_PASSWORD, '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('checks no more guesses than the limit from a burst, and a success among them wipes none', async () => {
+    const { usuario } = await t.newGuardian();
+    const ip = '10.4.0.1';
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        attempt(usuario, i === 57 ? TEST_PASSWORD : `mal${i}`, ip),
+      ),
+    );
+    const checked = burst.filter((r) => r.statusCode !== 429);
+    expect(checked.length).toBeLessThanOrEqual(3);
+    const failed = checked.filter((r) => r.statusCode === 400).length;
+    expect((await attempt(usuario, TEST_PASSWORD, ip)).statusCode).toBe(failed === 3 ? 429 : 200);
+  });
+
+  it('lets the families behind one shared address in while others there mistype', async () => {
+    const school = await t.sibling({ limits: loadConfig({}).limits });
+    const ip = '10.5.0.1';
+    for (let i = 0; i < 40; i++) {
+      const res = await school(
+        'POST',
+        '/auth/login',
+        undefined,
+        { usuario: `familia${i}`, contrasena: 'mal' },
+        { remoteAddress: ip },
+      );
+      expect(res.statusCode).toBe(400);
+    }
+    const { usuario } = await t.newGuardian();
+    const res = await school(
+      'POST',
+      '/auth/login',
+      undefined,
+      { usuario, contrasena: TEST_PASSWORD },
+      { remoteAddress: ip },
+    );
+    expect(res.statusCode).toBe(200);
   });
 
   it('stops one address trying many accounts', async () => {

@@ -10,7 +10,7 @@ import { session } from './hook';
 import { checkPassword } from './passwords';
 import { forgetWrittenMessages } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
-import { clearEvents, recentEvents, recordEvent } from './throttle';
+import { takeAttempt } from './throttle';
 
 const LoginBody = Type.Object({
   usuario: Type.String({ minLength: 1, maxLength: 200 }),
@@ -50,31 +50,32 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     async (req): Promise<LoginResponse> => {
       const { usuario, contrasena } = req.body;
       const at = now();
-      // Limits per account and per address, so neither one password after another on one
-      // account nor one password across many accounts gets far.
-      const account = `login:usuario:${usuario.toLowerCase()}`;
-      const address = `login:ip:${req.ip}`;
-      const [byAccount, byAddress] = [
-        await recentEvents(db, account, windowMs, at),
-        await recentEvents(db, address, windowMs, at),
-      ];
-      if (
-        byAccount >= config.limits.loginFailuresPerAccount ||
-        byAddress >= config.limits.loginFailuresPerAddress
-      ) {
-        throw new HttpError(429, TOO_MANY);
-      }
+      // Counted per account from one address, so that guessing on an account gets nowhere and
+      // nobody elsewhere can lock its owner out; and per address, with a much higher ceiling,
+      // since a school's families share one.
+      const attempt = await takeAttempt(
+        db,
+        [
+          {
+            bucket: `login:usuario:${usuario.toLowerCase()}:ip:${req.ip}`,
+            max: config.limits.loginFailuresPerAccount,
+          },
+          { bucket: `login:ip:${req.ip}`, max: config.limits.loginFailuresPerAddress },
+        ],
+        windowMs,
+        at,
+      );
+      if (!attempt.allowed) throw new HttpError(429, TOO_MANY);
       const [guardian] = await db
         .select()
         .from(guardians)
         .where(eq(guardians.usuario, usuario))
         .limit(1);
+      // A failure stays counted; a success takes back only its own attempt.
       if (!(await checkPassword(guardian?.passwordHash ?? null, contrasena)) || !guardian) {
-        await recordEvent(db, account, at);
-        await recordEvent(db, address, at);
         throw new HttpError(400, REFUSED);
       }
-      await clearEvents(db, account);
+      await attempt.withdraw();
       const token = await startSession(db, guardian.id, at);
       return {
         data: {
