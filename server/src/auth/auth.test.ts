@@ -133,24 +133,22 @@ describe('token life', () => {
     expect(t1).toMatch(/^[\w-]{40,}$/);
     expect(t1).not.toBe(t0);
 
-    // The answer carrying t1 was lost: t0 still works, days later, and hands out another one.
+    // The answer carrying t1 was lost: t0 still works, days later, and hands out t1 again.
     t.clock.advance(2 * 24 * HOUR);
     const retry = await home(t0);
     expect(retry.statusCode).toBe(200);
-    const t2 = retry.headers.authorization as string;
+    expect(retry.headers.authorization).toBe(t1);
 
-    // Using t2 supersedes t0 and t1; requests in flight with them pass for the grace period.
-    expect((await home(t2)).statusCode).toBe(200);
+    // Using t1 supersedes t0; requests in flight with it pass for the grace period.
+    expect((await home(t1)).statusCode).toBe(200);
     t.clock.advance(30_000);
     const inFlight = await home(t0);
     expect(inFlight.statusCode).toBe(200);
     expect(inFlight.headers.authorization).toBeUndefined();
     t.clock.advance(31_000);
-    for (const old of [t0, t1]) {
-      const res = await home(old);
-      expect(res.statusCode).toBe(401);
-      expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
-    }
+    const res = await home(t0);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
   });
 
   it('refuses missing, unknown and idle tokens with 401', async () => {
