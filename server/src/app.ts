@@ -15,6 +15,7 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
+import { loggedError, loggedUrl } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { fileRoutes } from './files/routes';
@@ -27,9 +28,6 @@ import { studentRoutes } from './students/routes';
 import { versionRoutes } from './version/routes';
 
 export type { Deps } from './http/types';
-
-// Logged URLs carry no identifiers, keys or link signatures: the route's template says enough.
-const loggedUrl = (req: FastifyRequest) => req.routeOptions?.url ?? req.url.split('?')[0];
 
 export async function buildApp(deps: Deps): Promise<Api> {
   const { config } = deps;
@@ -52,6 +50,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
       },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
+        err: loggedError,
       },
     },
     ajv: { customOptions: { removeAdditional: 'all' } },

@@ -8,6 +8,7 @@ import { connect } from './db/connect';
 import type { Database } from './db/open';
 import { diskStorage } from './files/storage';
 import { resolveSigningKey } from './files/signing';
+import { loggedError } from './http/logging';
 import type { Api } from './http/types';
 import { purgeExpired } from './maintenance';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
@@ -116,7 +117,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       announce(config, access);
       return;
     }
-    const timer = purgeEveryHour(config, database, (err) => console.error('purge', err));
+    const timer = purgeEveryHour(config, database, (err) =>
+      console.error('purge', loggedError(err)),
+    );
     let closing = false;
     let listening = 0;
     cluster.on('listening', () => {
