@@ -4,6 +4,7 @@ import { setInterval as everyInterval } from 'node:timers/promises';
 import { generatePassword, setPassword } from './auth/accounts';
 import { buildApp } from './app';
 import type { Config } from './config';
+import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import type { Database } from './db/open';
 import { diskStorage } from './files/storage';
@@ -94,6 +95,7 @@ function onStop(stop: (signal: string) => Promise<void>): void {
  * share the port, each on its own connection pool. A worker that dies is replaced.
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
+  keepPrivate(config.dataDir, !cluster.isWorker);
   const database = await connect(config);
   try {
     if (cluster.isWorker) {

@@ -28,6 +28,11 @@ let stop: () => Promise<void>;
 let base = '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
 
+// Left readable by every local user, as an older version made it.
+fs.chmodSync(dataDir, 0o755);
+fs.writeFileSync(path.join(dataDir, 'anterior.txt'), 'datos', { mode: 0o666 });
+fs.chmodSync(path.join(dataDir, 'anterior.txt'), 0o666);
+
 beforeAll(async () => {
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
@@ -114,6 +119,23 @@ describe("the server's log of a whole session", () => {
     const log = output.split('\n').filter((line) => line.startsWith('{'));
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
     for (const secret of secrets) expect(log.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('the data directory of a running server', () => {
+  it('is reachable by its own user only, and what it held before is tightened', () => {
+    const open: string[] = [];
+    const walk = (p: string) => {
+      const stat = fs.lstatSync(p);
+      if (!stat.isDirectory()) return;
+      if ((stat.mode & 0o077) !== 0) open.push(p);
+      for (const e of fs.readdirSync(p)) walk(path.join(p, e));
+    };
+    walk(dataDir);
+    expect(open).toEqual([]);
+    for (const file of ['anterior.txt', 'pgdata/PG_VERSION']) {
+      expect(fs.statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
+    }
   });
 });
 
