@@ -29,11 +29,15 @@ import { versionRoutes } from './version/routes';
 
 export type { Deps } from './http/types';
 
+// Only as many addresses from the right of X-Forwarded-For as there are proxies that wrote them.
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(deps: Deps): Promise<Api> {
   const { config } = deps;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       redact: {
@@ -61,6 +65,13 @@ export async function buildApp(deps: Deps): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // An empty JSON body is no body: logout and account deletion are sent without one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(req, body.toString(), done);
+  });
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   refuseNulCharacters(app);

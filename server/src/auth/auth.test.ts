@@ -75,6 +75,26 @@ describe('login', () => {
     expect((await attempt(usuario, TEST_PASSWORD, ip)).statusCode).toBe(failed === 3 ? 429 : 200);
   });
 
+  it('takes the client address only from the proxies it was told of', async () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY/);
+    const behind = await t.sibling({ trustProxy: loadConfig({ TRUST_PROXY: '1' }).trustProxy });
+    const { usuario } = await t.newGuardian();
+    // The proxy appends the address it saw; whatever the client wrote before it changes nothing.
+    const guess = (made: string) =>
+      behind(
+        'POST',
+        '/auth/login',
+        undefined,
+        { usuario, contrasena: 'mal' },
+        {
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': `${made}, 10.6.0.1` },
+        },
+      );
+    for (let i = 0; i < 3; i++) expect((await guess(`203.0.113.${i}`)).statusCode).toBe(400);
+    expect((await guess('198.51.100.7')).statusCode).toBe(429);
+  });
+
   it('lets the families behind one shared address in while others there mistype', async () => {
     const school = await t.sibling({ limits: loadConfig({}).limits });
     const ip = '10.5.0.1';

@@ -34,6 +34,11 @@ const LogoutBody = Type.Object({
   push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
 });
 
+// Sent with an empty body or none at all: both mean no fields.
+const noBodyIsEmpty = async (req: { body: unknown }) => {
+  req.body ??= {};
+};
+
 const REFUSED = 'Usuario o contraseña incorrectos.';
 const TOO_MANY =
   'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.';
@@ -98,11 +103,12 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     routePatterns.logout,
     {
       config: { renew: false },
-      schema: { body: Type.Optional(LogoutBody), response: { 200: MessageAnswer } },
+      preValidation: noBodyIsEmpty,
+      schema: { body: LogoutBody, response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId, sessionId } = session(req);
-      const pushToken = req.body?.push_token;
+      const pushToken = req.body.push_token;
       if (pushToken) {
         await db
           .delete(pushRegistrations)
@@ -122,7 +128,8 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     routePatterns.deleteAccount,
     {
       config: { renew: false },
-      schema: { body: Type.Optional(Type.Object({})), response: { 200: MessageAnswer } },
+      preValidation: noBodyIsEmpty,
+      schema: { body: Type.Object({}), response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId } = session(req);

@@ -15,6 +15,28 @@ const chainOf = async (guardianId: number) => {
   return { session: session!, tokens };
 };
 
+describe('ending a session', () => {
+  it.each([
+    ['logout without a body', '/auth/logout-v3', {}],
+    [
+      'logout with an empty JSON body',
+      '/auth/logout-v3',
+      { headers: { 'content-type': 'application/json' }, payload: '' },
+    ],
+    ['account deletion without a body', '/auth/delete-account', {}],
+    [
+      'account deletion with an empty JSON body',
+      '/auth/delete-account',
+      { headers: { 'content-type': 'application/json' }, payload: '' },
+    ],
+  ])('accepts %s and ends the session', async (_, path, extra) => {
+    const g = await t.newGuardian();
+    const res = await t.call('POST', path, g.token, undefined, extra);
+    expect(res.statusCode).toBe(200);
+    expect((await home(g.token)).statusCode).toBe(401);
+  });
+});
+
 describe('token chain', () => {
   it('makes one successor for a burst with one token, and hands that same one to every request', async () => {
     const g = await t.newGuardian();
