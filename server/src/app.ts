@@ -16,6 +16,7 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
+import { loggedError, loggedUrl } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { campusRoutes } from './campus/routes';
@@ -30,14 +31,15 @@ import { versionRoutes } from './version/routes';
 
 export type { Deps } from './http/types';
 
-// Logged URLs carry no identifiers, keys or link signatures: the route's template says enough.
-const loggedUrl = (req: FastifyRequest) => req.routeOptions?.url ?? req.url.split('?')[0];
+// Only as many addresses from the right of X-Forwarded-For as there are proxies that wrote them.
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(deps: Deps): Promise<Api> {
   const { config } = deps;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       redact: {
@@ -54,6 +56,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
       },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
+        err: loggedError,
       },
     },
     ajv: { customOptions: { removeAdditional: 'all' } },
@@ -64,6 +67,13 @@ export async function buildApp(deps: Deps): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // An empty JSON body is no body: logout and account deletion are sent without one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(req, body.toString(), done);
+  });
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
   refuseNulCharacters(app);

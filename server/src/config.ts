@@ -13,8 +13,11 @@ export interface Config {
   staticDir: string | undefined;
   demoPassword: string | undefined;
   logLevel: string;
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a load balancer: how many proxies in front (a hop count) or their addresses, so that
+   * the client address is read from X-Forwarded-For only as far as those proxies wrote it.
+   */
+  trustProxy: false | number | string[];
   bodyLimitBytes: number;
   session: {
     idleDays: number;
@@ -30,7 +33,9 @@ export interface Config {
   staffSession: { idleHours: number; absoluteDays: number };
   limits: {
     requestsPerMinute: number;
+    /** Failed sign-ins on one account from one address within the window. */
     loginFailuresPerAccount: number;
+    /** Failed sign-ins from one address, whatever the account: many families may share one. */
     loginFailuresPerAddress: number;
     loginWindowMinutes: number;
     searchesPerHour: number;
@@ -58,6 +63,22 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
 
 type Env = Record<string, string | undefined>;
+
+/** A hop count or a list of addresses; "true" would believe whatever a client writes in the header. */
+function proxies(raw: string | undefined, problems: string[]): Config['trustProxy'] {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw) && Number(raw) <= 100) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (raw !== 'true' && list.length > 0 && list.every((a) => /^[\da-fA-F.:/]+$/.test(a)))
+    return list;
+  problems.push(
+    `TRUST_PROXY debe ser el número de proxies delante del servidor (por ejemplo 1) o sus direcciones separadas por comas (se recibió "${raw}").`,
+  );
+  return false;
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -123,7 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: dir('STATIC_DIR'),
     demoPassword: optional('DEMO_PASSWORD'),
     logLevel: str('LOG_LEVEL', 'info'),
-    trustProxy: optional('TRUST_PROXY') === 'true',
+    trustProxy: proxies(optional('TRUST_PROXY'), problems),
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     session: {
       idleDays: int('SESSION_IDLE_DAYS', 30, 1, 3650),
@@ -139,7 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
       loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-      loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+      loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 300, 1, 100_000),
       loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 1440),
       searchesPerHour: int('STUDENT_SEARCHES_PER_HOUR', 10, 1, 1000),
       linkGrantMinutes: int('LINK_GRANT_MINUTES', 10, 1, 1440),

@@ -1,13 +1,14 @@
 import { lt } from 'drizzle-orm';
-import { deadSessions } from './auth/sessions';
+import { deadSessions, deadTokens } from './auth/sessions';
 import { purgeEventsBefore } from './auth/throttle';
 import type { Config } from './config';
 import type { Db } from './db/open';
-import { sessions, studentLinkGrants } from './db/schema';
+import { sessions, sessionTokens, studentLinkGrants } from './db/schema';
 
-/** Drops rows that can no longer matter: dead sessions, stale counters, expired link grants. */
+/** Drops rows that can no longer matter: dead sessions and tokens, stale counters, expired link grants. */
 export async function purgeExpired(db: Db, config: Config, now: Date): Promise<void> {
   await db.delete(sessions).where(deadSessions(config.session, now));
+  await db.delete(sessionTokens).where(deadTokens(config.session, now));
   await purgeEventsBefore(db, new Date(now.getTime() - 86_400_000));
   await db.delete(studentLinkGrants).where(lt(studentLinkGrants.expiresAt, now));
 }

@@ -4,10 +4,12 @@ import { setInterval as everyInterval } from 'node:timers/promises';
 import { generatePassword, setPassword } from './auth/accounts';
 import { buildApp } from './app';
 import type { Config } from './config';
+import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import type { Database } from './db/open';
 import { diskStorage } from './files/storage';
 import { resolveSigningKey } from './files/signing';
+import { loggedError } from './http/logging';
 import type { Api } from './http/types';
 import { purgeExpired } from './maintenance';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
@@ -93,6 +95,7 @@ function onStop(stop: (signal: string) => Promise<void>): void {
  * share the port, each on its own connection pool. A worker that dies is replaced.
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
+  keepPrivate(config.dataDir, !cluster.isWorker);
   const database = await connect(config);
   try {
     if (cluster.isWorker) {
@@ -116,7 +119,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       announce(config, access);
       return;
     }
-    const timer = purgeEveryHour(config, database, (err) => console.error('purge', err));
+    const timer = purgeEveryHour(config, database, (err) =>
+      console.error('purge', loggedError(err)),
+    );
     let closing = false;
     let listening = 0;
     cluster.on('listening', () => {

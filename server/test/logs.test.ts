@@ -5,7 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
+import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPglite } from '../src/db/open';
+import { loggedError } from '../src/http/logging';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'clave-de-demo-Ñ-8371';
@@ -24,6 +27,11 @@ let output = '';
 let stop: () => Promise<void>;
 let base = '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
+
+// Left readable by every local user, as an older version made it.
+fs.chmodSync(dataDir, 0o755);
+fs.writeFileSync(path.join(dataDir, 'anterior.txt'), 'datos', { mode: 0o666 });
+fs.chmodSync(path.join(dataDir, 'anterior.txt'), 0o666);
 
 beforeAll(async () => {
   const port = await freePort();
@@ -96,6 +104,13 @@ describe("the server's log of a whole session", () => {
     await call('POST', paths.pushSubscription, renewed, { token: PUSH, so: 'android' });
     await call('GET', `${paths.tutorados}?token=${first}`, renewed);
     await call('POST', paths.login, '', { usuario: PASSWORD, contrasena: 'x' });
+    // A path that matches no route may carry what was typed into the search.
+    const curp = 'MAHS120304MDFRRFA7';
+    secrets.push('KLV-4242', curp);
+    const stray = await fetch(`${base}${API_PREFIX}/alumnos/buscar-alumnos/KLV-4242/${curp}`, {
+      headers: { authorization: `Bearer ${renewed}` },
+    });
+    expect(stray.status).toBe(404);
     await call('POST', paths.logout, renewed, { push_token: PUSH });
     await call('GET', paths.tutorados, renewed);
     await stop();
@@ -104,5 +119,37 @@ describe("the server's log of a whole session", () => {
     const log = output.split('\n').filter((line) => line.startsWith('{'));
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
     for (const secret of secrets) expect(log.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('the data directory of a running server', () => {
+  it('is reachable by its own user only, and what it held before is tightened', () => {
+    const open: string[] = [];
+    const walk = (p: string) => {
+      const stat = fs.lstatSync(p);
+      if (!stat.isDirectory()) return;
+      if ((stat.mode & 0o077) !== 0) open.push(p);
+      for (const e of fs.readdirSync(p)) walk(path.join(p, e));
+    };
+    walk(dataDir);
+    expect(open).toEqual([]);
+    for (const file of ['anterior.txt', 'pgdata/PG_VERSION']) {
+      expect(fs.statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
+    }
+  });
+});
+
+describe('a failed statement in the log', () => {
+  it("keeps the statement and the database's codes, never its parameters", async () => {
+    const { db, close } = await openPglite();
+    const curp = 'HEGL800101MDFRRR09';
+    const err = await db
+      .execute(sql`INSERT INTO nowhere (curp, texto) VALUES (${curp}, ${'Mensaje privado'})`)
+      .catch((e: unknown) => e);
+    await close();
+    const logged = JSON.stringify(loggedError(err));
+    expect(logged).toContain('INSERT INTO nowhere');
+    expect(logged).toContain('42P01');
+    for (const value of [curp, 'Mensaje privado']) expect(logged).not.toContain(value);
   });
 });

@@ -2,6 +2,7 @@ import type { SessionRecord } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { DEMO, TEST_PASSWORD, testApp } from '../../test/app';
+import { loadConfig } from '../config';
 import { guardians, guardianStudents, pushRegistrations, sessions } from '../db/schema';
 
 const t = await testApp({
@@ -43,16 +44,79 @@ describe('login', () => {
     expect(res.json()).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
   });
 
+  const attempt = (usuario: string, contrasena: string, ip: string) =>
+    t.call('POST', '/auth/login', undefined, { usuario, contrasena }, { remoteAddress: ip });
+
   it('stops guessing on one account, even with the right password afterwards', async () => {
     const { usuario } = await t.newGuardian();
-    const attempt = (contrasena: string, ip: string) =>
-      t.call('POST', '/auth/login', undefined, { usuario, contrasena }, { remoteAddress: ip });
-    for (let i = 0; i < 3; i++) expect((await attempt('mal', `10.1.0.${i}`)).statusCode).toBe(400);
-    const blocked = await attempt(TEST_PASSWORD, '10.1.0.9');
+    for (let i = 0; i < 3; i++) {
+      expect((await attempt(usuario, 'mal', '10.1.0.1')).statusCode).toBe(400);
+    }
+    const blocked = await attempt(usuario, TEST_PASSWORD, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().mensaje).toMatch(/Demasiados intentos/);
+    // Guessing from elsewhere does not lock the owner out.
+    expect((await attempt(usuario, TEST_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
     t.clock.advance(16 * 60_000);
-    expect((await attempt(TEST_PASSWORD, '10.1.0.9')).statusCode).toBe(200);
+    expect((await attempt(usuario, TEST_PASSWORD, '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('checks no more guesses than the limit from a burst, and a success among them wipes none', async () => {
+    const { usuario } = await t.newGuardian();
+    const ip = '10.4.0.1';
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        attempt(usuario, i === 57 ? TEST_PASSWORD : `mal${i}`, ip),
+      ),
+    );
+    const checked = burst.filter((r) => r.statusCode !== 429);
+    expect(checked.length).toBeLessThanOrEqual(3);
+    const failed = checked.filter((r) => r.statusCode === 400).length;
+    expect((await attempt(usuario, TEST_PASSWORD, ip)).statusCode).toBe(failed === 3 ? 429 : 200);
+  });
+
+  it('takes the client address only from the proxies it was told of', async () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY/);
+    const behind = await t.sibling({ trustProxy: loadConfig({ TRUST_PROXY: '1' }).trustProxy });
+    const { usuario } = await t.newGuardian();
+    // The proxy appends the address it saw; whatever the client wrote before it changes nothing.
+    const guess = (made: string) =>
+      behind(
+        'POST',
+        '/auth/login',
+        undefined,
+        { usuario, contrasena: 'mal' },
+        {
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': `${made}, 10.6.0.1` },
+        },
+      );
+    for (let i = 0; i < 3; i++) expect((await guess(`203.0.113.${i}`)).statusCode).toBe(400);
+    expect((await guess('198.51.100.7')).statusCode).toBe(429);
+  });
+
+  it('lets the families behind one shared address in while others there mistype', async () => {
+    const school = await t.sibling({ limits: loadConfig({}).limits });
+    const ip = '10.5.0.1';
+    for (let i = 0; i < 40; i++) {
+      const res = await school(
+        'POST',
+        '/auth/login',
+        undefined,
+        { usuario: `familia${i}`, contrasena: 'mal' },
+        { remoteAddress: ip },
+      );
+      expect(res.statusCode).toBe(400);
+    }
+    const { usuario } = await t.newGuardian();
+    const res = await school(
+      'POST',
+      '/auth/login',
+      undefined,
+      { usuario, contrasena: TEST_PASSWORD },
+      { remoteAddress: ip },
+    );
+    expect(res.statusCode).toBe(200);
   });
 
   it('stops one address trying many accounts', async () => {
@@ -89,24 +153,22 @@ describe('token life', () => {
     expect(t1).toMatch(/^[\w-]{40,}$/);
     expect(t1).not.toBe(t0);
 
-    // The answer carrying t1 was lost: t0 still works, days later, and hands out another one.
+    // The answer carrying t1 was lost: t0 still works, days later, and hands out t1 again.
     t.clock.advance(2 * 24 * HOUR);
     const retry = await home(t0);
     expect(retry.statusCode).toBe(200);
-    const t2 = retry.headers.authorization as string;
+    expect(retry.headers.authorization).toBe(t1);
 
-    // Using t2 supersedes t0 and t1; requests in flight with them pass for the grace period.
-    expect((await home(t2)).statusCode).toBe(200);
+    // Using t1 supersedes t0; requests in flight with it pass for the grace period.
+    expect((await home(t1)).statusCode).toBe(200);
     t.clock.advance(30_000);
     const inFlight = await home(t0);
     expect(inFlight.statusCode).toBe(200);
     expect(inFlight.headers.authorization).toBeUndefined();
     t.clock.advance(31_000);
-    for (const old of [t0, t1]) {
-      const res = await home(old);
-      expect(res.statusCode).toBe(401);
-      expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
-    }
+    const res = await home(t0);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
   });
 
   it('refuses missing, unknown and idle tokens with 401', async () => {

@@ -13,7 +13,11 @@ export function registerAuthentication(api: Api, { db, config, now }: Deps): voi
     if (!req.routeOptions.url || routeConfig.public) return;
     const token = bearerToken(req.headers.authorization);
     if (!token) throw expired();
-    const auth = await authenticate(db, config.session, token, now(), routeConfig.renew !== false);
+    const auth = await authenticate(db, config.session, token, now(), {
+      renew: routeConfig.renew !== false,
+      onReuse: (s) =>
+        req.log.warn(s, 'Se usó de nuevo un token ya reemplazado: se cerró la sesión'),
+    });
     if (!auth) throw expired();
     req.auth = auth;
     if (auth.renewed) reply.header('authorization', auth.renewed);

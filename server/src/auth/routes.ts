@@ -10,7 +10,7 @@ import { session } from './hook';
 import { checkPassword } from './passwords';
 import { forgetWrittenMessages } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
-import { clearEvents, recentEvents, recordEvent } from './throttle';
+import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
 
 const LoginBody = Type.Object({
   usuario: Type.String({ minLength: 1, maxLength: 200 }),
@@ -34,13 +34,12 @@ const LogoutBody = Type.Object({
   push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
 });
 
-const REFUSED = 'Usuario o contraseña incorrectos.';
-const TOO_MANY =
-  'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.';
+// Sent with an empty body or none at all: both mean no fields.
+const noBodyIsEmpty = async (req: { body: unknown }) => {
+  req.body ??= {};
+};
 
 export function authRoutes(api: Api, { db, config, now }: Deps): void {
-  const windowMs = config.limits.loginWindowMinutes * 60_000;
-
   api.post(
     routePatterns.login,
     {
@@ -50,31 +49,17 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     async (req): Promise<LoginResponse> => {
       const { usuario, contrasena } = req.body;
       const at = now();
-      // Limits per account and per address, so neither one password after another on one
-      // account nor one password across many accounts gets far.
-      const account = `login:usuario:${usuario.toLowerCase()}`;
-      const address = `login:ip:${req.ip}`;
-      const [byAccount, byAddress] = [
-        await recentEvents(db, account, windowMs, at),
-        await recentEvents(db, address, windowMs, at),
-      ];
-      if (
-        byAccount >= config.limits.loginFailuresPerAccount ||
-        byAddress >= config.limits.loginFailuresPerAddress
-      ) {
-        throw new HttpError(429, TOO_MANY);
-      }
+      const attempt = await signInAttempt(db, config, 'login', usuario, req.ip, at);
       const [guardian] = await db
         .select()
         .from(guardians)
         .where(eq(guardians.usuario, usuario))
         .limit(1);
+      // A failure stays counted; a success takes back only its own attempt.
       if (!(await checkPassword(guardian?.passwordHash ?? null, contrasena)) || !guardian) {
-        await recordEvent(db, account, at);
-        await recordEvent(db, address, at);
-        throw new HttpError(400, REFUSED);
+        throw new HttpError(400, SIGN_IN_REFUSED);
       }
-      await clearEvents(db, account);
+      await attempt.withdraw();
       const token = await startSession(db, guardian.id, at);
       return {
         data: {
@@ -97,11 +82,12 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     routePatterns.logout,
     {
       config: { renew: false },
-      schema: { body: Type.Optional(LogoutBody), response: { 200: MessageAnswer } },
+      preValidation: noBodyIsEmpty,
+      schema: { body: LogoutBody, response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId, sessionId } = session(req);
-      const pushToken = req.body?.push_token;
+      const pushToken = req.body.push_token;
       if (pushToken) {
         await db
           .delete(pushRegistrations)
@@ -121,7 +107,8 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     routePatterns.deleteAccount,
     {
       config: { renew: false },
-      schema: { body: Type.Optional(Type.Object({})), response: { 200: MessageAnswer } },
+      preValidation: noBodyIsEmpty,
+      schema: { body: Type.Object({}), response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId } = session(req);

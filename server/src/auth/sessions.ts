@@ -3,7 +3,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { prepared } from '../db/prepared';
 import { sessions, sessionTokens } from '../db/schema';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken, openWith, sealWith } from './tokens';
 
 const DAY = 86_400_000;
 
@@ -91,17 +91,59 @@ export function forgetSessions(db: Db, match: { sessionId?: number; guardianId?:
   }
 }
 
+export interface CheckOptions {
+  /** Whether a token due for renewal gets its successor on this request. */
+  renew: boolean;
+  /** Told when a token superseded beyond its grace period came back and its session was ended. */
+  onReuse?: (session: { sessionId: number; guardianId: number }) => void;
+}
+
+/**
+ * The successor of a current token: made once, under a check in the database that the token is
+ * still current and has none yet, and handed out again to every later request with the same
+ * token until it is used. Undefined once the token is superseded.
+ */
+async function successorOf(db: Db, row: TokenRow, token: string, now: Date) {
+  const fresh = newToken();
+  const made = await db.transaction(async (tx) => {
+    const claimed = await tx
+      .update(sessionTokens)
+      .set({ successorSealed: sealWith(token, fresh) })
+      .where(
+        and(
+          eq(sessionTokens.id, row.tokenId),
+          isNull(sessionTokens.supersededAt),
+          isNull(sessionTokens.successorSealed),
+        ),
+      )
+      .returning({ id: sessionTokens.id });
+    if (claimed.length === 0) return false;
+    await tx
+      .insert(sessionTokens)
+      .values({ sessionId: row.sessionId, tokenHash: hashToken(fresh), createdAt: now });
+    return true;
+  });
+  if (made) return fresh;
+  const [current] = await db
+    .select({ supersededAt: sessionTokens.supersededAt, sealed: sessionTokens.successorSealed })
+    .from(sessionTokens)
+    .where(eq(sessionTokens.id, row.tokenId));
+  if (!current || current.supersededAt || !current.sealed) return undefined;
+  return openWith(token, current.sealed);
+}
+
 /**
  * Checks a bearer token and keeps the session's token chain moving. A token stays valid until a
  * successor has been used once (so an answer lost on the way costs nothing), then for the grace
- * period (requests already in flight); after that it is refused.
+ * period (requests already in flight); after that it is refused, and as only a copy of it can
+ * still be around, the whole session ends.
  */
 export async function authenticate(
   db: Db,
   config: Config['session'],
   token: string,
   now: Date,
-  renew: boolean,
+  options: CheckOptions,
 ): Promise<Authenticated | undefined> {
   const t = now.getTime();
   const row = await lookUp(db, config, hashToken(token), t);
@@ -109,6 +151,8 @@ export async function authenticate(
   if (row.lastSeenAt.getTime() + config.idleDays * DAY < t) return undefined;
   if (row.sessionCreatedAt.getTime() + config.absoluteDays * DAY < t) return undefined;
   if (row.supersededAt && row.supersededAt.getTime() + config.graceSeconds * 1000 < t) {
+    await revokeSession(db, row.sessionId, now);
+    options.onReuse?.({ sessionId: row.sessionId, guardianId: row.guardianId });
     return undefined;
   }
 
@@ -128,19 +172,11 @@ export async function authenticate(
             lt(sessionTokens.createdAt, now),
           ),
         );
-      await tx
-        .delete(sessionTokens)
-        .where(
-          and(
-            eq(sessionTokens.sessionId, row.sessionId),
-            lt(sessionTokens.supersededAt, new Date(t - config.graceSeconds * 1000)),
-          ),
-        );
     });
   }
   const due = row.tokenCreatedAt.getTime() + config.renewAfterSeconds * 1000 <= t;
-  if (renew && !row.supersededAt && due) {
-    result.renewed = await issueToken(db, row.sessionId, now);
+  if (options.renew && !row.supersededAt && due) {
+    result.renewed = await successorOf(db, row, token, now);
   }
   if (result.renewed || t - row.lastSeenAt.getTime() > 60_000) {
     await db.update(sessions).set({ lastSeenAt: now }).where(eq(sessions.id, row.sessionId));
@@ -154,6 +190,13 @@ export async function revokeSession(db: Db, sessionId: number, now: Date): Promi
   await db.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
   forgetSessions(db, { sessionId });
 }
+
+/**
+ * Superseded tokens kept so long that a copy coming back ends its session; older ones are only
+ * dropped with the session, or by the clean-up once the session could have gone idle since.
+ */
+export const deadTokens = (config: Config['session'], now: Date) =>
+  lt(sessionTokens.supersededAt, new Date(now.getTime() - config.idleDays * DAY));
 
 /** Sessions that can no longer be used, for the periodic clean-up. */
 export const deadSessions = (config: Config['session'], now: Date) =>

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Config } from '../config';
+import { tighten } from '../dataDir';
 import { lockDataDir } from './lock';
 import { openPglite, openPostgres, type Database } from './open';
 
@@ -8,7 +9,11 @@ export async function connect(config: Config): Promise<Database> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize);
   const release = lockDataDir(config.dataDir);
   try {
-    const database = await openPglite(path.join(config.dataDir, 'pgdata'));
+    const pgdata = path.join(config.dataDir, 'pgdata');
+    const database = await openPglite(pgdata);
+    // The embedded database writes its files readable by all, whatever the umask; the private
+    // data directory above keeps later ones out of reach.
+    tighten(pgdata);
     return {
       ...database,
       close: async () => {

@@ -1,3 +1,4 @@
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,30 +13,92 @@ const alive = (pid: number) => {
   }
 };
 
+const read = (file: string) => {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+};
+
+/** Creates a file that must not exist yet; false when it does. */
+const create = (file: string, content: string) => {
+  try {
+    fs.writeFileSync(file, content, { flag: 'wx', mode: 0o600 });
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+};
+
+// Locks this process holds: a lock naming our own pid that is not among them was left by an
+// earlier process that had the same pid (a container started again).
+const held = new Set<string>();
+
+const holderOf = (content: string) => Number(content.split(' ')[0]);
+
+/**
+ * Removes a lock whose holder is dead. Only the starter that creates the marker for that very lock
+ * removes it, and only if it is still there: the content names its holder and a random id, so a
+ * lock taken meanwhile is never mistaken for it.
+ */
+function breakStale(file: string, stale: string): void {
+  const marker = `${file}.${createHash('sha256').update(stale).digest('hex').slice(0, 16)}`;
+  if (!create(marker, String(process.pid))) {
+    // A starter that died while breaking it must not block every later start.
+    const breaker = holderOf(read(marker) ?? '');
+    if (Number.isInteger(breaker) && breaker > 0 && !alive(breaker)) {
+      fs.rmSync(marker, { force: true });
+    }
+    return;
+  }
+  try {
+    if (read(file) === stale) fs.rmSync(file, { force: true });
+  } finally {
+    fs.rmSync(marker, { force: true });
+  }
+}
+
 /**
  * Takes the data directory for this process: the embedded database has one writer, and a second
- * server on the same files would corrupt them. A lock left by a process that died is taken over.
+ * server on the same files would corrupt them. The lock is written whole under another name and
+ * then linked into place, which either succeeds for exactly one starter or fails; a lock left by a
+ * process that died is taken over.
  */
 export function lockDataDir(dir: string): () => void {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, 'server.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = fs.openSync(file, 'wx', 0o600);
-      fs.writeSync(fd, String(process.pid));
-      fs.closeSync(fd);
-      return () => fs.rmSync(file, { force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number(fs.readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+  const mine = `${process.pid} ${randomUUID()}`;
+  const draft = `${file}.${randomUUID()}`;
+  create(draft, mine);
+  try {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      try {
+        fs.linkSync(draft, file);
+        held.add(file);
+        return () => {
+          held.delete(file);
+          if (read(file) === mine) fs.rmSync(file, { force: true });
+        };
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }
+      const current = read(file);
+      if (current === undefined) continue;
+      const pid = holderOf(current);
+      const ours = pid === process.pid;
+      if (Number.isInteger(pid) && pid > 0 && (ours ? held.has(file) : alive(pid))) {
         throw new DataDirLockedError(
           `El directorio de datos ${dir} ya está en uso por otro proceso (pid ${pid}). ` +
             'Detén ese servidor o usa otro DATA_DIR.',
         );
       }
-      fs.rmSync(file, { force: true });
+      breakStale(file, current);
     }
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
   throw new DataDirLockedError(`No se pudo bloquear el directorio de datos ${dir}.`);
 }

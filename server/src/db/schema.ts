@@ -185,6 +185,11 @@ export const sessionTokens = pgTable(
     usedAt: at(),
     /** Set when a newer token of the session was first used; the grace period runs from here. */
     supersededAt: at(),
+    /**
+     * The one successor handed out for this token, sealed with this token itself: a lost answer
+     * gets the same successor again, and the database alone cannot open it.
+     */
+    successorSealed: text(),
   },
   (t) => [index().on(t.sessionId)],
 );

@@ -9,7 +9,14 @@ import { paths } from '@kalvora/contract';
 import { count, eq, sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
-import { chatMembers, chats as chatTable, guardians, messages, teachers } from '../db/schema';
+import {
+  chatMembers,
+  chats as chatTable,
+  guardians,
+  guardianStudents,
+  messages,
+  teachers,
+} from '../db/schema';
 
 const t = await testApp();
 let demo: string;
@@ -251,7 +258,12 @@ describe('a conversation read again', () => {
     const direct = await t.sibling({ conversationCacheMs: 0 });
     const other = await t.newGuardian({ nombre: 'Rocío' });
     const [group] = await t.db.select().from(chatTable).where(eq(chatTable.uid, GROUP));
-    await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: other.id });
+    // A group chat is reached through a linked child of its group.
+    const join = async (guardianId: number) => {
+      await t.db.insert(guardianStudents).values({ guardianId, studentId: group!.studentId! });
+      await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId });
+    };
+    await join(other.id);
     const readBy = async (token: string) => {
       const cached = await read(token, GROUP);
       const res = await direct('GET', paths.mensajes(GROUP), token);
@@ -322,7 +334,7 @@ describe('a conversation read again', () => {
     }
     // The sender sees their own message as theirs, from the copy too.
     const sender = await t.newGuardian();
-    await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: sender.id });
+    await join(sender.id);
     await send(sender.token, 'Gracias');
     expect((await readBy(sender.token)).at(-1)).toMatchObject({ rol: 'tutor', visto: false });
     expect((await readBy(demo)).at(-1)).toMatchObject({ rol: 'otro_tutor', visto: true });

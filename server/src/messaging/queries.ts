@@ -9,6 +9,7 @@ import {
   teachers,
   teachingAssignments,
 } from '../db/schema';
+import { memberReaches } from './reach';
 
 interface FlatChat {
   id: number;
@@ -53,7 +54,7 @@ const chatsStatement = (name: string, byUid: boolean) =>
         FROM messages m WHERE m.chat_id = c.id ORDER BY m.id DESC LIMIT 1
       ) l ON true
       LEFT JOIN files f ON f.id = l.file_id
-      WHERE cm.guardian_id = ${sql.placeholder('g')}::int
+      WHERE cm.guardian_id = ${sql.placeholder('g')}::int AND ${memberReaches}
         ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,
   );
@@ -184,7 +185,8 @@ const sendStatement = preparedSql<{
   'send_message',
   sql`WITH target AS (
       SELECT c.id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
-      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text LIMIT 1
+      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text AND ${memberReaches}
+      LIMIT 1
       FOR UPDATE OF c
     ), sent AS (
       INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, texto, created_at)

@@ -1,6 +1,7 @@
 import type { NotificationKind } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
+import { memberReaches } from '../messaging/reach';
 
 /** Tells every guardian of the child, in one statement however many guardians there are. */
 export async function notifyGuardiansOf(
@@ -24,7 +25,7 @@ export async function notifyAllGuardians(db: Db, texto: string, at: Date): Promi
     FROM guardian_students gs`);
 }
 
-/** A teacher's message tells the guardians of that chat, about the chat's child. */
+/** A teacher's message tells the guardians who still reach that chat, about the chat's child. */
 export async function notifyChatMembers(
   db: Db,
   chatId: number,
@@ -34,5 +35,6 @@ export async function notifyChatMembers(
   await db.execute(sql`
     INSERT INTO notifications (guardian_id, student_id, tipo, texto, created_at)
     SELECT cm.guardian_id, c.student_id, 'MENSAJE', ${texto}::text, ${at.toISOString()}::timestamptz
-    FROM chat_members cm JOIN chats c ON c.id = cm.chat_id WHERE cm.chat_id = ${chatId}`);
+    FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
+    WHERE cm.chat_id = ${chatId} AND ${memberReaches}`);
 }

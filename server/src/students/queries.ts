@@ -3,6 +3,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { preparedSql } from '../db/prepared';
 import { campuses, groups, guardianStudents, students } from '../db/schema';
+import { memberReaches } from '../messaging/reach';
 import { fullName } from './keys';
 
 const g = sql.placeholder('g');
@@ -32,8 +33,9 @@ const homeStatement = preparedSql<HomeRow>(
   sql`SELECT k.messages, k.notifications, c.*
     FROM (SELECT
       (SELECT count(*) FROM chat_members cm
+        JOIN chats c ON c.id = cm.chat_id
         JOIN messages m ON m.chat_id = cm.chat_id AND m.id > cm.last_read_id
-        WHERE cm.guardian_id = ${g}::int
+        WHERE cm.guardian_id = ${g}::int AND ${memberReaches}
           AND (m.sender_guardian_id IS NULL OR m.sender_guardian_id <> ${g}::int))::int AS messages,
       (SELECT count(*) FROM notifications n JOIN guardians gu ON gu.id = n.guardian_id
         WHERE n.guardian_id = ${g}::int

@@ -8,7 +8,7 @@ import {
 } from '@kalvora/contract';
 import { and, eq, gt } from 'drizzle-orm';
 import { session } from '../auth/hook';
-import { recentEvents, recordEvent } from '../auth/throttle';
+import { takeAttempt } from '../auth/throttle';
 import { guardianStudents, studentLinkGrants } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
@@ -110,8 +110,13 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
       const { guardianId } = session(req);
       const at = now();
       // Failed searches are counted per guardian, so that keys cannot be guessed one after another.
-      const bucket = `search:guardian:${guardianId}`;
-      if ((await recentEvents(db, bucket, 3_600_000, at)) >= config.limits.searchesPerHour) {
+      const attempt = await takeAttempt(
+        db,
+        [{ bucket: `search:guardian:${guardianId}`, max: config.limits.searchesPerHour }],
+        3_600_000,
+        at,
+      );
+      if (!attempt.allowed) {
         throw new HttpError(
           429,
           'Has hecho demasiadas búsquedas sin éxito. Inténtalo de nuevo más tarde.',
@@ -122,10 +127,8 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
         hashSecurityKey(req.params.key),
         normalizeCurp(req.params.curp),
       );
-      if (!alumno) {
-        await recordEvent(db, bucket, at);
-        return { error: true, mensaje: NOT_FOUND };
-      }
+      if (!alumno) return { error: true, mensaje: NOT_FOUND };
+      await attempt.withdraw();
       if (await isLinked(db, guardianId, alumno.student_id)) {
         return { error: true, mensaje: ALREADY_LINKED };
       }

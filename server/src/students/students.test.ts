@@ -131,6 +131,19 @@ describe('linking', () => {
     );
   });
 
+  it('limits guessing however many searches arrive at once', async () => {
+    const g = await t.newGuardian();
+    const burst = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        i === 211
+          ? search(g.token, LINKABLE.securityKey, curpOf('emiliano'))
+          : search(g.token, `KLV-${9000 + i}`, curpOf('emiliano')),
+      ),
+    );
+    expect(burst.filter((r) => r.statusCode !== 429).length).toBeLessThanOrEqual(3);
+    expect(burst.every((r) => r.statusCode === 200 || r.statusCode === 429)).toBe(true);
+  });
+
   it('unlinks one of the own children only', async () => {
     const g = await t.newGuardian();
     const [row] = await t.db

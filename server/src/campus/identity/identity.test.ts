@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campuses, teachers } from '../../db/schema';
+import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { rotateMachineKey, revokeMachineKey } from './machineKeys';
 
@@ -37,6 +38,23 @@ describe('staff sign-in', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().mensaje).toBe('Usuario o contraseña incorrectos.');
+  });
+
+  it('checks no more guesses than the limit from a burst sent at once', async () => {
+    const { usuario } = await t.newStaff('administrador');
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        t.campusCall('POST', '/auth/login', undefined, {
+          usuario,
+          contrasena: i === 57 ? TEST_PASSWORD : `mal${i}`,
+        }),
+      ),
+    );
+    const checked = burst.filter((r) => r.statusCode !== 429);
+    expect(checked.length).toBeLessThanOrEqual(t.config.limits.loginFailuresPerAccount);
+    expect(burst.filter((r) => r.statusCode === 429)[0]?.json().mensaje).toMatch(
+      /Demasiados intentos/,
+    );
   });
 
   it('ends a session when its idle time runs out', async () => {

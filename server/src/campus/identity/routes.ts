@@ -8,7 +8,7 @@ import {
 } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { checkPassword } from '../../auth/passwords';
-import { clearEvents, recentEvents, recordEvent } from '../../auth/throttle';
+import { SIGN_IN_REFUSED, signInAttempt } from '../../auth/signIn';
 import type { Db } from '../../db/open';
 import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
@@ -19,10 +19,6 @@ import { revokeStaffSession, startStaffSession } from './staffSessions';
 
 const STAFF: CampusAccess = { roles: STAFF_ROLES };
 
-const REFUSED = 'Usuario o contraseña incorrectos.';
-const TOO_MANY =
-  'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e inténtalo de nuevo.';
-
 async function profileOf(db: Db, staffId: number): Promise<StaffProfile | undefined> {
   const [row] = await db.select().from(staff).where(eq(staff.id, staffId)).limit(1);
   const rol = STAFF_ROLES.find((r) => r === row?.rol);
@@ -32,8 +28,6 @@ async function profileOf(db: Db, staffId: number): Promise<StaffProfile | undefi
 }
 
 export function identityRoutes(api: Api, { db, config, now }: Deps): void {
-  const windowMs = config.limits.loginWindowMinutes * 60_000;
-
   api.post(
     identityPatterns.login,
     {
@@ -43,23 +37,13 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
     async (req) => {
       const { usuario, contrasena } = req.body;
       const at = now();
-      const account = `campus-login:usuario:${usuario.toLowerCase()}`;
-      const address = `campus-login:ip:${req.ip}`;
-      if (
-        (await recentEvents(db, account, windowMs, at)) >= config.limits.loginFailuresPerAccount ||
-        (await recentEvents(db, address, windowMs, at)) >= config.limits.loginFailuresPerAddress
-      ) {
-        throw new HttpError(429, TOO_MANY);
-      }
+      const attempt = await signInAttempt(db, config, 'campus-login', usuario, req.ip, at);
       const [member] = await db.select().from(staff).where(eq(staff.usuario, usuario)).limit(1);
       const ok = await checkPassword(member?.passwordHash ?? null, contrasena);
       const perfil = ok && member?.activo ? await profileOf(db, member.id) : undefined;
-      if (!perfil) {
-        await recordEvent(db, account, at);
-        await recordEvent(db, address, at);
-        throw new HttpError(400, REFUSED);
-      }
-      await clearEvents(db, account);
+      // A failure stays counted; a success takes back only its own attempt.
+      if (!perfil) throw new HttpError(400, SIGN_IN_REFUSED);
+      await attempt.withdraw();
       return { data: { access_token: await startStaffSession(db, perfil.id, at), perfil } };
     },
   );
