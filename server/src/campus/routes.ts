@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../http/types';
 import { registerCampusAuthentication } from './identity/hook';
+import { campusFileRoutes } from './files/routes';
 import { identityRoutes } from './identity/routes';
 import { campusMessagingRoutes } from './messaging/routes';
 
@@ -8,4 +9,5 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
   campusMessagingRoutes(api, deps);
+  campusFileRoutes(api, deps);
 }
