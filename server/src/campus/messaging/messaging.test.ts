@@ -229,7 +229,7 @@ describe('a guardian and a teacher sending at once', () => {
   it('keeps every message, in id order, and the guardian’s kept copy matches a fresh read', async () => {
     const direct = await t.sibling({ conversationCacheMs: 0 });
     await guardianChat();
-    const n = 8;
+    const n = 16;
     const sends = await Promise.all(
       Array.from({ length: n }, (_, i) => [
         t.call('POST', paths.enviarMensaje, demo, { chat_uid: CHAT, mensaje: `tutor ${i}` }),
