@@ -41,6 +41,8 @@ export interface Config {
     searchesPerHour: number;
     linkGrantMinutes: number;
     messageMaxLength: number;
+    /** The largest file the campus side may upload, in bytes. */
+    uploadMaxBytes: number;
   };
   campusTimeZone: string;
   versions: { android: string; ios: string; web: string };
@@ -165,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
       searchesPerHour: int('STUDENT_SEARCHES_PER_HOUR', 10, 1, 1000),
       linkGrantMinutes: int('LINK_GRANT_MINUTES', 10, 1, 1440),
       messageMaxLength: int('MESSAGE_MAX_LENGTH', 4000, 1, 100_000),
+      uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     },
     campusTimeZone,
     versions: {

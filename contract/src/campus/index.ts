@@ -2,3 +2,5 @@
 export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
 export * from './identity';
+export * from './messaging';
+export * from './files';

@@ -1,4 +1,5 @@
 import {
+  type AnyPgColumn,
   bigint,
   boolean,
   index,
@@ -329,15 +330,21 @@ export const notifications = pgTable(
 );
 
 /** Stored files (news pictures, attachments); the bytes live in the file storage under `storageKey`. */
-export const files = pgTable('files', {
-  id: id(),
-  storageKey: text().notNull().unique(),
-  nombre: text().notNull(),
-  extension: text().notNull().default(''),
-  mime: text().notNull().default('application/octet-stream'),
-  size: bigint({ mode: 'number' }).notNull().default(0),
-  createdAt: createdAt(),
-});
+export const files = pgTable(
+  'files',
+  {
+    id: id(),
+    storageKey: text().notNull().unique(),
+    nombre: text().notNull(),
+    extension: text().notNull().default(''),
+    mime: text().notNull().default('application/octet-stream'),
+    size: bigint({ mode: 'number' }).notNull().default(0),
+    createdAt: createdAt(),
+    /** Who uploaded it from the campus side; null for files the server made itself. */
+    uploadedByStaffId: integer().references((): AnyPgColumn => staff.id, { onDelete: 'set null' }),
+  },
+  (t) => [index().on(t.uploadedByStaffId)],
+);
 
 export const news = pgTable(
   'news',
@@ -378,6 +385,8 @@ export const chats = pgTable(
     teacherId: integer().references(() => teachers.id, { onDelete: 'set null' }),
     assignmentId: integer().references(() => teachingAssignments.id, { onDelete: 'set null' }),
     studentId: integer().references(() => students.id, { onDelete: 'set null' }),
+    /** The group of a group chat, whose guardians are its members. */
+    groupId: integer().references(() => groups.id, { onDelete: 'set null' }),
     /** Makes starting the same teacher chat twice return the first one. */
     chatKey: text().unique(),
     /** The newest message that the teacher has seen. */
@@ -385,7 +394,12 @@ export const chats = pgTable(
     lastMessageAt: at(),
     createdAt: createdAt(),
   },
-  (t) => [index().on(t.teacherId), index().on(t.assignmentId), index().on(t.studentId)],
+  (t) => [
+    index().on(t.teacherId),
+    index().on(t.assignmentId),
+    index().on(t.studentId),
+    index().on(t.groupId),
+  ],
 );
 
 export const chatMembers = pgTable(

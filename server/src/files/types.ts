@@ -20,6 +20,13 @@ export const extensionOf = (nombre: string): string => {
   return m ? m[1]! : '';
 };
 
+/** The kinds of file that may be uploaded: those known here, whatever the case of the name. */
+export const isAllowedExtension = (extension: string): boolean =>
+  Object.hasOwn(TYPES, extension.toLowerCase());
+
+/** The allowed extensions, for telling a refused uploader what would do. */
+export const ALLOWED_EXTENSIONS = Object.keys(TYPES);
+
 /** Anything unknown is served as opaque bytes, never as something a browser would render. */
 export const mimeFor = (extension: string): string =>
   TYPES[extension.toLowerCase()] ?? 'application/octet-stream';

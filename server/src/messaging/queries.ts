@@ -172,10 +172,11 @@ export type MessageRow = Awaited<ReturnType<typeof messagesOf>>[number];
 
 const p = (name: string) => sql.placeholder(name);
 
-// One statement, so one round trip and one commit: the message, the chat's last activity and the
-// sender's read mark move together, or nothing does when the chat is not the guardian's. The chat
-// is locked before the message takes its id, so a chat's messages commit in the order of their
-// ids: whoever sees a message sees every earlier one, which lets a reader ask only for the
+// The one writer of messages. One statement, so one round trip and one commit: the message, the
+// chat's last activity and a guardian sender's read mark move together, or nothing does when the
+// chat is not the sender's (a guardian's through membership, a teacher's as the one who runs it).
+// The chat is locked before the message takes its id, so a chat's messages commit in the order of
+// their ids: whoever sees a message sees every earlier one, which lets a reader ask only for the
 // messages after the last one it has.
 const sendStatement = preparedSql<{
   id: number | string;
@@ -184,13 +185,19 @@ const sendStatement = preparedSql<{
 }>(
   'send_message',
   sql`WITH target AS (
-      SELECT c.id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
-      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text AND ${memberReaches}
-      LIMIT 1
+      SELECT c.id FROM chats c
+      WHERE c.uid = ${p('uid')}::text
+        AND CASE WHEN ${p('kind')}::text = 'tutor'
+          THEN EXISTS (SELECT 1 FROM chat_members cm
+            WHERE cm.chat_id = c.id AND cm.guardian_id = ${p('g')}::int AND ${memberReaches})
+          ELSE c.teacher_id = ${p('t')}::int END
       FOR UPDATE OF c
     ), sent AS (
-      INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, texto, created_at)
-      SELECT id, 'tutor', ${p('g')}::int, ${p('texto')}::text, ${p('at')}::timestamptz FROM target
+      INSERT INTO messages
+        (chat_id, sender_kind, sender_guardian_id, sender_teacher_id, texto, file_id, created_at)
+      SELECT target.id, ${p('kind')}::text, ${p('g')}::int, ${p('t')}::int, ${p('texto')}::text,
+        ${p('file')}::int, ${p('at')}::timestamptz
+      FROM target
       RETURNING id, chat_id
     ), chat AS (
       UPDATE chats SET last_message_at = GREATEST(chats.last_message_at, ${p('at')}::timestamptz)
@@ -204,15 +211,21 @@ const sendStatement = preparedSql<{
     SELECT sent.id, sent.chat_id, chat.teacher_last_read_id FROM sent, chat`,
 );
 
-/** Sends a guardian's message to one of their chats; undefined when the chat is not theirs. */
+export type Sender = { kind: 'tutor'; guardianId: number } | { kind: 'maestro'; teacherId: number };
+
+/** Sends a message to the chat `uid`; undefined when the chat is not the sender's. */
 export async function sendMessage(
   db: Db,
-  m: { guardianId: number; uid: string; texto: string; at: Date },
+  m: { sender: Sender; uid: string; texto: string; fileId?: number; at: Date },
 ) {
+  const { sender } = m;
   const [row] = await sendStatement(db, {
-    g: m.guardianId,
+    kind: sender.kind,
+    g: sender.kind === 'tutor' ? sender.guardianId : null,
+    t: sender.kind === 'maestro' ? sender.teacherId : null,
     uid: m.uid,
     texto: m.texto,
+    file: m.fileId ?? null,
     at: m.at.toISOString(),
   });
   return (

@@ -8,5 +8,4 @@ import { sql } from 'drizzle-orm';
 export const memberReaches = sql`EXISTS (
   SELECT 1 FROM guardian_students gs JOIN students s ON s.id = gs.student_id
   WHERE gs.guardian_id = cm.guardian_id
-    AND (s.id = c.student_id OR (c.tipo = 2 AND s.group_id = (
-      SELECT ta.group_id FROM teaching_assignments ta WHERE ta.id = c.assignment_id))))`;
+    AND (s.id = c.student_id OR (c.tipo = 2 AND s.group_id = c.group_id)))`;

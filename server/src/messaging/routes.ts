@@ -11,7 +11,7 @@ import { session } from '../auth/hook';
 import type { Db } from '../db/open';
 import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
-import { badRequest, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { sendJson } from '../http/json';
 import { Id } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
@@ -20,6 +20,7 @@ import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
 import { messagesJson, writtenMessages } from './written';
 import { Chat, ChatUid, Message, StudentTeachers } from './schemas';
+import { checkMessageText } from './text';
 
 const NO_CHAT = 'No encontramos esta conversación.';
 
@@ -92,15 +93,9 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
     async (req, reply) => {
       const v = view(session(req).guardianId);
       const { chat_uid, mensaje } = req.body;
-      // Stored exactly as typed: spaces are a message, nothing is not.
-      if (mensaje.length === 0) throw badRequest('Escribe un mensaje antes de enviarlo.');
-      if (mensaje.length > config.limits.messageMaxLength) {
-        throw badRequest(
-          `El mensaje es demasiado largo: el máximo es de ${config.limits.messageMaxLength} caracteres.`,
-        );
-      }
+      checkMessageText(mensaje, config.limits.messageMaxLength);
       const sent = await sendMessage(db, {
-        guardianId: v.guardianId,
+        sender: { kind: 'tutor', guardianId: v.guardianId },
         uid: chat_uid,
         texto: mensaje,
         at: now(),

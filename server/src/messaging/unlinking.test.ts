@@ -3,8 +3,9 @@ import { paths } from '@kalvora/contract';
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
-import { chatMembers, chats, guardianStudents, messages, notifications } from '../db/schema';
+import { chats, guardianStudents, messages, notifications } from '../db/schema';
 import { notifyChatMembers } from '../notifications/notify';
+import { syncGroupChatMembers } from './groups';
 import { makeCurp } from '../seed/curp';
 import { STUDENTS } from '../seed/people';
 import { students } from '../db/schema';
@@ -19,8 +20,11 @@ describe("a child's chats after unlinking", () => {
       .select({ id: students.id })
       .from(students)
       .where(eq(students.curp, makeCurp(STUDENTS.find((s) => s.key === 'sofia')!)));
-    const link = () =>
-      t.db.insert(guardianStudents).values({ guardianId: g.id, studentId: sofia!.id });
+    // As the link route does: the link, then the group chats that follow it.
+    const link = async () => {
+      await t.db.insert(guardianStudents).values({ guardianId: g.id, studentId: sofia!.id });
+      await syncGroupChatMembers(t.db, { guardianId: g.id });
+    };
     await link();
     const [child] = ((await t.call('GET', paths.maestros, g.token)).json() as MaestrosResponse)
       .data;
@@ -32,8 +36,6 @@ describe("a child's chats after unlinking", () => {
         alumno_id: child!.alumno_id,
       })
     ).json().chat_uid as string;
-    const [group] = await t.db.select().from(chats).where(eq(chats.uid, GROUP));
-    await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: g.id });
     expect(
       (await t.call('POST', paths.enviarMensaje, g.token, { chat_uid: own, mensaje: 'Hola' }))
         .statusCode,

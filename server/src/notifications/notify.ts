@@ -25,6 +25,10 @@ export async function notifyAllGuardians(db: Db, texto: string, at: Date): Promi
     FROM guardian_students gs`);
 }
 
+/** What a teacher's message tells the guardians: from the group chat, or from the subject's teacher. */
+export const newMessageNotice = (chat: { tipo: number; titulo: string; materia: string | null }) =>
+  `Tienes un mensaje nuevo de ${chat.tipo === 2 ? chat.titulo : `tu maestro/a de ${chat.materia ?? ''}`}.`;
+
 /** A teacher's message tells the guardians who still reach that chat, about the chat's child. */
 export async function notifyChatMembers(
   db: Db,

@@ -3,7 +3,8 @@ import type { Db } from '../db/open';
 import { chatMembers, chats, messages } from '../db/schema';
 import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
-import { notifyChatMembers } from '../notifications/notify';
+import { groupChatKey } from '../messaging/groups';
+import { newMessageNotice, notifyChatMembers } from '../notifications/notify';
 import type { DemoIds } from './demo';
 import { docx, pdf, png, xlsx } from './documents';
 
@@ -205,6 +206,7 @@ const CHATS: DemoChat[] = [
 export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now: Date) {
   let fileNo = 0;
   for (const c of CHATS) {
+    const groupId = ids.group[c.assignment.split(':')[0]!]!;
     const [chat] = await db
       .insert(chats)
       .values({
@@ -214,10 +216,11 @@ export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now:
         teacherId: ids.teacher[c.teacher]!,
         assignmentId: ids.assignment[c.assignment]!,
         studentId: ids.student[c.student]!,
+        groupId: c.tipo === 2 ? groupId : null,
         chatKey:
           c.tipo === 1
             ? `maestro:${ids.assignment[c.assignment]}:${ids.student[c.student]}:${ids.guardian[c.members[0]!]}`
-            : null,
+            : groupChatKey(groupId, ids.teacher[c.teacher]!),
         createdAt: new Date(now.getTime() - (c.lines[0]![0] + 1) * HOUR),
       })
       .returning({ id: chats.id });
@@ -225,7 +228,11 @@ export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now:
     await db
       .insert(chatMembers)
       .values(c.members.map((g) => ({ chatId, guardianId: ids.guardian[g]! })));
-    const label = c.titulo ?? `tu maestro/a de ${c.assignment.split(':')[1]}`;
+    const notice = newMessageNotice({
+      tipo: c.tipo,
+      titulo: c.titulo ?? '',
+      materia: c.assignment.split(':')[1]!,
+    });
     const messageIds: number[] = [];
     for (const [hoursAgo, from, texto, attachment] of c.lines) {
       const at = new Date(now.getTime() - hoursAgo * HOUR);
@@ -250,7 +257,7 @@ export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now:
         .returning({ id: messages.id });
       messageIds.push(m!.id);
       if ('teacher' in from) {
-        await notifyChatMembers(db, chatId, `Tienes un mensaje nuevo de ${label}.`, at);
+        await notifyChatMembers(db, chatId, notice, at);
       }
     }
     const readUpTo = (unread: number) => messageIds[messageIds.length - 1 - unread] ?? 0;

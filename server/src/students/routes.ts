@@ -13,6 +13,7 @@ import { guardianStudents, studentLinkGrants } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
+import { syncGroupChatMembers } from '../messaging/groups';
 import { hashSecurityKey, normalizeCurp } from './keys';
 import { findByKeyAndCurp, home, isLinked } from './queries';
 
@@ -78,15 +79,19 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
     { schema: { params: StudentParams, response: { 200: MessageAnswer } } },
     async (req): Promise<MessageResponse> => {
       const { guardianId } = session(req);
-      const removed = await db
-        .delete(guardianStudents)
-        .where(
-          and(
-            eq(guardianStudents.guardianId, guardianId),
-            eq(guardianStudents.studentId, req.params.student),
-          ),
-        )
-        .returning({ studentId: guardianStudents.studentId });
+      const removed = await db.transaction(async (tx) => {
+        const rows = await tx
+          .delete(guardianStudents)
+          .where(
+            and(
+              eq(guardianStudents.guardianId, guardianId),
+              eq(guardianStudents.studentId, req.params.student),
+            ),
+          )
+          .returning({ studentId: guardianStudents.studentId });
+        if (rows.length > 0) await syncGroupChatMembers(tx, { guardianId });
+        return rows;
+      });
       if (removed.length === 0) throw notFound('Este alumno no está vinculado a tu cuenta.');
       return { message: 'El alumno se eliminó de tu cuenta.' };
     },
@@ -168,6 +173,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
           .returning({ studentId: studentLinkGrants.studentId });
         if (used.length === 0) return false;
         await tx.insert(guardianStudents).values({ guardianId, studentId }).onConflictDoNothing();
+        await syncGroupChatMembers(tx, { guardianId });
         return true;
       });
       if (!granted) {

@@ -1,0 +1,18 @@
+import { Type, type Static } from 'typebox';
+
+/** A multipart form with one file part; the file's own name is kept for its download. */
+export const filesPatterns = {
+  upload: '/archivos',
+} as const;
+
+export const UploadedFile = Type.Object({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  extension: Type.String(),
+  /** In bytes. */
+  tamano: Type.Integer(),
+});
+export type UploadedFile = Static<typeof UploadedFile>;
+
+export const UploadAnswer = Type.Object({ data: UploadedFile });
+export type UploadAnswer = Static<typeof UploadAnswer>;

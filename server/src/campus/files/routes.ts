@@ -1,0 +1,82 @@
+import multipart from '@fastify/multipart';
+import { filesPatterns, STAFF_ROLES, UploadAnswer } from '@kalvora/contract/campus';
+import { storeFile } from '../../files/store';
+import {
+  ALLOWED_EXTENSIONS,
+  cleanFileName,
+  extensionOf,
+  isAllowedExtension,
+} from '../../files/types';
+import { badRequest, HttpError } from '../../http/errors';
+import type { Api, Deps } from '../../http/types';
+import { audit } from '../audit';
+import { staffOf } from '../identity/principal';
+
+const NOT_A_FORM = 'Envía el archivo en un formulario (multipart/form-data) con un solo archivo.';
+const INCOMPLETE = 'El archivo no llegó completo. Inténtalo de nuevo.';
+
+const megabytes = (bytes: number) =>
+  `${(bytes / (1024 * 1024)).toLocaleString('es-MX', { maximumFractionDigits: 1 })} MB`;
+
+/**
+ * Uploads from the campus side (attachments, news pictures): one file per request, streamed to
+ * the storage under a key of the server's making; the name it came with is kept only to be shown
+ * and downloaded under. Answers the file's id, which the writes that use it refer to.
+ */
+export function campusFileRoutes(api: Api, deps: Deps): void {
+  const { db, storage, config } = deps;
+  const max = config.limits.uploadMaxBytes;
+  const tooLarge = new HttpError(
+    413,
+    `El archivo es demasiado grande: el máximo es de ${megabytes(max)}.`,
+  );
+
+  // The form parser only where it is used: every other route keeps taking JSON alone.
+  void api.register(async (scope: Api) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: max, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    });
+
+    scope.post(
+      filesPatterns.upload,
+      {
+        config: { access: { roles: STAFF_ROLES } },
+        schema: { response: { 200: UploadAnswer } },
+      },
+      async (req): Promise<UploadAnswer> => {
+        const p = staffOf(req, STAFF_ROLES);
+        if (!req.isMultipart()) throw new HttpError(415, NOT_A_FORM);
+        const part = await req.file().catch(() => {
+          throw badRequest(NOT_A_FORM);
+        });
+        if (!part) throw badRequest('Adjunta un archivo.');
+        const nombre = cleanFileName(part.filename);
+        if (!isAllowedExtension(extensionOf(nombre))) {
+          part.file.resume();
+          throw new HttpError(
+            415,
+            `Ese tipo de archivo no se admite. Puedes subir: ${ALLOWED_EXTENSIONS.join(', ')}.`,
+          );
+        }
+        const file = await storeFile(db, storage, {
+          nombre,
+          data: part.file,
+          uploadedByStaffId: p.staffId,
+          accept: (size) => {
+            if (part.file.truncated) throw tooLarge;
+            if (size === 0) throw badRequest('El archivo está vacío.');
+          },
+          alongside: (tx, f) => audit(tx, req, 'archivos.subir', `archivo:${f.id}`, { nombre }),
+        }).catch((err: unknown) => {
+          // A request that broke off mid-file is the sender's failure, not the server's.
+          if (part.file.errored) throw badRequest(INCOMPLETE);
+          throw err;
+        });
+        return {
+          data: { id: file.id, nombre: file.nombre, extension: file.extension, tamano: file.size },
+        };
+      },
+    );
+  });
+}
