@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import { chatMembers, chats, messages } from '../db/schema';
 import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
-import { notifyChatMembers } from '../notifications/notify';
+import { notify, origenOf } from '../notifications/notify';
 import type { DemoIds } from './demo';
 import { docx, pdf, png, xlsx } from './documents';
 
@@ -250,7 +250,13 @@ export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now:
         .returning({ id: messages.id });
       messageIds.push(m!.id);
       if ('teacher' in from) {
-        await notifyChatMembers(db, chatId, `Tienes un mensaje nuevo de ${label}.`, at);
+        const texto = `Tienes un mensaje nuevo de ${label}.`;
+        await notify(
+          db,
+          { chatId },
+          { tipo: 'MENSAJE', texto, origen: origenOf('mensaje', m!.id) },
+          at,
+        );
       }
     }
     const readUpTo = (unread: number) => messageIds[messageIds.length - 1 - unread] ?? 0;
