@@ -1,9 +1,21 @@
 import type { Api, Deps } from '../http/types';
 import { registerCampusAuthentication } from './identity/hook';
 import { identityRoutes } from './identity/routes';
+import { absenceRoutes } from './records/absences';
+import { gradeRoutes } from './records/grades';
+import { incidentRoutes } from './records/incidents';
+import { noticeRoutes } from './records/notices';
+import { periodRoutes } from './records/periods';
+import { recordWithdrawRoutes } from './records/withdraw';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
+  absenceRoutes(api, deps);
+  incidentRoutes(api, deps);
+  noticeRoutes(api, deps);
+  periodRoutes(api, deps);
+  gradeRoutes(api, deps);
+  recordWithdrawRoutes(api, deps);
 }

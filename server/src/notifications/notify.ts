@@ -3,14 +3,14 @@ import { inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { notifications } from '../db/schema';
 import { dropPendingPushes, enqueuePushes } from '../push/outbox';
-import { audienceRows, type Audience } from './audience';
+import { audienceRows, textoSql, type Audience, type Texto } from './audience';
 
 /** The reference that a notification and its pushes keep of the record they tell of. */
 export const origenOf = (kind: string, id: number | string): string => `${kind}:${id}`;
 
 export interface Notice {
   tipo: NotificationKind;
-  texto: string;
+  texto: Texto;
   origen?: string | null;
 }
 
@@ -18,7 +18,7 @@ export interface Notice {
 export async function notify(db: Db, to: Audience, n: Notice, at: Date): Promise<void> {
   await db.execute(sql`
     INSERT INTO notifications (guardian_id, student_id, tipo, texto, origen, created_at)
-    SELECT a.guardian_id, a.student_id, ${n.tipo}::text, ${n.texto}::text,
+    SELECT a.guardian_id, a.student_id, ${n.tipo}::text, ${textoSql(n.texto, sql`a.alumno`)},
            ${n.origen ?? null}::text, ${at.toISOString()}::timestamptz
     FROM (${audienceRows(to)}) a`);
 }

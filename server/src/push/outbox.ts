@@ -1,14 +1,15 @@
 import { and, inArray, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { pushOutbox } from '../db/schema';
-import { audienceRows, type Audience } from '../notifications/audience';
+import { audienceRows, textoSql, type Audience, type Texto } from '../notifications/audience';
 
 /** What one event pushes; every guardian of its audience gets a row. */
 export interface Push {
   /** The notification kind ("FALTA", "NOTICIA", ...) or another kind the app knows. */
   tipo: string;
   titulo: string;
-  cuerpo: string;
+  /** A text, or one built around each pupil's given name. */
+  cuerpo: Texto;
   /** The child concerned, for audiences that do not name one themselves. */
   studentId?: number | null;
   chatId?: number | null;
@@ -28,7 +29,8 @@ export async function enqueuePushes(tx: Db, to: Audience, push: Push, at: Date):
   await tx.execute(sql`
     INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo, student_id, chat_id, origen,
                              plegado, created_at)
-    SELECT a.guardian_id, ${push.tipo}::text, ${push.titulo}::text, ${push.cuerpo}::text,
+    SELECT a.guardian_id, ${push.tipo}::text, ${push.titulo}::text,
+           ${textoSql(push.cuerpo, sql`a.alumno`)},
            COALESCE(a.student_id, ${push.studentId ?? null}::int), ${push.chatId ?? null}::int,
            ${push.origen ?? null}::text, ${push.plegado ?? null}::text,
            ${at.toISOString()}::timestamptz
