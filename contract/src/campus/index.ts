@@ -3,3 +3,5 @@ export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
 export * from './identity';
 export * from './records';
+export * from './news';
+export * from './versions';

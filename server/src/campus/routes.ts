@@ -1,6 +1,8 @@
 import type { Api, Deps } from '../http/types';
 import { registerCampusAuthentication } from './identity/hook';
 import { identityRoutes } from './identity/routes';
+import { campusNewsRoutes } from './news/routes';
+import { campusVersionRoutes } from './versions/routes';
 import { absenceRoutes } from './records/absences';
 import { gradeRoutes } from './records/grades';
 import { incidentRoutes } from './records/incidents';
@@ -18,4 +20,6 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   periodRoutes(api, deps);
   gradeRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
+  campusNewsRoutes(api, deps);
+  campusVersionRoutes(api, deps);
 }

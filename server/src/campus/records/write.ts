@@ -20,17 +20,21 @@ export const refusals = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 
 // A reader's clock may run a little ahead of the server's.
 const AHEAD_MS = 5 * 60_000;
 
-/** When a record happened: the writer's time if it gave a sensible one, else now; or why not. */
-export function recordedAt(fecha: string | undefined, now: Date): Date | { mensaje: string } {
-  if (fecha === undefined) return now;
+/** An instant as the contract writes it, or undefined when it names no real day. */
+export function parseInstant(fecha: string): Date | undefined {
   const at = new Date(fecha);
   const [y, m, d] = fecha.slice(0, 10).split('-').map(Number);
   const day = new Date(Date.UTC(y!, m! - 1, d!));
   // Date reads "February 30" as March 2.
   const real = day.getUTCMonth() === m! - 1 && day.getUTCDate() === d;
-  if (Number.isNaN(at.getTime()) || !real || at.getUTCFullYear() < 2000) {
-    return { mensaje: 'La fecha no es válida.' };
-  }
+  return Number.isNaN(at.getTime()) || !real || y! < 2000 ? undefined : at;
+}
+
+/** When a record happened: the writer's time if it gave a sensible one, else now; or why not. */
+export function recordedAt(fecha: string | undefined, now: Date): Date | { mensaje: string } {
+  if (fecha === undefined) return now;
+  const at = parseInstant(fecha);
+  if (!at) return { mensaje: 'La fecha no es válida.' };
   if (at.getTime() > now.getTime() + AHEAD_MS) return { mensaje: 'La fecha no puede ser futura.' };
   return at;
 }
