@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
+import { newsBenchmarks } from './news';
 import { serverBenchmarks } from './server';
 
 const { values } = parseArgs({
@@ -19,6 +20,7 @@ const log = (s: string) =>
 const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise<Row[]>> = {
   server: serverBenchmarks,
   app: appBenchmarks,
+  news: newsBenchmarks,
 };
 
 async function main() {

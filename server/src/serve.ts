@@ -11,7 +11,7 @@ import { diskStorage } from './files/storage';
 import { resolveSigningKey } from './files/signing';
 import { loggedError } from './http/logging';
 import type { Api } from './http/types';
-import { purgeExpired } from './maintenance';
+import { purgeExpired, runDueWork } from './maintenance';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 
 export interface ServeOptions {
@@ -66,16 +66,26 @@ function announce(config: Config, access: string | undefined): void {
   if (access) console.log(access);
 }
 
-/** Purges every hour until aborted; the wait alone never keeps the process alive. */
-function purgeEveryHour(config: Config, database: Database, log: (err: unknown) => void) {
-  const stop = new AbortController();
+/** Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. */
+function every(
+  ms: number,
+  signal: AbortSignal,
+  task: () => Promise<void>,
+  log: (err: unknown) => void,
+) {
   const loop = async () => {
-    const ticks = everyInterval(3_600_000, undefined, { ref: false, signal: stop.signal });
-    while (!(await ticks.next()).done)
-      await purgeExpired(database.db, config, new Date()).catch(log);
+    const ticks = everyInterval(ms, undefined, { ref: false, signal });
+    while (!(await ticks.next()).done) await task().catch(log);
   };
   // Aborting ends the wait with an AbortError.
   loop().catch(() => undefined);
+}
+
+/** Purges every hour and does what has fallen due every minute, until aborted. */
+function maintain(config: Config, database: Database, log: (err: unknown) => void) {
+  const stop = new AbortController();
+  every(3_600_000, stop.signal, () => purgeExpired(database.db, config, new Date()), log);
+  every(60_000, stop.signal, () => runDueWork(database.db, new Date()), log);
   return stop;
 }
 
@@ -109,7 +119,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     const access = await prepare(config, database);
     if (config.workers === 1) {
       const app = await listen(config, database, options);
-      const timer = purgeEveryHour(config, database, (err) => app.log.error({ err }, 'purge'));
+      const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
       onStop(async (signal) => {
         app.log.info(`${signal}: cerrando`);
         timer.abort();
@@ -119,8 +129,8 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       announce(config, access);
       return;
     }
-    const timer = purgeEveryHour(config, database, (err) =>
-      console.error('purge', loggedError(err)),
+    const timer = maintain(config, database, (err) =>
+      console.error('maintenance', loggedError(err)),
     );
     let closing = false;
     let listening = 0;

@@ -4,3 +4,6 @@ export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 export * from './identity';
 export * from './messaging';
 export * from './files';
+export * from './records';
+export * from './news';
+export * from './versions';

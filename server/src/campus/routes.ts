@@ -3,6 +3,14 @@ import { registerCampusAuthentication } from './identity/hook';
 import { campusFileRoutes } from './files/routes';
 import { identityRoutes } from './identity/routes';
 import { campusMessagingRoutes } from './messaging/routes';
+import { campusNewsRoutes } from './news/routes';
+import { campusVersionRoutes } from './versions/routes';
+import { absenceRoutes } from './records/absences';
+import { gradeRoutes } from './records/grades';
+import { incidentRoutes } from './records/incidents';
+import { noticeRoutes } from './records/notices';
+import { periodRoutes } from './records/periods';
+import { recordWithdrawRoutes } from './records/withdraw';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
@@ -10,4 +18,12 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   identityRoutes(api, deps);
   campusMessagingRoutes(api, deps);
   campusFileRoutes(api, deps);
+  absenceRoutes(api, deps);
+  incidentRoutes(api, deps);
+  noticeRoutes(api, deps);
+  periodRoutes(api, deps);
+  gradeRoutes(api, deps);
+  recordWithdrawRoutes(api, deps);
+  campusNewsRoutes(api, deps);
+  campusVersionRoutes(api, deps);
 }

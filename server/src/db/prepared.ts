@@ -34,3 +34,9 @@ export function preparedSql<Row>(name: string, query: SQL) {
     return result.rows;
   };
 }
+
+/** The rows of a one-off statement written in SQL, as the driver reads them. */
+export async function rowsOf<Row>(db: Db, query: SQL): Promise<Row[]> {
+  const result = (await db.execute(query)) as unknown as { rows: Row[] };
+  return result.rows;
+}

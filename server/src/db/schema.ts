@@ -1,7 +1,9 @@
+import { sql } from 'drizzle-orm';
 import {
   type AnyPgColumn,
   bigint,
   boolean,
+  date,
   index,
   integer,
   jsonb,
@@ -25,7 +27,6 @@ export const campuses = pgTable('campuses', {
   nombre: text().notNull(),
   /** "secundaria" or "bachillerato": secondary pupils have three partials and no final grade. */
   nivel: text().notNull(),
-  calificacionesPublicadas: boolean().notNull().default(false),
   createdAt: createdAt(),
 });
 
@@ -257,8 +258,16 @@ export const absences = pgTable(
       .notNull()
       .references(() => subjects.id, { onDelete: 'cascade' }),
     recordedAt: at().notNull(),
+    /** The writer's own id for the record, which makes sending it again harmless. */
+    clave: text(),
+    /** Set when the record was entered by mistake: it leaves the guardians' views but is kept. */
+    withdrawnAt: at(),
   },
-  (t) => [index().on(t.studentId, t.recordedAt), index().on(t.subjectId)],
+  (t) => [
+    index().on(t.studentId, t.recordedAt),
+    index().on(t.subjectId),
+    uniqueIndex().on(t.studentId, t.clave),
+  ],
 );
 
 export const incidents = pgTable(
@@ -276,8 +285,14 @@ export const incidents = pgTable(
     /** Who recorded it, as guardians see it. */
     autor: text().notNull().default(''),
     recordedAt: at().notNull(),
+    clave: text(),
+    withdrawnAt: at(),
   },
-  (t) => [index().on(t.studentId, t.kind, t.recordedAt), index().on(t.subjectId)],
+  (t) => [
+    index().on(t.studentId, t.kind, t.recordedAt),
+    index().on(t.subjectId),
+    uniqueIndex().on(t.studentId, t.clave),
+  ],
 );
 
 export const studentNotices = pgTable(
@@ -291,8 +306,10 @@ export const studentNotices = pgTable(
     texto: text().notNull().default(''),
     autor: text().notNull().default(''),
     publishedAt: at().notNull(),
+    /** The notice that reached this pupil, when it was sent from the campus side. */
+    noticeId: integer().references((): AnyPgColumn => notices.id, { onDelete: 'cascade' }),
   },
-  (t) => [index().on(t.studentId, t.publishedAt)],
+  (t) => [index().on(t.studentId, t.publishedAt), index().on(t.noticeId)],
 );
 
 export const grades = pgTable(
@@ -309,8 +326,16 @@ export const grades = pgTable(
     partial2: numeric({ precision: 4, scale: 1, mode: 'number' }),
     partial3: numeric({ precision: 4, scale: 1, mode: 'number' }),
     final: numeric({ precision: 4, scale: 1, mode: 'number' }),
+    periodId: integer()
+      .notNull()
+      .references((): AnyPgColumn => schoolPeriods.id, { onDelete: 'cascade' }),
+    withdrawnAt: at(),
   },
-  (t) => [uniqueIndex().on(t.studentId, t.subjectId), index().on(t.subjectId)],
+  (t) => [
+    uniqueIndex().on(t.studentId, t.periodId, t.subjectId),
+    index().on(t.subjectId),
+    index().on(t.periodId),
+  ],
 );
 
 export const notifications = pgTable(
@@ -324,9 +349,11 @@ export const notifications = pgTable(
     /** "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE" or "NOTICIA". */
     tipo: text().notNull(),
     texto: text().notNull(),
+    /** What the notification tells of, as "<kind>:<id>": it goes when that record is withdrawn. */
+    origen: text(),
     createdAt: createdAt(),
   },
-  (t) => [index().on(t.guardianId, t.createdAt), index().on(t.studentId)],
+  (t) => [index().on(t.guardianId, t.createdAt), index().on(t.studentId), index().on(t.origen)],
 );
 
 /** Stored files (news pictures, attachments); the bytes live in the file storage under `storageKey`. */
@@ -355,8 +382,19 @@ export const news = pgTable(
     autor: text().notNull().default(''),
     texto: text().notNull().default(''),
     publishedAt: at().notNull(),
+    /** Null for news of the whole network. */
+    campusId: integer().references(() => campuses.id, { onDelete: 'cascade' }),
+    /** When its notifications were written; null until the item is due. */
+    notifiedAt: at(),
+    withdrawnAt: at(),
   },
-  (t) => [index().on(t.publishedAt)],
+  (t) => [
+    index().on(t.publishedAt),
+    index().on(t.campusId),
+    index('news_due')
+      .on(t.publishedAt)
+      .where(sql`${t.notifiedAt} IS NULL AND ${t.withdrawnAt} IS NULL`),
+  ],
 );
 
 export const newsImages = pgTable(
@@ -525,4 +563,90 @@ export const auditLog = pgTable(
     ip: text().notNull().default(''),
   },
   (t) => [index().on(t.createdAt), index().on(t.staffId)],
+);
+
+// School records written from the campus side.
+
+/** A campus's school period (semester, term) as its school system knows it. */
+export const schoolPeriods = pgTable(
+  'school_periods',
+  {
+    id: id(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    /** The school system's own id of the period. */
+    clave: text().notNull(),
+    nombre: text().notNull(),
+    inicio: date({ mode: 'string' }).notNull(),
+    fin: date({ mode: 'string' }).notNull(),
+    /** The period whose grades guardians see; at most one per campus. */
+    actual: boolean().notNull().default(false),
+    /** Until then guardians are told that the grades are not published yet. */
+    publicadasAt: at(),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex().on(t.campusId, t.clave),
+    uniqueIndex('school_periods_one_current')
+      .on(t.campusId)
+      .where(sql`${t.actual}`),
+  ],
+);
+
+/** A notice sent to one pupil, a group or a campus; each pupil reached has a `student_notices` row. */
+export const notices = pgTable(
+  'notices',
+  {
+    id: id(),
+    campusId: integer()
+      .notNull()
+      .references(() => campuses.id, { onDelete: 'cascade' }),
+    /** "alumno", "grupo" or "plantel". */
+    alcance: text().notNull(),
+    groupId: integer().references(() => groups.id, { onDelete: 'set null' }),
+    studentId: integer().references(() => students.id, { onDelete: 'set null' }),
+    titulo: text().notNull().default(''),
+    texto: text().notNull().default(''),
+    autor: text().notNull().default(''),
+    publishedAt: at().notNull(),
+    clave: text(),
+    withdrawnAt: at(),
+  },
+  (t) => [uniqueIndex().on(t.campusId, t.clave), index().on(t.groupId), index().on(t.studentId)],
+);
+
+/**
+ * What is to be pushed to guardians' phones, written in the transaction of the event it tells of.
+ * The delivery worker takes the rows without `sentAt`, oldest first; delivery is at least once.
+ */
+export const pushOutbox = pgTable(
+  'push_outbox',
+  {
+    id: bigId(),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    tipo: text().notNull(),
+    titulo: text().notNull(),
+    cuerpo: text().notNull(),
+    studentId: integer().references(() => students.id, { onDelete: 'cascade' }),
+    chatId: integer().references(() => chats.id, { onDelete: 'cascade' }),
+    /** The record it tells of, as in `notifications.origen`: a withdrawal drops what is still pending. */
+    origen: text(),
+    /** Pending pushes with the same key may be folded into one by the worker. */
+    plegado: text(),
+    createdAt: createdAt(),
+    sentAt: at(),
+    intentos: integer().notNull().default(0),
+  },
+  (t) => [
+    index('push_outbox_pending')
+      .on(t.id)
+      .where(sql`${t.sentAt} IS NULL`),
+    index().on(t.guardianId),
+    index().on(t.origen),
+    index().on(t.studentId),
+    index().on(t.chatId),
+  ],
 );

@@ -4,7 +4,7 @@ import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { chats, guardianStudents, messages, notifications } from '../db/schema';
-import { notifyChatMembers } from '../notifications/notify';
+import { notify } from '../notifications/notify';
 import { syncGroupChatMembers } from './groups';
 import { makeCurp } from '../seed/curp';
 import { STUDENTS } from '../seed/people';
@@ -54,7 +54,12 @@ describe("a child's chats after unlinking", () => {
       await t.db
         .insert(messages)
         .values({ chatId: ownChat!.id, senderKind: 'maestro', texto: 'Aviso' });
-      await notifyChatMembers(t.db, ownChat!.id, 'Tienes un mensaje nuevo.', t.clock.now());
+      await notify(
+        t.db,
+        { chatId: ownChat!.id },
+        { tipo: 'MENSAJE', texto: 'Tienes un mensaje nuevo.' },
+        t.clock.now(),
+      );
       const told = await t.db
         .select()
         .from(notifications)

@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { routePatterns, type AvisosResponse } from '@kalvora/contract';
-import { asc, desc, eq, lte } from 'drizzle-orm';
-import { files, news, newsImages } from '../db/schema';
+import { and, asc, desc, eq, inArray, isNull, lte, or } from 'drizzle-orm';
+import { session } from '../auth/hook';
+import { files, guardianStudents, news, newsImages, students } from '../db/schema';
 import { signedPath } from '../files/links';
 import type { Api, Deps } from '../http/types';
 import { isoInZone } from '../time/zone';
@@ -24,19 +25,40 @@ export function newsRoutes(api: Api, { db, config, signingKey, now }: Deps): voi
   api.get(
     routePatterns.avisos,
     { schema: { response: { 200: Answer } } },
-    async (): Promise<AvisosResponse> => {
+    async (req): Promise<AvisosResponse> => {
       const at = now();
-      // An item scheduled for later is not shown before its time.
+      const campusesOfChildren = db
+        .select({ campusId: students.campusId })
+        .from(guardianStudents)
+        .innerJoin(students, eq(students.id, guardianStudents.studentId))
+        .where(eq(guardianStudents.guardianId, session(req).guardianId));
+      // An item scheduled for later is not shown before its time; a campus's news only to its
+      // families.
       const items = await db
         .select()
         .from(news)
-        .where(lte(news.publishedAt, at))
+        .where(
+          and(
+            lte(news.publishedAt, at),
+            isNull(news.withdrawnAt),
+            or(isNull(news.campusId), inArray(news.campusId, campusesOfChildren)),
+          ),
+        )
         .orderBy(desc(news.publishedAt), desc(news.id));
-      const pictures = await db
-        .select({ newsId: newsImages.newsId, id: files.id, nombre: files.nombre })
-        .from(newsImages)
-        .innerJoin(files, eq(files.id, newsImages.fileId))
-        .orderBy(asc(newsImages.newsId), asc(newsImages.position), asc(newsImages.id));
+      const pictures =
+        items.length === 0
+          ? []
+          : await db
+              .select({ newsId: newsImages.newsId, id: files.id, nombre: files.nombre })
+              .from(newsImages)
+              .innerJoin(files, eq(files.id, newsImages.fileId))
+              .where(
+                inArray(
+                  newsImages.newsId,
+                  items.map((n) => n.id),
+                ),
+              )
+              .orderBy(asc(newsImages.newsId), asc(newsImages.position), asc(newsImages.id));
       // Image views load addresses as they are, so these are absolute.
       const byNews = new Map<number, { path_img: string }[]>();
       for (const p of pictures) {

@@ -2,7 +2,7 @@ import type { AvisosResponse, NotificacionesResponse, StudentRecord } from '@kal
 import { NOTIFICATION_KINDS, paths } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
-import { notifyGuardiansOf } from './notify';
+import { notify } from './notify';
 
 const t = await testApp();
 const token = await t.login();
@@ -37,7 +37,12 @@ describe('notification centre', () => {
 
     const [child] = (await t.call('GET', paths.tutorados, token)).json().alumnos as StudentRecord[];
     t.clock.advance(60_000);
-    await notifyGuardiansOf(t.db, child!.student_id, 'AVISO', 'Nuevo aviso', t.clock.now());
+    await notify(
+      t.db,
+      { studentId: child!.student_id },
+      { tipo: 'AVISO', texto: 'Nuevo aviso' },
+      t.clock.now(),
+    );
     expect(await counter()).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { prepared, preparedSql } from '../db/prepared';
 import type { GateEvent } from './checador';
@@ -9,6 +9,8 @@ import {
   groups,
   guardianStudents,
   incidents,
+  notices,
+  schoolPeriods,
   studentNotices,
   students,
   subjects,
@@ -26,12 +28,18 @@ const ownChildQuery = prepared((db: Db) =>
       grado: groups.grado,
       grupo: groups.grupo,
       nivel: campuses.nivel,
-      publicadas: campuses.calificacionesPublicadas,
+      /** The campus's current period; guardians see its grades once they are published. */
+      periodId: schoolPeriods.id,
+      publicadasAt: schoolPeriods.publicadasAt,
     })
     .from(guardianStudents)
     .innerJoin(students, eq(students.id, guardianStudents.studentId))
     .innerJoin(campuses, eq(campuses.id, students.campusId))
     .leftJoin(groups, eq(groups.id, students.groupId))
+    .leftJoin(
+      schoolPeriods,
+      and(eq(schoolPeriods.campusId, students.campusId), eq(schoolPeriods.actual, true)),
+    )
     .where(
       and(
         eq(guardianStudents.guardianId, sql.placeholder('g')),
@@ -102,7 +110,7 @@ export const absencesOf = (db: Db, studentId: number) =>
     .select({ subjectId: absences.subjectId, materia: subjects.nombre, at: absences.recordedAt })
     .from(absences)
     .innerJoin(subjects, eq(subjects.id, absences.subjectId))
-    .where(eq(absences.studentId, studentId))
+    .where(and(eq(absences.studentId, studentId), isNull(absences.withdrawnAt)))
     .orderBy(desc(absences.recordedAt), desc(absences.id));
 
 export const incidentsOf = (db: Db, studentId: number, kind: 'negativo' | 'positivo') =>
@@ -118,17 +126,30 @@ export const incidentsOf = (db: Db, studentId: number, kind: 'negativo' | 'posit
     })
     .from(incidents)
     .leftJoin(subjects, eq(subjects.id, incidents.subjectId))
-    .where(and(eq(incidents.studentId, studentId), eq(incidents.kind, kind)))
+    .where(
+      and(
+        eq(incidents.studentId, studentId),
+        eq(incidents.kind, kind),
+        isNull(incidents.withdrawnAt),
+      ),
+    )
     .orderBy(desc(incidents.recordedAt), desc(incidents.id));
 
 export const noticesOf = (db: Db, studentId: number) =>
   db
-    .select()
+    .select({
+      id: studentNotices.id,
+      titulo: studentNotices.titulo,
+      texto: studentNotices.texto,
+      autor: studentNotices.autor,
+      publishedAt: studentNotices.publishedAt,
+    })
     .from(studentNotices)
-    .where(eq(studentNotices.studentId, studentId))
+    .leftJoin(notices, eq(notices.id, studentNotices.noticeId))
+    .where(and(eq(studentNotices.studentId, studentId), isNull(notices.withdrawnAt)))
     .orderBy(desc(studentNotices.publishedAt), desc(studentNotices.id));
 
-export const gradesOf = (db: Db, studentId: number) =>
+export const gradesOf = (db: Db, studentId: number, periodId: number) =>
   db
     .select({
       id: grades.id,
@@ -140,7 +161,13 @@ export const gradesOf = (db: Db, studentId: number) =>
     })
     .from(grades)
     .innerJoin(subjects, eq(subjects.id, grades.subjectId))
-    .where(eq(grades.studentId, studentId))
+    .where(
+      and(
+        eq(grades.studentId, studentId),
+        eq(grades.periodId, periodId),
+        isNull(grades.withdrawnAt),
+      ),
+    )
     .orderBy(asc(subjects.nombre));
 
 /** A record without a subject is listed under subject 0, so that it is still counted and shown. */

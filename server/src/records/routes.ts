@@ -235,11 +235,11 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
     { schema: { params: ChildParams, response: { 200: schemas.calificaciones } } },
     async (req): Promise<CalificacionesResponse> => {
       const s = await child(session(req).guardianId, req.params);
-      if (!s.publicadas) {
+      if (s.periodId === null || s.publicadasAt === null) {
         return { error: true, mensaje: 'Las calificaciones de este plantel aún no se publican.' };
       }
       const secundaria = s.nivel === 'secundaria';
-      const rows = await gradesOf(db, s.id);
+      const rows = await gradesOf(db, s.id, s.periodId);
       return {
         error: false,
         data: {

@@ -4,7 +4,7 @@ import { chatMembers, chats, messages } from '../db/schema';
 import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
 import { groupChatKey } from '../messaging/groups';
-import { newMessageNotice, notifyChatMembers } from '../notifications/notify';
+import { newMessageNotice, notify, origenOf } from '../notifications/notify';
 import type { DemoIds } from './demo';
 import { docx, pdf, png, xlsx } from './documents';
 
@@ -257,7 +257,12 @@ export async function seedChats(db: Db, storage: FileStorage, ids: DemoIds, now:
         .returning({ id: messages.id });
       messageIds.push(m!.id);
       if ('teacher' in from) {
-        await notifyChatMembers(db, chatId, notice, at);
+        await notify(
+          db,
+          { chatId },
+          { tipo: 'MENSAJE', texto: notice, origen: origenOf('mensaje', m!.id) },
+          at,
+        );
       }
     }
     const readUpTo = (unread: number) => messageIds[messageIds.length - 1 - unread] ?? 0;

@@ -50,13 +50,7 @@ const byKey = <T extends { key: string }>(items: readonly T[], ids: { id: number
 export async function seedPeople(db: Db, demoPassword: string): Promise<DemoIds> {
   const campusRows = await db
     .insert(campuses)
-    .values(
-      CAMPUSES.map((c) => ({
-        nombre: c.nombre,
-        nivel: c.nivel,
-        calificacionesPublicadas: c.calificacionesPublicadas,
-      })),
-    )
+    .values(CAMPUSES.map((c) => ({ nombre: c.nombre, nivel: c.nivel })))
     .returning({ id: campuses.id });
   const campus = byKey(CAMPUSES, campusRows);
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/open';
 import { news, newsImages } from '../db/schema';
 import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
-import { notifyAllGuardians } from '../notifications/notify';
+import { notify, origenOf } from '../notifications/notify';
 import { png } from './documents';
 
 const DAY = 86_400_000;
@@ -61,6 +61,7 @@ export async function seedNews(db: Db, storage: FileStorage, now: Date) {
         autor: item.autor,
         texto: item.texto,
         publishedAt: at,
+        notifiedAt: at,
       })
       .returning({ id: news.id });
     for (const [p, colour] of item.pictures.entries()) {
@@ -71,6 +72,12 @@ export async function seedNews(db: Db, storage: FileStorage, now: Date) {
       });
       await db.insert(newsImages).values({ newsId: row!.id, fileId: file.id, position: p });
     }
-    await notifyAllGuardians(db, `Nuevo aviso: ${item.titulo}`, at);
+    const texto = `Nuevo aviso: ${item.titulo}`;
+    await notify(
+      db,
+      { network: true },
+      { tipo: 'NOTICIA', texto, origen: origenOf('noticia', row!.id) },
+      at,
+    );
   }
 }

@@ -22,9 +22,14 @@ export const SCALES: Record<string, Scale> = {
 export async function seedScale(db: Db, scale: Scale, now: Date, timeZone: string): Promise<void> {
   const { campuses, students, guardians } = scale;
   await db.execute(sql`
-    INSERT INTO campuses (nombre, nivel, calificaciones_publicadas)
-    SELECT 'Plantel ' || g, CASE WHEN g % 3 = 0 THEN 'secundaria' ELSE 'bachillerato' END, true
+    INSERT INTO campuses (nombre, nivel)
+    SELECT 'Plantel ' || g, CASE WHEN g % 3 = 0 THEN 'secundaria' ELSE 'bachillerato' END
     FROM generate_series(1, ${campuses}) g`);
+  await db.execute(sql`
+    INSERT INTO school_periods (campus_id, clave, nombre, inicio, fin, actual, publicadas_at)
+    SELECT c.id, '2026-1', 'Semestre 2026-1', '2026-01-12', '2026-07-10', true,
+           ${now.toISOString()}::timestamptz
+    FROM campuses c WHERE c.nombre ~ '^Plantel [0-9]+$'`);
   await db.execute(sql`
     INSERT INTO groups (campus_id, grado, grupo, carrera, turno)
     SELECT c.id, (1 + g % 6)::text, chr(65 + g / 6), 'Carrera ' || (g % 4), 'Matutino'

@@ -1,10 +1,18 @@
 import type { NotificationKind } from '@kalvora/contract';
 import type { Db } from '../db/open';
-import { absences, gateEvents, grades, incidents, studentNotices } from '../db/schema';
-import { notifyGuardiansOf } from '../notifications/notify';
+import {
+  absences,
+  gateEvents,
+  grades,
+  incidents,
+  notices,
+  schoolPeriods,
+  studentNotices,
+} from '../db/schema';
+import { notify, origenOf } from '../notifications/notify';
 import { startOfLocalDay, wallClock } from '../time/zone';
 import type { DemoIds } from './demo';
-import { STUDENTS, type Subject } from './people';
+import { CAMPUSES, GROUPS, STUDENTS, type Subject } from './people';
 import { random } from './random';
 
 const DAY = 86_400_000;
@@ -55,14 +63,24 @@ async function seedGate(db: Db, ids: DemoIds, now: Date, timeZone: string) {
 const ago = (now: Date, days: number, hour = 16) =>
   new Date(now.getTime() - days * DAY - (now.getUTCHours() - hour) * 3_600_000);
 
-type Tell = (studentKey: string, tipo: NotificationKind, texto: string, at: Date) => Promise<void>;
+type Tell = (
+  studentKey: string,
+  tipo: NotificationKind,
+  texto: string,
+  at: Date,
+  origen: string,
+) => Promise<void>;
 
 export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: string) {
   await seedGate(db, ids, now, timeZone);
   const name = (key: string) => STUDENTS.find((s) => s.key === key)!.nombre;
   const subject = (s: Subject) => ids.subject[s]!;
-  const tell: Tell = (key, tipo, texto, at) =>
-    notifyGuardiansOf(db, ids.student[key]!, tipo, texto, at);
+  const campusOf = (key: string) => {
+    const group = STUDENTS.find((s) => s.key === key)!.group;
+    return ids.campus[GROUPS.find((g) => g.key === group)!.campus]!;
+  };
+  const tell: Tell = (key, tipo, texto, at, origen) =>
+    notify(db, { studentId: ids.student[key]! }, { tipo, texto, origen }, at);
 
   const absent: [string, Subject, number][] = [
     ['sofia', 'Matemáticas', 40],
@@ -78,10 +96,12 @@ export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: stri
   ];
   for (const [key, materia, days] of absent) {
     const at = ago(now, days, 15);
-    await db
+    const [row] = await db
       .insert(absences)
-      .values({ studentId: ids.student[key]!, subjectId: subject(materia), recordedAt: at });
-    await tell(key, 'FALTA', `Se registró una falta de ${name(key)} en ${materia}.`, at);
+      .values({ studentId: ids.student[key]!, subjectId: subject(materia), recordedAt: at })
+      .returning({ id: absences.id });
+    const texto = `Se registró una falta de ${name(key)} en ${materia}.`;
+    await tell(key, 'FALTA', texto, at, origenOf('falta', row!.id));
   }
 
   const negative: [string, Subject, string, string, number][] = [
@@ -105,16 +125,20 @@ export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: stri
   ];
   for (const [key, materia, nombre, descripcion, days] of negative) {
     const at = ago(now, days, 17);
-    await db.insert(incidents).values({
-      studentId: ids.student[key]!,
-      subjectId: subject(materia),
-      kind: 'negativo',
-      nombre,
-      descripcion,
-      autor: 'Docente',
-      recordedAt: at,
-    });
-    await tell(key, 'REPORTE', `${name(key)} recibió un reporte en ${materia}: ${nombre}.`, at);
+    const [row] = await db
+      .insert(incidents)
+      .values({
+        studentId: ids.student[key]!,
+        subjectId: subject(materia),
+        kind: 'negativo',
+        nombre,
+        descripcion,
+        autor: 'Docente',
+        recordedAt: at,
+      })
+      .returning({ id: incidents.id });
+    const texto = `${name(key)} recibió un reporte en ${materia}: ${nombre}.`;
+    await tell(key, 'REPORTE', texto, at, origenOf('reporte', row!.id));
   }
 
   const badges: [string, Subject | null, string, string, string, number][] = [
@@ -146,19 +170,23 @@ export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: stri
   ];
   for (const [key, materia, nombre, descripcion, autor, days] of badges) {
     const at = ago(now, days, 18);
-    await db.insert(incidents).values({
-      studentId: ids.student[key]!,
-      subjectId: materia ? subject(materia) : null,
-      kind: 'positivo',
-      nombre,
-      descripcion,
-      autor,
-      recordedAt: at,
-    });
-    await tell(key, 'INSIGNIA', `${name(key)} obtuvo la insignia «${nombre}».`, at);
+    const [row] = await db
+      .insert(incidents)
+      .values({
+        studentId: ids.student[key]!,
+        subjectId: materia ? subject(materia) : null,
+        kind: 'positivo',
+        nombre,
+        descripcion,
+        autor,
+        recordedAt: at,
+      })
+      .returning({ id: incidents.id });
+    const texto = `${name(key)} obtuvo la insignia «${nombre}».`;
+    await tell(key, 'INSIGNIA', texto, at, origenOf('insignia', row!.id));
   }
 
-  const notices: [string, string, string, string, number][] = [
+  const sentNotices: [string, string, string, string, number][] = [
     [
       'sofia',
       'Junta de padres de familia',
@@ -182,12 +210,18 @@ export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: stri
       3,
     ],
   ];
-  for (const [key, titulo, texto, autor, days] of notices) {
+  for (const [key, titulo, texto, autor, days] of sentNotices) {
     const at = ago(now, days, 14);
-    await db
-      .insert(studentNotices)
-      .values({ studentId: ids.student[key]!, titulo, texto, autor, publishedAt: at });
-    await tell(key, 'AVISO', `Nuevo aviso para ${name(key)}: ${titulo || texto}`, at);
+    const studentId = ids.student[key]!;
+    const campusId = campusOf(key);
+    const content = { titulo, texto, autor, publishedAt: at };
+    const [notice] = await db
+      .insert(notices)
+      .values({ campusId, alcance: 'alumno', studentId, ...content })
+      .returning({ id: notices.id });
+    await db.insert(studentNotices).values({ studentId, noticeId: notice!.id, ...content });
+    const aviso = `Nuevo aviso para ${name(key)}: ${titulo || texto}`;
+    await tell(key, 'AVISO', aviso, at, origenOf('aviso', notice!.id));
   }
 
   // Sofía has finished partials with final grades; Diego (secondary) has three partials and no
@@ -204,9 +238,26 @@ export async function seedSchool(db: Db, ids: DemoIds, now: Date, timeZone: stri
     ['mateo', 'Lengua y Literatura', 7.5, 0, null, null],
     ['valeria', 'Química', 8.0, null, null, null],
   ];
+  const { year } = wallClock(now, timeZone);
+  const periods = await db
+    .insert(schoolPeriods)
+    .values(
+      CAMPUSES.map((c) => ({
+        campusId: ids.campus[c.key]!,
+        clave: `${year}-1`,
+        nombre: `Semestre ${year}-1`,
+        inicio: `${year}-01-12`,
+        fin: `${year}-07-10`,
+        actual: true,
+        publicadasAt: c.calificacionesPublicadas ? now : null,
+      })),
+    )
+    .returning({ id: schoolPeriods.id, campusId: schoolPeriods.campusId });
+  const periodOf = (key: string) => periods.find((p) => p.campusId === campusOf(key))!.id;
   await db.insert(grades).values(
     marks.map(([key, materia, p1, p2, p3, final]) => ({
       studentId: ids.student[key]!,
+      periodId: periodOf(key),
       subjectId: subject(materia),
       partial1: p1 ?? null,
       partial2: p2 ?? null,

@@ -1,15 +1,25 @@
 import type { Db } from '../../db/open';
-import { newMessageNotice, notifyChatMembers } from '../../notifications/notify';
+import { newMessageNotice, notifyAndPush, origenOf } from '../../notifications/notify';
 
 /**
- * What a teacher's message tells the chat's guardians, written in the send's own transaction so
- * that the message and its announcements commit together. Push messages are to be written here
- * as well, to the outbox.
+ * What a teacher's message tells the chat's guardians, in the centre and as a push, written in
+ * the send's own transaction so that the message and its announcements commit together.
  */
 export async function announceTeacherMessage(
   tx: Db,
   chat: { id: number; tipo: number; titulo: string; materia: string | null },
+  messageId: number,
   at: Date,
 ): Promise<void> {
-  await notifyChatMembers(tx, chat.id, newMessageNotice(chat), at);
+  await notifyAndPush(
+    tx,
+    { chatId: chat.id },
+    {
+      tipo: 'MENSAJE',
+      texto: newMessageNotice(chat),
+      origen: origenOf('mensaje', messageId),
+      plegado: `chat:${chat.id}`,
+    },
+    at,
+  );
 }

@@ -4,7 +4,16 @@ import type { CampusChat, CampusChatAnswer, CampusMessage } from '@kalvora/contr
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
-import { auditLog, campuses, groups, messages, notifications, teachers } from '../../db/schema';
+import {
+  auditLog,
+  campuses,
+  chats,
+  groups,
+  messages,
+  notifications,
+  pushOutbox,
+  teachers,
+} from '../../db/schema';
 
 const t = await campusTestApp();
 const CHAT = 'chat-demo-torres-sofia';
@@ -187,6 +196,14 @@ describe("a teacher's reply as the guardian sees it", () => {
       notificacion: 'Tienes un mensaje nuevo de tu maestro/a de Matemáticas.',
       alumno_id: listed.alumno!.id,
     });
+    // The same transaction left the push to be delivered, about this chat.
+    const pushes = await t.db
+      .select()
+      .from(pushOutbox)
+      .where(eq(pushOutbox.origen, `mensaje:${sent.id}`));
+    expect(pushes.length).toBeGreaterThan(0);
+    const [chat] = await t.db.select({ id: chats.id }).from(chats).where(eq(chats.uid, CHAT));
+    expect(pushes[0]).toMatchObject({ tipo: 'MENSAJE', chatId: chat!.id, sentAt: null });
 
     // The guardian has read the reply: the teacher sees it seen.
     expect((await openChat(torres.token)).data.at(-1)).toMatchObject({ id: sent.id, visto: true });

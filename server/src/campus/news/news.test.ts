@@ -1,0 +1,149 @@
+import { paths } from '@kalvora/contract';
+import { count, eq } from 'drizzle-orm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { demoSchool } from '../../../test/school';
+import { guardianStudents, notifications, pushOutbox } from '../../db/schema';
+import { diskStorage } from '../../files/storage';
+import { storeFile } from '../../files/store';
+import { runDueWork } from '../../maintenance';
+import { png } from '../../seed/documents';
+
+let t: CampusTestApp;
+let s: Awaited<ReturnType<typeof demoSchool>>;
+let guardian: string;
+let admin: string;
+
+beforeAll(async () => {
+  t = await campusTestApp();
+  s = await demoSchool(t.db);
+  guardian = await t.login();
+  admin = (await t.newStaff('administrador')).token;
+});
+
+const feed = async (token = guardian) =>
+  (await t.call('GET', paths.avisos, token)).json().avisos as {
+    titulo: string;
+    imagen: string;
+    imagenes: { path_img: string }[];
+  }[];
+const told = async (titulo: string) =>
+  (
+    (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
+      notificacion: string;
+    }[]
+  ).filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
+const post = (body: object, bearer = admin) => t.campusCall('POST', '/noticias', bearer, body);
+const pushesOf = async (id: number) =>
+  (
+    await t.db
+      .select({ n: count() })
+      .from(pushOutbox)
+      .where(eq(pushOutbox.origen, `noticia:${id}`))
+  )[0]!.n;
+
+describe('news from the campus side', () => {
+  it('publishes a network item with its pictures to every family, one push each', async () => {
+    const file = await storeFile(t.db, diskStorage(t.config.dataDir), {
+      nombre: 'kermes.png',
+      data: png(40, 30, [200, 30, 30], [255, 255, 255]),
+    });
+    const res = await post({
+      titulo: 'Kermés de primavera',
+      texto: 'El sábado.',
+      imagenes: [file.id],
+    });
+    expect(res.json()).toMatchObject({ publicada: true });
+    const [first] = await feed();
+    expect(first).toMatchObject({
+      titulo: 'Kermés de primavera',
+      imagen: first!.imagenes[0]!.path_img,
+    });
+    expect(first!.imagenes).toHaveLength(1);
+    expect(await told('Kermés de primavera')).toBe(1);
+    const guardiansWithChildren = (
+      await t.db.selectDistinct({ g: guardianStudents.guardianId }).from(guardianStudents)
+    ).length;
+    expect(await pushesOf(res.json().id)).toBe(guardiansWithChildren);
+  });
+
+  it('shows a campus item only to the families of that campus', async () => {
+    const res = await post({ plantel_id: s.oriente, titulo: 'Simulacro en Oriente' });
+    const stranger = await t.newGuardian();
+    expect((await feed()).map((n) => n.titulo)).toContain('Simulacro en Oriente');
+    expect((await feed(stranger.token)).map((n) => n.titulo)).not.toContain('Simulacro en Oriente');
+    expect(await told('Simulacro en Oriente')).toBe(1);
+    expect(await pushesOf(res.json().id)).toBeGreaterThan(0);
+  });
+
+  it('keeps a scheduled item hidden and untold until it is due, then tells it once', async () => {
+    const at = new Date(t.clock.now().getTime() + 3_600_000).toISOString();
+    const res = await post({ titulo: 'Inscripciones abiertas', publicar_en: at });
+    expect(res.json().publicada).toBe(false);
+    await runDueWork(t.db, t.clock.now());
+    expect((await feed()).map((n) => n.titulo)).not.toContain('Inscripciones abiertas');
+    expect(await told('Inscripciones abiertas')).toBe(0);
+
+    t.clock.advance(3_600_000);
+    await Promise.all([runDueWork(t.db, t.clock.now()), runDueWork(t.db, t.clock.now())]);
+    await runDueWork(t.db, t.clock.now());
+    expect((await feed()).map((n) => n.titulo)).toContain('Inscripciones abiertas');
+    expect(await told('Inscripciones abiertas')).toBe(1);
+  });
+
+  it('withdraws an item: out of the feed, its notifications and pending pushes gone', async () => {
+    const res = await post({ titulo: 'Aviso equivocado' });
+    const id = res.json().id;
+    expect(await pushesOf(id)).toBeGreaterThan(0);
+    expect((await t.campusCall('DELETE', `/noticias/${id}`, admin)).statusCode).toBe(200);
+    expect((await feed()).map((n) => n.titulo)).not.toContain('Aviso equivocado');
+    expect(await told('Aviso equivocado')).toBe(0);
+    expect(await pushesOf(id)).toBe(0);
+
+    const later = new Date(t.clock.now().getTime() + 60_000).toISOString();
+    const scheduled = (await post({ titulo: 'Nunca llega', publicar_en: later })).json().id;
+    await t.campusCall('DELETE', `/noticias/${scheduled}`, admin);
+    t.clock.advance(60_000);
+    await runDueWork(t.db, t.clock.now());
+    const [n] = await t.db
+      .select({ n: count() })
+      .from(notifications)
+      .where(eq(notifications.origen, `noticia:${scheduled}`));
+    expect(n!.n).toBe(0);
+  });
+
+  it.each([
+    ['personal, for the network', () => t.newStaff('personal', { campusId: s.centro }), null, 403],
+    [
+      'personal, for its campus',
+      () => t.newStaff('personal', { campusId: s.centro }),
+      'centro',
+      200,
+    ],
+    [
+      'personal, for another campus',
+      () => t.newStaff('personal', { campusId: s.norte }),
+      'centro',
+      404,
+    ],
+    ['a teacher', () => t.newStaff('maestro', { campusId: s.norte }), 'norte', 403],
+    ['a records key', () => t.newKey(s.centro, ['registros']), 'centro', 403],
+  ] as const)('by %s answers %s', async (_, make, campus, status) => {
+    const plantel_id = campus === null ? null : s[campus];
+    const res = await post({ plantel_id, titulo: 'Prueba de permisos' }, (await make()).token);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    [{ titulo: '' }],
+    [{ titulo: 'x', imagenes: [999999] }],
+    [{ titulo: 'x', publicar_en: '2026-13-01T00:00:00Z' }],
+    [{ titulo: 'x', plantel_id: 'centro' }],
+  ])('refuses %j in Spanish, storing nothing', async (body) => {
+    const before = (await feed()).length;
+    const res = await post(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().mensaje).toMatch(/\.$/);
+    expect(await feed()).toHaveLength(before);
+  });
+});

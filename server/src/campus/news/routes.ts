@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import { NewsAnswer, NewsBody, newsPatterns } from '@kalvora/contract/campus';
+import { count, eq, inArray } from 'drizzle-orm';
+import { files, news, newsImages } from '../../db/schema';
+import { badRequest, notFound } from '../../http/errors';
+import type { Api, Deps } from '../../http/types';
+import { audit } from '../audit';
+import { coversCampus, forbidden, principalOf, type CampusAccess } from '../identity/principal';
+import { parseInstant, refusals } from '../records/write';
+import { withdrawRoute } from '../records/withdraw';
+import { announceNews } from './announce';
+
+/** Campus staff publish for their campus; only administrators for the whole network. */
+const EDITORS: CampusAccess = { roles: ['administrador', 'personal'] };
+
+export function campusNewsRoutes(api: Api, deps: Deps): void {
+  const { db, now } = deps;
+  api.post(
+    newsPatterns.news,
+    {
+      config: { access: EDITORS },
+      schema: { body: NewsBody, response: { 200: NewsAnswer, ...refusals } },
+    },
+    async (req) => {
+      const p = principalOf(req);
+      const campusId = req.body.plantel_id ?? null;
+      if (campusId === null && !(p.kind === 'staff' && p.role === 'administrador')) {
+        throw forbidden();
+      }
+      if (campusId !== null && !coversCampus(p, campusId))
+        throw notFound('No se encontró el plantel.');
+      const at = now();
+      const publishedAt =
+        req.body.publicar_en === undefined ? at : parseInstant(req.body.publicar_en);
+      if (!publishedAt) throw badRequest('La fecha de publicación no es válida.');
+      const pictures = [...new Set(req.body.imagenes ?? [])];
+      if (pictures.length > 0) {
+        const [found] = await db
+          .select({ n: count() })
+          .from(files)
+          .where(inArray(files.id, pictures));
+        if (found!.n !== pictures.length) throw badRequest('No se encontró una de las imágenes.');
+      }
+      return db.transaction(async (tx) => {
+        const uid = randomUUID();
+        const [item] = await tx
+          .insert(news)
+          .values({
+            uid,
+            campusId,
+            titulo: req.body.titulo.trim(),
+            autor: req.body.autor?.trim() ?? '',
+            texto: req.body.texto ?? '',
+            publishedAt,
+          })
+          .returning({ id: news.id });
+        if (pictures.length > 0) {
+          await tx
+            .insert(newsImages)
+            .values(pictures.map((fileId, position) => ({ newsId: item!.id, fileId, position })));
+        }
+        const publicada = await announceNews(tx, item!.id, at);
+        await audit(tx, req, 'publicar-noticia', `noticia:${item!.id}`, {
+          plantel: campusId,
+          publicar_en: publishedAt.toISOString(),
+        });
+        return { id: item!.id, uid, publicada };
+      });
+    },
+  );
+
+  withdrawRoute(api, deps, {
+    pattern: newsPatterns.item,
+    access: EDITORS,
+    origen: 'noticia',
+    table: news,
+    ownerOf: async (d, id) => {
+      const [row] = await d.select({ campusId: news.campusId }).from(news).where(eq(news.id, id));
+      return row;
+    },
+  });
+}

@@ -1,0 +1,124 @@
+import { BatchAnswer, IncidentsBody, recordPatterns } from '@kalvora/contract/campus';
+import { and, eq } from 'drizzle-orm';
+import { incidents } from '../../db/schema';
+import type { Api, Deps } from '../../http/types';
+import { notifyAndPush, origenOf } from '../../notifications/notify';
+import { audit } from '../audit';
+import { principalOf } from '../identity/principal';
+import { reachOf, type Pupil } from './reach';
+import {
+  RECORD_WRITERS,
+  recordedAt,
+  refusals,
+  SAME_KEY_ELSEWHERE,
+  type Refused,
+  type Registered,
+} from './write';
+
+/** Negative reports put a pupil at risk of failing; badges are the positive ones. */
+const KINDS = {
+  reporte: {
+    pattern: recordPatterns.reports,
+    kind: 'negativo',
+    tipo: 'REPORTE',
+    texto: (p: Pupil, nombre: string) =>
+      p.materia === null
+        ? `${p.nombre} recibió un reporte: ${nombre}.`
+        : `${p.nombre} recibió un reporte en ${p.materia}: ${nombre}.`,
+  },
+  insignia: {
+    pattern: recordPatterns.badges,
+    kind: 'positivo',
+    tipo: 'INSIGNIA',
+    texto: (p: Pupil, nombre: string) => `${p.nombre} obtuvo la insignia «${nombre}».`,
+  },
+} as const;
+
+export type IncidentKind = keyof typeof KINDS;
+
+function incidentRoute(api: Api, { db, now }: Deps, name: IncidentKind): void {
+  const k = KINDS[name];
+  api.post(
+    k.pattern,
+    {
+      config: { access: RECORD_WRITERS },
+      schema: { body: IncidentsBody, response: { 200: BatchAnswer, ...refusals } },
+    },
+    async (req) => {
+      const p = principalOf(req);
+      const at = now();
+      const entries = req.body.registros;
+      const errores: Refused[] = [];
+      const times = entries.map((e, indice) => {
+        const when = recordedAt(e.fecha, at);
+        if (when instanceof Date) return when;
+        errores.push({ indice, mensaje: when.mensaje });
+        return undefined;
+      });
+      const reach = await reachOf(
+        db,
+        p,
+        entries.map((e) => ({ studentId: e.alumno_id, subjectId: e.materia_id ?? null })),
+      );
+      reach.forEach((r, indice) => {
+        if (!r.ok && times[indice]) errores.push({ indice, mensaje: r.mensaje });
+      });
+      const registrados = await db.transaction(async (tx) => {
+        const stored: Registered[] = [];
+        for (const [indice, e] of entries.entries()) {
+          const r = reach[indice]!;
+          const when = times[indice];
+          if (!r.ok || !when) continue;
+          const clave = e.clave ?? null;
+          const [row] = await tx
+            .insert(incidents)
+            .values({
+              studentId: r.pupil.id,
+              subjectId: e.materia_id ?? null,
+              kind: k.kind,
+              nombre: e.nombre,
+              descripcion: e.descripcion ?? '',
+              autor: e.autor ?? '',
+              recordedAt: when,
+              clave,
+            })
+            .onConflictDoNothing({ target: [incidents.studentId, incidents.clave] })
+            .returning({ id: incidents.id });
+          if (!row) {
+            const [old] = await tx
+              .select({ id: incidents.id })
+              .from(incidents)
+              .where(
+                and(
+                  eq(incidents.studentId, r.pupil.id),
+                  eq(incidents.clave, clave!),
+                  eq(incidents.kind, k.kind),
+                ),
+              );
+            if (old) stored.push({ indice, id: old.id, nuevo: false });
+            else errores.push({ indice, mensaje: SAME_KEY_ELSEWHERE });
+            continue;
+          }
+          stored.push({ indice, id: row.id, nuevo: true });
+          await notifyAndPush(
+            tx,
+            { studentId: r.pupil.id },
+            { tipo: k.tipo, texto: k.texto(r.pupil, e.nombre), origen: origenOf(name, row.id) },
+            at,
+          );
+        }
+        const nuevos = stored.filter((s) => s.nuevo).map((s) => s.id);
+        if (nuevos.length > 0) {
+          await audit(tx, req, `registrar-${name}s`, k.kind, { registros: nuevos });
+        }
+        return stored;
+      });
+      return { registrados, errores: errores.sort((a, b) => a.indice - b.indice) };
+    },
+  );
+}
+
+export function incidentRoutes(api: Api, deps: Deps): void {
+  incidentRoute(api, deps, 'reporte');
+  incidentRoute(api, deps, 'insignia');
+}

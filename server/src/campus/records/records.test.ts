@@ -1,0 +1,317 @@
+import { paths } from '@kalvora/contract';
+import { count, eq } from 'drizzle-orm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { demoSchool } from '../../../test/school';
+import { absences, auditLog, incidents, notices, notifications, pushOutbox } from '../../db/schema';
+
+let t: CampusTestApp;
+let s: Awaited<ReturnType<typeof demoSchool>>;
+let guardian: string;
+
+beforeAll(async () => {
+  t = await campusTestApp();
+  s = await demoSchool(t.db);
+  guardian = await t.login();
+});
+
+type Who = () => Promise<string>;
+// A teacher has one staff account.
+const once = (make: Who): Who => {
+  let token: Promise<string> | undefined;
+  return () => (token ??= make());
+};
+const who = {
+  administrador: () => t.newStaff('administrador').then((m) => m.token),
+  personalDelPlantel: () => t.newStaff('personal', { campusId: s.centro }).then((m) => m.token),
+  personalDeOtro: () => t.newStaff('personal', { campusId: s.norte }).then((m) => m.token),
+  maestroQueImparte: once(() =>
+    t.newStaff('maestro', { campusId: s.centro, teacherId: s.torres }).then((m) => m.token),
+  ),
+  maestroQueNoImparte: once(() =>
+    t.newStaff('maestro', { campusId: s.centro, teacherId: s.mendoza }).then((m) => m.token),
+  ),
+  llaveRegistros: () => t.newKey(s.centro, ['registros']).then((k) => k.token),
+  llaveAccesos: () => t.newKey(s.centro, ['accesos']).then((k) => k.token),
+  llaveDeOtro: () => t.newKey(s.norte, ['registros']).then((k) => k.token),
+} satisfies Record<string, Who>;
+
+const faltas = async () =>
+  (await t.call('GET', paths.faltas(s.centro, s.sofia), guardian)).json().incidentes as {
+    fecha_captura: string;
+  }[];
+const centre = async () =>
+  (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
+    notificacion_id: number;
+    notificacion: string;
+    tipo_notificacion: string;
+    alumno_id: number | null;
+  }[];
+const absence = (bearer: string, clave?: string) =>
+  t.campusCall('POST', '/registros/faltas', bearer, {
+    materia_id: s.matematicas,
+    alumnos: [{ alumno_id: s.sofia, ...(clave ? { clave } : {}) }],
+  });
+
+describe('who may record an absence of Sofía in Matemáticas', () => {
+  it.each([
+    ['administrador', 200, null],
+    ['personalDelPlantel', 200, null],
+    ['personalDeOtro', 200, 'No se encontró al alumno.'],
+    ['maestroQueImparte', 200, null],
+    ['maestroQueNoImparte', 200, 'No impartes esa materia a este alumno.'],
+    ['llaveRegistros', 200, null],
+    ['llaveAccesos', 403, null],
+    ['llaveDeOtro', 200, 'No se encontró al alumno.'],
+  ] as const)('%s', async (name, status, refusal) => {
+    const before = (await faltas()).length;
+    const res = await absence(await who[name]());
+    expect(res.statusCode).toBe(status);
+    if (status !== 200)
+      return expect(res.json().mensaje).toBe('No tienes permiso para realizar esta acción.');
+    const { registrados, errores } = res.json();
+    if (refusal) {
+      expect(errores).toEqual([{ indice: 0, mensaje: refusal }]);
+      expect(await faltas()).toHaveLength(before);
+    } else {
+      expect(registrados).toEqual([{ indice: 0, id: expect.any(Number), nuevo: true }]);
+      expect(await faltas()).toHaveLength(before + 1);
+    }
+  });
+});
+
+describe('a record, its notification and its push, until it is withdrawn', () => {
+  const outbox = (origen: string) =>
+    t.db.select().from(pushOutbox).where(eq(pushOutbox.origen, origen));
+
+  it.each([
+    ['falta', '/registros/faltas', 'FALTA', paths.faltas],
+    ['reporte', '/registros/reportes', 'REPORTE', paths.incidentesNegativos],
+    ['insignia', '/registros/insignias', 'INSIGNIA', paths.incidentesPositivos],
+  ] as const)('%s', async (kind, route, tipo, view) => {
+    const bearer = await who.maestroQueImparte();
+    const body =
+      kind === 'falta'
+        ? { materia_id: s.matematicas, alumnos: [{ alumno_id: s.sofia }] }
+        : {
+            registros: [
+              {
+                alumno_id: s.sofia,
+                materia_id: s.matematicas,
+                nombre: `Prueba de ${kind}`,
+                autor: 'Prof. Torres',
+              },
+            ],
+          };
+    const listed = async () =>
+      JSON.stringify((await t.call('GET', view(s.centro, s.sofia), guardian)).json());
+    const res = await t.campusCall('POST', route, bearer, body);
+    const id = res.json().registrados[0].id as number;
+    const origen = `${kind}:${id}`;
+
+    const [note] = (await centre()).filter((n) => n.tipo_notificacion === tipo);
+    expect(note).toMatchObject({
+      alumno_id: s.sofia,
+      notificacion: expect.stringContaining('Sofía'),
+    });
+    // Sofía has two guardians: each gets the notification and a push about her.
+    const pushes = await outbox(origen);
+    expect(pushes).toHaveLength(2);
+    expect(pushes[0]).toMatchObject({
+      tipo,
+      studentId: s.sofia,
+      sentAt: null,
+      cuerpo: note!.notificacion,
+    });
+    if (kind !== 'falta') expect(await listed()).toContain(`Prueba de ${kind}`);
+    const shown = await listed();
+
+    const other = await who.maestroQueNoImparte();
+    expect((await t.campusCall('DELETE', `${route}/${id}`, other)).statusCode).toBe(404);
+    const gone = await t.campusCall('DELETE', `${route}/${id}`, bearer);
+    expect(gone.statusCode).toBe(200);
+    expect(gone.json().message).toBe('El registro se retiró.');
+    expect(await listed()).not.toBe(shown);
+    expect((await centre()).map((n) => n.notificacion_id)).not.toContain(note!.notificacion_id);
+    expect(await outbox(origen)).toEqual([]);
+    // The row stays for the audit, marked; withdrawing again is harmless.
+    const table = kind === 'falta' ? absences : incidents;
+    const [kept] = await t.db.select().from(table).where(eq(table.id, id));
+    expect(kept!.withdrawnAt).not.toBeNull();
+    expect((await t.campusCall('DELETE', `${route}/${id}`, bearer)).statusCode).toBe(200);
+    const audited = await t.db.select().from(auditLog).where(eq(auditLog.objeto, origen));
+    expect(audited.map((a) => a.accion)).toEqual(['retirar']);
+  });
+
+  it('does not take a report for a badge when withdrawing', async () => {
+    const bearer = await who.administrador();
+    const res = await t.campusCall('POST', '/registros/reportes', bearer, {
+      registros: [{ alumno_id: s.sofia, nombre: 'Sin materia' }],
+    });
+    const id = res.json().registrados[0].id;
+    expect((await t.campusCall('DELETE', `/registros/insignias/${id}`, bearer)).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe('a batch', () => {
+  it('stores the good entries of a list and tells why each other one was refused', async () => {
+    const res = await t.campusCall('POST', '/registros/faltas', await who.maestroQueImparte(), {
+      materia_id: s.matematicas,
+      fecha: '2026-03-17T08:00:00-06:00',
+      alumnos: [
+        { alumno_id: s.sofia },
+        { alumno_id: s.diego },
+        { alumno_id: s.sofia },
+        { alumno_id: 2_000_000 },
+      ],
+    });
+    expect(res.json()).toEqual({
+      registrados: [{ indice: 0, id: expect.any(Number), nuevo: true }],
+      errores: [
+        { indice: 1, mensaje: 'No se encontró al alumno.' },
+        { indice: 2, mensaje: 'El alumno aparece más de una vez en la lista.' },
+        { indice: 3, mensaje: 'No se encontró al alumno.' },
+      ],
+    });
+    expect((await faltas()).map((f) => f.fecha_captura)).toContain('2026-03-17T08:00:00-06:00');
+  });
+
+  it('stores a record sent several times at once under its writer id only once', async () => {
+    const bearer = await who.llaveRegistros();
+    const answers = await Promise.all([1, 2, 3].map(() => absence(bearer, 'lista-42')));
+    const ids = answers.map((a) => a.json().registrados[0]);
+    expect(new Set(ids.map((i) => i.id)).size).toBe(1);
+    expect(ids.filter((i) => i.nuevo)).toHaveLength(1);
+    const origen = `falta:${ids[0].id}`;
+    const [n] = await t.db
+      .select({ n: count() })
+      .from(notifications)
+      .where(eq(notifications.origen, origen));
+    expect(n!.n).toBe(2);
+  });
+});
+
+describe('notices', () => {
+  const avisos = async () =>
+    (await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian)).json().avisos as {
+      id: number;
+      titulo: string;
+      rol: string;
+    }[];
+
+  it.each([
+    ['alumno', () => ({ alumno_id: s.sofia })],
+    ['grupo', () => ({ grupo_id: s.c3a })],
+    ['plantel', () => ({ plantel_id: s.centro })],
+  ])(
+    'reaches each pupil of a notice to its %s, and leaves with its withdrawal',
+    async (alcance, destino) => {
+      const bearer = await who.personalDelPlantel();
+      const titulo = `Aviso al ${alcance}`;
+      const res = await t.campusCall('POST', '/registros/avisos', bearer, {
+        destino: destino(),
+        titulo,
+        texto: 'Traer el uniforme de gala.',
+        autor: 'Dirección',
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().alumnos).toBeGreaterThanOrEqual(1);
+      expect(await avisos()).toContainEqual(expect.objectContaining({ titulo, rol: 'Dirección' }));
+      expect((await centre()).map((n) => n.notificacion)).toContain(
+        `Nuevo aviso para Sofía: ${titulo}`,
+      );
+
+      const id = res.json().id;
+      expect((await t.campusCall('DELETE', `/registros/avisos/${id}`, bearer)).statusCode).toBe(
+        200,
+      );
+      expect((await avisos()).map((a) => a.titulo)).not.toContain(titulo);
+      expect((await centre()).map((n) => n.notificacion)).not.toContain(
+        `Nuevo aviso para Sofía: ${titulo}`,
+      );
+    },
+  );
+
+  it.each([
+    ['maestroQueImparte', { alumno_id: 0 }, 403],
+    ['personalDeOtro', { plantel_id: 0 }, 404],
+    ['llaveDeOtro', { grupo_id: 0 }, 404],
+    ['llaveAccesos', { alumno_id: 0 }, 403],
+  ] as const)('refuses %s', async (name, destino, status) => {
+    const target =
+      'alumno_id' in destino
+        ? { alumno_id: s.sofia }
+        : 'grupo_id' in destino
+          ? { grupo_id: s.c3a }
+          : { plantel_id: s.centro };
+    const before = await t.db.select({ n: count() }).from(notices);
+    const res = await t.campusCall('POST', '/registros/avisos', await who[name](), {
+      destino: target,
+      titulo: 'No debe llegar',
+    });
+    expect(res.statusCode).toBe(status);
+    expect(await t.db.select({ n: count() }).from(notices)).toEqual(before);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['/registros/faltas', { materia_id: 1, alumnos: [] }],
+    ['/registros/faltas', { materia_id: 'x', alumnos: [{ alumno_id: 1 }] }],
+    [
+      '/registros/faltas',
+      { materia_id: 1, fecha: '2026-02-30T08:00:00Z', alumnos: [{ alumno_id: 1 }] },
+    ],
+    [
+      '/registros/faltas',
+      { materia_id: 1, fecha: '2099-01-01T08:00:00Z', alumnos: [{ alumno_id: 1 }] },
+    ],
+    ['/registros/faltas', { materia_id: 1, fecha: 'ayer', alumnos: [{ alumno_id: 1 }] }],
+    ['/registros/reportes', { registros: [{ alumno_id: 1 }] }],
+    ['/registros/insignias', { registros: [{ alumno_id: 1, nombre: '' }] }],
+    ['/registros/insignias', { registros: 'todas' }],
+    ['/registros/avisos', { destino: { alumno_id: 1 }, titulo: '  ', texto: '' }],
+    ['/registros/avisos', { destino: {}, titulo: 'x' }],
+    [
+      '/registros/calificaciones',
+      {
+        periodo_id: 1,
+        materia_id: 1,
+        parcial: 'parcial4',
+        calificaciones: [{ alumno_id: 1, calificacion: 9 }],
+      },
+    ],
+    [
+      '/registros/calificaciones',
+      {
+        periodo_id: 1,
+        materia_id: 1,
+        parcial: 'final',
+        calificaciones: [{ alumno_id: 1, calificacion: 11 }],
+      },
+    ],
+    [
+      '/registros/periodos',
+      {
+        plantel_id: 1,
+        periodos: [{ clave: 'x', nombre: 'x', inicio: '1 de enero', fin: '2026-01-31' }],
+      },
+    ],
+  ])('POST %s %j answers 400 in Spanish and writes nothing', async (route, body) => {
+    const bearer = await who.administrador();
+    const before = await t.db.select({ n: count() }).from(auditLog);
+    const method = route === '/registros/periodos' ? 'PUT' : 'POST';
+    const res = await t.campusCall(method, route, bearer, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿][^]*\.$/);
+    expect(await t.db.select({ n: count() }).from(auditLog)).toEqual(before);
+  });
+
+  it('answers 404 for a record id that does not exist or is not a number', async () => {
+    const bearer = await who.administrador();
+    expect((await t.campusCall('DELETE', '/registros/faltas/999999', bearer)).statusCode).toBe(404);
+    expect((await t.campusCall('DELETE', '/registros/faltas/uno', bearer)).statusCode).toBe(400);
+  });
+});

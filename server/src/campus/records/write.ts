@@ -1,0 +1,59 @@
+import type { BatchAnswer } from '@kalvora/contract/campus';
+import { ErrorAnswer } from '../../http/schemas';
+import type { CampusAccess } from '../identity/principal';
+
+/** Absences, reports, badges and grades: a teacher writes them for what they teach. */
+export const RECORD_WRITERS: CampusAccess = {
+  roles: ['administrador', 'personal', 'maestro'],
+  scopes: ['registros'],
+};
+
+/** Notices to pupils, groups and campuses. */
+export const NOTICE_WRITERS: CampusAccess = {
+  roles: ['administrador', 'personal'],
+  scopes: ['registros'],
+};
+
+/** The answers a refused write gets, beside its own. */
+export const refusals = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer };
+
+// A reader's clock may run a little ahead of the server's.
+const AHEAD_MS = 5 * 60_000;
+
+/** An instant as the contract writes it, or undefined when it names no real day. */
+export function parseInstant(fecha: string): Date | undefined {
+  const at = new Date(fecha);
+  const [y, m, d] = fecha.slice(0, 10).split('-').map(Number);
+  const day = new Date(Date.UTC(y!, m! - 1, d!));
+  // Date reads "February 30" as March 2.
+  const real = day.getUTCMonth() === m! - 1 && day.getUTCDate() === d;
+  return Number.isNaN(at.getTime()) || !real || y! < 2000 ? undefined : at;
+}
+
+/** When a record happened: the writer's time if it gave a sensible one, else now; or why not. */
+export function recordedAt(fecha: string | undefined, now: Date): Date | { mensaje: string } {
+  if (fecha === undefined) return now;
+  const at = parseInstant(fecha);
+  if (!at) return { mensaje: 'La fecha no es válida.' };
+  if (at.getTime() > now.getTime() + AHEAD_MS) return { mensaje: 'La fecha no puede ser futura.' };
+  return at;
+}
+
+export const SAME_KEY_ELSEWHERE = 'Esa clave ya se usó en otro registro de este alumno.';
+
+export type Registered = BatchAnswer['registrados'][number];
+export type Refused = BatchAnswer['errores'][number];
+
+/** The entries of a batch that repeat an earlier one's key (its pupil, its id) are refused. */
+export function repeated(
+  keys: readonly (number | string)[],
+  mensaje: string,
+): Map<number, Refused> {
+  const seen = new Set<number | string>();
+  const refused = new Map<number, Refused>();
+  keys.forEach((key, indice) => {
+    if (seen.has(key)) refused.set(indice, { indice, mensaje });
+    seen.add(key);
+  });
+  return refused;
+}
