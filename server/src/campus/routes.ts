@@ -1,9 +1,11 @@
 import type { Api, Deps } from '../http/types';
 import { registerCampusAuthentication } from './identity/hook';
+import { gateRoutes } from './gate/routes';
 import { identityRoutes } from './identity/routes';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
+  gateRoutes(api, deps);
 }
