@@ -3,3 +3,4 @@ export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
 export * from './identity';
 export * from './gate';
+export * from './roster';

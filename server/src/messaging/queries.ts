@@ -54,6 +54,8 @@ const chatsStatement = (name: string, byUid: boolean) =>
       ) l ON true
       LEFT JOIN files f ON f.id = l.file_id
       WHERE cm.guardian_id = ${sql.placeholder('g')}::int
+        -- A chat about a pupil who left is out of reach until the pupil comes back.
+        AND NOT EXISTS (SELECT 1 FROM students s WHERE s.id = c.student_id AND NOT s.activo)
         ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,
   );
@@ -184,7 +186,9 @@ const sendStatement = preparedSql<{
   'send_message',
   sql`WITH target AS (
       SELECT c.id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
-      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text LIMIT 1
+      WHERE cm.guardian_id = ${p('g')}::int AND c.uid = ${p('uid')}::text
+        AND NOT EXISTS (SELECT 1 FROM students s WHERE s.id = c.student_id AND NOT s.activo)
+      LIMIT 1
       FOR UPDATE OF c
     ), sent AS (
       INSERT INTO messages (chat_id, sender_kind, sender_guardian_id, texto, created_at)
@@ -250,7 +254,7 @@ export function teachersOf(db: Db, guardianId: number) {
     .leftJoin(teachingAssignments, eq(teachingAssignments.groupId, students.groupId))
     .leftJoin(teachers, eq(teachers.id, teachingAssignments.teacherId))
     .leftJoin(subjects, eq(subjects.id, teachingAssignments.subjectId))
-    .where(eq(guardianStudents.guardianId, guardianId))
+    .where(and(eq(guardianStudents.guardianId, guardianId), eq(students.activo, true)))
     .orderBy(
       asc(guardianStudents.createdAt),
       asc(students.id),
@@ -280,6 +284,7 @@ export async function teachingOfChild(
         eq(teachingAssignments.id, req.assignmentId),
         eq(teachingAssignments.teacherId, req.teacherId),
         eq(students.id, req.studentId),
+        eq(students.activo, true),
       ),
     )
     .limit(1);

@@ -12,7 +12,7 @@ let t: CampusTestApp;
 let campusId: number;
 let otherCampusId: number;
 let pupil: { id: number; curp: string };
-let guardian: { token: string };
+let guardian: { id: number; token: string };
 let reader: { id: string; token: string };
 
 const path = (campus: number) => `/planteles/${campus}/accesos`;
