@@ -1,7 +1,7 @@
 import type { BatchError, GateBatchAnswer, GateEventInput } from '@kalvora/contract/campus';
-import { and, eq, inArray, or, type SQL } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
-import { gateEvents, students } from '../../db/schema';
+import { preparedSql } from '../../db/prepared';
 import { normalizeCurp } from '../../students/keys';
 import { gateEventsStored, type StoredGateEvent } from './stored';
 import { parseOffsetTime } from './time';
@@ -24,32 +24,50 @@ function refOf(e: GateEventInput): Ref | undefined {
   return given.length === 1 ? given[0] : undefined;
 }
 
+const p = (name: string) => sql.placeholder(name);
+
+// Written out with array parameters: a batch is hundreds of events, and building and reading
+// them row by row through the query builder cost more than the database's own work. One
+// statement per way of naming a pupil: readers use one, and each goes straight to its index.
+const pupilsBy = (column: 'curp' | 'numero_control' | 'tarjeta') =>
+  preparedSql<{ id: number; activo: boolean; value: string }>(
+    `gate_pupils_by_${column}`,
+    sql`SELECT s.id, s.activo, s.${sql.raw(column)} AS value
+      FROM students s
+      WHERE s.campus_id = ${p('campus')}::int AND s.${sql.raw(column)} = ANY(${p('values')}::text[])`,
+  );
+
+const LOOKUPS = {
+  curp: pupilsBy('curp'),
+  numeroControl: pupilsBy('numero_control'),
+  tarjeta: pupilsBy('tarjeta'),
+};
+
+// Each event once per reader and event id: sent again, or by two requests at once, it is skipped.
+const insertStatement = preparedSql<{
+  id: number | string;
+  student_id: number;
+  at: number;
+  kind: string;
+}>(
+  'gate_ingest',
+  sql`INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id)
+    SELECT e.student_id, e.occurred_at, e.kind, ${p('reader')}::text, e.event_id
+    FROM unnest(${p('students')}::int[], ${p('times')}::timestamptz[], ${p('kinds')}::text[],
+      ${p('ids')}::text[]) AS e(student_id, occurred_at, kind, event_id)
+    ON CONFLICT (reader_id, reader_event_id) DO NOTHING
+    RETURNING gate_events.id, gate_events.student_id,
+      floor(extract(epoch FROM gate_events.occurred_at) * 1000)::float8 AS at, gate_events.kind`,
+);
+
 /** The campus's pupils that the batch names, by each of the three ways of naming them. */
 async function pupilsNamed(db: Db, campusId: number, refs: Ref[]) {
-  const wanted = (by: Ref['by']) => [
-    ...new Set(refs.filter((r) => r.by === by).map((r) => r.value)),
-  ];
-  const conditions: SQL[] = [];
-  for (const by of ['curp', 'numeroControl', 'tarjeta'] as const) {
-    const values = wanted(by);
-    if (values.length > 0) conditions.push(inArray(students[by], values));
-  }
   const found = new Map<string, { id: number; activo: boolean }>();
-  if (conditions.length === 0) return found;
-  const rows = await db
-    .select({
-      id: students.id,
-      activo: students.activo,
-      curp: students.curp,
-      numeroControl: students.numeroControl,
-      tarjeta: students.tarjeta,
-    })
-    .from(students)
-    .where(and(eq(students.campusId, campusId), or(...conditions)));
-  for (const r of rows) {
-    for (const by of ['curp', 'numeroControl', 'tarjeta'] as const) {
-      const value = r[by];
-      if (value) found.set(`${by}:${value}`, { id: r.id, activo: r.activo });
+  for (const by of ['curp', 'numeroControl', 'tarjeta'] as const) {
+    const values = [...new Set(refs.filter((r) => r.by === by).map((r) => r.value))];
+    if (values.length === 0) continue;
+    for (const r of await LOOKUPS[by](db, { campus: campusId, values })) {
+      found.set(`${by}:${r.value}`, { id: r.id, activo: r.activo });
     }
   }
   return found;
@@ -82,45 +100,42 @@ export async function ingestGateEvents(
   const pupils = await pupilsNamed(
     db,
     campusId,
-    parsed.map((p) => p.ref),
+    parsed.map((e) => e.ref),
   );
-  const rows = [];
-  for (const p of parsed) {
-    const pupil = pupils.get(`${p.ref.by}:${p.ref.value}`);
+  const rows = {
+    students: [] as number[],
+    times: [] as string[],
+    kinds: [] as string[],
+    ids: [] as string[],
+  };
+  for (const e of parsed) {
+    const pupil = pupils.get(`${e.ref.by}:${e.ref.value}`);
     if (!pupil?.activo) {
-      errores.push({ indice: p.indice, mensaje: pupil ? INACTIVE : UNKNOWN });
+      errores.push({ indice: e.indice, mensaje: pupil ? INACTIVE : UNKNOWN });
       continue;
     }
-    rows.push({
-      studentId: pupil.id,
-      occurredAt: p.at,
-      kind: p.kind,
-      readerId,
-      readerEventId: p.id,
-    });
+    rows.students.push(pupil.id);
+    rows.times.push(e.at.toISOString());
+    rows.kinds.push(e.kind);
+    rows.ids.push(e.id);
   }
 
+  const valid = rows.ids.length;
   const stored: StoredGateEvent[] =
-    rows.length === 0
+    valid === 0
       ? []
-      : (
-          await db
-            .insert(gateEvents)
-            .values(rows)
-            .onConflictDoNothing({ target: [gateEvents.readerId, gateEvents.readerEventId] })
-            .returning({
-              id: gateEvents.id,
-              studentId: gateEvents.studentId,
-              occurredAt: gateEvents.occurredAt,
-              kind: gateEvents.kind,
-            })
-        ).map((r) => ({ ...r, kind: r.kind === 'entrada' ? 'entrada' : 'salida' }));
+      : (await insertStatement(db, { reader: readerId, ...rows })).map((r) => ({
+          id: Number(r.id),
+          studentId: r.student_id,
+          occurredAt: new Date(r.at),
+          kind: r.kind === 'entrada' ? 'entrada' : 'salida',
+        }));
   await gateEventsStored(db, stored);
 
   errores.sort((a, b) => a.indice - b.indice);
   return {
     guardados: stored.length,
-    ya_registrados: rows.length - stored.length,
+    ya_registrados: valid - stored.length,
     rechazados: errores.length,
     errores,
   };
