@@ -7,6 +7,7 @@ import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
 import { serverBenchmarks } from './server';
+import { gateBenchmarks } from './server/gate';
 
 const { values } = parseArgs({
   options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } },
@@ -18,6 +19,7 @@ const log = (s: string) =>
 
 const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise<Row[]>> = {
   server: serverBenchmarks,
+  gate: gateBenchmarks,
   app: appBenchmarks,
 };
 
