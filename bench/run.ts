@@ -8,6 +8,7 @@ import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
 import { newsBenchmarks } from './news';
 import { serverBenchmarks } from './server';
+import { gateBenchmarks } from './server/gate';
 
 const { values } = parseArgs({
   options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } },
@@ -19,6 +20,7 @@ const log = (s: string) =>
 
 const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise<Row[]>> = {
   server: serverBenchmarks,
+  gate: gateBenchmarks,
   app: appBenchmarks,
   news: newsBenchmarks,
 };

@@ -33,7 +33,7 @@ const READS: { key: ReadKey; name: string; write?: true }[] = [
 
 const CONNECTIONS = 100;
 /** Server processes for the PostgreSQL runs; the load tool gets threads of its own. */
-const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+export const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
 /**
  * More threads than the server has processes: a thread reads every answer whole, and with as
  * many as the server it was itself the limit on the longer answers (the conversation's 57 KB).
@@ -45,12 +45,12 @@ const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 3));
  */
 const POOL_SIZE = 25;
 
-interface Running {
+export interface Running {
   origin: string;
   close: () => Promise<void>;
 }
 
-async function startServer(
+export async function startServer(
   seeded: Seeded,
   workers: number,
   settings: Record<string, string> = {},

@@ -6,6 +6,7 @@ import { loadConfig } from './config';
 import { connect } from './db/connect';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
+import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { diskStorage } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { SCALES, seedScale } from './seed/scale';
@@ -21,7 +22,8 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
   seed [--scale large|medium]
       Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
   publish-version <android|ios|web> <texto>
-      Publica la versión vigente de la app para una plataforma.`;
+      Publica la versión vigente de la app para una plataforma.
+${IMPORT_HELP}`;
 
 class UsageError extends Error {}
 
@@ -36,6 +38,9 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       sexo: { type: 'string' },
       password: { type: 'string' },
       scale: { type: 'string' },
+      plantel: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      salida: { type: 'string' },
     },
   });
   switch (command) {
@@ -104,6 +109,10 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
           set: { version, updatedAt: new Date() },
         });
       console.log(`Versión publicada para ${platform}: ${version}`);
+      return;
+    }
+    case 'import-csv': {
+      if (!(await importCommand(db, positionals, values))) process.exitCode = 1;
       return;
     }
     default:

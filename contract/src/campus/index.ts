@@ -7,3 +7,5 @@ export * from './files';
 export * from './records';
 export * from './news';
 export * from './versions';
+export * from './gate';
+export * from './roster';

@@ -1,23 +1,25 @@
 import type { Api, Deps } from '../http/types';
-import { registerCampusAuthentication } from './identity/hook';
 import { campusFileRoutes } from './files/routes';
+import { gateRoutes } from './gate/routes';
+import { registerCampusAuthentication } from './identity/hook';
 import { identityRoutes } from './identity/routes';
 import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
-import { campusVersionRoutes } from './versions/routes';
 import { absenceRoutes } from './records/absences';
 import { gradeRoutes } from './records/grades';
 import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
+import { rosterRoutes } from './roster/routes';
+import { campusVersionRoutes } from './versions/routes';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
-  campusMessagingRoutes(api, deps);
-  campusFileRoutes(api, deps);
+  rosterRoutes(api, deps);
+  gateRoutes(api, deps);
   absenceRoutes(api, deps);
   incidentRoutes(api, deps);
   noticeRoutes(api, deps);
@@ -26,4 +28,6 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);
   campusVersionRoutes(api, deps);
+  campusMessagingRoutes(api, deps);
+  campusFileRoutes(api, deps);
 }

@@ -24,6 +24,8 @@ const bigId = () => bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIde
 
 export const campuses = pgTable('campuses', {
   id: id(),
+  /** The school information system's own id; null for campuses it does not manage. */
+  externalId: text().unique(),
   nombre: text().notNull(),
   /** "secundaria" or "bachillerato": secondary pupils have three partials and no final grade. */
   nivel: text().notNull(),
@@ -37,18 +39,26 @@ export const groups = pgTable(
     campusId: integer()
       .notNull()
       .references(() => campuses.id, { onDelete: 'cascade' }),
+    externalId: text(),
     grado: text().notNull(),
     grupo: text().notNull(),
     carrera: text().notNull().default(''),
     turno: text().notNull().default(''),
   },
-  (t) => [index().on(t.campusId)],
+  (t) => [index().on(t.campusId), uniqueIndex().on(t.campusId, t.externalId)],
 );
 
-export const subjects = pgTable('subjects', {
-  id: id(),
-  nombre: text().notNull(),
-});
+export const subjects = pgTable(
+  'subjects',
+  {
+    id: id(),
+    /** The campus whose school system keeps the subject; null for subjects shared by all. */
+    campusId: integer().references(() => campuses.id, { onDelete: 'cascade' }),
+    externalId: text(),
+    nombre: text().notNull(),
+  },
+  (t) => [uniqueIndex().on(t.campusId, t.externalId)],
+);
 
 export const teachers = pgTable(
   'teachers',
@@ -57,13 +67,14 @@ export const teachers = pgTable(
     campusId: integer()
       .notNull()
       .references(() => campuses.id, { onDelete: 'cascade' }),
+    externalId: text(),
     nombre: text().notNull(),
     apellidoP: text().notNull().default(''),
     apellidoM: text().notNull().default(''),
     /** Whether guardians may see the teacher's name. */
     compartirInformacion: boolean().notNull().default(false),
   },
-  (t) => [index().on(t.campusId)],
+  (t) => [index().on(t.campusId), uniqueIndex().on(t.campusId, t.externalId)],
 );
 
 /** A teacher teaching one subject to one group. */
@@ -96,16 +107,21 @@ export const students = pgTable(
       .notNull()
       .references(() => campuses.id, { onDelete: 'cascade' }),
     groupId: integer().references(() => groups.id, { onDelete: 'set null' }),
+    externalId: text(),
     nombre: text().notNull(),
     apellidoP: text().notNull().default(''),
     apellidoM: text().notNull().default(''),
     curp: text().notNull(),
     numeroControl: text().notNull().default(''),
+    /** The tag of the card the pupil shows at the gate. */
+    tarjeta: text(),
     /** SHA-256 of the security key that the campus hands to the family; the key itself is not kept. */
     securityKeyHash: text().notNull(),
     urlFotografia: text().notNull().default(''),
     riesgo: text().notNull().default(''),
     colorRiesgo: text().notNull().default(''),
+    /** A pupil who left: kept with its history, but no guardian reaches it until it returns. */
+    activo: boolean().notNull().default(true),
     createdAt: createdAt(),
   },
   (t) => [
@@ -113,23 +129,35 @@ export const students = pgTable(
     index().on(t.groupId),
     uniqueIndex().on(t.curp),
     uniqueIndex().on(t.securityKeyHash),
+    uniqueIndex().on(t.campusId, t.externalId),
+    uniqueIndex().on(t.campusId, t.tarjeta),
+    uniqueIndex()
+      .on(t.campusId, t.numeroControl)
+      .where(sql`${t.numeroControl} <> ''`),
   ],
 );
 
-export const guardians = pgTable('guardians', {
-  id: id(),
-  usuario: text().notNull().unique(),
-  /** argon2id; null for an account that cannot sign in yet. */
-  passwordHash: text(),
-  nombre: text().notNull().default(''),
-  paterno: text().notNull().default(''),
-  materno: text().notNull().default(''),
-  sexo: text().notNull().default(''),
-  urlFotografia: text().notNull().default(''),
-  /** When the guardian last opened the notification centre. */
-  notificationsSeenAt: at(),
-  createdAt: createdAt(),
-});
+export const guardians = pgTable(
+  'guardians',
+  {
+    id: id(),
+    usuario: text().notNull().unique(),
+    /** The campus whose school system manages the account, and its id there. */
+    campusId: integer().references(() => campuses.id, { onDelete: 'set null' }),
+    externalId: text(),
+    /** argon2id; null for an account that cannot sign in yet. */
+    passwordHash: text(),
+    nombre: text().notNull().default(''),
+    paterno: text().notNull().default(''),
+    materno: text().notNull().default(''),
+    sexo: text().notNull().default(''),
+    urlFotografia: text().notNull().default(''),
+    /** When the guardian last opened the notification centre. */
+    notificationsSeenAt: at(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex().on(t.campusId, t.externalId)],
+);
 
 export const guardianStudents = pgTable(
   'guardian_students',
@@ -243,8 +271,11 @@ export const gateEvents = pgTable(
     occurredAt: at().notNull(),
     /** "entrada" or "salida". */
     kind: text().notNull(),
+    /** Who sent it (a machine key's id, or "personal:<staff id>") and that sender's own id for it. */
+    readerId: text(),
+    readerEventId: text(),
   },
-  (t) => [index().on(t.studentId, t.occurredAt)],
+  (t) => [index().on(t.studentId, t.occurredAt), uniqueIndex().on(t.readerId, t.readerEventId)],
 );
 
 export const absences = pgTable(

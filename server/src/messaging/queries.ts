@@ -265,7 +265,7 @@ export function teachersOf(db: Db, guardianId: number) {
     .leftJoin(teachingAssignments, eq(teachingAssignments.groupId, students.groupId))
     .leftJoin(teachers, eq(teachers.id, teachingAssignments.teacherId))
     .leftJoin(subjects, eq(subjects.id, teachingAssignments.subjectId))
-    .where(eq(guardianStudents.guardianId, guardianId))
+    .where(and(eq(guardianStudents.guardianId, guardianId), eq(students.activo, true)))
     .orderBy(
       asc(guardianStudents.createdAt),
       asc(students.id),
@@ -295,6 +295,7 @@ export async function teachingOfChild(
         eq(teachingAssignments.id, req.assignmentId),
         eq(teachingAssignments.teacherId, req.teacherId),
         eq(students.id, req.studentId),
+        eq(students.activo, true),
       ),
     )
     .limit(1);

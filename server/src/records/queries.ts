@@ -16,7 +16,7 @@ import {
   subjects,
 } from '../db/schema';
 
-/** The child, when it is linked to the guardian and belongs to that campus. */
+/** The child, when it is linked to the guardian, belongs to that campus and has not left. */
 const ownChildQuery = prepared((db: Db) =>
   db
     .select({
@@ -45,6 +45,7 @@ const ownChildQuery = prepared((db: Db) =>
         eq(guardianStudents.guardianId, sql.placeholder('g')),
         eq(guardianStudents.studentId, sql.placeholder('s')),
         eq(students.campusId, sql.placeholder('c')),
+        eq(students.activo, true),
       ),
     )
     .limit(1)
@@ -76,7 +77,8 @@ const monthEventsStatement = preparedSql<{ events: string | null }>(
     JOIN students s ON s.id = gs.student_id
     WHERE gs.guardian_id = ${sql.placeholder('g')}::int
       AND gs.student_id = ${sql.placeholder('s')}::int
-      AND s.campus_id = ${sql.placeholder('c')}::int`,
+      AND s.campus_id = ${sql.placeholder('c')}::int
+      AND s.activo`,
 );
 
 /**

@@ -1,5 +1,6 @@
+import { curpCheckDigit } from '../students/curp';
+
 const VOWELS = 'AEIOU';
-const ALPHABET = '0123456789ABCDEFGHIJKLMNÑOPQRSTUVWXYZ';
 
 const plain = (s: string) =>
   s
@@ -12,13 +13,6 @@ const firstInner = (word: string, wanted: (c: string) => boolean) =>
   [...word.slice(1)].find(wanted) ?? 'X';
 
 const isConsonant = (c: string) => !VOWELS.includes(c);
-
-/** The check digit of the first 17 characters. */
-export function curpCheckDigit(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += ALPHABET.indexOf(first17[i]!) * (18 - i);
-  return String((10 - (sum % 10)) % 10);
-}
 
 /** A well-formed CURP (the official layout, check digit included) for demo people. */
 export function makeCurp(p: {

@@ -49,7 +49,7 @@ const homeStatement = preparedSql<HomeRow>(
       FROM guardian_students gs
       JOIN students s ON s.id = gs.student_id
       JOIN campuses cp ON cp.id = s.campus_id
-      WHERE gs.guardian_id = ${g}::int
+      WHERE gs.guardian_id = ${g}::int AND s.activo
     ) c ON true
     ORDER BY c.linked_at, c.id`,
 );
@@ -86,12 +86,18 @@ export async function home(
   };
 }
 
+/** A pupil who left is linked to nobody while it is away. */
 export async function isLinked(db: Db, guardianId: number, studentId: number): Promise<boolean> {
   const [row] = await db
     .select({ one: sql<number>`1` })
     .from(guardianStudents)
+    .innerJoin(students, eq(students.id, guardianStudents.studentId))
     .where(
-      and(eq(guardianStudents.guardianId, guardianId), eq(guardianStudents.studentId, studentId)),
+      and(
+        eq(guardianStudents.guardianId, guardianId),
+        eq(guardianStudents.studentId, studentId),
+        eq(students.activo, true),
+      ),
     )
     .limit(1);
   return row !== undefined;
@@ -118,7 +124,13 @@ export async function findByKeyAndCurp(
     .from(students)
     .innerJoin(campuses, eq(campuses.id, students.campusId))
     .leftJoin(groups, eq(groups.id, students.groupId))
-    .where(and(eq(students.securityKeyHash, keyHash), eq(students.curp, curp)))
+    .where(
+      and(
+        eq(students.securityKeyHash, keyHash),
+        eq(students.curp, curp),
+        eq(students.activo, true),
+      ),
+    )
     .limit(1);
   if (!r) return undefined;
   return {

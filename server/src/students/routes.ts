@@ -9,7 +9,7 @@ import {
 import { and, eq, gt } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { takeAttempt } from '../auth/throttle';
-import { guardianStudents, studentLinkGrants } from '../db/schema';
+import { guardianStudents, studentLinkGrants, students } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
 import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
@@ -50,6 +50,7 @@ const SearchParams = Type.Object({
 });
 
 const ALREADY_LINKED = 'Este alumno ya está vinculado a tu cuenta.';
+const NOT_LINKED = 'Este alumno no está vinculado a tu cuenta.';
 // The same words whether the key is unknown or the CURP does not match it.
 const NOT_FOUND = 'No encontramos ningún alumno con esa clave de seguridad y CURP.';
 
@@ -79,6 +80,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
     { schema: { params: StudentParams, response: { 200: MessageAnswer } } },
     async (req): Promise<MessageResponse> => {
       const { guardianId } = session(req);
+      if (!(await isLinked(db, guardianId, req.params.student))) throw notFound(NOT_LINKED);
       const removed = await db.transaction(async (tx) => {
         const rows = await tx
           .delete(guardianStudents)
@@ -92,7 +94,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
         if (rows.length > 0) await syncGroupChatMembers(tx, { guardianId });
         return rows;
       });
-      if (removed.length === 0) throw notFound('Este alumno no está vinculado a tu cuenta.');
+      if (removed.length === 0) throw notFound(NOT_LINKED);
       return { message: 'El alumno se eliminó de tu cuenta.' };
     },
   );
@@ -172,6 +174,12 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
           )
           .returning({ studentId: studentLinkGrants.studentId });
         if (used.length === 0) return false;
+        // The pupil may have left since the search.
+        const [active] = await tx
+          .select({ id: students.id })
+          .from(students)
+          .where(and(eq(students.id, studentId), eq(students.activo, true)));
+        if (!active) return false;
         await tx.insert(guardianStudents).values({ guardianId, studentId }).onConflictDoNothing();
         await syncGroupChatMembers(tx, { guardianId });
         return true;

@@ -1,0 +1,173 @@
+// Gate events through the API in batches of 500, against a bare multi-row INSERT of the same rows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import { sql } from 'drizzle-orm';
+import pg from 'pg';
+import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
+import { openPostgres } from '../../server/src/db/open';
+import type { Row } from '../lib/table';
+import { postgresAdminUrl } from './database';
+import { startServer, WORKERS, type ServerOptions } from './index';
+
+const BATCH = 500;
+const PUPILS = 5000;
+/** Batches in flight at once, for the API and for the bare inserts alike. */
+const STREAMS = 4;
+const NAME = 'kalvora_bench_gate';
+
+interface GateRow {
+  studentId: number;
+  curp: string;
+  kind: 'entrada' | 'salida';
+  at: string;
+  eventId: string;
+}
+
+const databaseUrl = (admin: string) => {
+  const u = new URL(admin);
+  u.pathname = `/${NAME}`;
+  return u.toString();
+};
+
+async function onAdmin(query: string) {
+  const client = new pg.Client({ connectionString: await postgresAdminUrl() });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs `jobs` with `STREAMS` of them in flight; the events per second of the whole. */
+async function throughput(jobs: (() => Promise<void>)[]): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: STREAMS }, async () => {
+      while (next < jobs.length) await jobs[next++]!();
+    }),
+  );
+  return (jobs.length * BATCH) / ((performance.now() - started) / 1000);
+}
+
+/** A school day's events of every pupil, in batches, each event once. */
+function day(pupils: { id: number; curp: string }[], batches: number, round: string): GateRow[][] {
+  const base = Date.parse('2026-03-16T07:00:00-06:00');
+  return Array.from({ length: batches }, (_, b) =>
+    Array.from({ length: BATCH }, (_, i) => {
+      const n = b * BATCH + i;
+      const p = pupils[n % pupils.length]!;
+      const at = new Date(base + n * 1000 - 6 * 3_600_000).toISOString().slice(0, 19);
+      return {
+        studentId: p.id,
+        curp: p.curp,
+        kind: n % 2 ? 'salida' : 'entrada',
+        at: `${at}-06:00`,
+        eventId: `${round}-${n}`,
+      };
+    }),
+  );
+}
+
+export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
+  const batches = opts.quick ? 20 : 100;
+  const rounds = opts.quick ? 1 : 3;
+  opts.log('Gate events: batches of 500 through the API against bare inserts...');
+  await onAdmin(`DROP DATABASE IF EXISTS "${NAME}" WITH (FORCE)`);
+  await onAdmin(`CREATE DATABASE "${NAME}"`);
+  const url = databaseUrl(await postgresAdminUrl());
+  const database = openPostgres(url, 2);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kalvora-gate-'));
+  const bare = new pg.Pool({ connectionString: url, max: STREAMS });
+  try {
+    await database.migrate();
+    const { db } = database;
+    const campus = (await db.execute(
+      sql`INSERT INTO campuses (nombre, nivel) VALUES ('Plantel Banco', 'bachillerato') RETURNING id`,
+    )) as unknown as { rows: { id: number }[] };
+    const campusId = campus.rows[0]!.id;
+    const pupils = (
+      (await db.execute(sql`
+        INSERT INTO students (campus_id, nombre, curp, security_key_hash)
+        SELECT ${campusId}::int, 'Alumno ' || n, 'BANC' || lpad(n::text, 14, '0'), 'banco-' || n
+        FROM generate_series(1, ${PUPILS}::int) n
+        RETURNING id, curp`)) as unknown as { rows: { id: number; curp: string }[] }
+    ).rows;
+    const key = await createMachineKey(
+      db,
+      { nombre: 'Lector de banco', campusId, alcances: ['accesos'] },
+      new Date(),
+    );
+    const server = await startServer({ databaseUrl: url, dataDir, seededSeconds: 0 }, WORKERS);
+    let refused = 0;
+    const api = (rows: GateRow[]) => async () => {
+      const res = await fetch(`${server.origin}${CAMPUS_PREFIX}/planteles/${campusId}/accesos`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${key.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          eventos: rows.map((r) => ({
+            id_evento: r.eventId,
+            curp: r.curp,
+            tipo: r.kind,
+            fecha: r.at,
+          })),
+        }),
+      });
+      const answer = (await res.json()) as { guardados?: number };
+      if (res.status !== 200 || answer.guardados !== rows.length) refused++;
+    };
+    const insert = (rows: GateRow[]) => async () => {
+      const values = rows.map(
+        (_, i) => `($${i * 5 + 1}, $${i * 5 + 2}, $${i * 5 + 3}, $${i * 5 + 4}, $${i * 5 + 5})`,
+      );
+      await bare.query(
+        `INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id) VALUES ${values.join(', ')}`,
+        rows.flatMap((r) => [r.studentId, r.at, r.kind, 'insercion-directa', r.eventId]),
+      );
+    };
+    try {
+      // Warm: pools, plans, the JIT.
+      await throughput(day(pupils, 4, 'warm').map(api));
+      await throughput(day(pupils, 4, 'warm').map(insert));
+      const viaApi: number[] = [];
+      const direct: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        viaApi.push(await throughput(day(pupils, batches, `r${r}`).map(api)));
+        direct.push(await throughput(day(pupils, batches, `r${r}`).map(insert)));
+      }
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const figure = median(viaApi);
+      const baseline = median(direct);
+      const section = `server, PostgreSQL (gate events, ${WORKERS} processes)`;
+      return [
+        {
+          section,
+          name: 'bare multi-row INSERT, 500 rows a statement',
+          figure: baseline,
+          unit: 'events/s',
+        },
+        {
+          section,
+          name: 'gate events through the API, batches of 500',
+          figure,
+          unit: 'events/s',
+          baseline,
+          ratio: figure / baseline,
+          budget: 'ratio ≥ 0.50, 0 errors',
+          pass: figure / baseline >= 0.5 && refused === 0,
+          note: `${refused} batches not stored whole, ${STREAMS} in flight`,
+        },
+      ];
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await bare.end();
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    await onAdmin(`DROP DATABASE IF EXISTS "${NAME}" WITH (FORCE)`);
+  }
+}

@@ -1,0 +1,39 @@
+import {
+  CampusParams,
+  GateBatchAnswer,
+  GateBatchBody,
+  gatePatterns,
+} from '@kalvora/contract/campus';
+import type { Api, Deps } from '../../http/types';
+import { audit } from '../audit';
+import { principalOf } from '../identity/principal';
+import { campusInReach } from '../roster/reach';
+import { BATCH_BODY_LIMIT } from '../roster/batch';
+import { ingestGateEvents } from './ingest';
+
+export function gateRoutes(api: Api, { db }: Deps): void {
+  api.post(
+    gatePatterns.events,
+    {
+      config: { access: { roles: ['administrador', 'personal'], scopes: ['accesos'] } },
+      bodyLimit: BATCH_BODY_LIMIT,
+      schema: { params: CampusParams, body: GateBatchBody, response: { 200: GateBatchAnswer } },
+    },
+    async (req) => {
+      const campus = await campusInReach(db, req, req.params.plantel);
+      const p = principalOf(req);
+      // Event ids are the reader's own: they are unique per key, or per member of staff.
+      const reader = p.kind === 'key' ? p.keyId : `personal:${p.staffId}`;
+      return db.transaction(async (tx) => {
+        const answer = await ingestGateEvents(tx, campus.id, reader, req.body.eventos);
+        const { guardados, ya_registrados, rechazados } = answer;
+        await audit(tx, req, 'accesos.registrar', `plantel:${campus.id}`, {
+          guardados,
+          ya_registrados,
+          rechazados,
+        });
+        return answer;
+      });
+    },
+  );
+}

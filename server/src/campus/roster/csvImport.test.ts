@@ -1,0 +1,107 @@
+import type { TutoradosResponse } from '@kalvora/contract';
+import { paths } from '@kalvora/contract';
+import { count, eq } from 'drizzle-orm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../../test/app';
+import { campuses, guardians, students } from '../../db/schema';
+import { makeCurp } from '../../seed/curp';
+import { ImportError, importCsv } from './csvImport';
+
+let t: TestApp;
+let campusId: number;
+
+const curp = (nombre: string) =>
+  makeCurp({
+    nombre,
+    apellidoP: 'Soto',
+    apellidoM: 'Mena',
+    born: '2012-02-03',
+    sexo: 'M',
+    estado: 'CH',
+  });
+const bad = curp('Irma').slice(0, 17) + String((Number(curp('Irma')[17]) + 1) % 10);
+
+const run = (kind: string, text: string, dryRun = false) =>
+  importCsv(t.db, { kind, text, campusId, dryRun });
+
+const pupilsHere = async () =>
+  (await t.db.select({ n: count() }).from(students).where(eq(students.campusId, campusId)))[0]!.n;
+
+beforeAll(async () => {
+  t = await testApp();
+  const report = await importCsv(t.db, {
+    kind: 'planteles',
+    text: 'id_externo,nombre,nivel\nP-CSV,Plantel Archivo,secundaria\n',
+    dryRun: false,
+  });
+  expect(report.errores).toEqual([]);
+  const [c] = await t.db.select().from(campuses).where(eq(campuses.externalId, 'P-CSV'));
+  campusId = c!.id;
+});
+
+describe('CSV import', () => {
+  const pupils = [
+    'id_externo,nombre,apellido_p,curp,grupo,activo',
+    `A-1,Inés,Soto,${curp('Ines')},,sí`,
+    `A-2,Irma,Soto,${bad},,`,
+    '',
+    `A-3,"Ivonne`,
+    `María",Soto,${curp('Ivonne')},G-NO,`,
+    `A-4,Isela,Soto,${curp('Isela')},,quizá`,
+  ].join('\n');
+
+  it('reports each refused line by its number in a dry run, and keeps nothing', async () => {
+    const report = await run('alumnos', pupils, true);
+    expect(report.errores).toEqual([
+      { linea: 3, mensaje: expect.stringContaining('dígito verificador') },
+      { linea: 6, mensaje: expect.stringContaining('"G-NO"') },
+      { linea: 7, mensaje: 'El campo activo falta o no es válido.' },
+    ]);
+    expect(report.leidos).toBe(4);
+    expect(await pupilsHere()).toBe(0);
+  });
+
+  it('writes what the dry run accepted, with the same rules as the API', async () => {
+    const report = await run('alumnos', pupils);
+    expect(report.guardados).toBe(1);
+    expect(report.claves).toEqual([
+      {
+        linea: 2,
+        id_externo: 'A-1',
+        clave_seguridad: expect.stringMatching(/^\w{4}-\w{4}-\w{4}$/),
+      },
+    ]);
+    expect(await pupilsHere()).toBe(1);
+
+    const accounts = await run('tutores', 'id_externo,nombre,paterno\nT-1,Irene,Soto\n');
+    expect(accounts.accesos).toEqual([
+      expect.objectContaining({ linea: 2, usuario: `tutor.${campusId}.t-1` }),
+    ]);
+    expect((await run('vinculos', 'tutor,alumno\nT-1,A-1\n')).errores).toEqual([]);
+    const token = await t.login(accounts.accesos[0]!.usuario, accounts.accesos[0]!.contrasena);
+    const home = (await t.call('GET', paths.tutorados, token)).json<TutoradosResponse>();
+    expect(home.alumnos.map((a) => a.alumno)).toEqual(['Inés Soto']);
+
+    // Written again, nothing is new: no second password, no second key.
+    expect((await run('tutores', 'id_externo,nombre,paterno\nT-1,Irene,Soto\n')).accesos).toEqual(
+      [],
+    );
+    expect((await run('alumnos', pupils)).claves).toEqual([]);
+    const kept = await t.db.select().from(guardians).where(eq(guardians.externalId, 'T-1'));
+    expect(kept).toHaveLength(1);
+  });
+
+  it.each([
+    ['a broken quote', 'alumnos', 'id_externo,nombre\n"A-9,Ana\n', /línea/],
+    ['an unknown kind', 'escuelas', 'id_externo\n', /Tipo desconocido/],
+  ])('refuses %s with a Spanish message', async (_, kind, text, message) => {
+    await expect(run(kind, text)).rejects.toThrow(ImportError);
+    await expect(run(kind, text)).rejects.toThrow(message);
+  });
+
+  it('refuses a campus that does not exist', async () => {
+    await expect(
+      importCsv(t.db, { kind: 'grupos', text: 'id_externo\n', campusId: 999_999, dryRun: true }),
+    ).rejects.toThrow('No existe el plantel 999999.');
+  });
+});
