@@ -19,6 +19,7 @@ import {
 import { loggedError, loggedUrl } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
+import { validatorCompiler } from './http/validation';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -59,13 +60,13 @@ export async function buildApp(deps: Deps): Promise<Api> {
         err: loggedError,
       },
     },
-    ajv: { customOptions: { removeAdditional: 'all' } },
     // Malformed URLs and overlong path segments are refused by the router before any handler.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const status = err.statusCode ?? 400;
       void reply.code(status).send({ mensaje: mensajeFor(status) });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
 
   // An empty JSON body is no body: logout and account deletion are sent without one.
   const json = app.getDefaultJsonParser('error', 'error');

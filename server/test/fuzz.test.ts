@@ -2,19 +2,8 @@ import { API_PREFIX, FILES_PREFIX, routePatterns } from '@kalvora/contract';
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import {
-  chatMembers,
-  chats,
-  files,
-  guardians,
-  guardianStudents,
-  messages,
-  notifications,
-  pushRegistrations,
-  sessions,
-  studentLinkGrants,
-} from '../src/db/schema';
 import { testApp } from './app';
+import { snapshot as ownedRows } from './snapshot';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
 const t = await testApp({
@@ -25,28 +14,7 @@ const t = await testApp({
 const fuzzer = await t.newGuardian();
 let token = fuzzer.token;
 
-/**
- * What a guardian owns or did, in full. Session bookkeeping (token use and renewal) is left out:
- * a request with a live token may renew it whatever the route then answers.
- */
-const snapshot = async () => {
-  const tables = [
-    guardians,
-    guardianStudents,
-    studentLinkGrants,
-    pushRegistrations,
-    notifications,
-    files,
-    chats,
-    chatMembers,
-    messages,
-  ];
-  const rows = await Promise.all(tables.map((table) => t.db.select().from(table)));
-  const live = await t.db
-    .select({ id: sessions.id, guardianId: sessions.guardianId, revokedAt: sessions.revokedAt })
-    .from(sessions);
-  return JSON.stringify([...rows, live].map((r) => r.map((x) => JSON.stringify(x)).sort()));
-};
+const snapshot = () => ownedRows(t.db);
 
 const methods = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'OPTIONS', 'HEAD'] as const;
 const routes = Object.entries(routePatterns).map(([name, pattern]) => ({

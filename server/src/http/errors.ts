@@ -14,6 +14,7 @@ export const notFound = (mensaje = 'No se encontró lo que buscas.') => new Http
 export const badRequest = (mensaje: string) => new HttpError(400, mensaje);
 
 export const UNEXPECTED = 'Ha ocurrido un error inesperado, intenta más tarde.';
+export const INVALID_DATA = 'Los datos enviados no son válidos.';
 
 const byStatus: Record<number, string> = {
   400: 'La solicitud no es válida.',
@@ -37,7 +38,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(err.statusCode).send({ mensaje: err.mensaje });
     }
     if ((err as FastifyError).validation) {
-      return reply.status(400).send({ mensaje: 'Los datos enviados no son válidos.' });
+      return reply.status(400).send({ mensaje: INVALID_DATA });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

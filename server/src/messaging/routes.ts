@@ -11,9 +11,9 @@ import { session } from '../auth/hook';
 import type { Db } from '../db/open';
 import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
-import { notFound } from '../http/errors';
+import { badRequest, INVALID_DATA, notFound } from '../http/errors';
 import { sendJson } from '../http/json';
-import { Id } from '../http/schemas';
+import { BodyId, idFrom } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
@@ -121,16 +121,19 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
     routePatterns.iniciarChat,
     {
       schema: {
-        body: Type.Object({ maestro_id: Id, grupo_maestro_id: Id, alumno_id: Id }),
+        body: Type.Object({ maestro_id: BodyId, grupo_maestro_id: BodyId, alumno_id: BodyId }),
         response: { 200: Type.Object({ chat_uid: Type.String() }) },
       },
     },
     async (req): Promise<IniciarChatResponse> => {
       const { guardianId } = session(req);
-      const { maestro_id, grupo_maestro_id, alumno_id } = req.body;
+      const teacherId = idFrom(req.body.maestro_id);
+      const assignmentId = idFrom(req.body.grupo_maestro_id);
+      const alumno_id = idFrom(req.body.alumno_id);
+      if (!teacherId || !assignmentId || !alumno_id) throw badRequest(INVALID_DATA);
       const teaching = await teachingOfChild(db, guardianId, {
-        teacherId: maestro_id,
-        assignmentId: grupo_maestro_id,
+        teacherId,
+        assignmentId,
         studentId: alumno_id,
       });
       if (!teaching) throw notFound('Este maestro no imparte esa materia a tu hijo/a.');

@@ -6,7 +6,8 @@ import type { Api, Deps } from '../http/types';
 
 const VersionBody = Type.Object({
   platform: Type.String({ maxLength: 20 }),
-  user_id: Type.Optional(Type.Unknown()),
+  // The account's identifier as the app stored it from the sign-in: a number, or a text.
+  user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
 });
 
 /** How long a process answers from the versions it read before it reads them again. */

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
+import { getUser, logoutLight, saveUser } from '../session/sessionStore';
 import { getTakingAhead, requestAhead } from './ahead';
 import { installResponseHandling } from './client';
 import { createResponseHandlers } from './responseHandlers';
@@ -30,29 +31,35 @@ describe('a request started ahead of its screen', () => {
     jest.restoreAllMocks();
   });
 
-  it.each([
-    ['by the same guardian, for the same address', '7', PATH, 0, 1],
-    ['by another guardian', '8', PATH, 0, 2],
-    ['for another address', '7', `${PATH}?otra=1`, 0, 2],
-    ['once it has aged past the wait for the push registration', '7', PATH, 21_000, 2],
-  ])('is taken only %s', async (_, owner, path, later, requests) => {
+  const signOutAndIn = async () => {
+    await logoutLight();
+    await saveUser(SESSION);
+  };
+
+  it.each<[string, string, number, () => Promise<void>, number]>([
+    ['is taken by its session, for its address', PATH, 0, async () => undefined, 1],
+    ['is not taken for another address', `${PATH}?otra=1`, 0, async () => undefined, 2],
+    [
+      'is not taken once aged past the wait for the push registration',
+      PATH,
+      21_000,
+      async () => undefined,
+      2,
+    ],
+    ['is not taken by the next session, after a sign-out', PATH, 0, signOutAndIn, 2],
+  ])('%s', async (_, path, later, between, requests) => {
     const start = Date.now();
-    requestAhead(url(PATH), SESSION);
+    requestAhead(url(PATH), await getUser());
     await waitFor(() => expect(asked).toBe(1));
+    await between();
     jest.spyOn(Date, 'now').mockReturnValue(start + later);
-    await getTakingAhead(url(path), owner);
+    await getTakingAhead(url(path));
     expect(asked).toBe(requests);
   });
 
   it('is taken once; the next load asks again', async () => {
-    requestAhead(url(PATH), SESSION);
-    expect((await getTakingAhead(url(PATH), '7')).data).toEqual({ n: 1 });
-    expect((await getTakingAhead(url(PATH), '7')).data).toEqual({ n: 2 });
-  });
-
-  it('is not started for a session without an id', async () => {
-    requestAhead(url(PATH), { ...SESSION, id: undefined });
-    await getTakingAhead(url(PATH), '');
-    expect(asked).toBe(1);
+    requestAhead(url(PATH), await getUser());
+    expect((await getTakingAhead(url(PATH))).data).toEqual({ n: 1 });
+    expect((await getTakingAhead(url(PATH))).data).toEqual({ n: 2 });
   });
 });

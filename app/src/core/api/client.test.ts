@@ -1,11 +1,13 @@
 import { paths } from '@kalvora/contract';
 import { waitFor } from '@testing-library/react-native';
+import { isCancel } from 'axios';
 import Toast from 'react-native-toast-message';
 
 import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { BASE_URL } from '../config';
+import { getUser, logoutLight } from '../session/sessionStore';
 import type { ResponseError } from '../state/types';
 import { api, getBeforeHandling, installResponseHandling, type StepConfig } from './client';
 import { createResponseHandlers, MESSAGES } from './responseHandlers';
@@ -42,7 +44,7 @@ describe('request step', () => {
     [
       'of the session its caller has just read, without reading the store',
       () => storeSession({ ...SESSION, access_token: 'token-in-store' }),
-      { session: SESSION },
+      { read: { user: SESSION, generation: 0 } },
       'Bearer token-1',
     ],
   ])('sends the bearer header %s', async (_case, arrange, config, expected) => {
@@ -60,6 +62,30 @@ describe('request step', () => {
     expect(headers?.get('platform')).toBe('ios');
     expect(decodeURIComponent(headers?.get('version-app') ?? '')).toBe('Versión 2.1');
     expect(headers?.get('ngrok-skip-browser-warning')).toBe('true');
+  });
+});
+
+describe('a request for a session', () => {
+  const state = install();
+
+  it('does not leave once that session has ended, and tells no one', async () => {
+    storeSession();
+    const { generation } = await getUser();
+    await logoutLight();
+    let asked = 0;
+    server.use(
+      http.get(url(paths.tutorados), () => {
+        asked += 1;
+        return HttpResponse.json({});
+      }),
+    );
+    const config: StepConfig = { session: generation };
+    const failure: unknown = await api.get(BASE_URL + paths.tutorados, config).catch((e) => e);
+    expect(isCancel(failure)).toBe(true);
+    expect(asked).toBe(0);
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(state.setUser).not.toHaveBeenCalled();
+    expect(state.error()).toBe('untouched');
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  CanceledError,
   create,
   type AxiosError,
   type AxiosRequestConfig,
@@ -7,8 +8,8 @@ import {
 } from 'axios';
 
 import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
-import { text } from '../read';
-import { getUser, type StoredSession } from '../session/sessionStore';
+import { rec, text } from '../read';
+import { getUser, type SessionRead } from '../session/sessionStore';
 
 /** The one backend client of the app. Callers pass the full URL (BASE_URL + path). */
 export const api = create({
@@ -18,35 +19,36 @@ export const api = create({
   withXSRFToken: false,
 });
 
-// Sign-outs forced by a 401 so far. Each request notes the count when it leaves, so that when
-// several requests in flight come back 401, only the first of them ends the session.
-let forcedSignOuts = 0;
-
-export interface SentConfig extends InternalAxiosRequestConfig {
-  forcedSignOutsBefore?: number;
-  session?: StoredSession;
+interface SessionOptions {
+  /** The session the caller has just read from the store, read again otherwise. */
+  read?: SessionRead;
+  /** The generation of the session the request is for: it does not leave once that has ended. */
+  session?: number;
 }
 
 /** A request's own options for the request step. */
-export interface StepConfig extends AxiosRequestConfig {
-  /** The session the caller has just read from the store, read again otherwise. */
-  session?: StoredSession;
+export interface StepConfig extends AxiosRequestConfig, SessionOptions {}
+
+export interface SentConfig extends InternalAxiosRequestConfig, SessionOptions {}
+
+/** The generation of the session a request was sent for, once the request step has run. */
+export function sentFor(config: unknown): number | undefined {
+  const session: unknown = rec(config).session;
+  return typeof session === 'number' ? session : undefined;
 }
 
-/** True when a 401 answer is the first news that the session its request carried is over. */
-export function takeForcedSignOut(config: SentConfig | undefined): boolean {
-  if (config?.forcedSignOutsBefore !== undefined && config.forcedSignOutsBefore < forcedSignOuts) {
-    return false;
-  }
-  forcedSignOuts += 1;
-  return true;
-}
-
-/** Adds the bearer token, read from the store for every request unless just read, and the platform headers. */
+/**
+ * Adds the bearer token, read from the store for every request unless just read, and the platform
+ * headers, and notes the session the request goes out for.
+ */
 export async function requestStep(config: SentConfig): Promise<SentConfig> {
-  const session = config.session ?? (await getUser());
-  config.forcedSignOutsBefore = forcedSignOuts;
-  config.headers.set('Authorization', `Bearer ${text(session?.access_token)}`);
+  const read = config.read ?? (await getUser());
+  if (config.session !== undefined && config.session !== read.generation) {
+    // It would go out with the token of another session, or with none.
+    throw new CanceledError('The session this request was for has ended', config);
+  }
+  config.session = read.generation;
+  config.headers.set('Authorization', `Bearer ${text(read.user?.access_token)}`);
   config.headers.set('platform', PLATFORM_NAME);
   // Header values must be ASCII on Android's HTTP stack; the backend decodes this one.
   config.headers.set('version-app', encodeURIComponent(VERSION_APP));

@@ -1,13 +1,17 @@
 import { LOGOUT_SEGMENT } from '@kalvora/contract';
-import type { AxiosError, AxiosResponse } from 'axios';
+import { isCancel, type AxiosError, type AxiosResponse } from 'axios';
 import Toast from 'react-native-toast-message';
 
 import { logDebug } from '../log';
 import { rec, text } from '../read';
-import { logoutLight, refreshToken } from '../session/sessionStore';
+import {
+  endSession,
+  isCurrentSession,
+  refreshToken,
+  type StoredSession,
+} from '../session/sessionStore';
 import type { ResponseError, SetState } from '../state/types';
-import type { StoredSession } from '../session/sessionStore';
-import { takeForcedSignOut, type SentConfig } from './client';
+import { sentFor } from './client';
 
 export const MESSAGES = {
   unexpected: 'Ha ocurrido un error inesperado, intenta más tarde.',
@@ -45,16 +49,22 @@ export function createResponseHandlers({ setUser, setResponseError }: HandlerDep
   const showError = (message: string) => Toast.show({ type: 'error', text1: message });
 
   async function onSuccess(response: AxiosResponse): Promise<AxiosResponse> {
+    const session = sentFor(response.config);
+    // An answer for a session that has ended changes nothing of the one after it.
+    if (session === undefined || !isCurrentSession(session)) return response;
     setResponseError(null);
     const renewed = text(response.headers?.['authorization']);
     if (renewed && lastSegment(answeredUrl(response)) !== LOGOUT_SEGMENT) {
-      await refreshToken(renewed);
+      await refreshToken(renewed, session);
     }
     return response;
   }
 
   async function onFailure(error: AxiosError): Promise<never> {
     const response = error?.response;
+    const session = sentFor(error?.config);
+    // Never sent, or sent for a session that has ended: nothing to tell anyone.
+    if (isCancel(error) || session === undefined || !isCurrentSession(session)) throw error;
     logDebug('Request failed:', text(error?.config?.url), response ? response.status : 'no answer');
     if (!response) {
       setResponseError({ ...NETWORK_ERROR });
@@ -63,8 +73,8 @@ export function createResponseHandlers({ setUser, setResponseError }: HandlerDep
       setResponseError({ status: 500, error: '', message: MESSAGES.unexpected, icon: 'iconError' });
       showError(MESSAGES.unexpected);
     } else if (response.status === 401) {
-      if (takeForcedSignOut(error.config as SentConfig | undefined)) {
-        await logoutLight();
+      // Of several answers telling that one session is over, the first ends it.
+      if (await endSession(session)) {
         setUser(null);
         showError(MESSAGES.expired);
       }

@@ -26,7 +26,7 @@ describe('the start-up read', () => {
   });
   afterEach(async () => {
     // Lets a read's request for Home end within its own test.
-    await getTakingAhead(url(paths.tutorados), String(SESSION.id)).catch(() => undefined);
+    await getTakingAhead(url(paths.tutorados)).catch(() => undefined);
     removeHandling();
   });
 
@@ -46,8 +46,8 @@ describe('the start-up read', () => {
   // The reads of the tests above ask too; each test counts the requests of its own token.
   it("asks for Home's children with the session found, for Home to take", async () => {
     storeSession({ ...SESSION, access_token: 'token-ahead' });
-    const user = await takeStartRead();
-    const answer = await getTakingAhead(url(paths.tutorados), String(user?.id));
+    await takeStartRead();
+    const answer = await getTakingAhead(url(paths.tutorados));
     expect(answer.data).toEqual({ alumnos: [] });
     expect(asked.filter((header) => header === 'Bearer token-ahead')).toHaveLength(1);
   });
@@ -55,7 +55,7 @@ describe('the start-up read', () => {
   it('asks nothing without a stored session', async () => {
     resetSecureStore({ user: '' });
     await expect(takeStartRead()).resolves.toBeNull();
-    await getTakingAhead(url(paths.tutorados), '7');
+    await getTakingAhead(url(paths.tutorados));
     // Only the screen's own request, which finds no token either.
     expect(asked.filter((header) => header === 'Bearer')).toHaveLength(1);
   });

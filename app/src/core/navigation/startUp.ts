@@ -13,10 +13,10 @@ let early: Promise<StoredSession | null> | null = null;
 let finished: StartRead | null = null;
 
 async function readStore(): Promise<StoredSession | null> {
-  const user = await getUser();
+  const read = await getUser();
   // Home is the first signed-in screen: its children are asked for before it has even mounted.
-  if (user) requestAhead(BASE_URL + paths.tutorados, user);
-  return user;
+  if (read.user) requestAhead(BASE_URL + paths.tutorados, read);
+  return read.user;
 }
 
 /** Starts the start-up read ahead of the navigator, while the rest of the app is still loading. */

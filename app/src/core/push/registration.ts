@@ -3,11 +3,11 @@ import { paths } from '@kalvora/contract';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { api } from '../api/client';
+import { api, type StepConfig } from '../api/client';
 import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
 import { logDebug } from '../log';
 import { rec, text } from '../read';
-import { savePushToken } from '../session/sessionStore';
+import { getUser, savePushToken } from '../session/sessionStore';
 import { _getInfoDevice, type DeviceInfo } from './deviceInfo';
 
 /** The loading screen waits for the registration; a push service that never answers must not hold it. */
@@ -45,21 +45,27 @@ function registrationRecord(token: string, info?: DeviceInfo): PushSubscriptionR
   };
 }
 
-/** Registers this device's push token with the backend; never fails to its caller. */
+/**
+ * Registers this device's push token with the backend for the session signed in now; never fails
+ * to its caller. It stops, sending nothing, once that session has ended.
+ */
 export async function registerDeviceToken(): Promise<void> {
   // The web build has no push service: no token, and nothing to say about it.
   if (Platform.OS === 'web') return;
   try {
+    const { user, generation: session } = await getUser();
+    if (!user) return;
     const token = await getPushToken();
     if (!token) {
       logDebug('Push registration: the push service gave no token');
       return;
     }
     const body = registrationRecord(token, _getInfoDevice());
-    const answer = await api.post<unknown>(BASE_URL + paths.pushSubscription, body);
+    const config: StepConfig = { session };
+    const answer = await api.post<unknown>(BASE_URL + paths.pushSubscription, body, config);
     // The answer may name the token the backend registered; otherwise it is the device's own.
     const registered = text(rec(rec(answer.data).token).token);
-    await savePushToken(registered || token);
+    await savePushToken(registered || token, session);
   } catch (error) {
     logDebug('Push registration failed:', String(error));
   }

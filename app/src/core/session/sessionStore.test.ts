@@ -4,7 +4,17 @@ import * as fc from 'fast-check';
 import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
-import { getUser, logout, logoutLight, refreshToken, saveUser } from './sessionStore';
+import {
+  endSession,
+  getUser,
+  logout,
+  logoutLight,
+  refreshToken,
+  saveUser,
+  savePushToken,
+} from './sessionStore';
+
+const session = async () => (await getUser()).generation;
 
 const logLines = () => jest.mocked(console.debug).mock.calls.length;
 
@@ -16,20 +26,20 @@ describe('getUser', () => {
     ['JSON that is not a record', { user: '"token"' }, true],
   ])('reads %s as no session', async (_case, stored, logged) => {
     resetSecureStore(stored);
-    await expect(getUser()).resolves.toBeNull();
+    await expect(getUser().then((read) => read.user)).resolves.toBeNull();
     expect(logLines() > 0).toBe(logged);
   });
 
   it('returns the stored record', async () => {
     storeSession();
-    await expect(getUser()).resolves.toEqual(SESSION);
+    await expect(getUser().then((read) => read.user)).resolves.toEqual(SESSION);
   });
 });
 
 describe('refreshToken', () => {
   it('replaces only the token of the stored record', async () => {
     storeSession();
-    await refreshToken('token-2');
+    await refreshToken('token-2', await session());
     expect(JSON.parse(storedValue('user') ?? '')).toEqual({ ...SESSION, access_token: 'token-2' });
   });
 
@@ -39,8 +49,38 @@ describe('refreshToken', () => {
     ['damaged', { user: '{' }, '{'],
   ])('never creates a record when %s', async (_case, stored, expected) => {
     resetSecureStore(stored);
-    await refreshToken('token-2');
+    await refreshToken('token-2', await session());
     expect(storedValue('user')).toBe(expected);
+  });
+});
+
+describe('work of a session that has ended', () => {
+  it.each([
+    ['a renewed token', (of: number) => refreshToken('token-old', of)],
+    ['a registered push token', (of: number) => savePushToken('push-old', of)],
+  ])('writes %s into no later session', async (_case, write) => {
+    storeSession();
+    const ended = await session();
+    await logoutLight();
+    await saveUser({ ...SESSION, access_token: 'token-2' });
+    await savePushToken('push-2', await session());
+    await write(ended);
+    expect(JSON.parse(storedValue('user') ?? '').access_token).toBe('token-2');
+    expect(storedValue('push_token')).toBe('push-2');
+  });
+
+  it('is ended by the first of many that say so; the next session ends on its own news', async () => {
+    storeSession();
+    const first = await session();
+    await expect(Promise.all([endSession(first), endSession(first)])).resolves.toEqual([
+      true,
+      false,
+    ]);
+    expect(storedValue('user')).toBe('');
+    await saveUser(SESSION);
+    await expect(endSession(first)).resolves.toBe(false);
+    expect(JSON.parse(storedValue('user') ?? '')).toEqual(SESSION);
+    await expect(endSession(await session())).resolves.toBe(true);
   });
 });
 
@@ -55,10 +95,11 @@ describe('renewals racing each other and a sign-out', () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), ops, async (s, calls) => {
         storeSession();
+        const of = await session();
         gateSecureStore(() => s.schedule(Promise.resolve()));
         try {
           const done = Promise.all(
-            calls.map((op) => (op === 'logoutLight' ? logoutLight() : refreshToken(op.renew))),
+            calls.map((op) => (op === 'logoutLight' ? logoutLight() : refreshToken(op.renew, of))),
           );
           await s.waitFor(done);
         } finally {
@@ -69,9 +110,12 @@ describe('renewals racing each other and a sign-out', () => {
         if (signedOut) {
           expect(storedValue('user')).toBe('');
           expect(storedValue('push_token')).toBe('');
-          await expect(getUser()).resolves.toBeNull();
+          await expect(getUser().then((read) => read.user)).resolves.toBeNull();
         } else {
-          await expect(getUser()).resolves.toEqual({ ...SESSION, access_token: last?.renew });
+          await expect(getUser().then((read) => read.user)).resolves.toEqual({
+            ...SESSION,
+            access_token: last?.renew,
+          });
         }
       }),
       { numRuns: 100 },
@@ -120,6 +164,6 @@ describe('logout', () => {
 describe('saveUser', () => {
   it('stores the record of a sign-in as JSON text', async () => {
     await saveUser(SESSION);
-    await expect(getUser()).resolves.toEqual(SESSION);
+    await expect(getUser().then((read) => read.user)).resolves.toEqual(SESSION);
   });
 });

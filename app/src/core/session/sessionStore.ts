@@ -20,6 +20,21 @@ export type StoredSession = Partial<Omit<SessionRecord, 'persona'>> & {
 // either finishes before the keys are emptied or finds them empty and writes nothing.
 let tail: Promise<unknown> = Promise.resolve();
 
+// Which session the stored keys belong to: every sign-in and every sign-out starts a new one. It
+// changes only inside the queue, so a read and the generation it reports always agree.
+let generation = 0;
+
+/** The stored session as one read found it, with the generation of the session it belongs to. */
+export interface SessionRead {
+  user: StoredSession | null;
+  generation: number;
+}
+
+/** Whether the session of that generation is still the one stored. */
+export function isCurrentSession(of: number): boolean {
+  return of === generation;
+}
+
 function serial<T>(operation: () => Promise<T>): Promise<T> {
   const run = tail.then(operation, operation);
   tail = run.catch(() => undefined);
@@ -40,26 +55,35 @@ async function readSession(): Promise<StoredSession | null> {
 }
 
 async function clearKeys(): Promise<void> {
+  generation += 1;
   await secureStorage.setItem(USER_KEY, '');
   await secureStorage.setItem(PUSH_TOKEN_KEY, '');
 }
 
-export function getUser(): Promise<StoredSession | null> {
-  return serial(readSession);
+/** The stored session, or none, and the generation it belongs to. */
+export function getUser(): Promise<SessionRead> {
+  return serial(async () => ({ user: await readSession(), generation }));
 }
 
-/** Stores the session record of a sign-in. */
+/** Stores the session record of a sign-in, which begins a session of its own. */
 export function saveUser(record: unknown): Promise<void> {
-  return serial(() => secureStorage.setItem(USER_KEY, JSON.stringify(record)));
+  return serial(() => {
+    generation += 1;
+    return secureStorage.setItem(USER_KEY, JSON.stringify(record));
+  });
 }
 
-export function savePushToken(token: string): Promise<void> {
-  return serial(() => secureStorage.setItem(PUSH_TOKEN_KEY, token));
-}
-
-/** Puts a renewed token into the stored record; never creates a record. */
-export function refreshToken(token: string): Promise<void> {
+/** Stores the push token registered for that session, while it lasts. */
+export function savePushToken(token: string, session: number): Promise<void> {
   return serial(async () => {
+    if (isCurrentSession(session)) await secureStorage.setItem(PUSH_TOKEN_KEY, token);
+  });
+}
+
+/** Puts a token renewed for that session into its record, while it lasts; never creates a record. */
+export function refreshToken(token: string, session: number): Promise<void> {
+  return serial(async () => {
+    if (!isCurrentSession(session)) return;
     const record = await readSession();
     if (!record) return;
     try {
@@ -84,13 +108,27 @@ export async function logout(): Promise<MessageResponse> {
   }
 }
 
+async function clearQuietly(): Promise<void> {
+  try {
+    await clearKeys();
+  } catch (error) {
+    logDebug('Could not clear the stored session:', String(error));
+  }
+}
+
 /** Empties both keys without asking the backend (the session is already over there). */
 export function logoutLight(): Promise<void> {
+  return serial(clearQuietly);
+}
+
+/**
+ * Ends the session of that generation as `logoutLight` does, if it is still the stored one: true
+ * when this call ended it, so that of many answers telling of one ended session, one acts on it.
+ */
+export function endSession(session: number): Promise<boolean> {
   return serial(async () => {
-    try {
-      await clearKeys();
-    } catch (error) {
-      logDebug('Could not clear the stored session:', String(error));
-    }
+    if (!isCurrentSession(session)) return false;
+    await clearQuietly();
+    return true;
   });
 }

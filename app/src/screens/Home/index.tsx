@@ -59,7 +59,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     setRefreshing(true);
     try {
       // At start the request may already be on its way, sent as soon as the session was known.
-      const answer = await getTakingAhead(BASE_URL + paths.tutorados, text(userId));
+      const answer = await getTakingAhead(BASE_URL + paths.tutorados);
       const body = rec(answer.data);
       setChildren(list(body.alumnos).filter(isRec));
       setMessages(num(body.cantidad_mensajes));
@@ -69,7 +69,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     } finally {
       setRefreshing(false);
     }
-  }, [userId]);
+  }, []);
 
   const checkUpdate = useCallback(async () => {
     try {
