@@ -39,7 +39,7 @@ export async function campusTestApp(env: Record<string, string> = {}) {
     where: { campusId?: number; teacherId?: number } = {},
   ) => {
     const usuario = `personal.prueba${++n}`;
-    const id = await createStaff(t.db, { usuario, password: TEST_PASSWORD, rol, ...where });
+    const { id } = await createStaff(t.db, { usuario, password: TEST_PASSWORD, rol, ...where });
     return { id, usuario, token: await staffLogin(usuario) };
   };
 

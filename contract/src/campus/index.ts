@@ -2,3 +2,4 @@
 export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
 export * from './identity';
+export * from './admin';
