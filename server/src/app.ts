@@ -18,6 +18,7 @@ import {
 } from './http/errors';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
+import { registerCampusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -118,6 +119,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     },
     { prefix: API_PREFIX },
   );
+  await registerCampusDocs(app);
   await app.register(async (api: Api) => campusRoutes(api, deps), { prefix: CAMPUS_PREFIX });
 
   fileRoutes(app, deps);

@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../http/types';
 import { auditRoutes } from './audit/routes';
+import { openApiRoute } from './docs';
 import { registerCampusAuthentication } from './identity/hook';
 import { keyRoutes } from './identity/keyRoutes';
 import { identityRoutes } from './identity/routes';
@@ -12,4 +13,5 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   staffRoutes(api, deps);
   keyRoutes(api, deps);
   auditRoutes(api, deps);
+  openApiRoute(api);
 }
