@@ -8,6 +8,7 @@ import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
 import { diskStorage } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
+import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
 import { normalizeCurp } from './students/keys';
 
@@ -69,17 +70,17 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
       const storage = diskStorage(path.join(config.dataDir, 'files'));
-      if (
-        await seedIfEmpty(db, {
-          demoPassword,
-          now: new Date(),
-          storage,
-          timeZone: config.campusTimeZone,
-        })
-      ) {
+      const seeded = await seedIfEmpty(db, {
+        demoPassword,
+        now: new Date(),
+        storage,
+        timeZone: config.campusTimeZone,
+      });
+      if (seeded) {
         console.log(
           `Datos de demostración cargados. Usuario: ${DEMO_USUARIO}  Contraseña: ${demoPassword}`,
         );
+        console.log(await demoStaffAccess(db, demoPassword, seeded.gateKey, config.publicOrigin));
       } else {
         console.log('La base ya tenía datos: no se cargó la demostración.');
       }

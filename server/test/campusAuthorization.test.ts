@@ -2,7 +2,7 @@ import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { revokeMachineKey } from '../src/campus/identity/machineKeys';
-import { campuses, staff, teachers } from '../src/db/schema';
+import { staff, teachers } from '../src/db/schema';
 import { campusTestApp } from './campus';
 import {
   admits,
@@ -31,13 +31,12 @@ let campusId: number;
 
 beforeAll(async () => {
   operations = await campusOperations(t);
-  const [c] = await t.db.select({ id: campuses.id }).from(campuses).limit(1);
+  // A teacher whom no demo account signs in as.
   const [m] = await t.db
-    .select({ id: teachers.id })
+    .select({ id: teachers.id, campusId: teachers.campusId })
     .from(teachers)
-    .where(eq(teachers.campusId, c!.id))
-    .limit(1);
-  campusId = c!.id;
+    .where(eq(teachers.apellidoP, 'Ríos'));
+  campusId = m!.campusId;
   const where = { personal: { campusId }, maestro: { campusId, teacherId: m!.id } };
   for (const role of STAFF_ROLES) {
     const member = await t.newStaff(role, role === 'administrador' ? {} : where[role]);

@@ -109,6 +109,20 @@ export async function createStaff(
   });
 }
 
+/** Gives an existing account a new password; tells whether the account exists. */
+export async function setStaffPassword(
+  db: Db,
+  usuario: string,
+  password: string,
+): Promise<boolean> {
+  const rows = await db
+    .update(staff)
+    .set({ passwordHash: await hashPassword(password) })
+    .where(eq(staff.usuario, usuario))
+    .returning({ id: staff.id });
+  return rows.length > 0;
+}
+
 /** Ends every live session of an account at once. */
 export async function endStaffSessions(db: Db, staffId: number, now: Date): Promise<void> {
   await db
