@@ -9,6 +9,7 @@ import { appVersions, guardians, guardianStudents, students } from './db/schema'
 import { diskStorage } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
+import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { SCALES, seedScale } from './seed/scale';
 import { normalizeCurp } from './students/keys';
 
@@ -22,9 +23,8 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
   seed [--scale large|medium]
       Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
   publish-version <android|ios|web> <texto>
-      Publica la versión vigente de la app para una plataforma.`;
-
-class UsageError extends Error {}
+      Publica la versión vigente de la app para una plataforma.
+${CAMPUS_HELP}`;
 
 async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -37,8 +37,18 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       sexo: { type: 'string' },
       password: { type: 'string' },
       scale: { type: 'string' },
+      rol: { type: 'string' },
+      plantel: { type: 'string' },
+      maestro: { type: 'string' },
+      alcances: { type: 'string' },
     },
   });
+  if (
+    command &&
+    (await runCampusCommand(db, command, positionals, values, loadConfig().keyRotationOverlapHours))
+  ) {
+    return;
+  }
   switch (command) {
     case 'create-guardian': {
       const [usuario] = positionals;
