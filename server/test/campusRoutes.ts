@@ -5,7 +5,7 @@ import {
   type KeyScope,
   type StaffRole,
 } from '@kalvora/contract/campus';
-import { is } from 'drizzle-orm';
+import { is, sql } from 'drizzle-orm';
 import { getTableConfig, PgTable } from 'drizzle-orm/pg-core';
 import * as schema from '../src/db/schema';
 import type { CampusTestApp } from './campus';
@@ -49,17 +49,26 @@ export const admits = (
 export { KEY_SCOPES, STAFF_ROLES };
 
 const tables: PgTable[] = Object.values(schema).flatMap((v) => (is(v, PgTable) ? [v] : []));
+// Bookkeeping that any authenticated request may write whatever its answer: a guardian token's
+// renewal, sign-in throttling, a staff session's last use.
+const BOOKKEEPING = new Set(['sessions', 'session_tokens', 'throttle_events', 'staff_sessions']);
 
 /**
- * Every table in full, in a comparable form. Bookkeeping that any authenticated request may
- * write whatever its answer (a guardian token's renewal, sign-in throttling) is left out.
+ * A fingerprint of every table in full, worked out by the database: comparing rows in the test
+ * would move the whole database for every request. Of the staff sessions, only which are live.
  */
 export async function snapshotAll(t: CampusTestApp): Promise<string> {
-  const skip = new Set(['sessions', 'session_tokens', 'throttle_events', 'staff_sessions']);
-  const kept = tables.filter((table) => !skip.has(getTableConfig(table).name));
-  const rows = await Promise.all(kept.map((table) => t.db.select().from(table)));
-  const live = await t.db
-    .select({ id: schema.staffSessions.id, revokedAt: schema.staffSessions.revokedAt })
-    .from(schema.staffSessions);
-  return JSON.stringify([...rows, live].map((r) => r.map((x) => JSON.stringify(x)).sort()));
+  const names = tables
+    .map((table) => getTableConfig(table).name)
+    .filter((n) => !BOOKKEEPING.has(n));
+  const digests = names.map(
+    (name, i) =>
+      sql`(select md5(coalesce(string_agg(x::text, ',' order by x::text), '')) from ${sql.identifier(name)} x) as ${sql.identifier(`t${i}`)}`,
+  );
+  const live = sql`(select md5(coalesce(string_agg(${schema.staffSessions.id}::text || ':' || coalesce(${schema.staffSessions.revokedAt}::text, ''), ',' order by ${schema.staffSessions.id}), '')) from ${schema.staffSessions}) as live`;
+  const result: unknown = await t.db.execute(sql`select ${sql.join([...digests, live], sql`, `)}`);
+  // Both drivers answer with `rows`, beside facts of the query that are not the data.
+  return JSON.stringify(
+    typeof result === 'object' && result !== null && 'rows' in result ? result.rows : result,
+  );
 }
