@@ -20,6 +20,7 @@ import { loggedError, loggedUrl } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
+import { registerCampusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
@@ -129,6 +130,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     },
     { prefix: API_PREFIX },
   );
+  await registerCampusDocs(app);
   await app.register(async (api: Api) => campusRoutes(api, deps), { prefix: CAMPUS_PREFIX });
 
   fileRoutes(app, deps);

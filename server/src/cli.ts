@@ -9,6 +9,8 @@ import { appVersions, guardians, guardianStudents, students } from './db/schema'
 import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { diskStorage } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
+import { demoStaffAccess } from './seed/access';
+import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { SCALES, seedScale } from './seed/scale';
 import { normalizeCurp } from './students/keys';
 
@@ -23,9 +25,8 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
       Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
   publish-version <android|ios|web> <texto>
       Publica la versión vigente de la app para una plataforma.
+${CAMPUS_HELP}
 ${IMPORT_HELP}`;
-
-class UsageError extends Error {}
 
 async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -38,11 +39,20 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       sexo: { type: 'string' },
       password: { type: 'string' },
       scale: { type: 'string' },
+      rol: { type: 'string' },
       plantel: { type: 'string' },
+      maestro: { type: 'string' },
+      alcances: { type: 'string' },
       'dry-run': { type: 'boolean' },
       salida: { type: 'string' },
     },
   });
+  if (
+    command &&
+    (await runCampusCommand(db, command, positionals, values, loadConfig().keyRotationOverlapHours))
+  ) {
+    return;
+  }
   switch (command) {
     case 'create-guardian': {
       const [usuario] = positionals;
@@ -74,17 +84,17 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
       const storage = diskStorage(path.join(config.dataDir, 'files'));
-      if (
-        await seedIfEmpty(db, {
-          demoPassword,
-          now: new Date(),
-          storage,
-          timeZone: config.campusTimeZone,
-        })
-      ) {
+      const seeded = await seedIfEmpty(db, {
+        demoPassword,
+        now: new Date(),
+        storage,
+        timeZone: config.campusTimeZone,
+      });
+      if (seeded) {
         console.log(
           `Datos de demostración cargados. Usuario: ${DEMO_USUARIO}  Contraseña: ${demoPassword}`,
         );
+        console.log(await demoStaffAccess(db, demoPassword, seeded.gateKey, config.publicOrigin));
       } else {
         console.log('La base ya tenía datos: no se cargó la demostración.');
       }

@@ -31,6 +31,8 @@ export interface Config {
   };
   /** Staff sign in from shared school computers: their sessions end sooner than a guardian's. */
   staffSession: { idleHours: number; absoluteDays: number };
+  /** How long a machine key's earlier secret keeps working after a rotation. */
+  keyRotationOverlapHours: number;
   limits: {
     requestsPerMinute: number;
     /** Failed sign-ins on one account from one address within the window. */
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
       idleHours: int('STAFF_SESSION_IDLE_HOURS', 12, 1, 24 * 365),
       absoluteDays: int('STAFF_SESSION_ABSOLUTE_DAYS', 7, 1, 365),
     },
+    keyRotationOverlapHours: int('KEY_ROTATION_OVERLAP_HOURS', 24, 1, 24 * 90),
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
       loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),

@@ -11,8 +11,10 @@ import { diskStorage } from './files/storage';
 import { resolveSigningKey } from './files/signing';
 import { loggedError } from './http/logging';
 import type { Api } from './http/types';
+import { setStaffPassword } from './campus/identity/accounts';
 import { purgeExpired, runDueWork } from './maintenance';
-import { DEMO_USUARIO, seedIfEmpty } from './seed';
+import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
+import { demoStaffAccess } from './seed/access';
 
 export interface ServeOptions {
   /** Adds routes to each process's server before it listens. */
@@ -33,16 +35,20 @@ async function prepare(config: Config, database: Database): Promise<string | und
     timeZone: config.campusTimeZone,
   });
   // A chosen demo password holds on every start, so the printed access data always work.
+  const chosen = config.demoPassword !== undefined && !seeded;
   const demoReady =
-    seeded ||
-    (config.demoPassword !== undefined && (await setPassword(db, DEMO_USUARIO, demoPassword)));
+    seeded !== undefined || (chosen && (await setPassword(db, DEMO_USUARIO, demoPassword)));
   if (!demoReady) return undefined;
+  if (chosen) {
+    for (const s of DEMO_STAFF) await setStaffPassword(db, s.usuario, demoPassword);
+  }
   return [
     seeded
       ? 'Se cargaron los datos de demostración. Acceso del tutor de demostración:'
       : 'Acceso del tutor de demostración:',
     `  Usuario:    ${DEMO_USUARIO}`,
     `  Contraseña: ${demoPassword}\n`,
+    await demoStaffAccess(db, demoPassword, seeded?.gateKey, config.publicOrigin),
   ].join('\n');
 }
 

@@ -1,8 +1,10 @@
 import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import { eq } from 'drizzle-orm';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createStaff } from '../src/campus/identity/accounts';
 import { createMachineKey } from '../src/campus/identity/machineKeys';
+import { staff, teachers } from '../src/db/schema';
 import { testApp, TEST_PASSWORD } from './app';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -33,13 +35,37 @@ export async function campusTestApp(env: Record<string, string> = {}) {
   };
 
   let n = 0;
-  /** A fresh, signed-in member of staff. */
+  /**
+   * A signed-in member of staff. A teacher who already has an account (the demo teacher) is
+   * signed in as that account; a "maestro" without a teacher gets a new teacher of the campus.
+   */
   const newStaff = async (
     rol: StaffRole,
     where: { campusId?: number; teacherId?: number } = {},
   ) => {
+    if (rol === 'maestro' && where.teacherId !== undefined) {
+      const [own] = await t.db
+        .select({ id: staff.id, usuario: staff.usuario })
+        .from(staff)
+        .where(eq(staff.teacherId, where.teacherId));
+      if (own) return { ...own, token: await staffLogin(own.usuario) };
+    }
+    let { teacherId } = where;
+    if (rol === 'maestro' && teacherId === undefined && where.campusId !== undefined) {
+      const [teacher] = await t.db
+        .insert(teachers)
+        .values({ campusId: where.campusId, nombre: `Maestro ${n + 1}` })
+        .returning({ id: teachers.id });
+      teacherId = teacher!.id;
+    }
     const usuario = `personal.prueba${++n}`;
-    const id = await createStaff(t.db, { usuario, password: TEST_PASSWORD, rol, ...where });
+    const { id } = await createStaff(t.db, {
+      usuario,
+      password: TEST_PASSWORD,
+      rol,
+      ...where,
+      teacherId,
+    });
     return { id, usuario, token: await staffLogin(usuario) };
   };
 

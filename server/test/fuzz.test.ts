@@ -4,6 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testApp } from './app';
 import { snapshot as ownedRows } from './snapshot';
+import { bodyOf, query, segment, SPANISH } from './fuzzInputs';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
 const t = await testApp({
@@ -22,24 +23,6 @@ const routes = Object.entries(routePatterns).map(([name, pattern]) => ({
   pattern: API_PREFIX + pattern,
 }));
 routes.push({ name: 'files', pattern: `${FILES_PREFIX}/:id/:name` });
-
-const segment = fc.oneof(
-  fc.integer({ min: 1, max: 60 }).map(String),
-  fc.constantFrom('03', '3', 'chat-demo-torres-sofia'),
-  fc.constantFrom('1', '0', '-1', '2147483648', '1.5', '1e3', '..', '%2e%2e', '%', '%00', ''),
-  fc.constantFrom('chat-demo-torres-sofia', 'KLV-2005', 'a/b', '%2F', 'null', ' '),
-  fc.nat({ max: 5000 }).map(String),
-  fc.string({ unit: 'grapheme', maxLength: 40 }).map(encodeURIComponent),
-  fc.constant('k'.repeat(700)),
-);
-
-const query = fc.oneof(
-  fc.constant(''),
-  fc
-    .dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 20 }), { maxKeys: 3 })
-    .map((q) => `?${new URLSearchParams(q).toString()}`),
-  fc.constantFrom('?exp=9999999999&sig=x', '?a=%', '?__proto__[x]=1', `?q=${'x'.repeat(5000)}`),
-);
 
 const jsonBody = fc.oneof(
   fc.jsonValue({ maxDepth: 4 }),
@@ -61,32 +44,7 @@ const jsonBody = fc.oneof(
   ),
 );
 
-const body = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: jsonBody.map((b) => ({ type: 'application/json', payload: JSON.stringify(b) })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      type: fc.constantFrom(
-        'application/json',
-        'application/json; charset=latin1',
-        'text/plain',
-        'application/x-www-form-urlencoded',
-        'multipart/form-data; boundary=x',
-        'application/xml',
-        '',
-      ),
-      payload: fc.oneof(
-        fc.string({ maxLength: 200 }),
-        fc.constantFrom('{"usuario":', '[[[[[[[[[[', '\u0000', '{"a":1}{"b":2}'),
-        fc.constant(`{"mensaje":"${'x'.repeat(70_000)}"}`),
-      ),
-    }),
-  },
-  { weight: 1, arbitrary: fc.constant(null) },
-);
+const body = bodyOf(jsonBody);
 
 const auth = fc.oneof(
   { weight: 3, arbitrary: fc.constant('live') },
@@ -108,9 +66,6 @@ const request = fc.record({
   body,
   auth,
 });
-
-// A few words every Spanish answer of this server uses; an English framework text has none.
-const SPANISH = /\b(la|el|los|las|no|de|tu|se|un|una|es|lo|ya|ha|debe)\b|[áéíóúñ]/i;
 
 const defaultMethod = (name: string) =>
   name === 'deleteTutorado'

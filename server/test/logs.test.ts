@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite } from '../src/db/open';
 import { loggedError } from '../src/http/logging';
@@ -82,6 +83,62 @@ const call = async (method: string, p: string, token: string, body?: unknown) =>
   return { res, body: (await res.json()) as Record<string, unknown> };
 };
 
+/** What the campus calls below handled; the last test holds the whole log to them too. */
+const campusSecrets: string[] = [];
+
+const campusCall = async (method: string, p: string, bearer: string, body?: unknown) => {
+  const res = await fetch(`${base}${CAMPUS_PREFIX}${p}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { data?: Record<string, unknown> };
+};
+
+describe("the server's log of the campus side", () => {
+  it('holds no staff password, staff token or key secret', async () => {
+    const CHOSEN = 'clave-elegida-de-personal-4471';
+    campusSecrets.push(CHOSEN);
+    await campusCall('POST', '/auth/login', '', { usuario: 'admin.demo', contrasena: WRONG });
+    const login = await campusCall('POST', '/auth/login', '', {
+      usuario: 'admin.demo',
+      contrasena: PASSWORD,
+    });
+    const admin = login.data!.access_token as string;
+    campusSecrets.push(admin);
+    const made = await campusCall('POST', '/personal', admin, {
+      usuario: 'registro.uno',
+      rol: 'administrador',
+    });
+    campusSecrets.push(made.data!.contrasena as string);
+    const chosen = await campusCall('POST', '/personal', admin, {
+      usuario: 'registro.dos',
+      rol: 'administrador',
+      contrasena: CHOSEN,
+    });
+    const id = (chosen.data!.cuenta as { id: number }).id;
+    const reset = await campusCall('POST', `/personal/${id}/restablecer-contrasena`, admin, {});
+    campusSecrets.push(reset.data!.contrasena as string);
+    const key = await campusCall('POST', '/llaves', admin, {
+      nombre: 'Lector',
+      plantel_id: 1,
+      alcances: ['accesos'],
+    });
+    const bearer = key.data!.token as string;
+    const rotated = await campusCall('POST', `/llaves/${bearer.split('.')[0]}/rotar`, admin);
+    const next = (rotated.data as { token: string }).token;
+    campusSecrets.push(bearer.split('.')[1]!, next.split('.')[1]!);
+    await campusCall('GET', '/auth/yo', next);
+    await campusCall('GET', `/auth/yo?token=${admin}&llave=${next}`, admin);
+    await campusCall('POST', '/auth/logout', admin);
+    await campusCall('GET', '/auth/yo', admin);
+    expect(campusSecrets.every(Boolean)).toBe(true);
+  });
+});
+
 describe("the server's log of a whole session", () => {
   it('holds no password, token, push token or file signature', async () => {
     const secrets: string[] = [PASSWORD, WRONG, PUSH];
@@ -118,7 +175,10 @@ describe("the server's log of a whole session", () => {
     // The start banner prints the demo access data on purpose; the log is every JSON line.
     const log = output.split('\n').filter((line) => line.startsWith('{'));
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
-    for (const secret of secrets) expect(log.join('\n')).not.toContain(secret);
+    expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/campus\/auth\/login"/);
+    for (const secret of [...secrets, ...campusSecrets]) {
+      expect(log.join('\n')).not.toContain(secret);
+    }
   });
 });
 

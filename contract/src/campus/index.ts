@@ -9,3 +9,4 @@ export * from './news';
 export * from './versions';
 export * from './gate';
 export * from './roster';
+export * from './admin';

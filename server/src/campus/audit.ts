@@ -3,6 +3,20 @@ import type { Db } from '../db/open';
 import { auditLog } from '../db/schema';
 import { principalOf } from './identity/principal';
 
+export interface AuditRecord {
+  staffId: number | null;
+  keyId: string | null;
+  accion: string;
+  objeto: string;
+  detalle?: Record<string, unknown>;
+  /** The caller's address; empty for an operator's command on the server itself. */
+  ip: string;
+}
+
+export async function recordAudit(db: Db, r: AuditRecord): Promise<void> {
+  await db.insert(auditLog).values({ ...r, detalle: r.detalle ?? null });
+}
+
 /**
  * Records one staff or machine write. Called inside the write's own transaction, so that what
  * was written and its record commit together.
@@ -15,12 +29,12 @@ export async function audit(
   detalle?: Record<string, unknown>,
 ): Promise<void> {
   const p = principalOf(req);
-  await db.insert(auditLog).values({
+  await recordAudit(db, {
     staffId: p.kind === 'staff' ? p.staffId : null,
     keyId: p.kind === 'key' ? p.keyId : null,
     accion,
     objeto,
-    detalle: detalle ?? null,
+    detalle,
     ip: req.ip,
   });
 }

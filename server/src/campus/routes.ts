@@ -1,7 +1,10 @@
 import type { Api, Deps } from '../http/types';
 import { campusFileRoutes } from './files/routes';
 import { gateRoutes } from './gate/routes';
+import { auditRoutes } from './audit/routes';
+import { openApiRoute } from './docs';
 import { registerCampusAuthentication } from './identity/hook';
+import { keyRoutes } from './identity/keyRoutes';
 import { identityRoutes } from './identity/routes';
 import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
@@ -13,6 +16,7 @@ import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
+import { staffRoutes } from './identity/staffRoutes';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
@@ -30,4 +34,8 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   campusVersionRoutes(api, deps);
   campusMessagingRoutes(api, deps);
   campusFileRoutes(api, deps);
+  staffRoutes(api, deps);
+  keyRoutes(api, deps);
+  auditRoutes(api, deps);
+  openApiRoute(api);
 }

@@ -5,8 +5,16 @@ import { seedChats } from './chats';
 import { seedNews } from './news';
 import { DEMO_USUARIO } from './people';
 import { seedSchool } from './school';
+import { seedStaff } from './staff';
 
 export { DEMO_USUARIO } from './people';
+export { DEMO_GATE_KEY, DEMO_STAFF } from './staff';
+
+/** What the demo's first start can tell once: the gate key's bearer is never stored. */
+export interface DemoAccess {
+  usuario: string;
+  gateKey: string;
+}
 
 export interface SeedOptions {
   demoPassword: string;
@@ -17,20 +25,20 @@ export interface SeedOptions {
 }
 
 /** The whole demo, on an empty database. */
-export async function seedDemo(db: Db, options: SeedOptions): Promise<{ usuario: string }> {
-  await db.transaction(async (tx) => {
+export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoAccess> {
+  return db.transaction(async (tx) => {
     const ids = await seedPeople(tx, options.demoPassword);
     const zone = options.timeZone ?? 'America/Mexico_City';
     await seedSchool(tx, ids, options.now, zone);
     await seedNews(tx, options.storage, options.now);
     await seedChats(tx, options.storage, ids, options.now);
+    const { gateKey } = await seedStaff(tx, ids, options.demoPassword, options.now);
+    return { usuario: DEMO_USUARIO, gateKey };
   });
-  return { usuario: DEMO_USUARIO };
 }
 
-/** Seeds when the database holds nothing yet; tells whether it did. */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  if (!(await isEmpty(db))) return false;
-  await seedDemo(db, options);
-  return true;
+/** Seeds when the database holds nothing yet; undefined when it held something. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<DemoAccess | undefined> {
+  if (!(await isEmpty(db))) return undefined;
+  return seedDemo(db, options);
 }

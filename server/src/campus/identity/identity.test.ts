@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { campuses, teachers } from '../../db/schema';
+import { eq } from 'drizzle-orm';
+import { teachers } from '../../db/schema';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { rotateMachineKey, revokeMachineKey } from './machineKeys';
@@ -10,9 +11,12 @@ let teacherId: number;
 
 beforeAll(async () => {
   t = await campusTestApp();
-  const [c] = await t.db.select({ id: campuses.id }).from(campuses).limit(1);
-  const [m] = await t.db.select({ id: teachers.id }).from(teachers).limit(1);
-  campusId = c!.id;
+  // A teacher whom no demo account signs in as.
+  const [m] = await t.db
+    .select({ id: teachers.id, campusId: teachers.campusId })
+    .from(teachers)
+    .where(eq(teachers.apellidoP, 'Navarro'));
+  campusId = m!.campusId;
   teacherId = m!.id;
 });
 

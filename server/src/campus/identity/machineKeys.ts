@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { KEY_SCOPES, type KeyScope } from '@kalvora/contract/campus';
-import { and, eq, gt, isNull, or } from 'drizzle-orm';
+import { KEY_SCOPES, type KeyScope, type MachineKey } from '@kalvora/contract/campus';
+import { and, desc, eq, gt, isNull, max, or } from 'drizzle-orm';
 import { hashToken } from '../../auth/tokens';
 import type { Db } from '../../db/open';
 import { machineKeys, machineKeySecrets } from '../../db/schema';
@@ -23,11 +23,27 @@ async function addSecret(db: Db, keyId: string, now: Date): Promise<string> {
   return bearerOf(keyId, secret);
 }
 
+const presentKey = (
+  k: typeof machineKeys.$inferSelect,
+  rotationUntil?: Date | null,
+): MachineKey => ({
+  id: k.id,
+  nombre: k.nombre,
+  plantel_id: k.campusId,
+  alcances: KEY_SCOPES.filter((s) => k.alcances.includes(s)),
+  creada_en: k.createdAt.toISOString(),
+  revocada_en: k.revokedAt?.toISOString() ?? null,
+  rotacion_hasta: (!k.revokedAt && rotationUntil?.toISOString()) || null,
+});
+
 /** Creates a key; the bearer token is returned this once and never stored. */
 export async function createMachineKey(db: Db, key: NewKey, now: Date) {
   const id = `lk_${randomBytes(8).toString('hex')}`;
-  await db.insert(machineKeys).values({ id, ...key, alcances: [...key.alcances], createdAt: now });
-  return { id, token: await addSecret(db, id, now) };
+  const [row] = await db
+    .insert(machineKeys)
+    .values({ id, ...key, alcances: [...key.alcances], createdAt: now })
+    .returning();
+  return { id, token: await addSecret(db, id, now), key: presentKey(row!) };
 }
 
 /**
@@ -65,6 +81,23 @@ export async function revokeMachineKey(db: Db, keyId: string, now: Date): Promis
     .returning({ id: machineKeys.id });
   await db.delete(machineKeySecrets).where(eq(machineKeySecrets.keyId, keyId));
   return rows.length > 0;
+}
+
+/** The keys, newest first, revoked ones too; never a secret, only until when a rotation runs. */
+export async function listMachineKeys(db: Db, now: Date, campusId?: number): Promise<MachineKey[]> {
+  const keys = await db
+    .select()
+    .from(machineKeys)
+    .where(campusId === undefined ? undefined : eq(machineKeys.campusId, campusId))
+    .orderBy(desc(machineKeys.createdAt), desc(machineKeys.id));
+  // Only the secrets of rotations under way carry an end still to come: a handful.
+  const rotations = await db
+    .select({ keyId: machineKeySecrets.keyId, until: max(machineKeySecrets.expiresAt) })
+    .from(machineKeySecrets)
+    .where(gt(machineKeySecrets.expiresAt, now))
+    .groupBy(machineKeySecrets.keyId);
+  const until = new Map(rotations.map((r) => [r.keyId, r.until]));
+  return keys.map((k) => presentKey(k, until.get(k.id)));
 }
 
 /** The key behind "<id>.<secret>", while it and that secret are live. */

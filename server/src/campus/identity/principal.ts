@@ -29,6 +29,9 @@ export interface CampusAccess {
   scopes?: readonly KeyScope[];
 }
 
+/** The network administrators alone. */
+export const ADMIN = { roles: ['administrador'] } as const satisfies CampusAccess;
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Required on every campus route that is not `public`. */

@@ -14,6 +14,7 @@ import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { MessageAnswer } from '../../http/schemas';
 import type { Api, Deps } from '../../http/types';
+import { accountOf } from './accounts';
 import { campusExpired, staffOf, type CampusAccess } from './principal';
 import { revokeStaffSession, startStaffSession } from './staffSessions';
 
@@ -21,10 +22,10 @@ const STAFF: CampusAccess = { roles: STAFF_ROLES };
 
 async function profileOf(db: Db, staffId: number): Promise<StaffProfile | undefined> {
   const [row] = await db.select().from(staff).where(eq(staff.id, staffId)).limit(1);
-  const rol = STAFF_ROLES.find((r) => r === row?.rol);
-  if (!row || !rol) return undefined;
-  const { id, usuario, nombre, campusId, teacherId } = row;
-  return { id, usuario, nombre, rol, plantel_id: campusId, maestro_id: teacherId };
+  const account = row && accountOf(row);
+  if (!account) return undefined;
+  const { id, usuario, nombre, rol, plantel_id, maestro_id } = account;
+  return { id, usuario, nombre, rol, plantel_id, maestro_id };
 }
 
 export function identityRoutes(api: Api, { db, config, now }: Deps): void {

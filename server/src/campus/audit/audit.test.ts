@@ -1,0 +1,140 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { campuses } from '../../db/schema';
+import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+
+let t: CampusTestApp;
+let admin: { id: number; token: string };
+let other: { id: number; token: string };
+let campusId: number;
+
+beforeAll(async () => {
+  t = await campusTestApp();
+  admin = await t.newStaff('administrador');
+  other = await t.newStaff('administrador');
+  campusId = (await t.db.select({ id: campuses.id }).from(campuses).limit(1))[0]!.id;
+});
+
+interface Entry {
+  id: string;
+  fecha: string;
+  accion: string;
+  objeto: string;
+  personal_id: number | null;
+  personal_usuario: string | null;
+  detalle: unknown;
+}
+const read = async (query = '', token = admin.token) => {
+  const res = await t.campusCall('GET', `/auditoria${query}`, token);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as { data: Entry[]; siguiente: string | null };
+};
+const newest = async () => (await read('?limite=1')).data[0];
+
+describe('the audit record of the identity writes', () => {
+  it('records each write, with who did it, and never a secret', async () => {
+    const writes: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+      [
+        'personal.crear',
+        () =>
+          t.campusCall('POST', '/personal', admin.token, {
+            usuario: 'auditada.uno',
+            rol: 'personal',
+            plantel_id: campusId,
+          }),
+      ],
+      [
+        'personal.cambiar',
+        () =>
+          t.campusCall('PATCH', `/personal/${other.id}`, admin.token, { nombre: 'Nombre nuevo' }),
+      ],
+      [
+        'personal.restablecer_contrasena',
+        () => t.campusCall('POST', `/personal/${other.id}/restablecer-contrasena`, admin.token, {}),
+      ],
+      [
+        'personal.desactivar',
+        () => t.campusCall('POST', `/personal/${other.id}/desactivar`, admin.token),
+      ],
+    ];
+    for (const [accion, write] of writes) {
+      const res = await write();
+      expect(res.statusCode, res.body).toBe(200);
+      const entry = await newest();
+      expect(entry).toMatchObject({ accion, personal_id: admin.id });
+      expect(entry!.personal_usuario).toMatch(/^personal\.prueba/);
+      const secrets = JSON.stringify(res.body).match(/"(contrasena|token)":"([^"]+)"/g) ?? [];
+      for (const s of secrets) expect(JSON.stringify(entry)).not.toContain(s.split(':')[1]);
+    }
+    const key = await t.campusCall('POST', '/llaves', admin.token, {
+      nombre: 'Lector',
+      plantel_id: campusId,
+      alcances: ['accesos'],
+    });
+    const { llave, token } = key.json().data;
+    await t.campusCall('POST', `/llaves/${llave.id}/rotar`, admin.token);
+    await t.campusCall('DELETE', `/llaves/${llave.id}`, admin.token);
+    const forKey = await read(`?accion=llave.crear`);
+    expect(forKey.data[0]).toMatchObject({ objeto: `llave:${llave.id}` });
+    expect(JSON.stringify((await read()).data)).not.toContain(token.split('.')[1]);
+    const actions = (await read('?limite=3')).data.map((e) => e.accion);
+    expect(actions).toEqual(['llave.revocar', 'llave.rotar', 'llave.crear']);
+  });
+
+  it('records nothing for a refused write', async () => {
+    const before = await newest();
+    await t.campusCall('POST', '/personal', admin.token, { usuario: 'x.y', rol: 'personal' });
+    await t.campusCall('PATCH', '/personal/999999', admin.token, { nombre: 'x' });
+    await t.campusCall('POST', `/personal/${admin.id}/desactivar`, admin.token);
+    expect(await newest()).toEqual(before);
+  });
+});
+
+describe('reading the audit record', () => {
+  it('pages newest first by cursor, unmoved by entries added between pages', async () => {
+    for (let i = 0; i < 5; i++) {
+      await t.campusCall('POST', '/personal', admin.token, {
+        usuario: `pagina.${i}`,
+        rol: 'administrador',
+      });
+    }
+    const all = (await read('?accion=personal.crear&limite=200')).data.map((e) => e.id);
+    const first = await read('?accion=personal.crear&limite=2');
+    await t.campusCall('POST', '/personal', admin.token, {
+      usuario: 'pagina.nueva',
+      rol: 'administrador',
+    });
+    const seen = first.data.map((e) => e.id);
+    let cursor = first.siguiente;
+    while (cursor) {
+      const page = await read(`?accion=personal.crear&limite=2&cursor=${cursor}`);
+      seen.push(...page.data.map((e) => e.id));
+      cursor = page.siguiente;
+    }
+    expect(seen).toEqual(all);
+    expect([...seen].sort((a, b) => Number(b) - Number(a))).toEqual(seen);
+  });
+
+  it('filters by member of staff, key and time', async () => {
+    const mine = await read(`?personal_id=${admin.id}&limite=200`);
+    expect(mine.data.length).toBeGreaterThan(0);
+    expect(mine.data.every((e) => e.personal_id === admin.id)).toBe(true);
+    expect((await read(`?personal_id=${other.id}`)).data).toEqual([]);
+    expect((await read('?llave_id=lk_0000000000000000')).data).toEqual([]);
+
+    // The record takes the database's own time.
+    const minuteAgo = new Date(Date.now() - 60_000).toISOString();
+    const window = (q: string) => read(`?accion=personal.crear&${q}`);
+    expect((await window(`desde=${minuteAgo}`)).data.length).toBeGreaterThan(0);
+    expect((await window(`hasta=${minuteAgo}`)).data).toEqual([]);
+    expect((await window('desde=2999-01-01T00:00:00Z')).data).toEqual([]);
+  });
+
+  it.each([
+    ['a page too large', '?limite=201'],
+    ['a made-up cursor', '?cursor=abc'],
+    ['a date that is not one', '?desde=ayer'],
+  ])('refuses %s', async (_, query) => {
+    const res = await t.campusCall('GET', `/auditoria${query}`, admin.token);
+    expect(res.statusCode).toBe(400);
+  });
+});
