@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { KeyScope, RowId, StaffProfile, StaffRole } from './identity';
+import { RowId } from './common';
+import { KeyScope, StaffProfile, StaffRole } from './identity';
 
 /** What a network administrator runs: staff accounts, machine keys and the audit record. */
 export const adminPatterns = {

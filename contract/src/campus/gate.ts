@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { BatchError } from './common';
 
 export const gatePatterns = {
   events: '/planteles/:plantel/accesos',
@@ -6,16 +7,6 @@ export const gatePatterns = {
 
 /** The most events one request may carry: a reader offline for a whole day sends them at once. */
 export const GATE_BATCH_MAX = 1000;
-
-/** A campus by its id in this system, as the campus paths carry it. */
-export const CampusParams = Type.Object({
-  plantel: Type.Integer({ minimum: 1, maximum: 2147483647 }),
-});
-export type CampusParams = Static<typeof CampusParams>;
-
-/** One refused record of a batch: its position in the batch, from 0, and why. */
-export const BatchError = Type.Object({ indice: Type.Integer(), mensaje: Type.String() });
-export type BatchError = Static<typeof BatchError>;
 
 /**
  * One entry or exit. The pupil is named by exactly one of `numero_control`, `curp` or `tarjeta`.

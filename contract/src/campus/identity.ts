@@ -47,6 +47,3 @@ export type StaffLoginAnswer = Static<typeof StaffLoginAnswer>;
 
 export const StaffMeAnswer = Type.Object({ data: StaffProfile });
 export type StaffMeAnswer = Static<typeof StaffMeAnswer>;
-
-/** A database identifier: in a path, a query or a body, anything else is refused before a query. */
-export const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });

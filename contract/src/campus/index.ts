@@ -1,6 +1,7 @@
 /** The campus side: staff, gate readers and the school's systems. Nothing here reaches the app. */
 export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
+export * from './common';
 export * from './identity';
 export * from './messaging';
 export * from './files';

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { RowId } from './common';
 
 export const messagingPatterns = {
   chats: '/mensajes/chats',
@@ -7,7 +8,6 @@ export const messagingPatterns = {
   groupChats: '/mensajes/grupos',
 } as const;
 
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const Instant = Type.String({ format: 'date-time' });
 
 export const CampusChatUid = Type.String({
@@ -23,8 +23,8 @@ export type CampusChatParams = Static<typeof CampusChatParams>;
 export const CampusChatsQuery = Type.Object({
   pagina: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   por_pagina: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  maestro_id: Type.Optional(Id),
-  plantel_id: Type.Optional(Id),
+  maestro_id: Type.Optional(RowId),
+  plantel_id: Type.Optional(RowId),
 });
 export type CampusChatsQuery = Static<typeof CampusChatsQuery>;
 
@@ -116,7 +116,7 @@ export type CampusChatAnswer = Static<typeof CampusChatAnswer>;
 /** A text, or a file uploaded before (its id); not both. */
 export const CampusReplyBody = Type.Object({
   mensaje: Type.Optional(Type.String()),
-  archivo_id: Type.Optional(Id),
+  archivo_id: Type.Optional(RowId),
 });
 export type CampusReplyBody = Static<typeof CampusReplyBody>;
 
@@ -124,7 +124,7 @@ export const CampusReplyAnswer = Type.Object({ data: CampusMessage });
 export type CampusReplyAnswer = Static<typeof CampusReplyAnswer>;
 
 export const GroupChatBody = Type.Object({
-  grupo_id: Id,
+  grupo_id: RowId,
   titulo: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })),
 });
 export type GroupChatBody = Static<typeof GroupChatBody>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { BatchError, RowId } from './common';
 
 /** School records written from the campus side; each kind can be withdrawn by its id. */
 export const recordPatterns = {
@@ -16,10 +17,7 @@ export const recordPatterns = {
   grade: '/registros/calificaciones/:id',
 } as const;
 
-/** A database id, in a path or a body. */
-export const RecordId = Type.Integer({ minimum: 1, maximum: 2147483647 });
-
-export const RecordIdParams = Type.Object({ id: RecordId });
+export const RecordIdParams = Type.Object({ id: RowId });
 export type RecordIdParams = Static<typeof RecordIdParams>;
 
 /** The writer's own id of a record: sending the same one again changes nothing. */
@@ -32,9 +30,9 @@ export const RecordTime = Type.String({
 
 /** A group's list for one subject and day, or a single pupil's absence. */
 export const AbsencesBody = Type.Object({
-  materia_id: RecordId,
+  materia_id: RowId,
   fecha: Type.Optional(RecordTime),
-  alumnos: Type.Array(Type.Object({ alumno_id: RecordId, clave: Type.Optional(WriterKey) }), {
+  alumnos: Type.Array(Type.Object({ alumno_id: RowId, clave: Type.Optional(WriterKey) }), {
     minItems: 1,
     maxItems: 200,
   }),
@@ -43,9 +41,9 @@ export type AbsencesBody = Static<typeof AbsencesBody>;
 
 /** A negative report or a badge. */
 export const IncidentInput = Type.Object({
-  alumno_id: RecordId,
+  alumno_id: RowId,
   /** Optional for staff and systems; a teacher names the subject they teach. */
-  materia_id: Type.Optional(Type.Union([RecordId, Type.Null()])),
+  materia_id: Type.Optional(Type.Union([RowId, Type.Null()])),
   nombre: Type.String({ minLength: 1, maxLength: 200 }),
   descripcion: Type.Optional(Type.String({ maxLength: 2000 })),
   /** Who recorded it, as guardians read it after "Autor: ". */
@@ -65,15 +63,15 @@ export const BatchAnswer = Type.Object({
   registrados: Type.Array(
     Type.Object({ indice: Type.Integer(), id: Type.Integer(), nuevo: Type.Boolean() }),
   ),
-  errores: Type.Array(Type.Object({ indice: Type.Integer(), mensaje: Type.String() })),
+  errores: Type.Array(BatchError),
 });
 export type BatchAnswer = Static<typeof BatchAnswer>;
 
 export const NoticeBody = Type.Object({
   destino: Type.Union([
-    Type.Object({ alumno_id: RecordId }),
-    Type.Object({ grupo_id: RecordId }),
-    Type.Object({ plantel_id: RecordId }),
+    Type.Object({ alumno_id: RowId }),
+    Type.Object({ grupo_id: RowId }),
+    Type.Object({ plantel_id: RowId }),
   ]),
   titulo: Type.Optional(Type.String({ maxLength: 200 })),
   texto: Type.Optional(Type.String({ maxLength: 5000 })),
@@ -105,7 +103,7 @@ export const PeriodInput = Type.Object({
 export type PeriodInput = Static<typeof PeriodInput>;
 
 export const PeriodsBody = Type.Object({
-  plantel_id: RecordId,
+  plantel_id: RowId,
   periodos: Type.Array(PeriodInput, { minItems: 1, maxItems: 50 }),
 });
 export type PeriodsBody = Static<typeof PeriodsBody>;
@@ -125,7 +123,7 @@ export type Period = Static<typeof Period>;
 /** The campus's periods after the change, and the entries that were refused. */
 export const PeriodsAnswer = Type.Object({
   periodos: Type.Array(Period),
-  errores: Type.Array(Type.Object({ indice: Type.Integer(), mensaje: Type.String() })),
+  errores: Type.Array(BatchError),
 });
 export type PeriodsAnswer = Static<typeof PeriodsAnswer>;
 
@@ -142,12 +140,12 @@ export type GradePartial = Static<typeof GradePartial>;
 
 /** One subject's grades of one partial for several pupils; a null grade clears it. */
 export const GradesBody = Type.Object({
-  periodo_id: RecordId,
-  materia_id: RecordId,
+  periodo_id: RowId,
+  materia_id: RowId,
   parcial: GradePartial,
   calificaciones: Type.Array(
     Type.Object({
-      alumno_id: RecordId,
+      alumno_id: RowId,
       calificacion: Type.Union([Type.Number({ minimum: 0, maximum: 10 }), Type.Null()]),
     }),
     { minItems: 1, maxItems: 200 },

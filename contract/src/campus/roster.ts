@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { BatchError } from './gate';
+import { BatchError } from './common';
 
 /** Campuses are the network's: only administrators write them. The rest hang from one campus. */
 export const rosterPatterns = {

@@ -1,0 +1,12 @@
+import { Type, type Static } from 'typebox';
+
+/** A database identifier: in a path, a query or a body, anything else is refused before a query. */
+export const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+/** A campus by its id in this system, as the campus paths carry it. */
+export const CampusParams = Type.Object({ plantel: RowId });
+export type CampusParams = Static<typeof CampusParams>;
+
+/** One refused record of a batch: its position in the batch, from 0, and why. */
+export const BatchError = Type.Object({ indice: Type.Integer(), mensaje: Type.String() });
+export type BatchError = Static<typeof BatchError>;
