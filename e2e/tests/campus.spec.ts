@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { apiOf } from './campusApi';
+import { expect, snap, test } from './fixtures';
+import { signIn } from './session';
+
+// Journeys from the campus side to the family's screen: what staff, teachers and the gate send
+// through the campus API, and what the guardian then sees in the app.
+
+const ZONE = 'America/Mexico_City';
+const MINUTE = 60_000;
+
+/** A time as the access log writes it, "07:05", at the campus. */
+const hourMinute = (at: Date) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
+
+/** Minutes back from now, but never before today began at the campus. */
+function earlierToday(minutes: number): Date {
+  const [hours, mins] = hourMinute(new Date()).split(':').map(Number) as [number, number];
+  return new Date(Date.now() - Math.min(minutes, hours * 60 + mins) * MINUTE);
+}
+
+/** Opens a child's screen from its card's menu on Home. */
+async function openFromMenu(page: Page, card: number, label: string): Promise<void> {
+  await page.getByTestId(`home.student_card.${card}`).click();
+  await page.getByTestId('home.menu').getByText(label, { exact: true }).click();
+  await expect(page.getByTestId('home.menu')).toBeHidden();
+}
+
+test("a gate batch shows in the child's access log", async ({ page, request }) => {
+  const api = apiOf(request);
+  // Mateo, the fourth card: the other journeys count the first child's records.
+  const mateo = await api.demoChild('Mateo');
+  const admin = await api.staffSignIn('admin.demo');
+  const gate = await api.newKey(admin, mateo.plantel_id, ['accesos']);
+  const [entry, exit] = [earlierToday(3), earlierToday(1)];
+  const stamp = Date.now();
+  const answer = await api.campus<{ guardados: number }>(
+    gate,
+    `/planteles/${mateo.plantel_id}/accesos`,
+    {
+      eventos: [
+        { id_evento: `${stamp}-1`, curp: mateo.curp, tipo: 'entrada', fecha: entry.toISOString() },
+        { id_evento: `${stamp}-2`, curp: mateo.curp, tipo: 'salida', fecha: exit.toISOString() },
+      ],
+    },
+  );
+  expect(answer.guardados).toBe(2);
+
+  await signIn(page);
+  await openFromMenu(page, 3, 'Control de acceso');
+  // Today is the log's first row.
+  const today = page.getByTestId('checkinout.day.0');
+  await expect(today).toContainText(hourMinute(entry));
+  await expect(today).toContainText(hourMinute(exit));
+  await snap(page, 'campus-gate-access-log');
+});
