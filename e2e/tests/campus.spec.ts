@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { CampusChatsAnswer } from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
@@ -58,4 +59,21 @@ test("a gate batch shows in the child's access log", async ({ page, request }) =
   await expect(today).toContainText(hourMinute(entry));
   await expect(today).toContainText(hourMinute(exit));
   await snap(page, 'campus-gate-access-log');
+});
+
+test("the teacher's reply shows in the guardian's conversation", async ({ page, request }) => {
+  const api = apiOf(request);
+  const teacher = await api.staffSignIn('maestro.demo');
+  const inbox = await api.campus<CampusChatsAnswer>(teacher, '/mensajes/chats');
+  const chat = inbox.data.find((c) => c.titulo === 'Padres de familia 3° A');
+  expect(chat, "the demo teacher's group chat").toBeDefined();
+  const reply = `Mañana traigan su calculadora, por favor. ${Date.now()}`;
+  await api.campus(teacher, `/mensajes/chats/${chat!.uid}/mensajes`, { mensaje: reply });
+
+  await signIn(page);
+  await page.getByTestId('home.footer.Conversations').click();
+  await page.getByRole('button', { name: 'Padres de familia 3° A', exact: true }).click();
+  const bubble = page.getByTestId('message.other').filter({ hasText: reply });
+  await expect(bubble).toBeInViewport();
+  await snap(page, 'campus-teacher-reply');
 });
