@@ -77,3 +77,26 @@ test("the teacher's reply shows in the guardian's conversation", async ({ page, 
   await expect(bubble).toBeInViewport();
   await snap(page, 'campus-teacher-reply');
 });
+
+test("an absence the teacher records shows in the child's absences", async ({ page, request }) => {
+  const api = apiOf(request);
+  const stamp = Date.now();
+  const admin = await api.staffSignIn('admin.demo');
+  const school = await api.newCampus(admin, stamp);
+  const teacher = await api.newStaff(admin, {
+    usuario: `maestra.${stamp}`,
+    rol: 'maestro',
+    maestro_id: school.maestro,
+  });
+  await api.campus(teacher, '/registros/faltas', {
+    materia_id: school.materia,
+    alumnos: [{ alumno_id: school.alumno }],
+  });
+
+  await signIn(page, school.guardian.usuario, school.guardian.contrasena);
+  await openFromMenu(page, 0, 'Faltas a clase');
+  const row = page.getByTestId('faltas.item.0');
+  await expect(row).toContainText('Historia de México');
+  await expect(row).toContainText('1 falta');
+  await snap(page, 'campus-teacher-absence');
+});
