@@ -25,6 +25,9 @@ function earlierToday(minutes: number): Date {
   return new Date(Date.now() - Math.min(minutes, hours * 60 + mins) * MINUTE);
 }
 
+// Screens beneath in the stack stay in the page on the web; only the top one is visible.
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
 /** Opens a child's screen from its card's menu on Home. */
 async function openFromMenu(page: Page, card: number, label: string): Promise<void> {
   await page.getByTestId(`home.student_card.${card}`).click();
@@ -99,4 +102,48 @@ test("an absence the teacher records shows in the child's absences", async ({ pa
   await expect(row).toContainText('Historia de México');
   await expect(row).toContainText('1 falta');
   await snap(page, 'campus-teacher-absence');
+});
+
+test('a notice and a news item from campus staff reach the centre and the news', async ({
+  page,
+  request,
+}) => {
+  const api = apiOf(request);
+  const stamp = Date.now();
+  const admin = await api.staffSignIn('admin.demo');
+  const school = await api.newCampus(admin, stamp);
+  const staff = await api.newStaff(admin, {
+    usuario: `control.${stamp}`,
+    rol: 'personal',
+    plantel_id: school.plantel,
+  });
+  const notice = `Suspensión de clases ${stamp}`;
+  const news = `Festival de primavera ${stamp}`;
+  await api.campus(staff, '/registros/avisos', {
+    destino: { grupo_id: school.grupo },
+    titulo: notice,
+    texto: 'El viernes no habrá clases por junta de consejo técnico.',
+    autor: 'Dirección',
+  });
+  await api.campus(staff, '/noticias', {
+    plantel_id: school.plantel,
+    titulo: news,
+    texto: 'Los esperamos el sábado en la explanada del plantel.',
+    autor: 'Dirección del plantel',
+  });
+
+  await signIn(page, school.guardian.usuario, school.guardian.contrasena);
+  await page.getByTestId('home.header.bell').click();
+  await expect(page.getByTestId('notifications.item.0')).toContainText(`Nuevo aviso: ${news}`);
+  await expect(page.getByTestId('notifications.item.1')).toContainText(
+    `Nuevo aviso para Pablo: ${notice}`,
+  );
+  await snap(page, 'campus-staff-notifications');
+
+  await visible(page, 'header.back').click();
+  await page.getByTestId('home.footer.News').click();
+  const item = page.getByTestId('news.item.0');
+  await expect(item).toContainText(news);
+  await expect(item).toContainText('Dirección del plantel');
+  await snap(page, 'campus-staff-news');
 });
