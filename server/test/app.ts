@@ -5,12 +5,17 @@ import { buildApp } from '../src/app';
 import { createGuardian } from '../src/auth/accounts';
 import { loadConfig, type Config } from '../src/config';
 import { diskStorage } from '../src/files/storage';
-import { copyOfTemplate, SEED_NOW, TEST_PASSWORD } from './template';
+import { copyOfTemplate, freshDatabase, SEED_NOW, TEST_PASSWORD } from './template';
 
 export { TEST_PASSWORD, SEED_NOW } from './template';
 export const DEMO = 'tutor.demo';
 
 type Env = Record<string, string>;
+
+export interface TestAppOptions {
+  /** A migrated database without the demo data, instead of a copy of the seeded one. */
+  fresh?: boolean;
+}
 
 /** A clock that tests move by hand. */
 export function testClock(start = SEED_NOW) {
@@ -24,12 +29,13 @@ export function testClock(start = SEED_NOW) {
 }
 
 /**
- * The server on a private copy of the seeded template database, closed after the file's tests.
+ * The server on a private copy of the seeded template database (or on a fresh one), closed after
+ * the file's tests.
  * Tokens renew on every use unless `env` says otherwise, so that rotation is visible.
  */
-export async function testApp(env: Env = {}) {
+export async function testApp(env: Env = {}, { fresh = false }: TestAppOptions = {}) {
   const template = inject('template');
-  const database = await copyOfTemplate(template);
+  const database = fresh ? await freshDatabase(template) : await copyOfTemplate(template);
   const config: Config = loadConfig({
     LOG_LEVEL: 'silent',
     DATA_DIR: template.filesDir,

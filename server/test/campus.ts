@@ -5,13 +5,13 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createStaff } from '../src/campus/identity/accounts';
 import { createMachineKey } from '../src/campus/identity/machineKeys';
 import { staff, teachers } from '../src/db/schema';
-import { testApp, TEST_PASSWORD } from './app';
+import { testApp, TEST_PASSWORD, type TestAppOptions } from './app';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The test server with the campus side's callers: staff of each role and machine keys. */
-export async function campusTestApp(env: Record<string, string> = {}) {
-  const t = await testApp(env);
+export async function campusTestApp(env: Record<string, string> = {}, options?: TestAppOptions) {
+  const t = await testApp(env, options);
 
   const campusCall = (
     method: Method,

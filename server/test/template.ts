@@ -70,10 +70,22 @@ export async function copyOfTemplate(t: Template): Promise<Database> {
   if (t.kind === 'pglite') {
     return openPglite(undefined, new Blob([fs.readFileSync(t.dump)]));
   }
+  return privateDatabase(t, `TEMPLATE ${t.database}`);
+}
+
+/** A migrated database without any data, for tests that build everything themselves. */
+export async function freshDatabase(t: Template): Promise<Database> {
+  const database = t.kind === 'pglite' ? await openPglite() : await privateDatabase(t, '');
+  await database.migrate();
+  return database;
+}
+
+/** A database of the test server's own, dropped when closed. */
+async function privateDatabase(t: Template & { kind: 'postgres' }, options: string) {
   const name = `kalvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: t.url });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${t.database}`);
+  await admin.query(`CREATE DATABASE ${name} ${options}`);
   await admin.end();
   const database = openPostgres(withDatabase(t.url, name), 4);
   return {
