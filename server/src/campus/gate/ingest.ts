@@ -28,13 +28,18 @@ const p = (name: string) => sql.placeholder(name);
 
 // Written out with array parameters: a batch is hundreds of events, and building and reading
 // them row by row through the query builder cost more than the database's own work. One
-// statement per way of naming a pupil: readers use one, and each goes straight to its index.
+// statement per way of naming a pupil: readers use one. The values are joined rather than
+// matched with `= ANY`: once a connection plans the statement generically, `= ANY` of a
+// parameter is no longer hashed and can filter the whole campus against every value, where the
+// join looks each one up in its index (the partial one for control numbers needs its predicate
+// spelled out) or hashes them.
 const pupilsBy = (column: 'curp' | 'numero_control' | 'tarjeta') =>
   preparedSql<{ id: number; activo: boolean; value: string }>(
     `gate_pupils_by_${column}`,
     sql`SELECT s.id, s.activo, s.${sql.raw(column)} AS value
-      FROM students s
-      WHERE s.campus_id = ${p('campus')}::int AND s.${sql.raw(column)} = ANY(${p('values')}::text[])`,
+      FROM unnest(${p('values')}::text[]) AS v(value)
+      JOIN students s ON s.campus_id = ${p('campus')}::int AND s.${sql.raw(column)} = v.value
+      ${sql.raw(column === 'numero_control' ? "AND s.numero_control <> ''" : '')}`,
   );
 
 const LOOKUPS = {
