@@ -1,4 +1,6 @@
 // Gate events through the API in batches of 500, against a bare multi-row INSERT of the same rows.
+// Beside them, without a budget: the bare INSERT that skips conflicts as the ingest must, and the
+// same batches posted to a route that stores nothing (what HTTP alone costs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
 import { openPostgres } from '../../server/src/db/open';
 import type { Row } from '../lib/table';
 import { postgresAdminUrl } from './database';
+import { HELLO_BATCH } from './hello';
 import { startServer, WORKERS, type ServerOptions } from './index';
 
 const BATCH = 500;
@@ -103,8 +106,8 @@ export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
     );
     const server = await startServer({ databaseUrl: url, dataDir, seededSeconds: 0 }, WORKERS);
     let refused = 0;
-    const api = (rows: GateRow[]) => async () => {
-      const res = await fetch(`${server.origin}${CAMPUS_PREFIX}/planteles/${campusId}/accesos`, {
+    const post = (to: string, rows: GateRow[]) => async () => {
+      const res = await fetch(`${server.origin}${to}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${key.token}`, 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -119,28 +122,36 @@ export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
       const answer = (await res.json()) as { guardados?: number };
       if (res.status !== 200 || answer.guardados !== rows.length) refused++;
     };
-    const insert = (rows: GateRow[]) => async () => {
-      const values = rows.map(
-        (_, i) => `($${i * 5 + 1}, $${i * 5 + 2}, $${i * 5 + 3}, $${i * 5 + 4}, $${i * 5 + 5})`,
-      );
-      await bare.query(
-        `INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id) VALUES ${values.join(', ')}`,
-        rows.flatMap((r) => [r.studentId, r.at, r.kind, 'insercion-directa', r.eventId]),
-      );
-    };
+    const api = (rows: GateRow[]) => post(`${CAMPUS_PREFIX}/planteles/${campusId}/accesos`, rows);
+    const http = (rows: GateRow[]) => post(HELLO_BATCH, rows);
+    const insert =
+      (reader: string, skip: '' | ' ON CONFLICT DO NOTHING') => (rows: GateRow[]) => async () => {
+        const values = rows.map(
+          (_, i) => `($${i * 5 + 1}, $${i * 5 + 2}, $${i * 5 + 3}, $${i * 5 + 4}, $${i * 5 + 5})`,
+        );
+        await bare.query(
+          `INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id) VALUES ${values.join(', ')}${skip}`,
+          rows.flatMap((r) => [r.studentId, r.at, r.kind, reader, r.eventId]),
+        );
+      };
+    const direct = insert('insercion-directa', '');
+    const skipping = insert('insercion-idempotente', ' ON CONFLICT DO NOTHING');
     try {
+      const measures = { api, direct, skipping, http };
+      type Measure = keyof typeof measures;
+      const names = Object.keys(measures) as Measure[];
       // Warm: pools, plans, the JIT.
-      await throughput(day(pupils, 4, 'warm').map(api));
-      await throughput(day(pupils, 4, 'warm').map(insert));
-      const viaApi: number[] = [];
-      const direct: number[] = [];
+      for (const name of names) await throughput(day(pupils, 4, 'warm').map(measures[name]));
+      const runs: Record<Measure, number[]> = { api: [], direct: [], skipping: [], http: [] };
       for (let r = 0; r < rounds; r++) {
-        viaApi.push(await throughput(day(pupils, batches, `r${r}`).map(api)));
-        direct.push(await throughput(day(pupils, batches, `r${r}`).map(insert)));
+        for (const name of names) {
+          runs[name].push(await throughput(day(pupils, batches, `r${r}`).map(measures[name])));
+        }
       }
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      const figure = median(viaApi);
-      const baseline = median(direct);
+      const median = (name: Measure) =>
+        [...runs[name]].sort((a, b) => a - b)[Math.floor(rounds / 2)]!;
+      const figure = median('api');
+      const baseline = median('direct');
       const section = `server, PostgreSQL (gate events, ${WORKERS} processes)`;
       return [
         {
@@ -148,6 +159,22 @@ export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
           name: 'bare multi-row INSERT, 500 rows a statement',
           figure: baseline,
           unit: 'events/s',
+        },
+        {
+          section,
+          name: 'the same INSERT skipping conflicts (ON CONFLICT DO NOTHING), as the ingest must',
+          figure: median('skipping'),
+          unit: 'events/s',
+          baseline,
+          ratio: median('skipping') / baseline,
+        },
+        {
+          section,
+          name: 'the same batches through HTTP to a route that validates them and stores nothing',
+          figure: median('http'),
+          unit: 'events/s',
+          baseline,
+          ratio: median('http') / baseline,
         },
         {
           section,

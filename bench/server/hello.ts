@@ -1,2 +1,4 @@
 /** The baseline route that the benchmark server adds. */
 export const HELLO = '/hola';
+/** A route that takes a gate batch as the gate's own route does (body limit, schemas) and stores nothing. */
+export const HELLO_BATCH = '/hola/accesos';

@@ -26,52 +26,60 @@ function refOf(e: GateEventInput): Ref | undefined {
 
 const p = (name: string) => sql.placeholder(name);
 
-// Written out with array parameters: a batch is hundreds of events, and building and reading
-// them row by row through the query builder cost more than the database's own work. One
-// statement per way of naming a pupil: readers use one, and each goes straight to its index.
-const pupilsBy = (column: 'curp' | 'numero_control' | 'tarjeta') =>
-  preparedSql<{ id: number; activo: boolean; value: string }>(
-    `gate_pupils_by_${column}`,
-    sql`SELECT s.id, s.activo, s.${sql.raw(column)} AS value
-      FROM students s
-      WHERE s.campus_id = ${p('campus')}::int AND s.${sql.raw(column)} = ANY(${p('values')}::text[])`,
-  );
+const COLUMN = { curp: 'curp', numeroControl: 'numero_control', tarjeta: 'tarjeta' } as const;
 
-const LOOKUPS = {
-  curp: pupilsBy('curp'),
-  numeroControl: pupilsBy('numero_control'),
-  tarjeta: pupilsBy('tarjeta'),
+/** The campus's pupil named by the event's value, when the event names it that way. */
+const pupilBy = (by: Ref['by'], alias: string) => {
+  const column = sql.raw(`s.${COLUMN[by]}`);
+  // The control numbers' index covers only the pupils who have one.
+  const indexed = by === 'numeroControl' ? sql` AND s.numero_control <> ''` : sql``;
+  return sql`LEFT JOIN LATERAL (
+      SELECT s.id, s.activo FROM students s
+      WHERE e.named_by = ${sql.raw(`'${by}'`)} AND s.campus_id = ${p('campus')}::int AND ${column} = e.value${indexed}
+      LIMIT 1
+    ) ${sql.raw(alias)} ON true`;
 };
 
-// Each event once per reader and event id: sent again, or by two requests at once, it is skipped.
-const insertStatement = preparedSql<{
-  id: number | string;
-  student_id: number;
-  at: number;
-  kind: string;
+// One statement for the whole batch: building and reading hundreds of rows through the query
+// builder, or reading the pupils back only to send them again, cost more than the database's own
+// work. Each event looks its pupil up in the index of the way it names it, one probe whatever the
+// plan or the statistics (`= ANY` of an array parameter is hashed only in a custom plan: once a
+// connection planned it generically, every pupil of the campus was held against every value).
+// Each event is stored once per reader and event id: sent again, or by two requests at once, it
+// is skipped; within a batch the first of an id is kept. The rows that come back are the refused
+// events (no pupil, or an inactive one) and the stored ones.
+const ingestStatement = preparedSql<{
+  n: number | null;
+  activo: boolean | null;
+  id: number | string | null;
+  student_id: number | null;
+  at: number | null;
+  kind: string | null;
 }>(
   'gate_ingest',
-  sql`INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id)
-    SELECT e.student_id, e.occurred_at, e.kind, ${p('reader')}::text, e.event_id
-    FROM unnest(${p('students')}::int[], ${p('times')}::timestamptz[], ${p('kinds')}::text[],
-      ${p('ids')}::text[]) AS e(student_id, occurred_at, kind, event_id)
-    ON CONFLICT (reader_id, reader_event_id) DO NOTHING
-    RETURNING gate_events.id, gate_events.student_id,
-      floor(extract(epoch FROM gate_events.occurred_at) * 1000)::float8 AS at, gate_events.kind`,
+  sql`WITH e AS (
+      SELECT e.n, e.occurred_at, e.kind, e.event_id,
+        coalesce(c.id, nc.id, t.id) AS student_id, coalesce(c.activo, nc.activo, t.activo) AS activo
+      FROM unnest(${p('namedBy')}::text[], ${p('values')}::text[], ${p('times')}::timestamptz[],
+        ${p('kinds')}::text[], ${p('ids')}::text[])
+        WITH ORDINALITY AS e(named_by, value, occurred_at, kind, event_id, n)
+      ${pupilBy('curp', 'c')}
+      ${pupilBy('numeroControl', 'nc')}
+      ${pupilBy('tarjeta', 't')}
+    ), stored AS (
+      INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id)
+      SELECT e.student_id, e.occurred_at, e.kind, ${p('reader')}::text, e.event_id
+      FROM e WHERE e.activo ORDER BY e.n
+      ON CONFLICT (reader_id, reader_event_id) DO NOTHING
+      RETURNING gate_events.id, gate_events.student_id,
+        floor(extract(epoch FROM gate_events.occurred_at) * 1000)::float8 AS at, gate_events.kind
+    )
+    SELECT e.n::int AS n, e.activo, NULL::bigint AS id, NULL::int AS student_id,
+      NULL::float8 AS at, NULL::text AS kind
+    FROM e WHERE e.activo IS NOT TRUE
+    UNION ALL
+    SELECT NULL, NULL, stored.id, stored.student_id, stored.at, stored.kind FROM stored`,
 );
-
-/** The campus's pupils that the batch names, by each of the three ways of naming them. */
-async function pupilsNamed(db: Db, campusId: number, refs: Ref[]) {
-  const found = new Map<string, { id: number; activo: boolean }>();
-  for (const by of ['curp', 'numeroControl', 'tarjeta'] as const) {
-    const values = [...new Set(refs.filter((r) => r.by === by).map((r) => r.value))];
-    if (values.length === 0) continue;
-    for (const r of await LOOKUPS[by](db, { campus: campusId, values })) {
-      found.set(`${by}:${r.value}`, { id: r.id, activo: r.activo });
-    }
-  }
-  return found;
-}
 
 /**
  * Stores a reader's batch of entries and exits, each event once per reader and event id however
@@ -97,40 +105,35 @@ export async function ingestGateEvents(
     else parsed.push({ indice, ref, kind, at, id: e.id_evento });
   });
 
-  const pupils = await pupilsNamed(
-    db,
-    campusId,
-    parsed.map((e) => e.ref),
-  );
-  const rows = {
-    students: [] as number[],
-    times: [] as string[],
-    kinds: [] as string[],
-    ids: [] as string[],
-  };
-  for (const e of parsed) {
-    const pupil = pupils.get(`${e.ref.by}:${e.ref.value}`);
-    if (!pupil?.activo) {
-      errores.push({ indice: e.indice, mensaje: pupil ? INACTIVE : UNKNOWN });
-      continue;
-    }
-    rows.students.push(pupil.id);
-    rows.times.push(e.at.toISOString());
-    rows.kinds.push(e.kind);
-    rows.ids.push(e.id);
-  }
-
-  const valid = rows.ids.length;
-  const stored: StoredGateEvent[] =
-    valid === 0
-      ? []
-      : (await insertStatement(db, { reader: readerId, ...rows })).map((r) => ({
+  const stored: StoredGateEvent[] = [];
+  let refused = 0;
+  if (parsed.length > 0) {
+    const rows = await ingestStatement(db, {
+      campus: campusId,
+      reader: readerId,
+      namedBy: parsed.map((e) => e.ref.by),
+      values: parsed.map((e) => e.ref.value),
+      times: parsed.map((e) => e.at.toISOString()),
+      kinds: parsed.map((e) => e.kind),
+      ids: parsed.map((e) => e.id),
+    });
+    for (const r of rows) {
+      if (r.n !== null) {
+        refused++;
+        const indice = parsed[r.n - 1]!.indice;
+        errores.push({ indice, mensaje: r.activo === false ? INACTIVE : UNKNOWN });
+      } else {
+        stored.push({
           id: Number(r.id),
-          studentId: r.student_id,
-          occurredAt: new Date(r.at),
+          studentId: r.student_id!,
+          occurredAt: new Date(r.at!),
           kind: r.kind === 'entrada' ? 'entrada' : 'salida',
-        }));
+        });
+      }
+    }
+  }
   await gateEventsStored(db, stored);
+  const valid = parsed.length - refused;
 
   errores.sort((a, b) => a.indice - b.indice);
   return {
