@@ -11,3 +11,4 @@ export * from './versions';
 export * from './gate';
 export * from './roster';
 export * from './admin';
+export * from './classes';

@@ -2,6 +2,7 @@ import type { Api, Deps } from '../http/types';
 import { campusFileRoutes } from './files/routes';
 import { gateRoutes } from './gate/routes';
 import { auditRoutes } from './audit/routes';
+import { classRoutes } from './classes/routes';
 import { openApiRoute } from './docs';
 import { registerCampusAuthentication } from './identity/hook';
 import { keyRoutes } from './identity/keyRoutes';
@@ -28,6 +29,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   incidentRoutes(api, deps);
   noticeRoutes(api, deps);
   periodRoutes(api, deps);
+  classRoutes(api, deps);
   gradeRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);

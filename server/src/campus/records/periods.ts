@@ -29,7 +29,7 @@ const PERIOD_WRITERS: CampusAccess = {
 const PUBLISHERS: CampusAccess = { roles: ['administrador', 'personal'] };
 
 type Row = typeof schoolPeriods.$inferSelect;
-const periodOf = (r: Row): Period => ({
+export const periodOf = (r: Row): Period => ({
   id: r.id,
   plantel_id: r.campusId,
   clave: r.clave,
