@@ -1,6 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { requireNode } from '../scripts/nodeVersion.cjs';
+
+// Every Expo command reads this file first: `npx expo ...` stops here on an older Node.
+requireNode('Expo');
+
 // Build settings. Host values and the environment are chosen when the app is built
 // (EXPO_PUBLIC_* variables are inlined into the bundle); nothing is read at run time.
 // Release builds speak HTTPS only. The `local` environment is a server on the developer's machine

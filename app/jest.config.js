@@ -8,6 +8,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  resolver: '<rootDir>/test/resolver.js',
   // The first test of each file also pays for loading React Native and the app's modules, which on a
   // busy CI machine can take longer than Jest's default 5 s.
   testTimeout: 30_000,
@@ -32,6 +33,6 @@ module.exports = {
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|@kalvora/.*|msw|@mswjs/.*|rettime|until-async|@open-draft/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|@kalvora/.*|msw|@msw/.*|@mswjs/.*|cookie/|fast-check/|pure-rand/|rettime|until-async|@open-draft/.*))',
   ],
 };

@@ -8,7 +8,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 // Worklets need the native runtime; the library's mock runs them on the JS thread.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
 beforeEach(() => {
   resetSecureStore();
   jest.spyOn(Toast, 'show');

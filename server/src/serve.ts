@@ -67,7 +67,8 @@ async function listen(config: Config, database: Database, options: ServeOptions)
 
 function announce(config: Config, access: string | undefined): void {
   console.log(
-    `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app)`,
+    `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app, ` +
+      `Node ${process.versions.node})`,
   );
   if (access) console.log(access);
 }

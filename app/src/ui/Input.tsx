@@ -6,6 +6,7 @@ import {
   TextInput,
   TouchableOpacity,
   View,
+  type TextInputInstance,
   type TextInputProps,
 } from 'react-native';
 
@@ -26,7 +27,7 @@ export type InputProps = Omit<TextInputProps, 'secureTextEntry' | 'editable' | '
   icon?: string;
   msgError?: string;
   editable?: boolean;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   colorLabel?: string;
   placeholderColor?: string;
   backgroundColor?: string;

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { deliver, resetNotifications } from '../../../test/fakes/expoNotifications';
@@ -100,8 +101,8 @@ describe('onDisplayNotification', () => {
     await onDisplayNotification('Mensaje', 'De la maestra');
     expect(setChannel).toHaveBeenCalledWith('Kalvora_Channel', {
       name: 'Kalvora_Channel',
-      importance: Notifications.AndroidImportance.HIGH,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      importance: AndroidImportance.HIGH,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     });
     expect(schedule).toHaveBeenCalledWith({
       content: { title: 'Mensaje', body: 'De la maestra', color: theme.primary },

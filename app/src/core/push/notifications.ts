@@ -1,4 +1,7 @@
+// The enums are imported by name: the linter's import rules cannot read the module file that
+// the package's index re-exports them from.
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { theme } from '../../ui/theme';
@@ -33,8 +36,8 @@ export async function onDisplayNotification(title: string, body: string): Promis
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: CHANNEL_ID,
-        importance: Notifications.AndroidImportance.HIGH,
-        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+        importance: AndroidImportance.HIGH,
+        lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
       });
       // The small icon and its default tint come from the build (the notifications plugin);
       // a tap opens the app where it was.

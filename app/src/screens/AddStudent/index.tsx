@@ -5,9 +5,9 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -34,7 +34,7 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
   // State flags update on the next render; the refs stop a second tap in the same frame.
   const searchingRef = useRef(false);
   const addingRef = useRef(false);
-  const curpRef = useRef<TextInput>(null);
+  const curpRef = useRef<TextInputInstance>(null);
 
   const onChangeClave = (value: string) => {
     setClave(value);

@@ -28,7 +28,7 @@ const open = (record: Rec) => renderScreen('DetailNew', DetailNew, { params: { n
 
 describe('news detail', () => {
   it('shows the item with its links', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await open(item);
     expect(screen.getAllByText('Ceremonia de fin de curso')).toHaveLength(2);
     expect(screen.getByText('Dirección')).toBeTruthy();

@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePinchGesture,
+} from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -37,18 +41,19 @@ export function ImageViewer({
     return { x: half, y: half };
   });
 
-  const pinch = Gesture.Pinch()
-    .onStart((event) => {
+  const pinch = usePinchGesture({
+    onActivate: (event) => {
       focalX.value = event.focalX;
       focalY.value = event.focalY;
-    })
-    .onUpdate((event) => {
+    },
+    onUpdate: (event) => {
       imgScale.value = event.scale;
-    })
-    .onEnd(() => {
+    },
+    onDeactivate: () => {
       imgScale.value = withTiming(1, RETURN);
-    })
-    .withTestId('detail.viewer.pinch');
+    },
+    testID: 'detail.viewer.pinch',
+  });
 
   const animatedStyle = useAnimatedStyle(() => ({
     transform: pinchTransform(imgScale.value, { x: focalX.value, y: focalY.value }, imageCenter),

@@ -156,7 +156,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   // Built once per change of what they show, so that a refresh redraws neither.
   const subHeader = useMemo(
-    () => (children.length > 0 ? <SubHeader onPressAdd={onPressAddStudent} /> : null),
+    () => (children.length > 0 ? <SubHeader onPressAdd={onPressAddStudent} /> : undefined),
     [children.length, onPressAddStudent],
   );
   const addControl = useMemo(

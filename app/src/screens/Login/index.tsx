@@ -7,9 +7,9 @@ import {
   Platform,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -34,7 +34,7 @@ export default function Login() {
   const [busy, setBusy] = useState(false);
   // The state flag updates on the next render; the ref stops a second tap in the same frame.
   const busyRef = useRef(false);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   const onSignIn = async () => {
     if (busyRef.current) return;
