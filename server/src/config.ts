@@ -57,6 +57,16 @@ export interface Config {
   workers: number;
   /** Database connections per process. */
   poolSize: number;
+  push: {
+    /** The push service's address; tests point it at a local stand-in. */
+    serviceUrl: string;
+    /** How often the delivery worker looks for pending pushes. */
+    intervalMs: number;
+    /** How long a worker holds the pushes it took; a worker that dies leaves them to others after it. */
+    leaseSeconds: number;
+    /** Outbox rows a worker claims at a time. */
+    batchSize: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -108,6 +118,14 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return n;
   };
+  const httpAddress = (name: string, value: string) => {
+    try {
+      const u = new URL(value);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+    } catch {
+      problems.push(`${name} debe ser una dirección http(s) (se recibió "${value}").`);
+    }
+  };
   const dir = (name: string, fallback?: string) => {
     const raw = optional(name);
     return raw === undefined ? fallback : path.resolve(baseDir, raw);
@@ -119,12 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     'PUBLIC_ORIGIN',
     `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   );
-  try {
-    const u = new URL(publicOrigin);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-  } catch {
-    problems.push(`PUBLIC_ORIGIN debe ser una dirección http(s) (se recibió "${publicOrigin}").`);
-  }
+  httpAddress('PUBLIC_ORIGIN', publicOrigin);
   const production = env.NODE_ENV === 'production';
   const corsRaw = optional('CORS_ORIGINS');
   const corsOrigins = (corsRaw?.split(',') ?? (production ? [] : DEV_ORIGINS))
@@ -137,6 +150,9 @@ export function loadConfig(env: Env = process.env): Config {
   } catch {
     problems.push(`CAMPUS_TIME_ZONE no es una zona horaria válida ("${campusTimeZone}").`);
   }
+
+  const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
+  httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
   const config: Config = {
     port,
@@ -183,6 +199,12 @@ export function loadConfig(env: Env = process.env): Config {
     conversationCacheMs: int('CONVERSATION_CACHE_MS', 30_000, 0, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    push: {
+      serviceUrl: pushServiceUrl,
+      intervalMs: int('PUSH_INTERVAL_MS', 2000, 100, 3_600_000),
+      leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),
+      batchSize: int('PUSH_BATCH_SIZE', 500, 1, 10_000),
+    },
   };
   if (config.session.idleDays > config.session.absoluteDays) {
     problems.push('SESSION_IDLE_DAYS no puede ser mayor que SESSION_ABSOLUTE_DAYS.');

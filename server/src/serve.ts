@@ -13,6 +13,7 @@ import { loggedError } from './http/logging';
 import type { Api } from './http/types';
 import { setStaffPassword } from './campus/identity/accounts';
 import { purgeExpired, runDueWork } from './maintenance';
+import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 
@@ -73,26 +74,47 @@ function announce(config: Config, access: string | undefined): void {
   if (access) console.log(access);
 }
 
-/** Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. */
+/**
+ * Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. Settles once
+ * aborted and the task in progress, if any, is over.
+ */
 function every(
   ms: number,
   signal: AbortSignal,
   task: () => Promise<void>,
   log: (err: unknown) => void,
-) {
+): Promise<void> {
   const loop = async () => {
     const ticks = everyInterval(ms, undefined, { ref: false, signal });
     while (!(await ticks.next()).done) await task().catch(log);
   };
   // Aborting ends the wait with an AbortError.
-  loop().catch(() => undefined);
+  return loop().catch(() => undefined);
+}
+
+/** Every process that serves also delivers pushes: on PostgreSQL they share the outbox. */
+function deliverPushes(config: Config, database: Database, app: Api) {
+  const stop = new AbortController();
+  const worker = pushWorker({
+    db: database.db,
+    config: config.push,
+    now: () => new Date(),
+    log: app.log,
+  });
+  const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
+    app.log.error({ err }, 'push delivery'),
+  );
+  return async () => {
+    stop.abort();
+    await done;
+  };
 }
 
 /** Purges every hour and does what has fallen due every minute, until aborted. */
 function maintain(config: Config, database: Database, log: (err: unknown) => void) {
   const stop = new AbortController();
-  every(3_600_000, stop.signal, () => purgeExpired(database.db, config, new Date()), log);
-  every(60_000, stop.signal, () => runDueWork(database.db, new Date()), log);
+  void every(3_600_000, stop.signal, () => purgeExpired(database.db, config, new Date()), log);
+  void every(60_000, stop.signal, () => runDueWork(database.db, new Date()), log);
   return stop;
 }
 
@@ -109,7 +131,7 @@ function onStop(stop: (signal: string) => Promise<void>): void {
 
 /**
  * One process, or with WORKERS > 1 a primary that migrates, seeds and purges, and workers that
- * share the port, each on its own connection pool. A worker that dies is replaced.
+ * share the port and the push delivery, each on its own connection pool. A worker that dies is replaced.
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
   keepPrivate(config.dataDir, !cluster.isWorker);
@@ -117,7 +139,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
   try {
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
+      const stopPushes = deliverPushes(config, database, app);
       onStop(async () => {
+        await stopPushes();
         await app.close();
         await database.close();
       });
@@ -127,9 +151,11 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
+      const stopPushes = deliverPushes(config, database, app);
       onStop(async (signal) => {
         app.log.info(`${signal}: cerrando`);
         timer.abort();
+        await stopPushes();
         await app.close();
         await database.close();
       });

@@ -670,6 +670,8 @@ export const pushOutbox = pgTable(
     createdAt: createdAt(),
     sentAt: at(),
     intentos: integer().notNull().default(0),
+    /** A worker's lease on the row while it sends, or the time a failed row may be tried again. */
+    claimedUntil: at(),
   },
   (t) => [
     index('push_outbox_pending')
@@ -680,4 +682,15 @@ export const pushOutbox = pgTable(
     index().on(t.studentId),
     index().on(t.chatId),
   ],
+);
+
+/** Tickets the push service gave for sent pushes, kept until their receipts are read. */
+export const pushTickets = pgTable(
+  'push_tickets',
+  {
+    id: text().primaryKey(),
+    token: text().notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index().on(t.createdAt)],
 );

@@ -1,0 +1,100 @@
+import { asc, and, eq, inArray, isNull } from 'drizzle-orm';
+import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
+import type { Db } from '../db/open';
+import { chats, pushOutbox, pushRegistrations, students } from '../db/schema';
+
+/** One push to a guardian's devices, standing for one or more outbox rows. */
+export interface Delivery {
+  ids: number[];
+  guardianId: number;
+  title: string;
+  body: string;
+  data: Record<string, string | number>;
+}
+
+/** A message to one device and the delivery it belongs to. */
+export interface Addressed {
+  message: ExpoPushMessage;
+  delivery: Delivery;
+  token: string;
+}
+
+/** The app shows pushes that arrive in the foreground on this channel too. */
+const CHANNEL = 'Kalvora_Channel';
+
+/**
+ * The claimed rows still pending (a withdrawal may have dropped some), folded: the rows of one
+ * guardian with the same fold key become one push that counts them and names the newest.
+ */
+export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<Delivery[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .select({
+      id: pushOutbox.id,
+      guardianId: pushOutbox.guardianId,
+      tipo: pushOutbox.tipo,
+      titulo: pushOutbox.titulo,
+      cuerpo: pushOutbox.cuerpo,
+      plegado: pushOutbox.plegado,
+      studentId: pushOutbox.studentId,
+      campusId: students.campusId,
+      chatUid: chats.uid,
+    })
+    .from(pushOutbox)
+    .leftJoin(students, eq(students.id, pushOutbox.studentId))
+    .leftJoin(chats, eq(chats.id, pushOutbox.chatId))
+    .where(and(inArray(pushOutbox.id, [...ids]), isNull(pushOutbox.sentAt)))
+    .orderBy(asc(pushOutbox.id));
+  const groups = new Map<string, typeof rows>();
+  for (const r of rows) {
+    const key = r.plegado === null ? `#${r.id}` : `${r.guardianId}:${r.plegado}`;
+    const group = groups.get(key);
+    if (group) group.push(r);
+    else groups.set(key, [r]);
+  }
+  return [...groups.values()].map((group) => {
+    const newest = group[group.length - 1]!;
+    const data: Delivery['data'] = { tipo_notificacion: newest.tipo };
+    if (newest.studentId !== null) data.alumno_id = newest.studentId;
+    if (newest.campusId !== null) data.alumno_plantel = newest.campusId;
+    if (newest.chatUid !== null) data.chatUid = newest.chatUid;
+    return {
+      ids: group.map((r) => r.id),
+      guardianId: newest.guardianId,
+      title: newest.titulo,
+      body: group.length === 1 ? newest.cuerpo : `Tienes ${group.length} avisos nuevos`,
+      data,
+    };
+  });
+}
+
+/** A message for every registered device of each delivery's guardian. */
+export async function addressed(db: Db, deliveries: readonly Delivery[]): Promise<Addressed[]> {
+  if (deliveries.length === 0) return [];
+  const devices = await db
+    .select({ token: pushRegistrations.token, guardianId: pushRegistrations.guardianId })
+    .from(pushRegistrations)
+    .where(inArray(pushRegistrations.guardianId, [...new Set(deliveries.map((d) => d.guardianId))]))
+    .orderBy(asc(pushRegistrations.token));
+  const tokensOf = new Map<number, string[]>();
+  for (const d of devices) {
+    // A registration that is not of this service cannot be sent to; the app may register it anyway.
+    if (!Expo.isExpoPushToken(d.token)) continue;
+    tokensOf.set(d.guardianId, [...(tokensOf.get(d.guardianId) ?? []), d.token]);
+  }
+  return deliveries.flatMap((delivery) =>
+    (tokensOf.get(delivery.guardianId) ?? []).map((token) => ({
+      token,
+      delivery,
+      message: {
+        to: token,
+        title: delivery.title,
+        body: delivery.body,
+        data: delivery.data,
+        sound: 'default',
+        channelId: CHANNEL,
+        priority: 'high',
+      },
+    })),
+  );
+}

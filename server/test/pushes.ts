@@ -1,0 +1,73 @@
+import { routePatterns } from '@kalvora/contract';
+import { eq, isNull } from 'drizzle-orm';
+import { guardians, pushOutbox, pushRegistrations } from '../src/db/schema';
+import { pushWorker } from '../src/push/worker';
+import { campusTestApp } from './campus';
+import { pushStandIn } from './pushStandIn';
+import { demoSchool } from './school';
+
+/** The campus test server with the push service's stand-in, and delivery workers to run by hand. */
+export async function pushTestbed(env: Record<string, string> = {}) {
+  const standIn = await pushStandIn();
+  const t = await campusTestApp({ PUSH_SERVICE_URL: standIn.url, ...env });
+  const s = await demoSchool(t.db);
+  const [demo] = await t.db
+    .select({ id: guardians.id })
+    .from(guardians)
+    .where(eq(guardians.usuario, 'tutor.demo'));
+  const guardian = await t.login();
+
+  const worker = () =>
+    pushWorker({ db: t.db, config: t.config.push, now: t.clock.now, log: t.app.log });
+
+  let n = 0;
+  /** A device of the demo guardian, registered through the app's route. */
+  const device = async (session = guardian) => {
+    const token = `ExponentPushToken[dispositivo-${++n}]`;
+    const res = await t.call('POST', routePatterns.pushSubscription, session, {
+      token,
+      so: 'android',
+    });
+    if (res.statusCode !== 200) throw new Error(`registration: ${res.statusCode} ${res.body}`);
+    return token;
+  };
+
+  const pending = () => t.db.$count(pushOutbox, isNull(pushOutbox.sentAt));
+  const registered = async (token: string) =>
+    (await t.db.$count(pushRegistrations, eq(pushRegistrations.token, token))) > 0;
+
+  /** An absence of Sofía recorded by the demo teacher. */
+  const teacher = await t.newStaff('maestro', { campusId: s.centro, teacherId: s.torres });
+  const recordAbsence = async () => {
+    const res = await t.campusCall('POST', '/registros/faltas', teacher.token, {
+      materia_id: s.matematicas,
+      alumnos: [{ alumno_id: s.sofia }],
+    });
+    if (res.json().registrados?.length !== 1) throw new Error(`absence: ${res.body}`);
+  };
+
+  /** Runs a worker until nothing is pending, moving the clock past any wait; bounded. */
+  const drain = async (w = worker()) => {
+    for (let i = 0; i < 20; i++) {
+      await w.step();
+      if ((await pending()) === 0) return;
+      t.clock.advance(3_600_000);
+    }
+    throw new Error('pushes still pending');
+  };
+
+  return {
+    ...t,
+    s,
+    standIn,
+    demoId: demo!.id,
+    guardian,
+    teacher,
+    worker,
+    device,
+    pending,
+    registered,
+    recordAbsence,
+    drain,
+  };
+}
