@@ -24,6 +24,7 @@ import { registerCampusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
+import { WrittenChats } from './messaging/written';
 import { newsRoutes } from './news/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pushRoutes } from './push/routes';
@@ -116,17 +117,22 @@ export async function buildApp(deps: Deps): Promise<Api> {
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
   });
 
+  // This process's written-out chats, shared by the routes that read and invalidate them.
+  const written = new WrittenChats(deps.db, {
+    cacheMs: config.conversationCacheMs,
+    linkMinutes: config.fileLinkMinutes,
+  });
   await app.register(
     async (api: Api) => {
       registerAuthentication(api, deps);
-      authRoutes(api, deps);
+      authRoutes(api, deps, written);
       versionRoutes(api, deps);
       pushRoutes(api, deps);
       studentRoutes(api, deps);
       recordRoutes(api, deps);
       notificationRoutes(api, deps);
       newsRoutes(api, deps);
-      messagingRoutes(api, deps);
+      messagingRoutes(api, deps, written);
     },
     { prefix: API_PREFIX },
   );

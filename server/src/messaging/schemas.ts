@@ -41,6 +41,10 @@ export const Message = Type.Object({
   mensaje_id: Type.Integer(),
 });
 
+/** A conversation read, and the answer to a send: the last message is the one just sent. */
+export const ConversationAnswer = Type.Object({ chat: Chat, data: Type.Array(Message) });
+export const SentAnswer = Type.Object({ data: Type.Array(Message) });
+
 export const StudentTeachers = Type.Object({
   id: Type.Integer(),
   alumno_id: Type.Integer(),

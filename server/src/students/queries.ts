@@ -29,7 +29,6 @@ interface HomeRow {
 // Home in one statement, counters and children: one round trip and one pooled connection. The
 // counters row always comes back, joined to each child, or alone when there is none.
 const homeStatement = preparedSql<HomeRow>(
-  'home',
   sql`SELECT k.messages, k.notifications, c.*
     FROM (SELECT
       (SELECT count(*) FROM chat_members cm
