@@ -25,7 +25,7 @@ const freePort = () =>
   });
 
 let output = '';
-let stop: () => Promise<void>;
+let stop: () => Promise<number | null>;
 let base = '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
 
@@ -58,7 +58,7 @@ beforeAll(async () => {
     child.stderr.on('data', read);
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
   });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   stop = () => {
     child.kill('SIGTERM');
     return exited;
@@ -199,17 +199,40 @@ describe('the data directory of a running server', () => {
   });
 });
 
-describe('a failed statement in the log', () => {
-  it("keeps the statement and the database's codes, never its parameters", async () => {
-    const { db, close } = await openPglite();
-    const curp = 'HEGL800101MDFRRR09';
-    const err = await db
-      .execute(sql`INSERT INTO nowhere (curp, texto) VALUES (${curp}, ${'Mensaje privado'})`)
-      .catch((e: unknown) => e);
-    await close();
-    const logged = JSON.stringify(loggedError(err));
-    expect(logged).toContain('INSERT INTO nowhere');
-    expect(logged).toContain('42P01');
-    for (const value of [curp, 'Mensaje privado']) expect(logged).not.toContain(value);
+describe('the server once stopped', () => {
+  // The session above ends with a SIGTERM.
+  it('said so, exited with 0 and let go of the data directory', async () => {
+    expect(await stop()).toBe(0);
+    expect(output).toContain('SIGTERM: cerrando');
+    expect(fs.readdirSync(dataDir)).not.toContain('server.lock');
   });
+});
+
+describe('a failed statement in the log', () => {
+  const curp = 'HEGL800101MDFRRR09';
+  it.each([
+    [
+      'a missing table',
+      sql`INSERT INTO nowhere (curp, texto) VALUES (${curp}, ${'Mensaje privado'})`,
+      { code: '42P01' },
+    ],
+    [
+      'a value already taken',
+      sql`INSERT INTO taken (curp) VALUES (${curp}), (${curp})`,
+      { code: '23505', constraint: 'taken_curp_key', table: 'taken' },
+    ],
+  ])(
+    "keeps the statement and the database's codes for %s, never its parameters",
+    async (_, query, codes) => {
+      const { db, close } = await openPglite();
+      await db.execute(sql`CREATE TABLE taken (curp text UNIQUE)`);
+      const err = await db.execute(query).catch((e: unknown) => e);
+      await close();
+      const logged = loggedError(err);
+      expect(logged).toMatchObject({ message: 'La consulta falló', ...codes });
+      expect(String(logged.query)).toMatch(/^INSERT INTO/);
+      for (const value of [curp, 'Mensaje privado'])
+        expect(JSON.stringify(logged)).not.toContain(value);
+    },
+  );
 });
