@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
@@ -26,6 +27,8 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
 };
 
 async function main() {
+  // The server is measured as it ships: compiled, run by plain Node.
+  await ensureServerBuild({ log });
   const rows: Row[] = [];
   for (const [name, suite] of Object.entries(SUITES)) {
     if (values.only && values.only !== name) continue;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ensureServerBuild, SERVER_DIST } from '../scripts/serverBuild.mjs';
 import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
 import { DEMO, SPARE } from './tests/demo';
 
@@ -49,7 +50,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const origin = `http://127.0.0.1:${port}`;
   // One build per server address, so that runs side by side never overwrite each other's.
   const outDir = path.join(ROOT, 'dist', `web-e2e-${port}`);
-  await ensureWebBuild({ outDir, domain: origin });
+  await Promise.all([ensureServerBuild(), ensureWebBuild({ outDir, domain: origin })]);
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
   const env = {
@@ -65,7 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     RATE_LIMIT_PER_MINUTE: '100000',
   };
   const cli = (...args: string[]) =>
-    execFileSync(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
+    execFileSync(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {
       cwd: path.join(ROOT, 'server'),
       env,
       stdio: 'ignore',
@@ -83,7 +84,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     SPARE.password,
   );
 
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
@@ -111,7 +112,7 @@ export async function startExtraServer(
   const port = await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-extra-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

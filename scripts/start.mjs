@@ -1,6 +1,7 @@
-// `npm start`: the web build of the app, served by the backend with its embedded database.
+// `npm start`: the web build of the app, served by the compiled backend with its embedded database.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { ensureServerBuild, SERVER_DIST } from './serverBuild.mjs';
 import { ensureWebBuild, ROOT } from './webBuild.mjs';
 
 const port = process.env.PORT ?? '8080';
@@ -8,13 +9,13 @@ const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
 const outDir = path.join(ROOT, 'dist', 'web');
 
 try {
-  await ensureWebBuild({ outDir, domain: origin });
+  await Promise.all([ensureServerBuild(), ensureWebBuild({ outDir, domain: origin })]);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, PUBLIC_ORIGIN: origin, STATIC_DIR: outDir },

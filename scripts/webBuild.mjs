@@ -22,7 +22,8 @@ const SOURCES = [
 ];
 const STAMP = '.kalvora-build.json';
 
-function newestChange(entry) {
+/** The latest change under `entry` (a file or a folder), tests left out; 0 when it is missing. */
+export function newestChange(entry) {
   if (!existsSync(entry)) return 0;
   const info = statSync(entry);
   if (!info.isDirectory()) return info.mtimeMs;
