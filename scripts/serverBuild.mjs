@@ -1,10 +1,9 @@
 // Builds the server into server/dist only when the build is missing or older than its sources.
 // Run directly, it does just that.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newestChange, ROOT } from './webBuild.mjs';
+import { newestChange, ROOT, runQuietly } from './webBuild.mjs';
 
 const SERVER = path.join(ROOT, 'server');
 export const SERVER_DIST = path.join(SERVER, 'dist');
@@ -35,23 +34,12 @@ export async function ensureServerBuild({ log = console.log } = {}) {
     return;
   }
   log('Construyendo el servidor (server/dist)...');
-  await new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsup', '--silent'], {
-      cwd: SERVER,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`La construcción del servidor falló (código ${code}):\n${output.slice(-4000)}`),
-        );
-    });
-  });
+  await runQuietly(
+    'npx',
+    ['tsup', '--silent'],
+    { cwd: SERVER },
+    'La construcción del servidor falló',
+  );
   writeFileSync(STAMP, JSON.stringify({ builtAt: startedAt }));
 }
 

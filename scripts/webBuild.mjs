@@ -70,6 +70,21 @@ export async function precompressWebBuild(outDir) {
   );
 }
 
+/** Runs a build step, showing its output only when it fails, after `failure`. */
+export function runQuietly(command, args, options, failure) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${failure} (código ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
 function readStamp(outDir) {
   try {
     return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
@@ -92,31 +107,21 @@ export async function ensureWebBuild({ outDir, domain, log = console.log }) {
   }
   log(`Construyendo la app web (${path.relative(ROOT, outDir)})...`);
   const startedAt = Date.now();
-  await new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: APP,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_APP_ENV: 'local',
-          EXPO_PUBLIC_DOMAIN_LOCAL: domain,
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-        },
+  await runQuietly(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: APP,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_APP_ENV: 'local',
+        EXPO_PUBLIC_DOMAIN_LOCAL: domain,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
       },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`La construcción web falló (código ${code}):\n${output.slice(-4000)}`));
-    });
-  });
+    },
+    'La construcción web falló',
+  );
   await precompressWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ domain, builtAt: startedAt }));
   log(`App web lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);

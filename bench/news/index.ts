@@ -1,6 +1,6 @@
 // One network-wide news item told to every family, against the bare statements writing the same rows.
 import { sql } from 'drizzle-orm';
-import postgres from 'postgres';
+import pg from 'pg';
 import { announceNews } from '../../server/src/campus/news/announce';
 import { openPostgres } from '../../server/src/db/open';
 import { news } from '../../server/src/db/schema';
@@ -17,9 +17,10 @@ const withDatabase = (url: string, name: string) => {
 
 async function freshDatabase(): Promise<string> {
   const adminUrl = await postgresAdminUrl();
-  const client = postgres(adminUrl, { max: 1, onnotice: () => undefined });
-  await client.unsafe(`DROP DATABASE IF EXISTS ${NAME} WITH (FORCE)`);
-  await client.unsafe(`CREATE DATABASE ${NAME}`);
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${NAME} WITH (FORCE)`);
+  await client.query(`CREATE DATABASE ${NAME}`);
   await client.end();
   return withDatabase(adminUrl, NAME);
 }

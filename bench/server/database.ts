@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import postgres from 'postgres';
+import pg from 'pg';
 import { CACHE, cli, ROOT, run, SERVER } from '../lib/proc';
 
 export type ScaleName = 'large' | 'medium';
@@ -57,8 +57,9 @@ const withDatabase = (url: string, name: string) => {
   return u.toString();
 };
 
-async function admin<T>(fn: (client: postgres.Sql) => Promise<T>): Promise<T> {
-  const client = postgres(await postgresAdminUrl(), { max: 1, onnotice: () => undefined });
+async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: await postgresAdminUrl() });
+  await client.connect();
   try {
     return await fn(client);
   } finally {
@@ -88,8 +89,10 @@ export async function seededPostgres(scale: ScaleName, log: (s: string) => void)
   const name = `${prefix}${version}`;
   const dataDir = path.join(CACHE, `files-${scale}-${version}`);
   const existing = await admin(async (c) => {
-    const rows = await c<{ datname: string }[]>`
-      SELECT datname FROM pg_database WHERE datname LIKE ${`${prefix}%`}`;
+    const { rows } = await c.query<{ datname: string }>(
+      'SELECT datname FROM pg_database WHERE datname LIKE $1',
+      [`${prefix}%`],
+    );
     return rows.map((r) => r.datname);
   });
   const url = withDatabase(await postgresAdminUrl(), name);
@@ -100,14 +103,14 @@ export async function seededPostgres(scale: ScaleName, log: (s: string) => void)
   log(`Seeding PostgreSQL at scale "${scale}" (once per seed version)...`);
   const temporary = `${name}_seeding`;
   await admin(async (c) => {
-    for (const old of existing) await c.unsafe(`DROP DATABASE IF EXISTS "${old}" WITH (FORCE)`);
-    await c.unsafe(`CREATE DATABASE "${temporary}"`);
+    for (const old of existing) await c.query(`DROP DATABASE IF EXISTS "${old}" WITH (FORCE)`);
+    await c.query(`CREATE DATABASE "${temporary}"`);
   });
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const tempUrl = withDatabase(await postgresAdminUrl(), temporary);
   await cli(['seed', '--scale', scale], seedEnv(dataDir, tempUrl));
-  await admin((c) => c.unsafe(`ALTER DATABASE "${temporary}" RENAME TO "${name}"`));
+  await admin((c) => c.query(`ALTER DATABASE "${temporary}" RENAME TO "${name}"`));
   return { databaseUrl: url, dataDir, seededSeconds: (Date.now() - started) / 1000 };
 }
 

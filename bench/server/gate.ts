@@ -6,10 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import postgres from 'postgres';
+import pg from 'pg';
 import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
 import { openPostgres } from '../../server/src/db/open';
-import { rowsOf } from '../../server/src/db/prepared';
 import type { Row } from '../lib/table';
 import { postgresAdminUrl } from './database';
 import { HELLO_BATCH } from './hello';
@@ -36,9 +35,10 @@ const databaseUrl = (admin: string) => {
 };
 
 async function onAdmin(query: string) {
-  const client = postgres(await postgresAdminUrl(), { max: 1, onnotice: () => undefined });
+  const client = new pg.Client({ connectionString: await postgresAdminUrl() });
+  await client.connect();
   try {
-    await client.unsafe(query);
+    await client.query(query);
   } finally {
     await client.end();
   }
@@ -84,23 +84,21 @@ export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
   const url = databaseUrl(await postgresAdminUrl());
   const database = openPostgres(url, 2);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kalvora-gate-'));
-  const bare = postgres(url, { max: STREAMS });
+  const bare = new pg.Pool({ connectionString: url, max: STREAMS });
   try {
     await database.migrate();
     const { db } = database;
-    const [campus] = await rowsOf<{ id: number }>(
-      db,
+    const campus = (await db.execute(
       sql`INSERT INTO campuses (nombre, nivel) VALUES ('Plantel Banco', 'bachillerato') RETURNING id`,
-    );
-    const campusId = campus!.id;
-    const pupils = await rowsOf<{ id: number; curp: string }>(
-      db,
-      sql`
+    )) as unknown as { rows: { id: number }[] };
+    const campusId = campus.rows[0]!.id;
+    const pupils = (
+      (await db.execute(sql`
         INSERT INTO students (campus_id, nombre, curp, security_key_hash)
         SELECT ${campusId}::int, 'Alumno ' || n, 'BANC' || lpad(n::text, 14, '0'), 'banco-' || n
         FROM generate_series(1, ${PUPILS}::int) n
-        RETURNING id, curp`,
-    );
+        RETURNING id, curp`)) as unknown as { rows: { id: number; curp: string }[] }
+    ).rows;
     const key = await createMachineKey(
       db,
       { nombre: 'Lector de banco', campusId, alcances: ['accesos'] },
@@ -131,7 +129,7 @@ export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
         const values = rows.map(
           (_, i) => `($${i * 5 + 1}, $${i * 5 + 2}, $${i * 5 + 3}, $${i * 5 + 4}, $${i * 5 + 5})`,
         );
-        await bare.unsafe(
+        await bare.query(
           `INSERT INTO gate_events (student_id, occurred_at, kind, reader_id, reader_event_id) VALUES ${values.join(', ')}${skip}`,
           rows.flatMap((r) => [r.studentId, r.at, r.kind, reader, r.eventId]),
         );

@@ -3,7 +3,6 @@ import { paths } from '@kalvora/contract';
 import { sql, type SQL } from 'drizzle-orm';
 import { hashToken, newToken } from '../../server/src/auth/tokens';
 import { openPglite, openPostgres, type Database } from '../../server/src/db/open';
-import { rowsOf } from '../../server/src/db/prepared';
 import type { Seeded } from './database';
 import type { Req } from './load';
 
@@ -55,7 +54,10 @@ const open = (seeded: Seeded): Promise<Database> | Database =>
     ? openPostgres(seeded.databaseUrl, 2)
     : openPglite(path.join(seeded.dataDir, 'pgdata'));
 
-const rows = <T>(database: Database, query: SQL): Promise<T[]> => rowsOf<T>(database.db, query);
+async function rows<T>(database: Database, query: SQL): Promise<T[]> {
+  const result = (await database.db.execute(query)) as unknown as { rows: T[] };
+  return result.rows;
+}
 
 /** The month before this one (this one in January), so that a whole month of records is read. */
 export function benchMonth(now = new Date()): number {

@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
-import postgres from 'postgres';
+import pg from 'pg';
 import { ensureServerBuild, SERVER_DIST } from '../../scripts/serverBuild.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -235,14 +235,15 @@ async function withPostgres<T>(run: (url: string) => Promise<T>): Promise<T> {
       stdio: ['ignore', 'pipe', 'inherit'],
     }).trim();
   const name = `kalvora_soak_${process.pid}`;
-  const client = postgres(admin, { max: 1, onnotice: () => undefined });
-  await client.unsafe(`CREATE DATABASE ${name}`);
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
   const u = new URL(admin);
   u.pathname = `/${name}`;
   try {
     return await run(u.toString());
   } finally {
-    await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await client.end();
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import postgres from 'postgres';
+import pg from 'pg';
 import { openPglite, openPostgres, type Database } from '../src/db/open';
 import { diskStorage } from '../src/files/storage';
 import { seedDemo } from '../src/seed';
@@ -22,9 +22,10 @@ export const withDatabase = (url: string, database: string) => {
 
 /** Runs one statement on the server's maintenance connection (creating and dropping databases). */
 async function administer(url: string, statement: string) {
-  const admin = postgres(url, { max: 1, onnotice: () => undefined });
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
   try {
-    await admin.unsafe(statement);
+    await admin.query(statement);
   } finally {
     await admin.end();
   }

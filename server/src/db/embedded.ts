@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+/** Where a PostgreSQL client reaches the embedded database. */
+export type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
+
 export interface Embedded {
-  /** Where a PostgreSQL client connects. */
-  socket: string;
+  address: EmbeddedAddress;
   stop(): Promise<void>;
 }
 
@@ -14,19 +16,24 @@ export interface Embedded {
 const workerFile = new URL(`./pgliteWorker${path.extname(import.meta.url)}`, import.meta.url);
 
 /**
- * Starts the embedded database (in `dataDir`, or in memory) on a worker thread. Its socket lives in
- * a fresh folder only this user can enter: the embedded server takes any connection that reaches it.
+ * Starts the embedded database (in `dataDir`, or in memory) on a worker thread. The embedded
+ * server takes any connection that reaches it: its socket lives in a fresh folder that only this
+ * user can enter. Windows has no such sockets for PostgreSQL clients, so there it listens on a
+ * loopback port.
  */
 export async function startEmbedded(dataDir?: string): Promise<Embedded> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-db-'));
-  const socket =
+  const socketDir =
     process.platform === 'win32'
-      ? `\\\\.\\pipe\\${path.basename(dir)}`
-      : path.join(dir, '.s.PGSQL.5432');
+      ? undefined
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-db-'));
+  const socket = socketDir && path.join(socketDir, '.s.PGSQL.5432');
   const worker = new Worker(workerFile, { workerData: { dataDir, socket } });
-  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const removeDir = () => {
+    if (socketDir) fs.rmSync(socketDir, { recursive: true, force: true });
+  };
+  let served: unknown;
   try {
-    await Promise.race([
+    [served] = await Promise.race([
       once(worker, 'message'),
       once(worker, 'exit').then(([code]) => {
         throw new Error(`La base de datos integrada no arrancó (código ${String(code)}).`);
@@ -37,8 +44,9 @@ export async function startEmbedded(dataDir?: string): Promise<Embedded> {
     removeDir();
     throw err;
   }
+  const port = Number(String(served).split(':').pop());
   return {
-    socket,
+    address: socketDir ? { socketDir } : { host: '127.0.0.1', port },
     stop: async () => {
       const exited = once(worker, 'exit');
       worker.postMessage('stop');

@@ -67,23 +67,28 @@ describe('the embedded database on its own thread', () => {
 });
 
 describe('an embedded database in a data directory', () => {
-  it('keeps what was written across a close, and takes its socket away when closed', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-open-'));
-    try {
-      const first = await openPglite(dataDir);
-      await first.db.execute(sql`CREATE TABLE kept (n int)`);
-      await first.db.execute(sql`INSERT INTO kept VALUES (7)`);
-      await first.close();
-      const second = await openPglite(dataDir);
-      expect(await rowsOf(second.db, sql`SELECT n FROM kept`)).toEqual([{ n: 7 }]);
-      await second.close();
-      const embedded = await startEmbedded(dataDir);
-      const folder = path.dirname(embedded.socket);
-      expect(fs.statSync(folder).mode & 0o077).toBe(0);
-      await embedded.stop();
-      expect(fs.existsSync(folder)).toBe(false);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(process.platform === 'win32')(
+    'keeps what was written across a close, and takes its socket away when closed',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-open-'));
+      try {
+        const first = await openPglite(dataDir);
+        await first.db.execute(sql`CREATE TABLE kept (n int)`);
+        await first.db.execute(sql`INSERT INTO kept VALUES (7)`);
+        await first.close();
+        const second = await openPglite(dataDir);
+        expect(await rowsOf(second.db, sql`SELECT n FROM kept`)).toEqual([{ n: 7 }]);
+        await second.close();
+        const embedded = await startEmbedded(dataDir);
+        if (!('socketDir' in embedded.address)) throw new Error('expected a socket');
+        const folder = embedded.address.socketDir;
+        expect(fs.readdirSync(folder)).toContain('.s.PGSQL.5432');
+        expect(fs.statSync(folder).mode & 0o077).toBe(0);
+        await embedded.stop();
+        expect(fs.existsSync(folder)).toBe(false);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
-import { drizzle, type PostgresJsQueryResultHKT } from 'drizzle-orm/postgres-js';
-import { migrate } from 'drizzle-orm/postgres-js/migrator';
-import postgres from 'postgres';
+import { drizzle, type NodePgQueryResultHKT } from 'drizzle-orm/node-postgres';
+import { migrate } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
 import { startEmbedded } from './embedded';
+import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
 
-export type Db = PgDatabase<PostgresJsQueryResultHKT, typeof schema>;
+export type Db = PgDatabase<NodePgQueryResultHKT, typeof schema>;
 
 export interface Database {
   db: Db;
@@ -17,45 +18,42 @@ export interface Database {
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/**
- * Both databases are reached through postgres.js: it sends the queries of a busy moment down the
- * connections it already has, pipelined, rather than waiting for one to come free.
- */
-function over(client: postgres.Sql, stop?: () => Promise<void>): Database {
-  const db = drizzle({ client, schema, casing: 'snake_case' });
+/** Both databases are reached through a node-postgres pool. */
+function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
+  const db = drizzle({ client: pool, schema, casing: 'snake_case' });
   return {
     db,
     migrate: () => migrate(db, { migrationsFolder }),
     close: async () => {
-      await client.end();
+      await Promise.all([pool.end(), readersOf(pool)?.end()]);
       await stop?.();
     },
   };
 }
 
-// Notices (an index that already exists, say) are PostgreSQL talking to itself.
-const quiet = { onnotice: () => undefined } as const;
-
 /** The embedded database: a data directory, or memory when none is given. */
 export async function openPglite(dataDir?: string): Promise<Database> {
   const embedded = await startEmbedded(dataDir);
-  try {
-    const client = postgres({
-      ...quiet,
-      path: embedded.socket,
-      username: 'postgres',
-      database: 'postgres',
-      max: 1,
-      // The one connection it serves is never handed back and taken again.
-      max_lifetime: null,
-    });
-    return over(client, embedded.stop);
-  } catch (err) {
-    await embedded.stop();
-    throw err;
-  }
+  const { address } = embedded;
+  const pool = new pg.Pool({
+    ...('socketDir' in address ? { host: address.socketDir } : address),
+    user: 'postgres',
+    database: 'postgres',
+    // It serves one connection at a time: queries wait for it, transactions hold it, and it is
+    // never closed while idle, so that no second one is ever asked for.
+    max: 1,
+    idleTimeoutMillis: 0,
+  });
+  return over(pool, embedded.stop);
 }
 
+/**
+ * PostgreSQL with `max` connections: a few of them (a sixth, at most 8) shared by the hot reads,
+ * pipelined, and the rest pooled. With a single connection there is nothing to share it with.
+ */
 export function openPostgres(url: string, max = 10): Database {
-  return over(postgres(url, { ...quiet, max }));
+  const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
+  const pool = new pg.Pool({ connectionString: url, max: max - readers });
+  if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
+  return over(pool);
 }

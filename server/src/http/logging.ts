@@ -25,14 +25,8 @@ interface LoggedError {
 export function loggedError(err: unknown): LoggedError {
   if (!(err instanceof Error)) return { type: typeof err, message: '', stack: '' };
   const db = (e: unknown) => {
-    const fields = (e ?? {}) as Record<string, unknown>;
-    return {
-      code: fields.code,
-      constraint: fields.constraint_name,
-      table: fields.table_name,
-      column: fields.column_name,
-      routine: fields.routine,
-    };
+    const { code, constraint, table, column, routine } = (e ?? {}) as Record<string, unknown>;
+    return { code, constraint, table, column, routine };
   };
   const query = (err as { query?: unknown }).query;
   if (typeof query === 'string') {

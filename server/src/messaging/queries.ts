@@ -34,8 +34,9 @@ interface FlatChat {
 }
 
 // Written out and mapped by hand, as the messages are: every open of a chat reads this row.
-const chatsStatement = (byUid: boolean) =>
+const chatsStatement = (name: string, byUid: boolean) =>
   preparedSql<FlatChat>(
+    name,
     sql`SELECT c.id, c.uid, c.tipo, c.titulo, c.teacher_last_read_id, cm.last_read_id,
         t.nombre AS t_nombre, t.apellido_p AS t_apellido_p, t.apellido_m AS t_apellido_m,
         t.compartir_informacion AS t_compartir,
@@ -56,10 +57,11 @@ const chatsStatement = (byUid: boolean) =>
       WHERE cm.guardian_id = ${sql.placeholder('g')}::int AND ${memberReaches}
         ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,
+    { read: true },
   );
 
-const allChats = chatsStatement(false);
-const oneChat = chatsStatement(true);
+const allChats = chatsStatement('chats_of', false);
+const oneChat = chatsStatement('chat_by_uid', true);
 
 const chatRow = (r: FlatChat) => ({
   id: r.id,
@@ -126,6 +128,7 @@ interface FlatMessage {
 // Written out and mapped by hand: a conversation is hundreds of rows, and the generic row mapping
 // of the query builder cost more than the query itself.
 const messagesStatement = preparedSql<FlatMessage>(
+  'messages_between',
   sql`SELECT m.id, m.sender_kind, m.sender_guardian_id, m.texto,
       floor(extract(epoch FROM m.created_at) * 1000)::float8 AS at,
       g.id AS g_id, g.nombre AS g_nombre, g.paterno AS g_paterno, g.materno AS g_materno,
@@ -140,6 +143,7 @@ const messagesStatement = preparedSql<FlatMessage>(
       AND m.id > ${sql.placeholder('after')}::bigint
       AND m.id <= ${sql.placeholder('upTo')}::bigint
     ORDER BY m.id`,
+  { read: true },
 );
 
 const messageRow = (r: FlatMessage) => ({
@@ -181,6 +185,7 @@ const sendStatement = preparedSql<{
   chat_id: number;
   teacher_last_read_id: number | string;
 }>(
+  'send_message',
   sql`WITH target AS (
       SELECT c.id FROM chats c
       WHERE c.uid = ${p('uid')}::text

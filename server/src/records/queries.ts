@@ -62,6 +62,7 @@ export async function ownChild(db: Db, guardianId: number, campusId: number, stu
 // there are none), "e" or "s" and the instant in milliseconds for each: a month is dozens of
 // events, and reading them as rows cost more than the rest of the request.
 const monthEventsStatement = preparedSql<{ events: string | null }>(
+  'gate_events_of_month',
   sql`SELECT (
       SELECT string_agg(
           CASE ge.kind WHEN 'entrada' THEN 'e' ELSE 's' END
@@ -78,6 +79,7 @@ const monthEventsStatement = preparedSql<{ events: string | null }>(
       AND gs.student_id = ${sql.placeholder('s')}::int
       AND s.campus_id = ${sql.placeholder('c')}::int
       AND s.activo`,
+  { read: true },
 );
 
 /**

@@ -29,6 +29,7 @@ interface HomeRow {
 // Home in one statement, counters and children: one round trip and one pooled connection. The
 // counters row always comes back, joined to each child, or alone when there is none.
 const homeStatement = preparedSql<HomeRow>(
+  'home',
   sql`SELECT k.messages, k.notifications, c.*
     FROM (SELECT
       (SELECT count(*) FROM chat_members cm
@@ -51,6 +52,7 @@ const homeStatement = preparedSql<HomeRow>(
       WHERE gs.guardian_id = ${g}::int AND s.activo
     ) c ON true
     ORDER BY c.linked_at, c.id`,
+  { read: true },
 );
 
 /**

@@ -48,7 +48,6 @@ const pupilBy = (by: Ref['by'], alias: string) => {
 // Each event is stored once per reader and event id: sent again, or by two requests at once, it
 // is skipped; within a batch the first of an id is kept. The rows that come back are the refused
 // events (no pupil, or an inactive one) and the stored ones.
-// The times go as texts: Drizzle hands postgres.js arrays of timestamps unconverted.
 const ingestStatement = preparedSql<{
   n: number | null;
   activo: boolean | null;
@@ -57,10 +56,11 @@ const ingestStatement = preparedSql<{
   at: number | null;
   kind: string | null;
 }>(
+  'gate_ingest',
   sql`WITH e AS (
       SELECT e.n, e.occurred_at, e.kind, e.event_id,
         coalesce(c.id, nc.id, t.id) AS student_id, coalesce(c.activo, nc.activo, t.activo) AS activo
-      FROM unnest(${p('namedBy')}::text[], ${p('values')}::text[], ${p('times')}::text[]::timestamptz[],
+      FROM unnest(${p('namedBy')}::text[], ${p('values')}::text[], ${p('times')}::timestamptz[],
         ${p('kinds')}::text[], ${p('ids')}::text[])
         WITH ORDINALITY AS e(named_by, value, occurred_at, kind, event_id, n)
       ${pupilBy('curp', 'c')}

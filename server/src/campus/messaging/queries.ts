@@ -47,6 +47,7 @@ const scopes: Record<Scope, ReturnType<typeof sql>> = {
 // Written out as the guardians' chat list is: one row per chat with everything the inbox shows.
 const staffChatsStatement = (scope: Scope) =>
   preparedSql<FlatStaffChat>(
+    `campus_chats_${scope}`,
     sql`SELECT c.id, c.uid, c.tipo, c.titulo, c.teacher_last_read_id,
         COALESCE(t.campus_id, gr.campus_id) AS campus_id,
         t.id AS t_id, t.nombre AS t_nombre, t.apellido_p AS t_apellido_p,
@@ -78,6 +79,7 @@ const staffChatsStatement = (scope: Scope) =>
       WHERE ${scopes[scope]}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC
       LIMIT ${p('limit')}::int OFFSET ${p('offset')}::int`,
+    { read: true },
   );
 
 const statements = {
@@ -142,9 +144,11 @@ export async function staffChats(
 
 // The first message left out of a page: the one `limit` places before its newest.
 const pageStartStatement = preparedSql<{ id: number | string }>(
+  'campus_page_start',
   sql`SELECT m.id FROM messages m
     WHERE m.chat_id = ${p('chat')}::int AND m.id <= ${p('upTo')}::bigint
     ORDER BY m.id DESC LIMIT 1 OFFSET ${p('limit')}::int`,
+  { read: true },
 );
 
 /**

@@ -17,7 +17,7 @@ const TAKEN: Record<string, string> = {
 };
 const TAKEN_OTHER = 'Un dato de este registro ya pertenece a otro registro.';
 
-const fieldOf = (err: unknown, field: 'code' | 'constraint_name'): unknown => {
+const fieldOf = (err: unknown, field: 'code' | 'constraint'): unknown => {
   for (let e = err; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
     const value = (e as Record<string, unknown>)[field];
     if (value !== undefined) return value;
@@ -57,10 +57,7 @@ export async function eachRecord<R>(
     } catch (err) {
       if (err instanceof RecordError) errores.push({ indice, mensaje: err.message });
       else if (fieldOf(err, 'code') === '23505') {
-        errores.push({
-          indice,
-          mensaje: TAKEN[String(fieldOf(err, 'constraint_name'))] ?? TAKEN_OTHER,
-        });
+        errores.push({ indice, mensaje: TAKEN[String(fieldOf(err, 'constraint'))] ?? TAKEN_OTHER });
       } else throw err;
     }
   }
