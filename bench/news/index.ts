@@ -4,8 +4,8 @@ import pg from 'pg';
 import { announceNews } from '../../server/src/campus/news/announce';
 import { openPostgres } from '../../server/src/db/open';
 import { news } from '../../server/src/db/schema';
-import { postgresAdminUrl } from '../server/database';
 import type { Row } from '../lib/table';
+import { postgresAdminUrl } from '../server/database';
 
 const NAME = 'kalvora_bench_news';
 

@@ -3,9 +3,9 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { GateBatchAnswer, GateBatchBody } from '@kalvora/contract/campus';
+import { SERVER_DIST } from '../../scripts/serverBuild.mjs';
 import { BATCH_BODY_LIMIT } from '../../server/src/campus/roster/batch';
 import { loadConfig } from '../../server/src/config';
-import { SERVER_DIST } from '../../scripts/serverBuild.mjs';
 import type * as Serve from '../../server/src/serve';
 import { HELLO, HELLO_BATCH } from './hello';
 

@@ -8,6 +8,9 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import helmet from 'helmet';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
+import { registerCampusDocs } from './campus/docs';
+import { campusRoutes } from './campus/routes';
+import { fileRoutes } from './files/routes';
 import {
   HttpError,
   mensajeFor,
@@ -20,9 +23,6 @@ import { loggedError, loggedUrl } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
-import { registerCampusDocs } from './campus/docs';
-import { campusRoutes } from './campus/routes';
-import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
 import { newsRoutes } from './news/routes';
@@ -75,7 +75,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, undefined);
-    else json(req, body.toString(), done);
+    else void json(req, body.toString(), done);
   });
   app.decorateRequest('auth', null);
   registerErrorHandling(app);

@@ -12,8 +12,14 @@ import {
 
 import { theme } from './theme';
 
-export type PressableOpacityProps = Omit<ViewProps, 'style' | 'children' | 'hitSlop'> & {
+export type PressableOpacityProps = Omit<
+  ViewProps,
+  'style' | 'children' | 'hitSlop' | 'accessibilityRole' | 'accessibilityLabel'
+> & {
   style?: StyleProp<ViewStyle>;
+  /** What it is and what it does, for screen readers: every control says both. */
+  accessibilityRole: NonNullable<ViewProps['accessibilityRole']>;
+  accessibilityLabel: string;
   children?: ReactNode;
   onPress?: (event: GestureResponderEvent) => void;
   onLongPress?: (event: GestureResponderEvent) => void;

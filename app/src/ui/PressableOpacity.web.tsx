@@ -8,8 +8,14 @@ import {
 
 import { theme } from './theme';
 
-export type PressableOpacityProps = Omit<PressableProps, 'style'> & {
+export type PressableOpacityProps = Omit<
+  PressableProps,
+  'style' | 'accessibilityRole' | 'accessibilityLabel'
+> & {
   style?: StyleProp<ViewStyle>;
+  /** What it is and what it does, for screen readers: every control says both. */
+  accessibilityRole: NonNullable<PressableProps['accessibilityRole']>;
+  accessibilityLabel: string;
 };
 
 /**
@@ -17,9 +23,19 @@ export type PressableOpacityProps = Omit<PressableProps, 'style'> & {
  * view behind that fade: in a list of cards that view made each control cost about three times a
  * plain Pressable to draw.
  */
-export function PressableOpacity({ style, ...props }: PressableOpacityProps) {
+export function PressableOpacity({
+  style,
+  accessibilityRole,
+  accessibilityLabel,
+  ...props
+}: PressableOpacityProps) {
   return (
-    <Pressable {...props} style={({ pressed }) => (pressed ? [style, styles.pressed] : style)} />
+    <Pressable
+      {...props}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => (pressed ? [style, styles.pressed] : style)}
+    />
   );
 }
 

@@ -14,7 +14,7 @@ import { rec, text, type Rec } from '../core/read';
 import { useData } from '../core/state/DataContext';
 import { EmptyData, type EmptyDataProps } from './EmptyData';
 import { Header } from './Header';
-import { ListError } from './ListError';
+import { ListError, type Reload } from './ListError';
 import { Page } from './Page';
 import { theme } from './theme';
 
@@ -96,7 +96,7 @@ export function RecordFrame({
   title: string;
   loading: boolean;
   refreshing: boolean;
-  onRefresh: () => void;
+  onRefresh: Reload;
   blocking?: boolean;
   children: ReactNode;
 }) {
@@ -122,12 +122,18 @@ export function RecordFrame({
   );
 }
 
-/** A pull-to-refresh control in the app's colour. */
+/** A pull-to-refresh control in the app's colour; a reload reports its own failures. */
 export function refreshControl(
   refreshing: boolean,
-  onRefresh: () => void,
+  onRefresh: Reload,
 ): ReactElement<RefreshControlProps> {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primary]} />;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[theme.primary]}
+    />
+  );
 }
 
 /** The row key from the record's id, or its place when it has none. */

@@ -1,10 +1,10 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import DetailNew from '../../src/screens/DetailNew';
 import { http, server, url } from '../http';
 import { renderScreen } from '../render';
 import { storeSession } from '../session';
-import DetailNew from '../../src/screens/DetailNew';
 import { answers, respond, varied, type Answer } from './answers';
 import { cases } from './screenCases';
 

@@ -6,9 +6,9 @@ import { guardians, pushRegistrations } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { MessageAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
+import type { WrittenChats } from '../messaging/written';
 import { session } from './hook';
 import { checkPassword } from './passwords';
-import type { WrittenChats } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
 import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
 

@@ -1,12 +1,13 @@
 import type { Api, Deps } from '../http/types';
-import { campusFileRoutes } from './files/routes';
-import { gateRoutes } from './gate/routes';
 import { auditRoutes } from './audit/routes';
 import { classRoutes } from './classes/routes';
 import { openApiRoute } from './docs';
+import { campusFileRoutes } from './files/routes';
+import { gateRoutes } from './gate/routes';
 import { registerCampusAuthentication } from './identity/hook';
 import { keyRoutes } from './identity/keyRoutes';
 import { identityRoutes } from './identity/routes';
+import { staffRoutes } from './identity/staffRoutes';
 import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
 import { absenceRoutes } from './records/absences';
@@ -17,7 +18,6 @@ import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
-import { staffRoutes } from './identity/staffRoutes';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {

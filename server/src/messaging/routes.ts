@@ -17,9 +17,9 @@ import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
-import { sendMessages, type WrittenChats } from './written';
 import { Chat, ChatUid, ConversationAnswer, SentAnswer, StudentTeachers } from './schemas';
 import { checkMessageText } from './text';
+import { sendMessages, type WrittenChats } from './written';
 
 const NO_CHAT = 'No encontramos esta conversación.';
 

@@ -1,8 +1,8 @@
 import { paths } from '@kalvora/contract';
+import { eq } from 'drizzle-orm';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { eq } from 'drizzle-orm';
 import { testApp } from '../../test/app';
 import { chatMembers, chats, guardianStudents } from '../db/schema';
 import { ConversationAnswer, SentAnswer } from './schemas';

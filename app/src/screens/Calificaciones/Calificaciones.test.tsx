@@ -2,10 +2,10 @@ import { paths } from '@kalvora/contract';
 import { act, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import type { Rec } from '../../core/read';
+import Calificaciones, { gradeText } from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import Calificaciones, { gradeText } from '.';
+import type { Rec } from '../../core/read';
 
 const path = paths.calificaciones(3, 12);
 const info = {

@@ -8,8 +8,8 @@ import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
 import { keyBy, RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
-import { Item } from './Item';
 import { useFocusList } from '../../ui/useFocusList';
+import { Item } from './Item';
 
 /** The guardian's chats, and the way to start a new one. */
 export default function Conversations({ navigation }: ScreenProps<'Conversations'>) {

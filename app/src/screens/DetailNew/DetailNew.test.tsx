@@ -4,9 +4,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import type { Rec } from '../../core/read';
-import { renderScreen } from '../../../test/render';
 import DetailNew from '.';
+import { renderScreen } from '../../../test/render';
+import type { Rec } from '../../core/read';
 import { pinchTransform } from './viewer';
 
 const pictures = [

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { StoredSession } from '../../core/session/sessionStore';
 import { text } from '../../core/read';
+import type { StoredSession } from '../../core/session/sessionStore';
 import { Avatar } from '../../ui/Avatar';
 import { CounterBadge } from '../../ui/Badge';
 import { icons } from '../../ui/icons';

@@ -1,5 +1,5 @@
-import type { StoredSession } from '../../core/session/sessionStore';
 import { rec, text } from '../../core/read';
+import type { StoredSession } from '../../core/session/sessionStore';
 import { theme } from '../../ui/theme';
 
 /** The colour of a child's risk level: exact, case-sensitive words; anything else is no risk. */

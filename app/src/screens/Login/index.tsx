@@ -120,6 +120,7 @@ export default function Login() {
             activeOpacity={theme.activeOpacity}
             onPress={() => void onSignIn()}
             accessibilityRole="button"
+            accessibilityLabel={busy ? 'Cargando...' : 'Iniciar Sesión'}
             accessibilityState={{ busy }}
           >
             <Text style={styles.buttonText}>{busy ? 'Cargando...' : 'Iniciar Sesión'}</Text>

@@ -3,10 +3,10 @@ import type { NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
+import News from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import News from '.';
+import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
 
 const item = {
   uid: 'n-1',

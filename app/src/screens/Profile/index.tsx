@@ -1,6 +1,6 @@
+import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useRef } from 'react';
 
 import { VERSION_APP } from '../../core/config';
 import { logDebug } from '../../core/log';

@@ -2,8 +2,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { bool, list, rec, text, type Rec } from '../../core/read';
 import { icons } from '../../ui/icons';
-import { theme } from '../../ui/theme';
 import { fullName } from '../../ui/person';
+import { theme } from '../../ui/theme';
 
 /** One child with a row per subject; a row starts the chat with that subject's teacher. */
 export function Item({

@@ -7,8 +7,8 @@ import {
   NewKeyBody,
   RowId,
 } from '@kalvora/contract/campus';
-import { Type } from 'typebox';
 import { eq } from 'drizzle-orm';
+import { Type } from 'typebox';
 import { campuses } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import { MessageAnswer } from '../../http/schemas';
