@@ -1,8 +1,12 @@
+import net from 'node:net';
 import pg from 'pg';
 
 interface Reader {
   client: pg.Client;
+  /** The reader's own socket, handed to node-postgres through its `stream` option. */
+  socket: net.Socket;
   inFlight: number;
+  corked: boolean;
 }
 
 /**
@@ -16,8 +20,9 @@ const DEPTH = 32;
  * A few pipelined connections (node-postgres's `pipeline` mode) that the hot reads share instead
  * of taking a pooled connection each: reads of requests that arrive together go out without
  * waiting for each other's answers, where each would otherwise wait for a connection and cost its
- * own round of wake-ups on both sides. Only plain reads come here: a statement that waits on a
- * lock would hold up every one queued behind it.
+ * own round of wake-ups on both sides. The reads of one turn of the event loop leave in one write:
+ * each reader's socket is held until the turn ends. Only plain reads come here: a statement that
+ * waits on a lock would hold up every one queued behind it.
  */
 export class SharedReaders {
   readonly #readers: Reader[] = [];
@@ -32,6 +37,14 @@ export class SharedReaders {
     if (this.#ended) return Promise.reject(new Error('The readers have ended'));
     const reader = this.#pick();
     reader.inFlight++;
+    if (!reader.corked) {
+      reader.corked = true;
+      reader.socket.cork();
+      setImmediate(() => {
+        reader.corked = false;
+        reader.socket.uncork();
+      });
+    }
     return reader.client.query<Row>(query).finally(() => reader.inFlight--);
   }
 
@@ -43,10 +56,9 @@ export class SharedReaders {
       if (!best || r.inFlight < best.inFlight) best = r;
     }
     if (best && this.#readers.length >= this.size) return best;
-    const reader: Reader = {
-      client: new pg.Client({ ...this.config, pipeline: true }),
-      inFlight: 0,
-    };
+    const socket = new net.Socket();
+    const client = new pg.Client({ ...this.config, pipeline: true, stream: () => socket });
+    const reader: Reader = { client, socket, inFlight: 0, corked: false };
     // A reader that fails is dropped (its statements fail with it) and replaced on the next read.
     const drop = () => {
       const i = this.#readers.indexOf(reader);
