@@ -103,7 +103,7 @@ export type AvisosAlumnoResponse = Static<typeof AvisosAlumnoResponse>;
  * A grade is null when it has not been recorded; secondary pupils never have a `promedio`. Other
  * backends have sent grades as texts, shown as received.
  */
-export const Grade = Type.Union([Type.Number(), Type.Null()]);
+export const Grade = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 export type Grade = Static<typeof Grade>;
 
 export const GradeRecord = Type.Object({
@@ -121,7 +121,8 @@ export const GeneralInformation = Type.Object({
   apellido_p: Type.String(),
   apellido_m: Type.String(),
   curp: Type.String(),
-  semestre: Type.String(),
+  /** A text or a number, shown as received. */
+  semestre: Type.Union([Type.String(), Type.Number()]),
   grupo: Type.String(),
 });
 export type GeneralInformation = Static<typeof GeneralInformation>;

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -11,15 +11,12 @@ import { useAuthInterceptor } from '../api/useAuthInterceptor';
 import { registerDeviceToken, subscribeForegroundMessages } from '../push';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
-import type { RootStackParamList } from './routes';
-import { SIGNED_IN_ROUTES } from './routes';
+import { linking, navigationRef } from './linking';
+import { SIGNED_IN_ROUTES, TITLES, type RootStackParamList } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
 import { takeStartRead, type StartRead } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The root navigator, for code outside the screens (and tests) that must know where the app is. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Colours the area behind the status bar, which the status bar itself cannot colour. */
 function StatusBarBackdrop({ primary }: { primary: boolean }) {
@@ -83,16 +80,29 @@ export function Navigation({
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={DOCUMENT_TITLE}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            // An address asked for while signed out opens once the guardian has signed in.
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
             {loading ? (
-              <Stack.Screen name="Loading" component={LoadingScreen} />
+              <Stack.Screen name="Loading" component={LoadingScreen} options={titled('Loading')} />
             ) : user ? (
               SIGNED_IN_ROUTES.map((name) => (
-                <Stack.Screen key={name} name={name} component={SIGNED_IN_SCREENS[name]} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SIGNED_IN_SCREENS[name]}
+                  options={titled(name)}
+                />
               ))
             ) : (
-              <Stack.Screen name="Login" component={LOGIN_SCREEN} />
+              <Stack.Screen name="Login" component={LOGIN_SCREEN} options={titled('Login')} />
             )}
           </Stack.Navigator>
         </NavigationContainer>
@@ -101,6 +111,13 @@ export function Navigation({
     </View>
   );
 }
+
+const titled = (route: keyof RootStackParamList) => ({ title: TITLES[route] });
+
+// The browser tab shows the screen's own title, which a chat or a news item may set itself.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => options?.title || 'Kalvora',
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,42 +1,37 @@
-import { paths } from '@kalvora/contract';
-import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, type Rec } from '../../core/read';
-import { keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { fetchNotifications } from '../../core/api/endpoints';
+import { openRoute } from '../../core/navigation/linking';
+import { keyBy, RecordList } from '../../ui/RecordList';
+import { useList } from '../../ui/useList';
 import { Notification } from './Notification';
-import { routeOfKind } from './routing';
+import { targetOf, type NotificationItem } from './routing';
 
-const take = (body: unknown): unknown[] => list(rec(body).notificaciones);
 const EMPTY = {
   icon: 'iconNotification',
   title: 'Estás al día',
   message: 'No hay notificaciones que mostrar.',
 };
 
-export default function Notifications({ navigation }: ScreenProps<'Notifications'>) {
-  const load = useRecordList<unknown[]>(paths.notificaciones, take, []);
+const load = async () => (await fetchNotifications()).notificaciones;
 
-  const onPressNotification = useCallback(
-    (item: Rec) => {
-      const route = routeOfKind(item.tipo_notificacion);
-      if (!route) return;
-      const student = { plantel_id: item.alumno_plantel, student_id: item.alumno_id };
-      navigation.dispatch(CommonActions.navigate(route, { student }));
-    },
-    [navigation],
-  );
+export default function Notifications() {
+  const list = useList(load, []);
+
+  const onPressNotification = useCallback((item: NotificationItem) => {
+    const target = targetOf(item);
+    if (target) openRoute(target);
+  }, []);
 
   return (
     <RecordList
       title="Notificaciones"
-      load={load}
-      rows={load.data}
+      load={list}
+      rows={list.data}
       renderItem={(item, index) => (
         <Notification item={item} index={index} onPress={onPressNotification} />
       )}
-      keyExtractor={keyBy('notificacion_id')}
+      keyExtractor={keyBy((item) => item.notificacion_id)}
       empty={EMPTY}
       testID="notifications"
     />

@@ -1,23 +1,32 @@
-import type { RootStackParamList, StudentParam } from '../../core/navigation/routes';
+import type { NotificationRecord } from '@kalvora/contract';
 
-/** The screens a notification opens; each takes the partial student record. */
-type KindRoute = {
-  [R in keyof RootStackParamList]: { student: StudentParam } extends RootStackParamList[R]
-    ? R
-    : never;
-}[keyof RootStackParamList];
+import type { Decoded } from '../../core/api/endpoints';
+import type { RouteTarget } from '../../core/navigation/linking';
 
-// Exact, case-sensitive kinds; a Map so that names such as "constructor" select nothing.
-const ROUTE_OF_KIND = new Map<unknown, KindRoute>([
-  ['FALTA', 'Faltas'],
-  ['REPORTE', 'RiesgosDeReprobacion'],
-  ['INSIGNIA', 'Insignias'],
-  ['AVISO', 'Avisos'],
-  ['MENSAJE', 'Conversations'],
-  ['NOTICIA', 'News'],
-]);
+export type NotificationItem = Decoded<typeof NotificationRecord>;
 
-/** The screen a notification of this kind opens; none for any other value. */
-export function routeOfKind(kind: unknown): KindRoute | null {
-  return ROUTE_OF_KIND.get(kind) ?? null;
+const idText = (id: number | null): string => (id === null ? '' : String(id));
+
+/**
+ * Where a notification leads: the screen of its kind, for the child it concerns; none for any
+ * other kind. The list of chats and the news list take no child.
+ */
+export function targetOf(item: NotificationItem): RouteTarget | null {
+  const child = { plantelId: idText(item.alumno_plantel), studentId: idText(item.alumno_id) };
+  switch (item.tipo_notificacion) {
+    case 'FALTA':
+      return { route: 'Faltas', params: child };
+    case 'REPORTE':
+      return { route: 'RiesgosDeReprobacion', params: child };
+    case 'INSIGNIA':
+      return { route: 'Insignias', params: child };
+    case 'AVISO':
+      return { route: 'Avisos', params: child };
+    case 'MENSAJE':
+      return { route: 'Conversations' };
+    case 'NOTICIA':
+      return { route: 'News' };
+    default:
+      return null;
+  }
 }

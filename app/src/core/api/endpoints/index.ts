@@ -1,0 +1,6 @@
+export * from './auth';
+export * from './students';
+export * from './records';
+export * from './news';
+export * from './messaging';
+export type { Decoded } from '../decode';
