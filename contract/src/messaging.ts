@@ -17,7 +17,8 @@ export const ChatTeacher = Type.Object({
   compartir_informacion: Type.Boolean(),
   materia: Type.String(),
   carrera: Type.String(),
-  semestre: Type.String(),
+  /** A text or a number, shown as received. */
+  semestre: Type.Union([Type.String(), Type.Number()]),
   grupo: Type.String(),
 });
 export type ChatTeacher = Static<typeof ChatTeacher>;
@@ -32,7 +33,8 @@ export type LastMessage = Static<typeof LastMessage>;
 
 export const ChatRecord = Type.Object({
   uid: Type.String(),
-  tipo: ChatKind,
+  /** Sent as a number; other backends have sent its digits, which the chat list reads too. */
+  tipo: Type.Union([ChatKind, Type.String()]),
   titulo: Type.String(),
   maestro: ChatTeacher,
   /** Written in Spanish for display; empty when the chat has no message yet. */

@@ -54,6 +54,10 @@ export type RouteTarget = {
     : { route: R; params: RootStackParamList[R] };
 }[RouteName];
 
+/** The navigation that opens a target above what is shown. */
+export const actionOf = (target: RouteTarget) =>
+  CommonActions.navigate(target.route, target.params);
+
 /**
  * Opens a target from outside the screens, above what is shown; false when the navigator cannot
  * take it now (not mounted, or the route is not in the current screen set).
@@ -61,6 +65,6 @@ export type RouteTarget = {
 export function openRoute(target: RouteTarget): boolean {
   if (!navigationRef.isReady()) return false;
   if (!navigationRef.getRootState()?.routeNames.includes(target.route)) return false;
-  navigationRef.dispatch(CommonActions.navigate(target.route, target.params));
+  navigationRef.dispatch(actionOf(target));
   return true;
 }

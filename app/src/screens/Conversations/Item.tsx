@@ -35,7 +35,8 @@ function LastMessage({ message }: { message: Decoded<typeof LastMessageRecord> }
 
 /** One chat of the list, laid out by its kind; a chat of an unknown kind takes no room. */
 export function Item({ chat, index, onPress }: { chat: Chat; index: number; onPress: () => void }) {
-  const kind = chat.tipo;
+  // The list reads the kind as a whole number, also from its digits.
+  const kind = typeof chat.tipo === 'string' ? Number(chat.tipo) : chat.tipo;
   if (kind !== 1 && kind !== 2) return null;
   const date = chat.fecha_ultimo_mensaje;
   let avatar;

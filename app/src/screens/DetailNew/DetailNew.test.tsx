@@ -4,9 +4,12 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import type { Rec } from '../../core/read';
+import { NewsRecord } from '@kalvora/contract';
+
+import { decode } from '../../core/api/decode';
 import { renderScreen } from '../../../test/render';
 import DetailNew from '.';
+import { handOver } from './opened';
 import { pinchTransform } from './viewer';
 
 const pictures = [
@@ -24,7 +27,12 @@ const item = {
   imagenes: pictures.map((path_img) => ({ path_img })),
 };
 
-const open = (record: Rec) => renderScreen('DetailNew', DetailNew, { params: { new: record } });
+// As the news list opens it: the decoded item handed over, its uid in the address.
+const open = (record: object) => {
+  const news = decode(NewsRecord, record);
+  handOver(news);
+  return renderScreen('DetailNew', DetailNew, { params: { uid: news.uid } });
+};
 
 describe('news detail', () => {
   it('shows the item with its links', async () => {
@@ -38,7 +46,7 @@ describe('news detail', () => {
     expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
   });
 
-  it.each<[string, Rec]>([
+  it.each<[string, object]>([
     ['without imagenes', { imagenes: undefined }],
     ['with empty imagenes', { imagenes: [] }],
     ['with imagenes of another type', { imagenes: 'x' }],

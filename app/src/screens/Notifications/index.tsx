@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 
 import { fetchNotifications } from '../../core/api/endpoints';
-import { openRoute } from '../../core/navigation/linking';
+import { actionOf } from '../../core/navigation/linking';
+import type { ScreenProps } from '../../core/navigation/routes';
 import { keyBy, RecordList } from '../../ui/RecordList';
 import { useList } from '../../ui/useList';
 import { Notification } from './Notification';
@@ -15,13 +16,16 @@ const EMPTY = {
 
 const load = async () => (await fetchNotifications()).notificaciones;
 
-export default function Notifications() {
+export default function Notifications({ navigation }: ScreenProps<'Notifications'>) {
   const list = useList(load, []);
 
-  const onPressNotification = useCallback((item: NotificationItem) => {
-    const target = targetOf(item);
-    if (target) openRoute(target);
-  }, []);
+  const onPressNotification = useCallback(
+    (item: NotificationItem) => {
+      const target = targetOf(item);
+      if (target) navigation.dispatch(actionOf(target));
+    },
+    [navigation],
+  );
 
   return (
     <RecordList
