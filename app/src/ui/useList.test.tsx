@@ -24,7 +24,13 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { route: 'Conversations', Screen: Conversations, path: paths.chats, body: { data: [] }, everyFocus: true },
+  {
+    route: 'Conversations',
+    Screen: Conversations,
+    path: paths.chats,
+    body: { data: [] },
+    everyFocus: true,
+  },
   {
     route: 'Conversation',
     Screen: Conversation,
@@ -33,7 +39,13 @@ const cases: Case[] = [
     body: { chat: { uid: 'c1', tipo: 2, titulo: 'Grupo' }, data: [] },
     everyFocus: true,
   },
-  { route: 'Teachers', Screen: Teachers, path: paths.maestros, body: { data: [] }, everyFocus: true },
+  {
+    route: 'Teachers',
+    Screen: Teachers,
+    path: paths.maestros,
+    body: { data: [] },
+    everyFocus: true,
+  },
   {
     route: 'Insignias',
     Screen: Insignias,
@@ -71,39 +83,44 @@ const leaveAndComeBack = async () => {
   await act(async () => goBack!());
 };
 
-describe.each(cases)('$route when shown again', ({ route, Screen, params, path, body, everyFocus }) => {
-  const answering = (fail: () => boolean) => {
-    const log = { calls: 0 };
-    server.use(
-      http.get(url(path), () => {
-        log.calls += 1;
-        return fail() ? HttpResponse.json({ mensaje: 'No disponible.' }, { status: 503 }) : HttpResponse.json(body);
-      }),
-    );
-    return log;
-  };
+describe.each(cases)(
+  '$route when shown again',
+  ({ route, Screen, params, path, body, everyFocus }) => {
+    const answering = (fail: () => boolean) => {
+      const log = { calls: 0 };
+      server.use(
+        http.get(url(path), () => {
+          log.calls += 1;
+          return fail()
+            ? HttpResponse.json({ mensaje: 'No disponible.' }, { status: 503 })
+            : HttpResponse.json(body);
+        }),
+      );
+      return log;
+    };
 
-  it(everyFocus ? 'loads again' : 'does not load again after a load that succeeded', async () => {
-    const log = answering(() => false);
-    await renderScreen(route, held(Screen), { params: params as never });
-    await waitFor(() => expect(log.calls).toBe(1));
-    await leaveAndComeBack();
-    if (everyFocus) {
+    it(everyFocus ? 'loads again' : 'does not load again after a load that succeeded', async () => {
+      const log = answering(() => false);
+      await renderScreen(route, held(Screen), { params: params as never });
+      await waitFor(() => expect(log.calls).toBe(1));
+      await leaveAndComeBack();
+      if (everyFocus) {
+        await waitFor(() => expect(log.calls).toBe(2));
+      } else {
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+        expect(log.calls).toBe(1);
+      }
+    });
+
+    it('loads again after a load that failed, and the list returns', async () => {
+      let fail = true;
+      const log = answering(() => fail);
+      await renderScreen(route, held(Screen), { params: params as never });
+      await screen.findByTestId('list-error');
+      fail = false;
+      await leaveAndComeBack();
       await waitFor(() => expect(log.calls).toBe(2));
-    } else {
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
-      expect(log.calls).toBe(1);
-    }
-  });
-
-  it('loads again after a load that failed, and the list returns', async () => {
-    let fail = true;
-    const log = answering(() => fail);
-    await renderScreen(route, held(Screen), { params: params as never });
-    await screen.findByTestId('list-error');
-    fail = false;
-    await leaveAndComeBack();
-    await waitFor(() => expect(log.calls).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('list-error')).toBeNull());
-  });
-});
+      await waitFor(() => expect(screen.queryByTestId('list-error')).toBeNull());
+    });
+  },
+);

@@ -1,5 +1,5 @@
 import type { ChecadorResponse } from '@kalvora/contract';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchAccessLog, type Decoded } from '../../core/api/endpoints';
@@ -14,6 +14,15 @@ import { MonthChoice } from './MonthChoice';
 const NO_TIME = '-- : --';
 
 type Day = Decoded<typeof ChecadorResponse>[number];
+
+interface Log {
+  days: Day[];
+  /**
+   * The month the next load asks for: at first and on a pull "03" for today's month, a tapped
+   * month as the number 3.
+   */
+  asked: { month: string | number; tapped?: MonthRecord } | null;
+}
 
 /** The months of the year so far, the current one first. */
 function monthChoices(currentMonth: number): MonthRecord[] {
@@ -41,21 +50,18 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   const [months, setMonths] = useState<MonthRecord[]>(first?.months ?? []);
   const [selected, setSelected] = useState<MonthRecord | null>(first?.current ?? null);
   const [year, setYear] = useState(first?.year ?? '');
-  // The month the next load asks for: at first and on a pull "03" for today's month, a tapped
-  // month as the number 3.
-  const asked = useRef<{ month: string | number; tapped?: MonthRecord } | null>(
-    first ? { month: first.month } : null,
+  const log = useList(
+    async (previous: Log): Promise<Log> => {
+      const { asked } = previous;
+      if (!asked) return previous;
+      const days = await fetchAccessLog(child, asked.month);
+      // Only now does the strip move to the tapped month.
+      if (asked.tapped) setSelected(asked.tapped);
+      return { days, asked };
+    },
+    { days: [], asked: first ? { month: first.month } : null },
   );
-
-  const log = useList(async (previous: Day[]) => {
-    const request = asked.current;
-    if (!request) return previous;
-    const days = await fetchAccessLog(child, request.month);
-    // Only now does the strip move to the tapped month.
-    if (request.tapped) setSelected(request.tapped);
-    return days;
-  }, []);
-  const { reload } = log;
+  const { reload, update } = log;
 
   const init = useCallback(() => {
     const today = readToday();
@@ -63,19 +69,19 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
       setYear(today.year);
       setMonths(today.months);
       setSelected(today.current);
-      asked.current = { month: today.month };
+      update((current) => ({ ...current, asked: { month: today.month } }));
     }
     void reload();
-  }, [reload]);
+  }, [reload, update]);
 
   const filterData = useCallback(
     async (month: MonthRecord) => {
-      asked.current = { month: month.key, tapped: month };
+      update((current) => ({ ...current, asked: { month: month.key, tapped: month } }));
       setSwitching(true);
       await reload({ quiet: true });
       setSwitching(false);
     },
-    [reload],
+    [reload, update],
   );
 
   // Kept from render to render, so that the overlay of a month switch redraws neither the list
@@ -122,7 +128,7 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
       blocking={switching}
     >
       <FlatList
-        data={log.data}
+        data={log.data.days}
         keyExtractor={dayKey}
         ListHeaderComponent={head}
         renderItem={renderDay}

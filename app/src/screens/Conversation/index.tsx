@@ -105,7 +105,9 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const renderMessage = useCallback(
-    ({ item }: { item: ShownMessage }) => <Message message={item} onPressAttachment={onPressAttachment} />,
+    ({ item }: { item: ShownMessage }) => (
+      <Message message={item} onPressAttachment={onPressAttachment} />
+    ),
     [onPressAttachment],
   );
 

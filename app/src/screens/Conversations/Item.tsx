@@ -14,11 +14,7 @@ export type Chat = Decoded<typeof ChatRecord>;
 function LastMessage({ message }: { message: Decoded<typeof LastMessageRecord> }) {
   const body = message.mensaje;
   const tick =
-    message.ver_visto === 1
-      ? message.visto
-        ? 'icon-check-blue'
-        : 'icon-check-gray'
-      : null;
+    message.ver_visto === 1 ? (message.visto ? 'icon-check-blue' : 'icon-check-gray') : null;
   return (
     <View style={styles.lastMessage}>
       {tick ? (

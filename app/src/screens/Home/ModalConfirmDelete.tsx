@@ -65,7 +65,6 @@ export function ModalConfirmDelete({
   );
 }
 
-
 const styles = StyleSheet.create({
   card: { minHeight: 200, justifyContent: 'space-between' },
   content: { paddingVertical: 12, alignItems: 'center' },

@@ -25,10 +25,10 @@ import { Student } from './Student';
 import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
-type Home = Decoded<typeof TutoradosResponse>;
-export type Child = Home['alumnos'][number];
+type HomeAnswer = Decoded<typeof TutoradosResponse>;
+export type Child = HomeAnswer['alumnos'][number];
 
-const NOTHING: Home = { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 };
+const NOTHING: HomeAnswer = { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 };
 
 const studentKey = (student: Child, index: number) => `${student.student_id}-${index}`;
 const REFRESH_COLORS = [theme.primary];
