@@ -1,11 +1,9 @@
 import { API_PREFIX } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { DEMO } from './demo';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
-// Screens beneath the one on top stay in the page; only the top one is visible.
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const path = (page: Page) => new URL(page.url()).pathname;
 
 test('every screen has its address: Back, Forward and a reload stay on the right screen', async ({
@@ -75,6 +73,7 @@ test('an address of a child or chat of another family shows the screen’s own e
   page,
 }) => {
   await signIn(page);
+  await expect(page).toHaveTitle('Mis hijos/as');
   await page.goto('/hijos/1/2147483000/faltas');
   await expect(page).toHaveTitle('Faltas');
   await expect(visible(page, 'list-error')).toContainText(
@@ -92,6 +91,7 @@ test('signed out, an address opens Login, and after the sign-in the screen it na
   page,
 }) => {
   await signIn(page);
+  await expect(page).toHaveTitle('Mis hijos/as');
   await page.goto('/noticias');
   await expect(page).toHaveTitle('Avisos');
   const news = page.url();
@@ -113,6 +113,7 @@ test('on the web a list refreshes with a visible control, also from its error st
   page,
 }) => {
   await signIn(page);
+  await expect(page).toHaveTitle('Mis hijos/as');
   await page.goto('/noticias');
   await expect(page.getByTestId(/^news\.item\.\d+$/).first()).toBeVisible();
   await page.route(`**${API_PREFIX}/**`, (route) => route.abort('connectionrefused'));

@@ -1,6 +1,6 @@
 import { API_PREFIX } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 const MONTHS = [
@@ -35,8 +35,6 @@ async function slidIn(page: Page): Promise<void> {
   await expect.poll(async () => (await dialog.boundingBox())?.y).toBe(0);
 }
 
-// Home, beneath in the stack, shows the app-wide error state too.
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /**
  * The web build draws no pull gesture (its RefreshControl is a plain view), so this calls the

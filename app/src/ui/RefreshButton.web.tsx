@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { icons } from './icons';
 import { PressableOpacity } from './PressableOpacity';
 import { theme } from './theme';
 
@@ -16,17 +17,18 @@ export function RefreshButton({
   return (
     <PressableOpacity
       style={styles.control}
-      onPress={onPress}
+      // The refresh runs on; the press itself is over at once.
+      onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel="Actualizar la lista"
       testID={testID}
     >
-      <Text style={[styles.label, { color }]}>Actualizar</Text>
+      <Image source={icons['icon-refresh']} style={[styles.icon, { tintColor: color }]} />
     </PressableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  control: { paddingHorizontal: 6, paddingVertical: 8 },
-  label: { fontFamily: theme.font500, fontSize: 12 },
+  control: { padding: 10 },
+  icon: { width: 24, height: 24 },
 });

@@ -12,7 +12,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const child = (screen: string) => ({
   path: `hijos/:plantelId/:studentId/${screen}`,
   parse: { secundaria: (value: string) => value === '1' },
-  stringify: { secundaria: (value: boolean) => (value ? '1' : '0') },
+  stringify: { secundaria: () => '1' },
 });
 
 /**

@@ -8,17 +8,16 @@ export interface ChildParams {
   secundaria?: boolean;
 }
 
-/** The params of a child's screens, from the child as Home lists it. */
-export function childParams(student: {
-  plantel_id: number;
-  student_id: number;
-  es_secundaria: boolean;
-}): ChildParams {
-  return {
-    plantelId: String(student.plantel_id),
-    studentId: String(student.student_id),
-    secundaria: student.es_secundaria,
-  };
+/**
+ * The params of one of a child's screens, from the child as Home lists it. Only the grades need
+ * the level, and only a secondary pupil's is written into the address.
+ */
+export function childParams(
+  student: { plantel_id: number; student_id: number; es_secundaria: boolean },
+  route: ChildRoute,
+): ChildParams {
+  const ids = { plantelId: String(student.plantel_id), studentId: String(student.student_id) };
+  return route === 'Calificaciones' && student.es_secundaria ? { ...ids, secundaria: true } : ids;
 }
 
 export type RootStackParamList = {

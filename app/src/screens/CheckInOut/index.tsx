@@ -75,11 +75,10 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   }, [reload, update]);
 
   const filterData = useCallback(
-    async (month: MonthRecord) => {
+    (month: MonthRecord) => {
       update((current) => ({ ...current, asked: { month: month.key, tapped: month } }));
       setSwitching(true);
-      await reload({ quiet: true });
-      setSwitching(false);
+      void reload({ quiet: true }).then(() => setSwitching(false));
     },
     [reload, update],
   );

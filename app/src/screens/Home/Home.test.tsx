@@ -181,7 +181,7 @@ describe('home list', () => {
     expect(within(screen.getByTestId('home.menu')).getByText('Diego Martínez')).toBeTruthy();
     await fireEvent.press(screen.getByText('Faltas a clase'));
     expect(screen.getByTestId('route-stub')).toHaveTextContent(
-      `Faltas ${JSON.stringify({ plantelId: '3', studentId: '12', secundaria: false })}`,
+      `Faltas ${JSON.stringify({ plantelId: '3', studentId: '12' })}`,
     );
   });
 });

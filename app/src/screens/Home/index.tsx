@@ -91,7 +91,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const onPressMenu = (route: StudentRoute) => {
     setMenuOpen(false);
-    if (selected) navigation.navigate(route, childParams(selected));
+    if (selected) navigation.navigate(route, childParams(selected, route));
   };
 
   const onPressAddStudent = useCallback(() => navigation.navigate('AddStudent'), [navigation]);
