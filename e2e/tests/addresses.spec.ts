@@ -92,21 +92,24 @@ test('signed out, an address opens Login, and after the sign-in the screen it na
 }) => {
   await signIn(page);
   await expect(page).toHaveTitle('Mis hijos/as');
-  await page.goto('/noticias');
-  await expect(page).toHaveTitle('Avisos');
-  const news = page.url();
+  await page.goto('/mensajes');
+  await page.getByRole('button', { name: 'Matemáticas', exact: true }).click();
+  await expect(page).toHaveURL(/\/mensajes\/[A-Za-z0-9-]+$/);
+  const chat = page.url();
+  await visible(page, 'conversation.input').fill('Un mensaje a medias');
   await page.goto('/cuenta');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
 
-  await page.goto(news);
+  await page.goto(chat);
   await expect(page).toHaveTitle('Iniciar Sesión');
-  await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
   await page.getByLabel('Usuario').fill(DEMO.usuario);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
   await page.getByText('Iniciar Sesión', { exact: true }).click();
-  await expect(page).toHaveTitle('Avisos');
-  await expect(visible(page, 'news.list')).toBeVisible();
+  await expect(visible(page, 'conversation.header')).toBeVisible();
+  expect(page.url()).toBe(chat);
+  // The sign-out took the half-typed message with it.
+  await expect(visible(page, 'conversation.input')).toHaveValue('');
 });
 
 test('on the web a list refreshes with a visible control, also from its error state', async ({

@@ -35,7 +35,6 @@ async function slidIn(page: Page): Promise<void> {
   await expect.poll(async () => (await dialog.boundingBox())?.y).toBe(0);
 }
 
-
 /**
  * The web build draws no pull gesture (its RefreshControl is a plain view), so this calls the
  * handler that a pull runs, found from the list's element up through its React tree.

@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { API_PREFIX, paths } from '@kalvora/contract';
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -127,7 +127,7 @@ describe.each(cases)(
       expect(await screen.findByText('Primero')).toBeTruthy();
       expect(screen.queryByTestId('records.loading')).toBeNull();
       // The student id is one path segment, whatever it holds.
-      expect(seen).toEqual([`/api/kalvora-v2/app${path}`]);
+      expect(seen).toEqual([API_PREFIX + path]);
     });
 
     it('a pull-down shows the spinner in place of the list, then the new rows', async () => {

@@ -171,6 +171,23 @@ describe('home list', () => {
     expect(screen.getByTestId('route-stub')).toHaveTextContent('AddStudent');
   });
 
+  it('before the first answer shows that it loads, not the add control of an empty list', async () => {
+    let release: () => void = () => undefined;
+    backend({
+      tutorados: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({});
+      },
+    });
+    storeSession();
+    await renderScreen('Home', Home);
+    expect(await screen.findByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByText('Agregar hijo/a')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Agregar hijo/a')).toBeTruthy();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+  });
+
   it('opens the selected child in the chosen screen; another card replaces the selection', async () => {
     backend();
     await open();
