@@ -128,5 +128,5 @@ function walk(node: Node, value: unknown): unknown {
  */
 export function decode<S extends TSchema>(schema: S, value: unknown): Decoded<S> {
   // The walk builds exactly the shape the schema describes; the type follows from the schema.
-  return walk(schema as unknown as Node, value) as Decoded<S>;
+  return walk(isRecord(schema) ? schema : {}, value) as Decoded<S>;
 }
