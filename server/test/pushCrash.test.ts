@@ -64,7 +64,10 @@ describe('a server killed between an event and its push', () => {
   it('sends the push once after it starts again', async () => {
     // The first process never gets round to delivering.
     const first = await server(3_600_000);
-    const gateKey = /\(accesos\): (lk_\S+)/.exec(first.output())?.[1];
+    // The access data is printed just after the address.
+    const keyIn = () => /\(accesos\): (lk_\S+)/.exec(first.output())?.[1];
+    await until(() => keyIn() !== undefined);
+    const gateKey = keyIn();
     expect(gateKey).toBeDefined();
     const login = await send(first.base, API_PREFIX + paths.login, '', {
       usuario: 'tutor.demo',
