@@ -55,7 +55,7 @@ export function PushSwitches() {
             value={shown[key]}
             onValueChange={(on) => void change(key, on)}
             trackColor={{ true: theme.primary, false: theme.neutral300 }}
-            accessibilityRole="switch"
+            thumbColor={theme.white}
             accessibilityLabel={label}
             testID={`profile.push.${key}`}
           />
