@@ -207,7 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     push: {
       serviceUrl: pushServiceUrl,
-      intervalMs: int('PUSH_INTERVAL_MS', 2000, 100, 3_600_000),
+      intervalMs: int('PUSH_INTERVAL_MS', 500, 100, 3_600_000),
       leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),
       batchSize: int('PUSH_BATCH_SIZE', 500, 1, 10_000),
       accessToken: optional('PUSH_ACCESS_TOKEN'),

@@ -34,12 +34,13 @@ export interface StandInOptions {
   limitPerSecond?: number;
 }
 
-/** One send request as it arrived. */
+/** One send request as it arrived, and the status it was answered with. */
 export interface SendRequest {
   at: number;
   messages: ExpoPushMessage[];
   authorization: string | undefined;
   gzip: boolean;
+  status: number;
 }
 
 /**
@@ -72,17 +73,24 @@ export async function startPushStandIn({ limitPerSecond }: StandInOptions = {}) 
   };
 
   const send = (req: IncomingMessage, res: ServerResponse, messages: ExpoPushMessage[]) => {
-    const authorization = req.headers.authorization;
-    const gzip = req.headers['content-encoding'] === 'gzip';
-    requests.push({ at: Date.now(), messages, authorization, gzip });
+    const request: SendRequest = {
+      at: Date.now(),
+      messages,
+      authorization: req.headers.authorization,
+      gzip: req.headers['content-encoding'] === 'gzip',
+      status: 200,
+    };
+    requests.push(request);
     const failure = failures.shift();
     if (failure) {
+      request.status = failure.status;
       const headers = failure.retryAfter ? { 'retry-after': String(failure.retryAfter) } : {};
       const code = failure.status === 429 ? 'TOO_MANY_REQUESTS' : 'INTERNAL_SERVER_ERROR';
       return answer(res, failure.status, { errors: [{ code, message: code }] }, headers);
     }
     if (overLimit(messages.length)) {
       rateLimited++;
+      request.status = 429;
       const code = 'TOO_MANY_REQUESTS';
       return answer(res, 429, { errors: [{ code, message: code }] }, { 'retry-after': '1' });
     }

@@ -58,7 +58,7 @@ export function pushService(
     };
     const wait = Math.min(quietUntil - clock(), MAX_HOLD_MS);
     if (wait <= 0) return dispatch(redirected, watched);
-    setTimeout(() => dispatch(redirected, watched), wait).unref();
+    setTimeout(() => dispatch(redirected, watched), wait);
     return true;
   };
 
