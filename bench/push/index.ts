@@ -76,7 +76,8 @@ async function drain(opts: Options): Promise<Row[]> {
         baseline: SERVICE_LIMIT,
         ratio: rate / SERVICE_LIMIT,
         budget: 'ratio ≥ 0.90, 429s ≤ 1% of requests, each device once',
-        pass: rate >= 0.9 * SERVICE_LIMIT && !storm && delivered === devices && distinct === devices,
+        pass:
+          rate >= 0.9 * SERVICE_LIMIT && !storm && delivered === devices && distinct === devices,
         note:
           `${seconds.toFixed(0)} s; ${requests} requests, ${refused} refused with 429; ` +
           `${delivered} delivered to ${distinct} devices`,

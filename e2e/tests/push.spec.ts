@@ -53,7 +53,12 @@ async function mateoEnters(request: APIRequestContext, at: Date) {
     `/planteles/${mateo.plantel_id}/accesos`,
     {
       eventos: [
-        { id_evento: `push-${Date.now()}`, curp: mateo.curp, tipo: 'entrada', fecha: at.toISOString() },
+        {
+          id_evento: `push-${Date.now()}`,
+          curp: mateo.curp,
+          tipo: 'entrada',
+          fecha: at.toISOString(),
+        },
       ],
     },
   );

@@ -143,7 +143,9 @@ describe("the server's log of a whole session", () => {
     await stop();
 
     // The start banner prints the demo access data on purpose; the log is every JSON line.
-    const log = output().split('\n').filter((line) => line.startsWith('{'));
+    const log = output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/campus\/auth\/login"/);
     for (const secret of [...secrets, ...campusSecrets]) {

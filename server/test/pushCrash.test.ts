@@ -90,7 +90,12 @@ describe('a server killed between an event and its push', () => {
       gateKey!,
       {
         eventos: [
-          { id_evento: 'caida-1', curp: child.curp, tipo: 'entrada', fecha: new Date().toISOString() },
+          {
+            id_evento: 'caida-1',
+            curp: child.curp,
+            tipo: 'entrada',
+            fecha: new Date().toISOString(),
+          },
         ],
       },
     );

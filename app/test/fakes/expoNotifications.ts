@@ -1,9 +1,5 @@
 // Stand-in for expo-notifications, which needs the native push and notification services.
-import type {
-  Notification,
-  NotificationResponse,
-  NotificationTrigger,
-} from 'expo-notifications';
+import type { Notification, NotificationResponse, NotificationTrigger } from 'expo-notifications';
 
 export {
   AndroidImportance,
@@ -58,10 +54,7 @@ export function resetNotifications(): void {
 resetNotifications();
 
 /** A notification arriving while the app is open, as the service hands it to listeners. */
-export function deliver(
-  content: object,
-  trigger: NotificationTrigger = { type: 'push' },
-): void {
+export function deliver(content: object, trigger: NotificationTrigger = { type: 'push' }): void {
   const notification = {
     date: 0,
     request: { identifier: 'n-1', content, trigger },
@@ -80,10 +73,7 @@ const response = (content: object, actionIdentifier: string) =>
   }) as unknown as NotificationResponse;
 
 /** The guardian opens a notification while the app runs, in the foreground or the background. */
-export function open(
-  content: object,
-  actionIdentifier = DEFAULT_ACTION_IDENTIFIER,
-): void {
+export function open(content: object, actionIdentifier = DEFAULT_ACTION_IDENTIFIER): void {
   lastResponse = response(content, actionIdentifier);
   for (const listener of [...responseListeners]) listener(lastResponse);
 }
@@ -92,4 +82,3 @@ export function open(
 export function startedBy(content: object): void {
   lastResponse = response(content, DEFAULT_ACTION_IDENTIFIER);
 }
-

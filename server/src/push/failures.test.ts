@@ -126,4 +126,3 @@ describe('push delivery when the service asks to wait', () => {
     expect(lines.join('\n')).not.toContain(ACCESS_TOKEN);
   });
 });
-

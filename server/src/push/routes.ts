@@ -1,9 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import {
-  PushPreferences,
-  routePatterns,
-  type PushSubscriptionResponse,
-} from '@kalvora/contract';
+import { PushPreferences, routePatterns, type PushSubscriptionResponse } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { guardians, pushRegistrations } from '../db/schema';

@@ -4,7 +4,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -92,25 +92,25 @@ export function Navigation({
     if (signedIn) preloadLaterScreens();
   }, [signedIn]);
 
-  // A tapped push waits for a session and for the signed-in screens, then opens over them.
-  const [tapped, setTapped] = useState<Target | null>(null);
-  const [shown, setShown] = useState(0);
-  const onNavigatorChange = useCallback(() => setShown((n) => n + 1), []);
+  // A tapped push waits until the signed-in screens are there (after a sign-in if need be), then
+  // opens over them.
+  const tapped = useRef<Target | null>(null);
+  const openTapped = useCallback(() => {
+    const target = tapped.current;
+    if (!target || !navigationRef.isReady()) return;
+    if (!navigationRef.getRootState()?.routeNames.includes(target.route)) return;
+    tapped.current = null;
+    navigationRef.dispatch(StackActions.push(target.route, target.params));
+  }, []);
   useEffect(
     () =>
       subscribePushTaps((data) => {
-        const target = pushTarget(data);
-        if (target) setTapped(target);
+        tapped.current = pushTarget(data);
+        if (tapped.current) openTapped();
         else logDebug('An opened notification names nothing to show');
       }),
-    [],
+    [openTapped],
   );
-  useEffect(() => {
-    if (!tapped || !signedIn || !navigationRef.isReady()) return;
-    if (!navigationRef.getRootState()?.routeNames.includes(tapped.route)) return;
-    setTapped(null);
-    navigationRef.dispatch(StackActions.push(tapped.route, tapped.params));
-  }, [tapped, signedIn, shown]);
 
   return (
     <View style={styles.root}>
@@ -119,11 +119,7 @@ export function Navigation({
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onNavigatorChange}
-          onStateChange={onNavigatorChange}
-        >
+        <NavigationContainer ref={navigationRef} onReady={openTapped} onStateChange={openTapped}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {loading ? (
               <Stack.Screen name="Loading" component={LoadingScreen} />

@@ -2,7 +2,12 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as Notifications from '../../../test/fakes/expoNotifications';
-import { deliver, open, resetNotifications, startedBy } from '../../../test/fakes/expoNotifications';
+import {
+  deliver,
+  open,
+  resetNotifications,
+  startedBy,
+} from '../../../test/fakes/expoNotifications';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
@@ -66,7 +71,11 @@ describe.each(ways)('a push tapped %s', (how, tap) => {
       { tipo_notificacion: 'REPORTE', ...child },
       { route: 'RiesgosDeReprobacion', params: student },
     ],
-    ['INSIGNIA', { tipo_notificacion: 'INSIGNIA', ...child }, { route: 'Insignias', params: student }],
+    [
+      'INSIGNIA',
+      { tipo_notificacion: 'INSIGNIA', ...child },
+      { route: 'Insignias', params: student },
+    ],
     ['AVISO', { tipo_notificacion: 'AVISO', ...child }, { route: 'Avisos', params: student }],
     ['ACCESO', { tipo_notificacion: 'ACCESO', ...child }, { route: 'CheckInOut', params: student }],
     [
@@ -102,8 +111,14 @@ describe.each(ways)('a push tapped %s', (how, tap) => {
     ['an unknown kind', { tipo_notificacion: 'OTRA', ...child }],
     ['a kind in other letters', { tipo_notificacion: 'falta', ...child }],
     ['no child', { tipo_notificacion: 'FALTA' }],
-    ['a child named by something else', { tipo_notificacion: 'ACCESO', alumno_id: '../1', alumno_plantel: 3 }],
-    ['a child id of another type', { tipo_notificacion: 'INSIGNIA', alumno_id: {}, alumno_plantel: [] }],
+    [
+      'a child named by something else',
+      { tipo_notificacion: 'ACCESO', alumno_id: '../1', alumno_plantel: 3 },
+    ],
+    [
+      'a child id of another type',
+      { tipo_notificacion: 'INSIGNIA', alumno_id: {}, alumno_plantel: [] },
+    ],
   ])('with %s stays on Home', async (_, data) => {
     await startWith(how, data);
     await tap(data);

@@ -48,7 +48,11 @@ describe('a push message while the app is open', () => {
   });
 
   it.each([
-    ['a push’s data', { tipo_notificacion: 'FALTA', alumno_id: 4 }, { tipo_notificacion: 'FALTA', alumno_id: 4 }],
+    [
+      'a push’s data',
+      { tipo_notificacion: 'FALTA', alumno_id: 4 },
+      { tipo_notificacion: 'FALTA', alumno_id: 4 },
+    ],
     ['data of another type', 'FALTA', {}],
   ])('gives the local copy %s, for its tap', async (_case, data, kept) => {
     deliver({ title: 'Falta registrada', body: 'Hoy', data });

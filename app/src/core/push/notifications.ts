@@ -137,4 +137,3 @@ export async function askNotificationPermission(): Promise<void> {
     logDebug('Notification permission request failed:', String(error));
   }
 }
-

@@ -16,7 +16,7 @@ beforeEach(() => {
   kept = { accesos: true, otros: true };
   saved.length = 0;
   server.use(
-    http.get(url(paths.pushPreferences), () => HttpResponse.json(kept)),
+    http.get(url(paths.pushPreferences), () => HttpResponse.json(kept as object)),
     http.put(url(paths.pushPreferences), async ({ request }) => {
       const body = await request.json();
       saved.push(body);
@@ -195,4 +195,3 @@ describe('push switches', () => {
     expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
   });
 });
-
