@@ -69,7 +69,7 @@ export const newMessageNotice = (chat: { tipo: number; titulo: string; materia: 
 const PUSH_WORDS = 100;
 
 /** The first words of a text, whole words within `max` characters, for a push's body. */
-export function firstWords(text: string, max = PUSH_WORDS): string {
+function firstWords(text: string, max = PUSH_WORDS): string {
   const chars = Array.from(text.replace(/\s+/g, ' ').trim());
   if (chars.length <= max) return chars.join('');
   const cut = chars.slice(0, max - 1).join('');

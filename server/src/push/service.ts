@@ -8,7 +8,7 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_HOLD_MS = 10_000;
 
 /** Seconds, or an HTTP date, as `Retry-After` gives them; undefined for anything else. */
-export function retryAfterMs(value: unknown, now: number): number | undefined {
+function retryAfterMs(value: unknown, now: number): number | undefined {
   const text = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   if (/^\s*\d+\s*$/.test(text)) return Number(text) * 1000;
