@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
 import { pushOutbox } from '../db/schema';
 import type { PushLog } from './counts';
+import { enqueuePushes } from './outbox';
 import { RECEIPT_DELAY_MS } from './receipts';
 
 const ACCESS_TOKEN = 'token-de-acceso-secreto';
@@ -52,6 +53,39 @@ describe('push delivery when the service fails', () => {
     expect(await t.registered(kept)).toBe(true);
     expect(w.counts).toMatchObject({ removedTokens: 1, failed: 1 });
     expect(t.standIn.to(kept)).toHaveLength(1);
+  });
+});
+
+describe('push delivery in chunks', () => {
+  it.each([
+    ['the first request', 500],
+    ['a gateway in front', 502],
+  ])('sends again after %s fails only what no device got, each device once', async (_, status) => {
+    await t.drain();
+    // 3 devices each: 102 messages, which chunks of 100 would split within a family.
+    const guardians = await Promise.all(Array.from({ length: 34 }, () => t.newGuardian()));
+    const phones = (
+      await Promise.all(
+        guardians.map(async (g) => [
+          await t.device(g.token),
+          await t.device(g.token),
+          await t.device(g.token),
+        ]),
+      )
+    ).flat();
+    await enqueuePushes(
+      t.db,
+      { guardianIds: guardians.map((g) => g.id) },
+      { tipo: 'AVISO', titulo: 'Aviso', cuerpo: 'Junta de padres' },
+      t.clock.now(),
+    );
+    const first = t.standIn.requests.length;
+    t.standIn.fail(status, 1);
+    await t.drain();
+    for (const phone of phones) expect(t.standIn.to(phone)).toHaveLength(1);
+    const sizes = t.standIn.requests.slice(first).map((r) => r.messages.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(100);
+    expect(sizes.length).toBe(3);
   });
 });
 

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { pushTickets } from '../db/schema';
@@ -30,6 +30,34 @@ function pacer(perSecond: number) {
     next = start + (messages * 1000) / perSecond;
     if (start > now) await sleep(start - now);
   };
+}
+
+/**
+ * The messages in chunks of the service's size that never split the devices of one push between
+ * two requests: a failed request then sends again only pushes that none of their devices got.
+ */
+function chunksOf(messages: readonly Addressed[]): ExpoPushMessage[][] {
+  const limit = Expo.pushNotificationChunkSizeLimit;
+  const chunks: ExpoPushMessage[][] = [];
+  let chunk: ExpoPushMessage[] = [];
+  for (let i = 0; i < messages.length;) {
+    let end = i;
+    while (end < messages.length && messages[end]!.delivery === messages[i]!.delivery) end++;
+    if (chunk.length > 0 && chunk.length + (end - i) > limit) {
+      chunks.push(chunk);
+      chunk = [];
+    }
+    for (; i < end; i++) {
+      chunk.push(messages[i]!.message);
+      // Only a push to more devices than a chunk holds is split.
+      if (chunk.length === limit) {
+        chunks.push(chunk);
+        chunk = [];
+      }
+    }
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
 }
 
 /**
@@ -85,7 +113,7 @@ export function pushWorker({ db, config, now, log, processes = 1 }: PushWorkerDe
     const failed = new Set<number>();
     // The chunks go out side by side, as many at once as the client allows, each in its turn.
     await Promise.all(
-      client.chunkPushNotifications(messages.map((m) => m.message)).map(async (chunk) => {
+      chunksOf(messages).map(async (chunk) => {
         if (await sendChunk(chunk, owners)) return;
         for (const m of chunk) for (const id of owners.get(m)!.delivery.ids) failed.add(id);
       }),
