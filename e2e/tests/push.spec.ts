@@ -100,7 +100,13 @@ test('a gate entry reaches the phone as a push, whose tap opens the access log',
 
   await signIn(page);
   await expect(page.getByTestId('home.student_card.3')).toBeVisible();
+  const asked = page.waitForRequest((r) =>
+    r
+      .url()
+      .includes(`/checador/obtener-registros-checador-v2/${mateo.plantel_id}/${mateo.student_id}/`),
+  );
   await tapNotification(page, push!.data);
+  await asked;
   const today = page.getByTestId('checkinout.day.0').filter({ visible: true });
   await expect(today).toContainText(hourMinute(entry));
   await snap(page, 'push-tap-access-log');

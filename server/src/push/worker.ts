@@ -9,6 +9,9 @@ import { addressed, foldedDeliveries, type Addressed } from './messages';
 import { readReceipts } from './receipts';
 import { pushService } from './service';
 
+// Receipts are ready some minutes after a send: looking more often than this finds nothing new.
+const RECEIPTS_EVERY_MS = 60_000;
+
 export interface PushWorkerDeps {
   db: Db;
   config: Config['push'];
@@ -134,12 +137,16 @@ export function pushWorker({ db, config, now, log, processes = 1 }: PushWorkerDe
     return ids.length === config.batchSize;
   };
 
+  let receiptsReadAt = -Infinity;
   return {
     counts,
-    /** Sends what is pending now, then reads the receipts that are due. */
+    /** Sends what is pending now, then reads the receipts that are due, once a minute at most. */
     async step(): Promise<void> {
       while (await deliverBatch());
-      await readReceipts(db, client, now(), counts, log);
+      const at = now();
+      if (at.getTime() - receiptsReadAt < RECEIPTS_EVERY_MS) return;
+      receiptsReadAt = at.getTime();
+      await readReceipts(db, client, at, counts, log);
     },
   };
 }
