@@ -1,5 +1,6 @@
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import * as Notifications from '../../../test/fakes/expoNotifications';
 import {
@@ -124,6 +125,25 @@ describe.each(ways)('a push tapped %s', (how, tap) => {
     await tap(data);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(history()).toEqual(['Home']);
+  });
+});
+
+describe('a push about a child the guardian no longer has', () => {
+  it('opens the screen, which shows the backend’s refusal as its own error', async () => {
+    const refusal = 'No tienes acceso a la información de ese alumno.';
+    server.use(
+      http.get(url(paths.faltas(3, 12)), () =>
+        HttpResponse.json({ mensaje: refusal }, { status: 404 }),
+      ),
+    );
+    storeSession();
+    startedBy({ data: { tipo_notificacion: 'FALTA', ...child } });
+    await renderApp();
+    await waitFor(() => expect(history()).toEqual(['Home', 'Faltas']));
+    // Home beneath shows the app-wide error too.
+    expect((await screen.findAllByText(refusal)).length).toBeGreaterThan(0);
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: refusal });
+    expect(history()).toEqual(['Home', 'Faltas']);
   });
 });
 
