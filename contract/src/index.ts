@@ -7,3 +7,4 @@ export * from './notifications';
 export * from './news';
 export * from './messaging';
 export * from './files';
+export * from './push';

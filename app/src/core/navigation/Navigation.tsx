@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,10 +8,18 @@ import Toast from 'react-native-toast-message';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
-import { registerDeviceToken, subscribeForegroundMessages } from '../push';
+import { logDebug } from '../log';
+import {
+  askNotificationPermission,
+  createNotificationChannel,
+  registerDeviceToken,
+  subscribeForegroundMessages,
+  subscribePushTaps,
+} from '../push';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
-import { linking, navigationRef } from './linking';
+import { linking, navigationRef, openRoute, type RouteTarget } from './linking';
+import { pushTarget } from './notificationTarget';
 import { SIGNED_IN_ROUTES, TITLES, type RootStackParamList } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
 import { takeStartRead, type StartRead } from './startUp';
@@ -57,10 +65,14 @@ export function Navigation({
 
   useAuthInterceptor();
 
-  useEffect(() => subscribeForegroundMessages(), []);
+  useEffect(() => {
+    void createNotificationChannel();
+    return subscribeForegroundMessages();
+  }, []);
 
   useEffect(() => {
     if (!user) return;
+    void askNotificationPermission();
     // Also after a 401 on the registration itself, which has meanwhile signed the user out.
     void registerDeviceToken().finally(() => setLoading(false));
   }, [user]);
@@ -73,6 +85,22 @@ export function Navigation({
     if (signedIn) preloadLaterScreens();
   }, [signedIn]);
 
+  // A tapped push waits until the signed-in screens are there (after a sign-in if need be), then
+  // opens over them.
+  const tapped = useRef<RouteTarget | null>(null);
+  const openTapped = useCallback(() => {
+    if (tapped.current && openRoute(tapped.current)) tapped.current = null;
+  }, []);
+  useEffect(
+    () =>
+      subscribePushTaps((data) => {
+        tapped.current = pushTarget(data);
+        if (tapped.current) openTapped();
+        else logDebug('An opened notification names nothing to show');
+      }),
+    [openTapped],
+  );
+
   return (
     <View style={styles.root}>
       <StatusBarBackdrop primary={bgStatusBar} />
@@ -84,6 +112,8 @@ export function Navigation({
           ref={navigationRef}
           linking={Platform.OS === 'web' ? linking : undefined}
           documentTitle={DOCUMENT_TITLE}
+          onReady={openTapped}
+          onStateChange={openTapped}
         >
           <Stack.Navigator
             screenOptions={{ headerShown: false }}

@@ -1,6 +1,7 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  StackActions,
   type LinkingOptions,
 } from '@react-navigation/native';
 
@@ -54,17 +55,17 @@ export type RouteTarget = {
     : { route: R; params: RootStackParamList[R] };
 }[RouteName];
 
-/** The navigation that opens a target above what is shown. */
+/** The navigation that opens a target from a screen, as a link of that screen does. */
 export const actionOf = (target: RouteTarget) =>
   CommonActions.navigate(target.route, target.params);
 
 /**
- * Opens a target from outside the screens, above what is shown; false when the navigator cannot
- * take it now (not mounted, or the route is not in the current screen set).
+ * Opens a target from outside the screens (a tapped push), over what is shown; false when the
+ * navigator cannot take it now (not mounted, or the route is not in the current screen set).
  */
 export function openRoute(target: RouteTarget): boolean {
   if (!navigationRef.isReady()) return false;
   if (!navigationRef.getRootState()?.routeNames.includes(target.route)) return false;
-  navigationRef.dispatch(actionOf(target));
+  navigationRef.dispatch(StackActions.push(target.route, target.params));
   return true;
 }

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { NotificationItem } from './routing';
+import type { NotificationItem } from '../../core/navigation/notificationTarget';
 import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';

@@ -2,11 +2,14 @@ import { useCallback } from 'react';
 
 import { fetchNotifications } from '../../core/api/endpoints';
 import { actionOf } from '../../core/navigation/linking';
+import {
+  notificationTarget,
+  type NotificationItem,
+} from '../../core/navigation/notificationTarget';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { keyBy, RecordList } from '../../ui/RecordList';
 import { useList } from '../../ui/useList';
 import { Notification } from './Notification';
-import { targetOf, type NotificationItem } from './routing';
 
 const EMPTY = {
   icon: 'iconNotification',
@@ -21,7 +24,7 @@ export default function Notifications({ navigation }: ScreenProps<'Notifications
 
   const onPressNotification = useCallback(
     (item: NotificationItem) => {
-      const target = targetOf(item);
+      const target = notificationTarget(item);
       if (target) navigation.dispatch(actionOf(target));
     },
     [navigation],

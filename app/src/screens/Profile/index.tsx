@@ -15,6 +15,7 @@ import { guardianName, guardianOf } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
+import { PushSwitches } from './PushSwitches';
 
 const ENTRIES = [
   { label: 'Eliminar mi cuenta', icon: icons['icon-trash'], route: 'DeleteAccount' },
@@ -75,6 +76,8 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
           <Image source={icons['icon-logout']} style={styles.icon} />
           <Text style={[styles.label, { color: theme.danger }]}>Cerrar sesión</Text>
         </PressableOpacity>
+
+        <PushSwitches />
 
         <View style={styles.footer}>
           <Text style={styles.version}>{VERSION_APP}</Text>

@@ -4,3 +4,4 @@ export * from './records';
 export * from './news';
 export * from './messaging';
 export type { Decoded } from '../decode';
+export * from './push';
