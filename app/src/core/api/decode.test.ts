@@ -5,6 +5,7 @@ import {
   FaltasResponse,
   MensajesResponse,
   NotificacionesResponse,
+  PushPreferences,
   PushSubscriptionResponse,
   SessionRecord,
   TutoradosResponse,
@@ -223,5 +224,20 @@ const cases: [string, TSchema, unknown, unknown][] = [
 describe('decoding an answer against its schema', () => {
   it.each(cases)('%s', (_case, schema, body, decoded) => {
     expect(decode(schema, body)).toEqual(decoded);
+  });
+
+  it.each<[unknown, object]>([
+    [
+      { accesos: false, otros: true },
+      { accesos: false, otros: true },
+    ],
+    [
+      { accesos: 'no', otros: false },
+      { accesos: true, otros: false },
+    ],
+    [{}, { accesos: true, otros: true }],
+    ['x', { accesos: true, otros: true }],
+  ])('push preferences %j: a switch is off only when the answer says so', (body, decoded) => {
+    expect(decode(PushPreferences, body, { accesos: true, otros: true })).toEqual(decoded);
   });
 });

@@ -124,9 +124,25 @@ function walk(node: Node, value: unknown): unknown {
 
 /**
  * Decodes an answer against its schema from the contract: every field the schema names comes out
- * of its type, a missing or wrong-typed one as its fallback, and nothing else is kept.
+ * of its type, a missing or wrong-typed one as its fallback, and nothing else is kept. `fallbacks`
+ * replaces the fallback of top-level fields whose absence means something else.
  */
-export function decode<S extends TSchema>(schema: S, value: unknown): Decoded<S> {
+export function decode<S extends TSchema>(
+  schema: S,
+  value: unknown,
+  fallbacks: Partial<Decoded<S>> = {},
+): Decoded<S> {
+  const node: Node = isRecord(schema) ? schema : {};
+  const decoded = walk(node, value);
+  const properties = isRecord(node.properties) ? node.properties : {};
+  if (isRecord(decoded) && isRecord(value)) {
+    for (const [name, fallback] of Object.entries(fallbacks)) {
+      const field = properties[name];
+      if (isRecord(field) && !fits(field, value[name])) decoded[name] = fallback;
+    }
+  } else if (isRecord(decoded)) {
+    Object.assign(decoded, fallbacks);
+  }
   // The walk builds exactly the shape the schema describes; the type follows from the schema.
-  return walk(isRecord(schema) ? schema : {}, value) as Decoded<S>;
+  return decoded as Decoded<S>;
 }
