@@ -28,6 +28,15 @@ const student = {
   es_secundaria: false,
 };
 
+const NO_TEACHER = {
+  nombre_completo: '',
+  compartir_informacion: false,
+  materia: '',
+  carrera: '',
+  semestre: '',
+  grupo: '',
+};
+
 // Each family of answers: what arrives, and what the screens are given.
 const cases: [string, TSchema, unknown, unknown][] = [
   [
@@ -148,14 +157,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
           uid: 'c1',
           tipo: '1',
           titulo: '',
-          maestro: {
-            nombre_completo: '',
-            compartir_informacion: false,
-            materia: '',
-            carrera: '',
-            semestre: 3,
-            grupo: '',
-          },
+          maestro: { ...NO_TEACHER, semestre: 3 },
           fecha_ultimo_mensaje: '',
           ultimo_mensaje: null,
         },
@@ -171,14 +173,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
         uid: '',
         tipo: null,
         titulo: '',
-        maestro: {
-          nombre_completo: '',
-          compartir_informacion: false,
-          materia: '',
-          carrera: '',
-          semestre: '',
-          grupo: '',
-        },
+        maestro: NO_TEACHER,
         fecha_ultimo_mensaje: '',
         ultimo_mensaje: null,
       },
