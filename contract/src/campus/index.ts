@@ -12,3 +12,4 @@ export * from './gate';
 export * from './roster';
 export * from './admin';
 export * from './classes';
+export * from './publications';

@@ -15,6 +15,7 @@ import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
+import { publicationRoutes } from './publications/routes';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
 import { staffRoutes } from './identity/staffRoutes';
@@ -33,6 +34,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   gradeRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);
+  publicationRoutes(api, deps);
   campusVersionRoutes(api, deps);
   campusMessagingRoutes(api, deps);
   campusFileRoutes(api, deps);

@@ -1,0 +1,112 @@
+import {
+  AbsencesBody,
+  BatchAnswer,
+  CampusChatAnswer,
+  CampusChatsAnswer,
+  CampusesAnswer,
+  CampusPeriodsAnswer,
+  CampusReplyAnswer,
+  classPatterns,
+  filesPatterns,
+  GroupAnswer,
+  GroupChatAnswer,
+  GroupsAnswer,
+  identityPatterns,
+  IncidentsBody,
+  messagingPatterns,
+  MyClassesAnswer,
+  NewsAnswer,
+  NewsBody,
+  newsPatterns,
+  NoticeAnswer,
+  NoticeBody,
+  publicationPatterns,
+  PublicationsAnswer,
+  recordPatterns,
+  StaffLoginAnswer,
+  UploadLimitsAnswer,
+  WithdrawnAnswer,
+} from '@kalvora/contract/campus';
+import { Type } from 'typebox';
+import { call } from './client';
+
+/** Fills a contract pattern's `:name` parts, each escaped as a path segment. */
+export const pathOf = (pattern: string, params: Record<string, string | number>): string =>
+  pattern.replace(/:([a-z_]+)/g, (_m, name: string) =>
+    encodeURIComponent(String(params[name] ?? '')),
+  );
+
+const Message = Type.Object({ message: Type.String() });
+
+export const signIn = (usuario: string, contrasena: string) =>
+  call({
+    method: 'POST',
+    path: identityPatterns.login,
+    body: { usuario, contrasena },
+    answer: StaffLoginAnswer,
+  });
+
+export const signOut = () =>
+  call({ method: 'POST', path: identityPatterns.logout, answer: Message });
+
+export const chats = () =>
+  call({ path: messagingPatterns.chats, query: { por_pagina: 100 }, answer: CampusChatsAnswer });
+
+export const chat = (uid: string) =>
+  call({ path: pathOf(messagingPatterns.chat, { chat: uid }), answer: CampusChatAnswer });
+
+export const reply = (uid: string, body: { mensaje: string } | { archivo_id: number }) =>
+  call({
+    method: 'POST',
+    path: pathOf(messagingPatterns.reply, { chat: uid }),
+    body,
+    answer: CampusReplyAnswer,
+  });
+
+export const openGroupChat = (grupo_id: number) =>
+  call({
+    method: 'POST',
+    path: messagingPatterns.groupChats,
+    body: { grupo_id },
+    answer: GroupChatAnswer,
+  });
+
+export const uploadLimits = () => call({ path: filesPatterns.limits, answer: UploadLimitsAnswer });
+
+export const myClasses = () => call({ path: classPatterns.myClasses, answer: MyClassesAnswer });
+export const campuses = () => call({ path: classPatterns.campuses, answer: CampusesAnswer });
+export const groups = (plantel: number) =>
+  call({ path: pathOf(classPatterns.groups, { plantel }), answer: GroupsAnswer });
+export const group = (plantel: number, grupo: number) =>
+  call({ path: pathOf(classPatterns.group, { plantel, grupo }), answer: GroupAnswer });
+export const periods = (plantel: number) =>
+  call({ path: pathOf(classPatterns.periods, { plantel }), answer: CampusPeriodsAnswer });
+
+export const recordAbsences = (body: AbsencesBody) =>
+  call({ method: 'POST', path: recordPatterns.absences, body, answer: BatchAnswer });
+
+export const recordIncidents = (kind: 'reports' | 'badges', body: IncidentsBody) =>
+  call({ method: 'POST', path: recordPatterns[kind], body, answer: BatchAnswer });
+
+export const sendNotice = (body: NoticeBody) =>
+  call({ method: 'POST', path: recordPatterns.notices, body, answer: NoticeAnswer });
+
+export const publishNews = (body: NewsBody) =>
+  call({ method: 'POST', path: newsPatterns.news, body, answer: NewsAnswer });
+
+/** The withdrawable kinds and their addresses. */
+const WITHDRAW = {
+  falta: recordPatterns.absence,
+  reporte: recordPatterns.report,
+  insignia: recordPatterns.badge,
+  aviso: recordPatterns.notice,
+  calificacion: recordPatterns.grade,
+  noticia: newsPatterns.item,
+} as const;
+export type Withdrawable = keyof typeof WITHDRAW;
+
+export const withdraw = (kind: Withdrawable, id: number) =>
+  call({ method: 'DELETE', path: pathOf(WITHDRAW[kind], { id }), answer: WithdrawnAnswer });
+
+export const publications = (kind: keyof typeof publicationPatterns) =>
+  call({ path: publicationPatterns[kind], answer: PublicationsAnswer });

@@ -1,0 +1,28 @@
+import type { StaffRole } from '@kalvora/contract/campus';
+
+export interface PageEntry {
+  path: string;
+  /** The menu's label and the page's title. */
+  title: string;
+  roles: readonly StaffRole[];
+  section: 'Mensajes' | 'Registros' | 'Publicaciones' | 'Administración';
+}
+
+const ALL: readonly StaffRole[] = ['administrador', 'personal', 'maestro'];
+const CAMPUS_STAFF: readonly StaffRole[] = ['administrador', 'personal'];
+
+/** Every page of the console and who may open it: the menu and the guards read this one list. */
+export const PAGES = [
+  { path: 'mensajes', title: 'Mensajes', roles: ALL, section: 'Mensajes' },
+  { path: 'faltas', title: 'Faltas', roles: ALL, section: 'Registros' },
+  { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
+  { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
+] as const satisfies readonly PageEntry[];
+
+export type PagePath = (typeof PAGES)[number]['path'];
+
+export const pagesFor = (role: StaffRole): PageEntry[] =>
+  PAGES.filter((p) => (p.roles as readonly StaffRole[]).includes(role));
+
+/** Where each role lands after signing in. */
+export const homeOf = (role: StaffRole): PagePath => (role === 'maestro' ? 'mensajes' : 'avisos');

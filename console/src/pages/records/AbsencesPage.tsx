@@ -1,0 +1,138 @@
+import { Button, Checkbox, Group, Stack, Table, Text } from '@mantine/core';
+import { DatePickerInput } from '@mantine/dates';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+import { recordAbsences } from '../../api/campus';
+import { campusInstant, campusToday, formatDay } from '../../ui/format';
+import { ClassPicker, pupilName, type PickedClass } from '../../ui/ClassPicker';
+import { ErrorNote, Page } from '../../ui/Page';
+import { WithdrawButton } from '../../ui/Withdraw';
+
+interface Recorded {
+  id: number;
+  alumno: string;
+  fecha: string;
+}
+
+export default function AbsencesPage() {
+  const [picked, setPicked] = useState<PickedClass | null>(null);
+  const [day, setDay] = useState<string | null>(campusToday());
+  const [absent, setAbsent] = useState<Set<number>>(new Set());
+  const [recorded, setRecorded] = useState<Recorded[]>([]);
+  const [refused, setRefused] = useState<string[]>([]);
+
+  const save = useMutation({
+    mutationFn: (c: PickedClass) =>
+      recordAbsences({
+        materia_id: c.materiaId,
+        fecha: campusInstant(`${day} 12:00`),
+        alumnos: [...absent].map((alumno_id) => ({ alumno_id })),
+      }),
+    onSuccess: (answer, c) => {
+      const ids = [...absent];
+      const nameOf = (i: number) => {
+        const a = c.alumnos.find((p) => p.id === ids[i]);
+        return a ? pupilName(a) : '';
+      };
+      setRecorded((r) => [
+        ...answer.registrados.map((x) => ({
+          id: x.id,
+          alumno: nameOf(x.indice),
+          fecha: day ?? '',
+        })),
+        ...r,
+      ]);
+      setRefused(answer.errores.map((e) => `${nameOf(e.indice)}: ${e.mensaje}`));
+      setAbsent(new Set());
+    },
+  });
+
+  const toggle = (id: number, on: boolean) =>
+    setAbsent((s) => {
+      const next = new Set(s);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  return (
+    <Page title="Faltas">
+      <ClassPicker onPick={setPicked} />
+      <DatePickerInput
+        label="Día"
+        value={day}
+        onChange={setDay}
+        maxDate={campusToday()}
+        valueFormat="D [de] MMMM [de] YYYY"
+        maw={260}
+      />
+      {picked ? (
+        <Stack gap="xs">
+          <Text size="sm">Marca a quienes faltaron.</Text>
+          <Table striped withTableBorder>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Faltó</Table.Th>
+                <Table.Th>Alumno</Table.Th>
+                <Table.Th>Número de control</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {picked.alumnos.map((a) => (
+                <Table.Tr key={a.id}>
+                  <Table.Td>
+                    <Checkbox
+                      aria-label={`Faltó ${pupilName(a)}`}
+                      checked={absent.has(a.id)}
+                      onChange={(e) => toggle(a.id, e.currentTarget.checked)}
+                    />
+                  </Table.Td>
+                  <Table.Td>{pupilName(a)}</Table.Td>
+                  <Table.Td>{a.numero_control}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+          <Group>
+            <Button
+              disabled={absent.size === 0 || !day}
+              loading={save.isPending}
+              onClick={() => save.mutate(picked)}
+            >
+              Registrar {absent.size === 1 ? '1 falta' : `${absent.size} faltas`}
+            </Button>
+          </Group>
+          <ErrorNote error={save.error} />
+          {refused.map((r) => (
+            <Text key={r} c="red" size="sm" role="alert">
+              {r}
+            </Text>
+          ))}
+        </Stack>
+      ) : null}
+      {recorded.length > 0 ? (
+        <Stack gap="xs">
+          <Text fw={600}>Registradas ahora</Text>
+          <Table withTableBorder aria-label="Faltas registradas">
+            <Table.Tbody>
+              {recorded.map((r) => (
+                <Table.Tr key={r.id}>
+                  <Table.Td>{r.alumno}</Table.Td>
+                  <Table.Td>{formatDay(`${r.fecha}T12:00:00-06:00`)}</Table.Td>
+                  <Table.Td>
+                    <WithdrawButton
+                      kind="falta"
+                      id={r.id}
+                      label={`Retirar la falta de ${r.alumno}`}
+                      onDone={() => setRecorded((all) => all.filter((x) => x.id !== r.id))}
+                    />
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Stack>
+      ) : null}
+    </Page>
+  );
+}
