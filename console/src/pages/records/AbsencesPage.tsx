@@ -25,7 +25,8 @@ export default function AbsencesPage() {
     mutationFn: (c: PickedClass) =>
       recordAbsences({
         materia_id: c.materiaId,
-        fecha: campusInstant(`${day} 12:00`),
+        // Today's list is taken now; an earlier day's at midday, within any timetable.
+        ...(day && day !== campusToday() ? { fecha: campusInstant(`${day} 12:00`) } : {}),
         alumnos: [...absent].map((alumno_id) => ({ alumno_id })),
       }),
     onSuccess: (answer, c) => {
