@@ -23,7 +23,6 @@ import {
   publicationPatterns,
   PublicationsAnswer,
   recordPatterns,
-  StaffLoginAnswer,
   UploadLimitsAnswer,
   WithdrawnAnswer,
 } from '@kalvora/contract/campus';
@@ -37,13 +36,17 @@ export const pathOf = (pattern: string, params: Record<string, string | number>)
   );
 
 const Message = Type.Object({ message: Type.String() });
+// The profile is checked where the session starts (an unknown role is refused there).
+const LoginAnswer = Type.Object({
+  data: Type.Object({ access_token: Type.String(), perfil: Type.Unknown() }),
+});
 
 export const signIn = (usuario: string, contrasena: string) =>
   call({
     method: 'POST',
     path: identityPatterns.login,
     body: { usuario, contrasena },
-    answer: StaffLoginAnswer,
+    answer: LoginAnswer,
   });
 
 export const signOut = () =>

@@ -12,10 +12,12 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { signIn } from '../api/campus';
-import { messageOf } from '../api/client';
+import { ApiError, messageOf } from '../api/client';
 import { homeOf } from '../app/pages';
-import { endReason, startSession, useSession } from '../session/session';
+import { endReason, profileOf, startSession, useSession } from '../session/session';
 import { usePageTitle } from '../ui/usePageTitle';
+
+const NO_ROLE = 'Tu cuenta no tiene acceso a la consola.';
 
 export default function LoginPage() {
   usePageTitle('Iniciar sesión');
@@ -24,8 +26,13 @@ export default function LoginPage() {
   const [usuario, setUsuario] = useState('');
   const [contrasena, setContrasena] = useState('');
   const login = useMutation({
-    mutationFn: () => signIn(usuario.trim(), contrasena),
-    onSuccess: ({ data }) => startSession({ token: data.access_token, perfil: data.perfil }),
+    mutationFn: async () => {
+      const { data } = await signIn(usuario.trim(), contrasena);
+      const perfil = profileOf(data.perfil);
+      if (!data.access_token || !perfil) throw new ApiError(403, NO_ROLE);
+      return { token: data.access_token, perfil };
+    },
+    onSuccess: startSession,
   });
 
   if (session) {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { StaffProfile } from '@kalvora/contract/campus';
+import { STAFF_ROLES, StaffProfile, type StaffRole } from '@kalvora/contract/campus';
+import { Type } from 'typebox';
 import { decode } from '../api/decode';
 
 export interface Session {
@@ -10,6 +11,16 @@ export interface Session {
 // The tab's own storage: a reload keeps the session, closing the tab or the browser ends it, and
 // no other tab or later user of a shared computer finds it.
 const KEY = 'kalvora.consola.sesion';
+
+// The role read as any text, so that one this console does not know is refused, not guessed.
+const AnyRoleProfile = Type.Object({ ...StaffProfile.properties, rol: Type.String() });
+
+/** A profile as the server answered it; null for a role the console does not know. */
+export function profileOf(raw: unknown): StaffProfile | null {
+  const p = decode(AnyRoleProfile, raw);
+  const rol = STAFF_ROLES.find((r): r is StaffRole => r === p.rol);
+  return rol ? { ...p, rol } : null;
+}
 
 let current: Session | null = read();
 /** Why the last session ended, shown once on the sign-in page. */
