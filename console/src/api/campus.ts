@@ -8,6 +8,9 @@ import {
   CampusReplyAnswer,
   classPatterns,
   filesPatterns,
+  GradeSheetAnswer,
+  gradeSheetPatterns,
+  GradesBody,
   GroupAnswer,
   GroupChatAnswer,
   GroupsAnswer,
@@ -20,6 +23,7 @@ import {
   newsPatterns,
   NoticeAnswer,
   NoticeBody,
+  PeriodAnswer,
   publicationPatterns,
   PublicationsAnswer,
   recordPatterns,
@@ -113,3 +117,20 @@ export const withdraw = (kind: Withdrawable, id: number) =>
 
 export const publications = (kind: keyof typeof publicationPatterns) =>
   call({ path: publicationPatterns[kind], answer: PublicationsAnswer });
+
+export const gradeSheet = (periodo_id: number, materia_id: number, grupo_id: number) =>
+  call({
+    path: gradeSheetPatterns.sheet,
+    query: { periodo_id, materia_id, grupo_id },
+    answer: GradeSheetAnswer,
+  });
+
+export const enterGrades = (body: GradesBody) =>
+  call({ method: 'POST', path: recordPatterns.grades, body, answer: BatchAnswer });
+
+export const publishGrades = (periodo: number, publish: boolean) =>
+  call({
+    method: publish ? 'POST' : 'DELETE',
+    path: pathOf(recordPatterns.publication, { id: periodo }),
+    answer: PeriodAnswer,
+  });

@@ -15,6 +15,8 @@ const CAMPUS_STAFF: readonly StaffRole[] = ['administrador', 'personal'];
 export const PAGES = [
   { path: 'mensajes', title: 'Mensajes', roles: ALL, section: 'Mensajes' },
   { path: 'faltas', title: 'Faltas', roles: ALL, section: 'Registros' },
+  { path: 'reportes', title: 'Reportes e insignias', roles: ALL, section: 'Registros' },
+  { path: 'calificaciones', title: 'Calificaciones', roles: ALL, section: 'Registros' },
   { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
 ] as const satisfies readonly PageEntry[];

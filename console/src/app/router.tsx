@@ -7,6 +7,8 @@ import { Shell } from './Shell';
 const LOADERS: Record<PagePath, () => Promise<{ default: React.ComponentType }>> = {
   mensajes: () => import('../pages/inbox/InboxPage'),
   faltas: () => import('../pages/records/AbsencesPage'),
+  reportes: () => import('../pages/records/IncidentsPage'),
+  calificaciones: () => import('../pages/records/GradesPage'),
   avisos: () => import('../pages/publish/NoticesPage'),
   noticias: () => import('../pages/publish/NewsPage'),
 };

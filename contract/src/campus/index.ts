@@ -13,3 +13,4 @@ export * from './roster';
 export * from './admin';
 export * from './classes';
 export * from './publications';
+export * from './gradeSheet';

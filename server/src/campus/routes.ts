@@ -11,6 +11,7 @@ import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
 import { absenceRoutes } from './records/absences';
 import { gradeRoutes } from './records/grades';
+import { gradeSheetRoutes } from './records/gradeSheet';
 import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
@@ -32,6 +33,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   periodRoutes(api, deps);
   classRoutes(api, deps);
   gradeRoutes(api, deps);
+  gradeSheetRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);
   publicationRoutes(api, deps);

@@ -1,4 +1,4 @@
-import { Button, Checkbox, Group, Stack, Table, Text } from '@mantine/core';
+import { Button, Group, Stack, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -6,6 +6,7 @@ import { recordAbsences } from '../../api/campus';
 import { campusInstant, campusToday, formatDay } from '../../ui/format';
 import { ClassPicker, pupilName, type PickedClass } from '../../ui/ClassPicker';
 import { ErrorNote, Page } from '../../ui/Page';
+import { PupilChecklist } from '../../ui/PupilChecklist';
 import { WithdrawButton } from '../../ui/Withdraw';
 
 interface Recorded {
@@ -48,14 +49,6 @@ export default function AbsencesPage() {
     },
   });
 
-  const toggle = (id: number, on: boolean) =>
-    setAbsent((s) => {
-      const next = new Set(s);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
-
   return (
     <Page title="Faltas">
       <ClassPicker onPick={setPicked} />
@@ -70,30 +63,12 @@ export default function AbsencesPage() {
       {picked ? (
         <Stack gap="xs">
           <Text size="sm">Marca a quienes faltaron.</Text>
-          <Table striped withTableBorder>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Faltó</Table.Th>
-                <Table.Th>Alumno</Table.Th>
-                <Table.Th>Número de control</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {picked.alumnos.map((a) => (
-                <Table.Tr key={a.id}>
-                  <Table.Td>
-                    <Checkbox
-                      aria-label={`Faltó ${pupilName(a)}`}
-                      checked={absent.has(a.id)}
-                      onChange={(e) => toggle(a.id, e.currentTarget.checked)}
-                    />
-                  </Table.Td>
-                  <Table.Td>{pupilName(a)}</Table.Td>
-                  <Table.Td>{a.numero_control}</Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
+          <PupilChecklist
+            pupils={picked.alumnos}
+            checked={absent}
+            onChange={setAbsent}
+            verb="Faltó"
+          />
           <Group>
             <Button
               disabled={absent.size === 0 || !day}
