@@ -14,3 +14,5 @@ export * from './admin';
 export * from './classes';
 export * from './publications';
 export * from './gradeSheet';
+export * from './csvImport';
+export * from './accessLetters';

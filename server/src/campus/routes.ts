@@ -17,6 +17,8 @@ import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
 import { publicationRoutes } from './publications/routes';
+import { accessLetterRoutes } from './roster/accessLetters';
+import { csvImportRoute } from './roster/csvRoute';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
 import { staffRoutes } from './identity/staffRoutes';
@@ -26,6 +28,8 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
   rosterRoutes(api, deps);
+  csvImportRoute(api, deps);
+  accessLetterRoutes(api, deps);
   gateRoutes(api, deps);
   absenceRoutes(api, deps);
   incidentRoutes(api, deps);
