@@ -65,3 +65,73 @@ test('an expired session returns to sign-in with a message, and back to the page
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByRole('heading', { name: 'Faltas' })).toBeVisible();
 });
+
+test('every section opens under its own title, with no serious accessibility fault', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const sections = {
+    'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
+    'admin.demo': [
+      'Avisos',
+      'Noticias',
+      'Planteles',
+      'Cuentas del personal',
+      'Llaves de sistemas',
+      'Importar padrón',
+      'Accesos de las familias',
+      'Versiones de la app',
+      'Auditoría',
+    ],
+  };
+  for (const [usuario, titles] of Object.entries(sections)) {
+    await consoleSignIn(page, usuario);
+    for (const title of titles) {
+      await menu(page).getByRole('link', { name: title }).click();
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page).toHaveTitle(`${title} · Consola Kalvora`);
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, title);
+    }
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  }
+});
+
+test('an administrator creates a machine key, shown once, and tries a roster file by lines', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'admin.demo');
+  await menu(page).getByRole('link', { name: 'Llaves de sistemas' }).click();
+  const name = `Torniquete ${Date.now()}`;
+  await page.getByLabel('Nombre').fill(name);
+  await page.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await page.getByLabel('Accesos (torniquetes)').check();
+  await page.getByRole('button', { name: 'Crear llave' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Llave del sistema' });
+  await expect(dialog).toContainText('Solo se muestra esta vez');
+  await expect(dialog).toContainText(/lk_[0-9a-f]{16}\./);
+  await expectAccessible(page, 'key shown once');
+  await dialog.getByRole('button', { name: 'Listo' }).click();
+  await expect(
+    page.getByRole('table', { name: 'Llaves' }).getByRole('row').filter({ hasText: name }),
+  ).toBeVisible();
+
+  await menu(page).getByRole('link', { name: 'Importar padrón' }).click();
+  await page.getByRole('combobox', { name: 'Tipo de archivo' }).click();
+  await page.getByRole('option', { name: 'Materias' }).click();
+  await page.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await page
+    .getByLabel('Contenido del archivo')
+    .fill('id_externo,nombre\nM-E2E-1,Ética\n,Sin id\n');
+  await page.getByRole('button', { name: 'Probar sin guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Prueba: 2 registros leídos, 1 se guardarían, 1 con errores. No se guardó nada.',
+  );
+  const errors = page.getByRole('table', { name: 'Errores por línea' });
+  await expect(errors.getByRole('row').nth(1)).toContainText('3');
+  await expect(errors).toContainText('El campo id_externo falta o no es válido.');
+  await expectAccessible(page, 'roster dry run');
+  await snap(page, 'console-roster-dry-run');
+});

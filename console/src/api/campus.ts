@@ -1,4 +1,28 @@
 import {
+  accessLetterPatterns,
+  AccessLettersAnswer,
+  adminPatterns,
+  AuditAnswer,
+  type AuditQuery,
+  CsvImportAnswer,
+  type CsvImportBody,
+  csvImportPatterns,
+  KeyCreatedAnswer,
+  KeyListAnswer,
+  KeyRotatedAnswer,
+  type NewKeyBody,
+  type NewStaffBody,
+  PasswordResetAnswer,
+  RosterAnswer,
+  rosterPatterns,
+  type CampusRecord,
+  StaffCreatedAnswer,
+  StaffListAnswer,
+  StaffAnswer,
+  versionPatterns,
+  PublishedVersion,
+  PublishedVersionsAnswer,
+  type VersionParams,
   AbsencesBody,
   BatchAnswer,
   CampusChatAnswer,
@@ -134,3 +158,64 @@ export const publishGrades = (periodo: number, publish: boolean) =>
     path: pathOf(recordPatterns.publication, { id: periodo }),
     answer: PeriodAnswer,
   });
+
+export const importCsv = (body: CsvImportBody) =>
+  call({ method: 'POST', path: csvImportPatterns.csv, body, answer: CsvImportAnswer });
+
+export const accessLetters = (plantel: number, grupo: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(accessLetterPatterns.letters, { plantel, grupo }),
+    answer: AccessLettersAnswer,
+  });
+
+export const saveCampus = (record: CampusRecord) =>
+  call({
+    method: 'POST',
+    path: rosterPatterns.campuses,
+    body: { registros: [record] },
+    answer: RosterAnswer,
+  });
+
+export const staffList = () => call({ path: adminPatterns.staff, answer: StaffListAnswer });
+export const createStaff = (body: NewStaffBody) =>
+  call({ method: 'POST', path: adminPatterns.staff, body, answer: StaffCreatedAnswer });
+export const deactivateStaff = (staff: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(adminPatterns.staffDeactivate, { staff }),
+    answer: StaffAnswer,
+  });
+export const resetStaffPassword = (staff: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(adminPatterns.staffPassword, { staff }),
+    body: {},
+    answer: PasswordResetAnswer,
+  });
+
+export const keyList = () => call({ path: adminPatterns.keys, answer: KeyListAnswer });
+export const createKey = (body: NewKeyBody) =>
+  call({ method: 'POST', path: adminPatterns.keys, body, answer: KeyCreatedAnswer });
+export const rotateKey = (key: string) =>
+  call({
+    method: 'POST',
+    path: pathOf(adminPatterns.keyRotate, { key }),
+    answer: KeyRotatedAnswer,
+  });
+export const revokeKey = (key: string) =>
+  call({ method: 'DELETE', path: pathOf(adminPatterns.key, { key }), answer: Message });
+
+export const audit = (query: AuditQuery) =>
+  call({ path: adminPatterns.audit, query, answer: AuditAnswer });
+
+export const publishVersion = (plataforma: VersionParams['plataforma'], version: string) =>
+  call({
+    method: 'PUT',
+    path: pathOf(versionPatterns.version, { plataforma }),
+    body: { version },
+    answer: PublishedVersion,
+  });
+
+export const versions = () =>
+  call({ path: versionPatterns.versions, answer: PublishedVersionsAnswer });

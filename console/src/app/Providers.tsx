@@ -2,6 +2,7 @@ import 'dayjs/locale/es';
 import {
   createTheme,
   MantineProvider,
+  Modal,
   NavLink,
   Notification,
   type CSSVariablesResolver,
@@ -13,12 +14,13 @@ import { useState, type ReactNode } from 'react';
 import { ApiError } from '../api/client';
 
 // Darker shades than Mantine's defaults, so that white labels on buttons and grey notes on white
-// keep a contrast of at least 4.5:1.
+// keep a contrast of at least 4.5:1 (so too: no orange or yellow tints, too pale for text).
 const theme = createTheme({
   primaryColor: 'indigo',
   primaryShade: 8,
   defaultRadius: 'md',
   components: {
+    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar' } } }),
     NavLink: NavLink.extend({ defaultProps: { variant: 'filled' } }),
     Notification: Notification.extend({
       defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar aviso' } },

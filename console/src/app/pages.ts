@@ -10,6 +10,7 @@ export interface PageEntry {
 
 const ALL: readonly StaffRole[] = ['administrador', 'personal', 'maestro'];
 const CAMPUS_STAFF: readonly StaffRole[] = ['administrador', 'personal'];
+const ADMIN: readonly StaffRole[] = ['administrador'];
 
 /** Every page of the console and who may open it: the menu and the guards read this one list. */
 export const PAGES = [
@@ -19,6 +20,18 @@ export const PAGES = [
   { path: 'calificaciones', title: 'Calificaciones', roles: ALL, section: 'Registros' },
   { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
+  { path: 'planteles', title: 'Planteles', roles: ADMIN, section: 'Administración' },
+  { path: 'personal', title: 'Cuentas del personal', roles: ADMIN, section: 'Administración' },
+  { path: 'llaves', title: 'Llaves de sistemas', roles: ADMIN, section: 'Administración' },
+  { path: 'padron', title: 'Importar padrón', roles: CAMPUS_STAFF, section: 'Administración' },
+  {
+    path: 'accesos',
+    title: 'Accesos de las familias',
+    roles: CAMPUS_STAFF,
+    section: 'Administración',
+  },
+  { path: 'versiones', title: 'Versiones de la app', roles: ADMIN, section: 'Administración' },
+  { path: 'auditoria', title: 'Auditoría', roles: ADMIN, section: 'Administración' },
 ] as const satisfies readonly PageEntry[];
 
 export type PagePath = (typeof PAGES)[number]['path'];

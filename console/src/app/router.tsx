@@ -11,6 +11,13 @@ const LOADERS: Record<PagePath, () => Promise<{ default: React.ComponentType }>>
   calificaciones: () => import('../pages/records/GradesPage'),
   avisos: () => import('../pages/publish/NoticesPage'),
   noticias: () => import('../pages/publish/NewsPage'),
+  planteles: () => import('../pages/admin/CampusesPage'),
+  personal: () => import('../pages/admin/StaffPage'),
+  llaves: () => import('../pages/admin/KeysPage'),
+  padron: () => import('../pages/admin/RosterPage'),
+  accesos: () => import('../pages/admin/AccessLettersPage'),
+  versiones: () => import('../pages/admin/VersionsPage'),
+  auditoria: () => import('../pages/admin/AuditPage'),
 };
 
 const lazyPage =

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TLiteral } from 'typebox';
 import { RowId } from './common';
 
 /** A roster CSV file sent whole, as the server's command line imports it. */
@@ -17,8 +17,10 @@ export const CSV_IMPORT_KINDS = [
   'vinculos',
 ] as const;
 
+export type CsvImportKind = (typeof CSV_IMPORT_KINDS)[number];
+
 export const CsvImportBody = Type.Object({
-  tipo: Type.Union(CSV_IMPORT_KINDS.map((k) => Type.Literal(k))),
+  tipo: Type.Union(CSV_IMPORT_KINDS.map((k) => Type.Literal(k)) as [TLiteral<CsvImportKind>]),
   /** Every kind but "planteles" belongs to one campus. */
   plantel_id: Type.Optional(RowId),
   /** The file's text, with its header line. */
