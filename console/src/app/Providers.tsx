@@ -2,7 +2,6 @@ import 'dayjs/locale/es';
 import {
   createTheme,
   MantineProvider,
-  Modal,
   NavLink,
   Notification,
   type CSSVariablesResolver,
@@ -20,7 +19,6 @@ const theme = createTheme({
   primaryShade: 8,
   defaultRadius: 'md',
   components: {
-    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar' } } }),
     NavLink: NavLink.extend({ defaultProps: { variant: 'filled' } }),
     Notification: Notification.extend({
       defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar aviso' } },

@@ -1,4 +1,4 @@
-import { AppShell, Burger, Button, Group, NavLink, ScrollArea, Text, Title } from '@mantine/core';
+import { AppShell, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { useQueryClient } from '@tanstack/react-query';
 import { Suspense } from 'react';
@@ -65,8 +65,10 @@ export function Shell() {
           </Group>
         </Group>
       </AppShell.Header>
-      <AppShell.Navbar p="xs" aria-label="Secciones">
-        <ScrollArea>
+      {/* Scrolled by the browser: Mantine's ScrollArea would bring its positioning library into
+          the start bundle. */}
+      <AppShell.Navbar p="xs" aria-label="Secciones" style={{ overflowY: 'auto' }}>
+        <div>
           {sections.map((section) => (
             <div key={section}>
               <Text size="xs" fw={700} c="dimmed" tt="uppercase" px="sm" mt="sm" mb={4}>
@@ -85,7 +87,7 @@ export function Shell() {
                 ))}
             </div>
           ))}
-        </ScrollArea>
+        </div>
       </AppShell.Navbar>
       <AppShell.Main>
         {navigation.state === 'loading' ? <Loading /> : null}

@@ -12,7 +12,13 @@ export function SecretOnce({
   onClose: () => void;
 }) {
   return (
-    <Modal opened={lines !== null} onClose={onClose} title={title} size="lg">
+    <Modal
+      opened={lines !== null}
+      onClose={onClose}
+      title={title}
+      size="lg"
+      closeButtonProps={{ 'aria-label': 'Cerrar' }}
+    >
       <Stack>
         <Alert color="blue">Solo se muestra esta vez. Cópialo o anótalo antes de cerrar.</Alert>
         {(lines ?? []).map(([label, secret]) => (
