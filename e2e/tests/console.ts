@@ -36,6 +36,27 @@ export async function consoleSignIn(
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
 }
 
+/**
+ * A member of staff signed in to the console in a browser of their own, so that a guardian's
+ * session can run beside it; `close` ends that browser.
+ */
+export async function staffAtDesk(
+  browser: Browser,
+  baseURL: string | undefined,
+  usuario: string,
+  contrasena: string = DEMO.password,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context: BrowserContext = await browser.newContext({
+    ...DESK,
+    baseURL,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
+  const page = await context.newPage();
+  await consoleSignIn(page, usuario, contrasena);
+  return { page, close: () => context.close() };
+}
+
 /** No accessibility fault of serious or critical impact on the page as it is now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

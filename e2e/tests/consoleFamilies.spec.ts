@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
-import { consoleSignIn, deskContext, expectAccessible } from './console';
+import { expectAccessible, staffAtDesk } from './console';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
 
@@ -44,9 +44,7 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByTestId('message.own').first()).toContainText(text);
 
-  const desk = await deskContext(browser, baseURL);
-  const teacher = await desk.newPage();
-  await consoleSignIn(teacher, 'maestro.demo');
+  const { page: teacher, close } = await staffAtDesk(browser, baseURL, 'maestro.demo');
   const row = teacher.getByRole('link').filter({ hasText: text });
   await expect(row).toBeVisible();
   await expect(row.getByLabel(/sin leer/)).toBeVisible();
@@ -81,7 +79,7 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   const own = page.getByTestId('message.own').filter({ hasText: text });
   await expect(own.getByTestId('message.seen')).toBeVisible();
   await snap(page, 'console-guardian-sees-reply');
-  await desk.close();
+  await close();
 });
 
 test("staff publish a notice and a news item in the console; the guardian's app shows both", async ({
@@ -94,9 +92,7 @@ test("staff publish a notice and a news item in the console; the guardian's app 
   const notice = `Junta de padres ${school.stamp}`;
   const news = `Feria de ciencias ${school.stamp}`;
 
-  const desk = await deskContext(browser, baseURL);
-  const staff = await desk.newPage();
-  await consoleSignIn(staff, school.staff, school.password);
+  const { page: staff, close } = await staffAtDesk(browser, baseURL, school.staff, school.password);
   await expect(staff.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
   await staff.getByRole('combobox', { name: 'Grupo' }).click();
   await staff.getByRole('option', { name: /2° B/ }).click();
@@ -147,7 +143,7 @@ test("staff publish a notice and a news item in the console; the guardian's app 
     .getByRole('row')
     .filter({ hasText: news });
   await expect(item.getByRole('cell').nth(5)).toHaveText('1');
-  await desk.close();
+  await close();
 });
 
 test("a teacher records an absence in the console; the guardian's absences show it", async ({
@@ -157,9 +153,12 @@ test("a teacher records an absence in the console; the guardian's absences show 
   request,
 }) => {
   const school = await schoolWithStaff(apiOf(request));
-  const desk = await deskContext(browser, baseURL);
-  const teacher = await desk.newPage();
-  await consoleSignIn(teacher, school.teacher, school.password);
+  const { page: teacher, close } = await staffAtDesk(
+    browser,
+    baseURL,
+    school.teacher,
+    school.password,
+  );
   await teacher.getByRole('link', { name: 'Faltas' }).click();
   await teacher.getByRole('combobox', { name: 'Clase' }).click();
   await teacher.getByRole('option', { name: /Historia de México/ }).click();
@@ -177,5 +176,5 @@ test("a teacher records an absence in the console; the guardian's absences show 
   const row = page.getByTestId('faltas.item.0');
   await expect(row).toContainText('Historia de México');
   await expect(row).toContainText('1 falta');
-  await desk.close();
+  await close();
 });

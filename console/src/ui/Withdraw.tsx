@@ -2,7 +2,7 @@ import { Button } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { notifications } from '@mantine/notifications';
 import { withdraw, type Withdrawable } from '../api/campus';
-import { messageOf } from '../api/client';
+import { notifyError } from './notifyError';
 
 /** Withdraws a record entered by mistake; it leaves the families' views, the record stays audited. */
 export function WithdrawButton({
@@ -22,7 +22,7 @@ export function WithdrawButton({
       notifications.show({ message: answer.message || 'Se retiró el registro.' });
       onDone();
     },
-    onError: (e) => notifications.show({ color: 'red', message: messageOf(e) }),
+    onError: notifyError,
   });
   return (
     <Button

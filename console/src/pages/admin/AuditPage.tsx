@@ -6,6 +6,7 @@ import { audit } from '../../api/campus';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
+import { TableHead } from '../../ui/TableHead';
 
 /** The audit record, newest first, 50 at a time. */
 export default function AuditPage() {
@@ -49,16 +50,7 @@ export default function AuditPage() {
       {q.isPending ? <Loading /> : null}
       <Table.ScrollContainer minWidth={900}>
         <Table withTableBorder striped aria-label="Registro de auditoría">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Fecha</Table.Th>
-              <Table.Th>Quién</Table.Th>
-              <Table.Th>Acción</Table.Th>
-              <Table.Th>Objeto</Table.Th>
-              <Table.Th>Detalle</Table.Th>
-              <Table.Th>Dirección</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['Fecha', 'Quién', 'Acción', 'Objeto', 'Detalle', 'Dirección']} />
           <Table.Tbody>
             {entries.map((e) => (
               <Table.Tr key={e.id}>

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { campuses, saveCampus } from '../../api/campus';
 import { ErrorNote, Page } from '../../ui/Page';
+import { TableHead } from '../../ui/TableHead';
 
 /** The network's campuses; a campus is written by the school system's id, as the roster does. */
 export default function CampusesPage() {
@@ -35,13 +36,7 @@ export default function CampusesPage() {
     <Page title="Planteles">
       <ErrorNote error={q.error} />
       <Table withTableBorder striped aria-label="Planteles de la red" maw={640}>
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Id</Table.Th>
-            <Table.Th>Plantel</Table.Th>
-            <Table.Th>Nivel</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
+        <TableHead columns={['Id', 'Plantel', 'Nivel']} />
         <Table.Tbody>
           {(q.data?.planteles ?? []).map((p) => (
             <Table.Tr key={p.id}>

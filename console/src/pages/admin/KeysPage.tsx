@@ -1,14 +1,14 @@
 import { Badge, Button, Checkbox, Group, Table, TextInput } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { KeyScope } from '@kalvora/contract/campus';
 import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
-import { messageOf } from '../../api/client';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { formatDateTime } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
+import { TableHead } from '../../ui/TableHead';
+import { notifyError } from '../../ui/notifyError';
 
 const SCOPES: { value: KeyScope; label: string }[] = [
   { value: 'accesos', label: 'Accesos (torniquetes)' },
@@ -25,7 +25,6 @@ export default function KeysPage() {
   const [plantel, setPlantel] = useState<string | null>(null);
   const [alcances, setAlcances] = useState<string[]>([]);
   const refresh = () => void queryClient.invalidateQueries({ queryKey: ['keys'] });
-  const failed = (e: unknown) => notifications.show({ color: 'red', message: messageOf(e) });
 
   const create = useMutation({
     mutationFn: () =>
@@ -50,9 +49,9 @@ export default function KeysPage() {
       ]);
       refresh();
     },
-    onError: failed,
+    onError: notifyError,
   });
-  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh, onError: failed });
+  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh, onError: notifyError });
   const submit = (e: FormEvent) => {
     e.preventDefault();
     create.mutate();
@@ -63,16 +62,7 @@ export default function KeysPage() {
       <ErrorNote error={q.error} />
       <Table.ScrollContainer minWidth={800}>
         <Table withTableBorder striped aria-label="Llaves">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Llave</Table.Th>
-              <Table.Th>Nombre</Table.Th>
-              <Table.Th>Plantel</Table.Th>
-              <Table.Th>Alcances</Table.Th>
-              <Table.Th>Creada</Table.Th>
-              <Table.Th>Acciones</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['Llave', 'Nombre', 'Plantel', 'Alcances', 'Creada', 'Acciones']} />
           <Table.Tbody>
             {(q.data?.data ?? []).map((k) => (
               <Table.Tr key={k.id}>

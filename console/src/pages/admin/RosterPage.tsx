@@ -16,6 +16,7 @@ import { importCsv } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ErrorNote, Page } from '../../ui/Page';
+import { TableHead } from '../../ui/TableHead';
 
 type CsvKind = (typeof CSV_IMPORT_KINDS)[number];
 const KIND_TEXT: Record<CsvKind, string> = {
@@ -122,12 +123,7 @@ function Report({ prueba, answer }: { prueba: boolean; answer: CsvImportAnswer }
       </Alert>
       {answer.errores.length > 0 ? (
         <Table withTableBorder striped aria-label="Errores por línea" maw={720}>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Línea</Table.Th>
-              <Table.Th>Error</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['Línea', 'Error']} />
           <Table.Tbody>
             {answer.errores.map((e, i) => (
               <Table.Tr key={i}>

@@ -1,15 +1,15 @@
 import { Badge, Button, Group, NumberInput, Select, Table, TextInput } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { StaffRole } from '@kalvora/contract/campus';
 import { createStaff, deactivateStaff, resetStaffPassword, staffList } from '../../api/campus';
-import { messageOf } from '../../api/client';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { formatDateTime } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
+import { TableHead } from '../../ui/TableHead';
+import { notifyError } from '../../ui/notifyError';
 
 const ROLES: { value: StaffRole; label: string }[] = [
   { value: 'maestro', label: 'Maestro' },
@@ -29,7 +29,6 @@ export default function StaffPage() {
   const [plantel, setPlantel] = useState<string | null>(null);
   const [maestro, setMaestro] = useState<string | number>('');
   const refresh = () => void queryClient.invalidateQueries({ queryKey: ['staff'] });
-  const failed = (e: unknown) => notifications.show({ color: 'red', message: messageOf(e) });
 
   const create = useMutation({
     mutationFn: () =>
@@ -52,12 +51,12 @@ export default function StaffPage() {
     onSuccess: ({ data }, a) => {
       if (data.contrasena) setSecret([[`Contraseña nueva de ${a.usuario}`, data.contrasena]]);
     },
-    onError: failed,
+    onError: notifyError,
   });
   const deactivate = useMutation({
     mutationFn: deactivateStaff,
     onSuccess: refresh,
-    onError: failed,
+    onError: notifyError,
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -69,16 +68,7 @@ export default function StaffPage() {
       <ErrorNote error={q.error} />
       <Table.ScrollContainer minWidth={800}>
         <Table withTableBorder striped aria-label="Cuentas del personal">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Usuario</Table.Th>
-              <Table.Th>Nombre</Table.Th>
-              <Table.Th>Rol</Table.Th>
-              <Table.Th>Plantel</Table.Th>
-              <Table.Th>Alta</Table.Th>
-              <Table.Th>Acciones</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['Usuario', 'Nombre', 'Rol', 'Plantel', 'Alta', 'Acciones']} />
           <Table.Tbody>
             {(q.data?.data ?? []).map((a) => (
               <Table.Tr key={a.id}>

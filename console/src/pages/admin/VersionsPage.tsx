@@ -4,8 +4,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { VersionParams } from '@kalvora/contract/campus';
 import { publishVersion, versions } from '../../api/campus';
-import { messageOf } from '../../api/client';
 import { ErrorNote, Page } from '../../ui/Page';
+import { TableHead } from '../../ui/TableHead';
+import { notifyError } from '../../ui/notifyError';
 
 type Platform = VersionParams['plataforma'];
 const PLATFORM_TEXT: Record<Platform, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
@@ -22,20 +23,14 @@ export default function VersionsPage() {
       setDrafts({});
       void queryClient.invalidateQueries({ queryKey: ['versions'] });
     },
-    onError: (e) => notifications.show({ color: 'red', message: messageOf(e) }),
+    onError: notifyError,
   });
 
   return (
     <Page title="Versiones de la app">
       <ErrorNote error={q.error} />
       <Table withTableBorder aria-label="Versiones publicadas" maw={720}>
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Plataforma</Table.Th>
-            <Table.Th>Versión publicada</Table.Th>
-            <Table.Th>Nueva versión</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
+        <TableHead columns={['Plataforma', 'Versión publicada', 'Nueva versión']} />
         <Table.Tbody>
           {(q.data?.data ?? []).map(({ plataforma, version }) => {
             const p = plataforma as Platform;

@@ -4,7 +4,8 @@ import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { recordAbsences } from '../../api/campus';
 import { campusInstant, campusToday, formatDay } from '../../ui/format';
-import { ClassPicker, pupilName, type PickedClass } from '../../ui/ClassPicker';
+import { outcomeOf, Refusals } from '../../ui/BatchOutcome';
+import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { ErrorNote, Page } from '../../ui/Page';
 import { PupilChecklist } from '../../ui/PupilChecklist';
 import { WithdrawButton } from '../../ui/Withdraw';
@@ -31,20 +32,9 @@ export default function AbsencesPage() {
         alumnos: [...absent].map((alumno_id) => ({ alumno_id })),
       }),
     onSuccess: (answer, c) => {
-      const ids = [...absent];
-      const nameOf = (i: number) => {
-        const a = c.alumnos.find((p) => p.id === ids[i]);
-        return a ? pupilName(a) : '';
-      };
-      setRecorded((r) => [
-        ...answer.registrados.map((x) => ({
-          id: x.id,
-          alumno: nameOf(x.indice),
-          fecha: day ?? '',
-        })),
-        ...r,
-      ]);
-      setRefused(answer.errores.map((e) => `${nameOf(e.indice)}: ${e.mensaje}`));
+      const { stored, refused: lines } = outcomeOf(answer, c.alumnos, [...absent]);
+      setRecorded((r) => [...stored.map((x) => ({ ...x, fecha: day ?? '' })), ...r]);
+      setRefused(lines);
       setAbsent(new Set());
     },
   });
@@ -79,11 +69,7 @@ export default function AbsencesPage() {
             </Button>
           </Group>
           <ErrorNote error={save.error} />
-          {refused.map((r) => (
-            <Text key={r} c="red" size="sm" role="alert">
-              {r}
-            </Text>
-          ))}
+          <Refusals list={refused} />
         </Stack>
       ) : null}
       {recorded.length > 0 ? (

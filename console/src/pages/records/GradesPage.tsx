@@ -3,12 +3,12 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { periods, publishGrades } from '../../api/campus';
-import { messageOf } from '../../api/client';
 import { useSession } from '../../session/session';
 import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { formatDay } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { GradeGrid } from './GradeGrid';
+import { notifyError } from '../../ui/notifyError';
 
 /** Campus staff decide when families see a period's grades. */
 function Publication({ plantel }: { plantel: number }) {
@@ -25,7 +25,7 @@ function Publication({ plantel }: { plantel: number }) {
       void queryClient.invalidateQueries({ queryKey: ['periods', plantel] });
       void queryClient.invalidateQueries({ queryKey: ['grade-sheet'] });
     },
-    onError: (e) => notifications.show({ color: 'red', message: messageOf(e) }),
+    onError: notifyError,
   });
   if (!q.data || q.data.periodos.length === 0) return null;
   return (

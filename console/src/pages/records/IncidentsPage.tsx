@@ -1,9 +1,10 @@
-import { Button, SegmentedControl, Stack, Table, Text, Textarea, TextInput } from '@mantine/core';
+import { Button, SegmentedControl, Stack, Table, Textarea, TextInput } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { recordIncidents } from '../../api/campus';
 import { useSession } from '../../session/session';
-import { ClassPicker, pupilName, type PickedClass } from '../../ui/ClassPicker';
+import { outcomeOf, Refusals } from '../../ui/BatchOutcome';
+import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { ErrorNote, Page } from '../../ui/Page';
 import { PupilChecklist } from '../../ui/PupilChecklist';
 import { WithdrawButton } from '../../ui/Withdraw';
@@ -41,20 +42,9 @@ export default function IncidentsPage() {
         })),
       }),
     onSuccess: (answer, { c, ids }) => {
-      const nameOf = (i: number) => {
-        const a = c.alumnos.find((p) => p.id === ids[i]);
-        return a ? pupilName(a) : '';
-      };
-      setRecorded((r) => [
-        ...answer.registrados.map((x) => ({
-          id: x.id,
-          kind,
-          alumno: nameOf(x.indice),
-          nombre: nombre.trim(),
-        })),
-        ...r,
-      ]);
-      setRefused(answer.errores.map((e) => `${nameOf(e.indice)}: ${e.mensaje}`));
+      const { stored, refused: lines } = outcomeOf(answer, c.alumnos, ids);
+      setRecorded((r) => [...stored.map((x) => ({ ...x, kind, nombre: nombre.trim() })), ...r]);
+      setRefused(lines);
       setWho(new Set());
     },
   });
@@ -101,11 +91,7 @@ export default function IncidentsPage() {
             Registrar {KIND_TEXT[kind].toLowerCase()}
           </Button>
           <ErrorNote error={save.error} />
-          {refused.map((r) => (
-            <Text key={r} c="red" size="sm" role="alert">
-              {r}
-            </Text>
-          ))}
+          <Refusals list={refused} />
         </Stack>
       ) : null}
       {recorded.length > 0 ? (
