@@ -57,6 +57,12 @@ test('an expired session returns to sign-in with a message, and back to the page
     const raw = sessionStorage.getItem('kalvora.consola.sesion');
     return raw ? (JSON.parse(raw) as { token: string }).token : '';
   });
+  // Only this tab holds it: not the browser's lasting storage, not a second tab.
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(token);
+  const other = await page.context().newPage();
+  await other.goto('/consola/faltas');
+  await expect(other.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await other.close();
   await apiOf(request).campus(token, '/auth/logout', {});
   await page.reload();
   await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
