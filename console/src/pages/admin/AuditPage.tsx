@@ -7,6 +7,7 @@ import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
+import { WideTable } from '../../ui/WideTable';
 
 /** The audit record, newest first, 50 at a time. */
 export default function AuditPage() {
@@ -48,7 +49,7 @@ export default function AuditPage() {
       </Group>
       <ErrorNote error={q.error} />
       {q.isPending ? <Loading /> : null}
-      <Table.ScrollContainer minWidth={900}>
+      <WideTable minWidth={900}>
         <Table withTableBorder striped aria-label="Registro de auditoría">
           <TableHead columns={['Fecha', 'Quién', 'Acción', 'Objeto', 'Detalle', 'Dirección']} />
           <Table.Tbody>
@@ -68,7 +69,7 @@ export default function AuditPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </WideTable>
       {q.hasNextPage ? (
         <Button
           variant="default"

@@ -9,6 +9,7 @@ import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
 import { notifyError } from '../../ui/notifyError';
+import { WideTable } from '../../ui/WideTable';
 
 const SCOPES: { value: KeyScope; label: string }[] = [
   { value: 'accesos', label: 'Accesos (torniquetes)' },
@@ -60,7 +61,7 @@ export default function KeysPage() {
   return (
     <Page title="Llaves de sistemas">
       <ErrorNote error={q.error} />
-      <Table.ScrollContainer minWidth={800}>
+      <WideTable minWidth={800}>
         <Table withTableBorder striped aria-label="Llaves">
           <TableHead columns={['Llave', 'Nombre', 'Plantel', 'Alcances', 'Creada', 'Acciones']} />
           <Table.Tbody>
@@ -103,7 +104,7 @@ export default function KeysPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </WideTable>
       <form onSubmit={submit}>
         <Group align="end">
           <TextInput

@@ -10,6 +10,7 @@ import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
 import { notifyError } from '../../ui/notifyError';
+import { WideTable } from '../../ui/WideTable';
 
 const ROLES: { value: StaffRole; label: string }[] = [
   { value: 'maestro', label: 'Maestro' },
@@ -66,7 +67,7 @@ export default function StaffPage() {
   return (
     <Page title="Cuentas del personal">
       <ErrorNote error={q.error} />
-      <Table.ScrollContainer minWidth={800}>
+      <WideTable minWidth={800}>
         <Table withTableBorder striped aria-label="Cuentas del personal">
           <TableHead columns={['Usuario', 'Nombre', 'Rol', 'Plantel', 'Alta', 'Acciones']} />
           <Table.Tbody>
@@ -102,7 +103,7 @@ export default function StaffPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </WideTable>
       <form onSubmit={submit}>
         <Group align="end">
           <TextInput

@@ -45,7 +45,7 @@ export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) 
           </Text>
         ) : null}
       </div>
-      <ScrollArea.Autosize mah="55vh">
+      <ScrollArea.Autosize mah="55vh" viewportProps={{ tabIndex: 0 }}>
         <Stack
           gap="xs"
           component="ol"

@@ -29,7 +29,7 @@ export default function InboxPage() {
             {list.data && list.data.data.length === 0 ? (
               <Text c="dimmed">Aún no hay conversaciones.</Text>
             ) : null}
-            <ScrollArea.Autosize mah="70vh">
+            <ScrollArea.Autosize mah="70vh" viewportProps={{ tabIndex: 0 }}>
               <Stack
                 gap={6}
                 component="ul"

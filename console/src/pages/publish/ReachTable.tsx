@@ -5,6 +5,7 @@ import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
 import { WithdrawButton } from '../../ui/Withdraw';
+import { WideTable } from '../../ui/WideTable';
 
 const KIND = { avisos: 'aviso', noticias: 'noticia' } as const;
 const API_KIND = { avisos: 'notices', noticias: 'news' } as const;
@@ -21,7 +22,7 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
   if (q.error) return <ErrorNote error={q.error} />;
   if (q.data.data.length === 0) return <Text c="dimmed">Aún no hay publicaciones.</Text>;
   return (
-    <Table.ScrollContainer minWidth={720}>
+    <WideTable minWidth={720}>
       <Table
         striped
         withTableBorder
@@ -68,6 +69,6 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
           ))}
         </Table.Tbody>
       </Table>
-    </Table.ScrollContainer>
+    </WideTable>
   );
 }

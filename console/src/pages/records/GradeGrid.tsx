@@ -18,6 +18,7 @@ import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
 import { WithdrawButton } from '../../ui/Withdraw';
 import { changesOf, INVALID, PARTIALS, showGrade, type Drafts } from './gradeEntries';
+import { WideTable } from '../../ui/WideTable';
 
 interface Props {
   periodo: number;
@@ -68,7 +69,7 @@ export function GradeGrid({ periodo, materia, grupo }: Props) {
         aria-label="Parcial que se captura"
         w="fit-content"
       />
-      <Table.ScrollContainer minWidth={640}>
+      <WideTable minWidth={640}>
         <Table withTableBorder striped aria-label="Calificaciones del grupo">
           <Table.Thead>
             <Table.Tr>
@@ -121,7 +122,7 @@ export function GradeGrid({ periodo, materia, grupo }: Props) {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </WideTable>
       <Group>
         <Button
           disabled={calificaciones.length === 0 || invalid.size > 0}
