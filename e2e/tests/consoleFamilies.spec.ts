@@ -178,3 +178,99 @@ test("a teacher records an absence in the console; the guardian's absences show 
   await expect(row).toContainText('1 falta');
   await close();
 });
+
+test("a teacher enters a grade and campus staff publish the period; the guardian's grades show it", async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  const api = apiOf(request);
+  const school = await schoolWithStaff(api);
+  const staffToken = await api.staffSignIn(school.staff, school.password);
+  const year = new Date().getFullYear();
+  await request.fetch(`/api/kalvora-v2/campus/registros/periodos`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${staffToken}` },
+    data: {
+      plantel_id: school.plantel,
+      periodos: [
+        {
+          clave: `S-${year}`,
+          nombre: `Ciclo ${year}`,
+          inicio: `${year}-01-01`,
+          fin: `${year}-12-31`,
+          actual: true,
+        },
+      ],
+    },
+  });
+
+  const teacher = await staffAtDesk(browser, baseURL, school.teacher, school.password);
+  await teacher.page.getByRole('link', { name: 'Calificaciones' }).click();
+  await teacher.page.getByRole('combobox', { name: 'Clase' }).click();
+  await teacher.page.getByRole('option', { name: /Historia de México/ }).click();
+  const cell = teacher.page.getByRole('textbox', { name: 'Parcial 1 de Rivas Soto, Pablo' });
+  await cell.fill('9,5');
+  await expectAccessible(teacher.page, 'grades');
+  await teacher.page.getByRole('button', { name: 'Guardar (1)' }).click();
+  await expect(teacher.page.getByText('Calificaciones guardadas.')).toBeVisible();
+  await expect(cell).toHaveValue('9.5');
+  await teacher.close();
+
+  const staff = await staffAtDesk(browser, baseURL, school.staff, school.password);
+  await staff.page.getByRole('link', { name: 'Calificaciones' }).click();
+  await staff.page.getByRole('combobox', { name: 'Grupo' }).click();
+  await staff.page.getByRole('option', { name: /2° B/ }).click();
+  await staff.page.getByRole('combobox', { name: 'Materia' }).click();
+  await staff.page.getByRole('option', { name: 'Historia de México' }).click();
+  const periods = staff.page.getByRole('table', { name: 'Periodos del plantel' });
+  await periods.getByRole('button', { name: 'Publicar' }).click();
+  await expect(periods).toContainText('Publicadas');
+  await staff.close();
+
+  await signIn(page, school.guardian.usuario, school.guardian.contrasena);
+  await page.getByTestId('home.student_card.0').click();
+  await page.getByTestId('home.menu').getByText('Calificaciones', { exact: true }).click();
+  const history = page
+    .getByTestId(/^calificaciones\.item\.\d+$/)
+    .filter({ hasText: 'Historia de México' });
+  await expect(history.getByTestId(/\.grade_partial1$/)).toContainText('9.5');
+});
+
+test("campus staff print a group's access letters; the family signs in with the new password", async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  const school = await schoolWithStaff(apiOf(request));
+  const staff = await staffAtDesk(browser, baseURL, school.staff, school.password);
+  const desk = staff.page;
+  await desk.getByRole('link', { name: 'Accesos de las familias' }).click();
+  await desk.getByRole('combobox', { name: 'Grupo' }).click();
+  await desk.getByRole('option', { name: /2° B/ }).click();
+  const issue = desk.getByRole('button', { name: 'Generar cartas' });
+  // Said, and agreed to, before any password changes.
+  await expect(desk.getByText('Se asignan contraseñas nuevas')).toBeVisible();
+  await expect(issue).toBeDisabled();
+  await desk
+    .getByLabel('Entiendo que las familias del grupo tendrán una contraseña nueva.')
+    .check();
+  await issue.click();
+  const letter = desk.locator('.letter').filter({ hasText: school.guardian.usuario });
+  await expect(letter).toContainText('Pablo Rivas Soto');
+  const line = await letter.getByText(/^Contraseña: /).textContent();
+  const password = line?.replace('Contraseña: ', '');
+  expect(password).toBeTruthy();
+  expect(password).not.toBe(school.guardian.contrasena);
+  await expectAccessible(desk, 'access letters');
+  await desk.emulateMedia({ media: 'print' });
+  await expect(desk.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
+  await expect(letter).toBeVisible();
+  await snap(desk, 'console-access-letters-print');
+  await staff.close();
+
+  await signIn(page, school.guardian.usuario, password);
+  await expect(page.getByTestId('home.student_card.0')).toContainText('Pablo');
+});

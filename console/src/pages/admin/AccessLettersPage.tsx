@@ -102,7 +102,8 @@ export default function AccessLettersPage() {
             </Text>
             <Text ff="monospace" fw={700}>
               Usuario: {c.usuario}
-              <br />
+            </Text>
+            <Text ff="monospace" fw={700}>
               Contraseña: {c.contrasena}
             </Text>
             <Text size="sm">Guarde esta carta en un lugar seguro y no comparta su contraseña.</Text>
