@@ -8,6 +8,7 @@ import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
 import { consoleBenchmarks } from './console';
 import { newsBenchmarks } from './news';
+import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
 import { gateBenchmarks } from './server/gate';
 
@@ -25,6 +26,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   app: appBenchmarks,
   news: newsBenchmarks,
   console: consoleBenchmarks,
+  push: pushBenchmarks,
 };
 
 async function main() {

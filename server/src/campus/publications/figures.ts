@@ -1,4 +1,4 @@
-import { and, countDistinct, eq, gte, inArray, isNotNull, lte, sql } from 'drizzle-orm';
+import { and, countDistinct, eq, gte, inArray, isNotNull, isNull, lte, sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { guardians, notifications, pushOutbox, pushRegistrations } from '../../db/schema';
 
@@ -45,7 +45,14 @@ export async function figuresOf(
           lte(pushRegistrations.createdAt, pushOutbox.sentAt),
         ),
       )
-      .where(and(inArray(pushOutbox.origen, [...origenes]), isNotNull(pushOutbox.sentAt)))
+      .where(
+        and(
+          inArray(pushOutbox.origen, [...origenes]),
+          isNotNull(pushOutbox.sentAt),
+          // Dropped after the service kept failing: marked done, never delivered.
+          isNull(pushOutbox.givenUpAt),
+        ),
+      )
       .groupBy(pushOutbox.origen),
   ]);
   for (const r of written) {

@@ -28,10 +28,6 @@ const list = async (path: string, bearer: string, query = '') => {
 const find = async (path: string, bearer: string, id: number, query = '') =>
   (await list(path, bearer, query)).find((p) => p.id === id);
 
-/** What the delivery worker leaves behind once it has handed a record's pushes to the service. */
-const delivered = (origen: string) =>
-  t.db.update(pushOutbox).set({ sentAt: t.clock.now() }).where(eq(pushOutbox.origen, origen));
-
 describe("a notice's reach", () => {
   it('counts the families written to, those notified on a phone, and those who opened the centre', async () => {
     const sent = await t.campusCall('POST', '/registros/avisos', centro, {
@@ -62,7 +58,16 @@ describe("a notice's reach", () => {
       guardianId: demo!.id,
       createdAt: new Date(t.clock.now().getTime() - 60_000),
     });
-    await delivered(`aviso:${id}`);
+    // A push the worker gave up on is done, not delivered.
+    await t.db
+      .update(pushOutbox)
+      .set({ sentAt: t.clock.now(), givenUpAt: t.clock.now() })
+      .where(eq(pushOutbox.origen, `aviso:${id}`));
+    expect(await find('/registros/avisos', centro, id)).toMatchObject({ enviadas: 0 });
+    await t.db
+      .update(pushOutbox)
+      .set({ givenUpAt: null })
+      .where(eq(pushOutbox.origen, `aviso:${id}`));
     expect(await find('/registros/avisos', centro, id)).toMatchObject({ enviadas: 1, vistas: 0 });
 
     await t.call('GET', paths.notificaciones, await t.login());
