@@ -141,3 +141,21 @@ test('an administrator creates a machine key, shown once, and tries a roster fil
   await expectAccessible(page, 'roster dry run');
   await snap(page, 'console-roster-dry-run');
 });
+
+test('a teacher opens the chat with a group they teach, and writes to all of its families', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await page.getByRole('combobox', { name: 'Chat con un grupo' }).click();
+  await page.getByRole('option', { name: /^3° A/ }).click();
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await expect(
+    page.getByRole('heading', { level: 2, name: 'Padres de familia 3° A' }),
+  ).toBeVisible();
+  await expect(page.getByText('Chat de grupo')).toBeVisible();
+  const text = `Recuerden la junta del viernes. ${Date.now()}`;
+  await page.getByLabel('Respuesta').fill(text);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByTestId('message.mine').filter({ hasText: text })).toBeVisible();
+  await expect(page.getByRole('link').filter({ hasText: text })).toBeVisible();
+});
