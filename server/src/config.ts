@@ -11,6 +11,8 @@ export interface Config {
   publicOrigin: string;
   corsOrigins: string[];
   staticDir: string | undefined;
+  /** The staff console's build, served under /consola/. */
+  consoleDir: string | undefined;
   demoPassword: string | undefined;
   logLevel: string;
   /**
@@ -168,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
     corsOrigins,
     staticDir: dir('STATIC_DIR'),
+    consoleDir: dir('CONSOLE_DIR'),
     demoPassword: optional('DEMO_PASSWORD'),
     logLevel: str('LOG_LEVEL', 'info'),
     trustProxy: proxies(optional('TRUST_PROXY'), problems),
