@@ -5,9 +5,12 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { appBenchmarks } from './app';
+import { appBenchmarks } from './app';
+import { consoleBenchmarks } from './console';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { newsBenchmarks } from './news';
+import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
 import { gateBenchmarks } from './server/gate';
 
@@ -24,6 +27,8 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   gate: gateBenchmarks,
   app: appBenchmarks,
   news: newsBenchmarks,
+  console: consoleBenchmarks,
+  push: pushBenchmarks,
 };
 
 async function main() {

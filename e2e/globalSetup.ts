@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureServerBuild, SERVER_DIST } from '../scripts/serverBuild.mjs';
-import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { ensureConsoleBuild, ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { startPushStandIn } from '../server/test/pushStandIn';
 import { DEMO, SPARE } from './tests/demo';
 
 // A steady port lets the web build be reused between runs; another is taken when it is busy.
@@ -50,9 +51,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const origin = `http://127.0.0.1:${port}`;
   // One build per server address, so that runs side by side never overwrite each other's.
   const outDir = path.join(ROOT, 'dist', `web-e2e-${port}`);
-  await Promise.all([ensureServerBuild(), ensureWebBuild({ outDir, domain: origin })]);
+  await ensureServerBuild();
+  await ensureWebBuild({ outDir, domain: origin });
+  const consoleDir = await ensureConsoleBuild();
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
+  // The push service's stand-in: journeys read what it received at its /recibidos.
+  const pushService = await startPushStandIn();
+  process.env.E2E_PUSH_SERVICE = pushService.url;
   const env = {
     ...process.env,
     PORT: String(port),
@@ -60,19 +66,27 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PUBLIC_ORIGIN: origin,
     DATA_DIR: dataDir,
     STATIC_DIR: outDir,
+    CONSOLE_DIR: consoleDir,
     DEMO_PASSWORD: DEMO.password,
     LOG_LEVEL: 'warn',
     // Every journey comes from one address, faster than any family would.
     RATE_LIMIT_PER_MINUTE: '100000',
+    PUSH_SERVICE_URL: pushService.url,
+    PUSH_INTERVAL_MS: '200',
   };
   const cli = (...args: string[]) =>
     execFileSync(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {
       cwd: path.join(ROOT, 'server'),
       env,
-      stdio: 'ignore',
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
     });
-  // The demo, plus a guardian of its own for journeys that end an account.
-  cli('seed');
+  // The demo, plus a guardian of its own for journeys that end an account. The demo's gate key
+  // is printed this once.
+  const seeded = cli('seed');
+  const gateKey = /\(accesos\): (lk_\S+)/.exec(seeded)?.[1];
+  if (!gateKey) throw new Error('The seed printed no gate key');
+  process.env.E2E_GATE_KEY = gateKey;
   cli(
     'create-guardian',
     SPARE.usuario,
@@ -98,6 +112,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       server.kill('SIGTERM');
       await stopped;
     }
+    await pushService.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

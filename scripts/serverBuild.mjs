@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newestChange, ROOT, runQuietly } from './webBuild.mjs';
+import { newestChange, ROOT, run } from './webBuild.mjs';
 
 const SERVER = path.join(ROOT, 'server');
 export const SERVER_DIST = path.join(SERVER, 'dist');
@@ -34,12 +34,7 @@ export async function ensureServerBuild({ log = console.log } = {}) {
     return;
   }
   log('Construyendo el servidor (server/dist)...');
-  await runQuietly(
-    'npx',
-    ['tsup', '--silent'],
-    { cwd: SERVER },
-    'La construcción del servidor falló',
-  );
+  await run('npx', ['tsup', '--silent'], { cwd: SERVER, what: 'La construcción del servidor' });
   writeFileSync(STAMP, JSON.stringify({ builtAt: startedAt }));
 }
 

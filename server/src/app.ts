@@ -11,6 +11,7 @@ import { authRoutes } from './auth/routes';
 import { registerCampusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
+import { registerConsoleFiles } from './http/consoleFiles';
 import {
   HttpError,
   mensajeFor,
@@ -142,6 +143,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
   fileRoutes(app, deps);
 
   if (config.staticDir) await registerStaticFiles(app, config.staticDir);
+  if (config.consoleDir) await registerConsoleFiles(app, config.consoleDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     const isApi = [API_PREFIX, CAMPUS_PREFIX, FILES_PREFIX].some((p) => url.startsWith(p));

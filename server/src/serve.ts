@@ -88,6 +88,7 @@ function announce(config: Config, access: string | undefined): void {
     `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app, ` +
       `Node ${process.versions.node})`,
   );
+  if (config.consoleDir) console.log(`Consola del personal: ${config.publicOrigin}/consola/`);
   if (access) console.log(access);
 }
 
@@ -117,6 +118,7 @@ function deliverPushes(config: Config, database: Database, app: Api) {
     config: config.push,
     now: () => new Date(),
     log: app.log,
+    processes: config.workers,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     app.log.error({ err }, 'push delivery'),

@@ -2,6 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { ResponseError } from '../core/state/types';
 import { EmptyData } from './EmptyData';
+import { RefreshButton } from './RefreshButton';
 import { theme } from './theme';
 
 /** What a pull to refresh runs: a screen's load, which reports its own failures. */
@@ -33,6 +34,7 @@ export function ListError({
       testID="list-error"
     >
       <EmptyData icon={error.icon} message={error.message} />
+      <RefreshButton onPress={() => void onRefresh()} testID="list-error.refresh" />
     </ScrollView>
   );
 }

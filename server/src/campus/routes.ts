@@ -10,12 +10,16 @@ import { identityRoutes } from './identity/routes';
 import { staffRoutes } from './identity/staffRoutes';
 import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
+import { publicationRoutes } from './publications/routes';
 import { absenceRoutes } from './records/absences';
 import { gradeRoutes } from './records/grades';
+import { gradeSheetRoutes } from './records/gradeSheet';
 import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
+import { accessLetterRoutes } from './roster/accessLetters';
+import { csvImportRoute } from './roster/csvRoute';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
 
@@ -24,6 +28,8 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   registerCampusAuthentication(api, deps);
   identityRoutes(api, deps);
   rosterRoutes(api, deps);
+  csvImportRoute(api, deps);
+  accessLetterRoutes(api, deps);
   gateRoutes(api, deps);
   absenceRoutes(api, deps);
   incidentRoutes(api, deps);
@@ -31,8 +37,10 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   periodRoutes(api, deps);
   classRoutes(api, deps);
   gradeRoutes(api, deps);
+  gradeSheetRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);
+  publicationRoutes(api, deps);
   campusVersionRoutes(api, deps);
   campusMessagingRoutes(api, deps);
   campusFileRoutes(api, deps);

@@ -1,6 +1,6 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,18 +8,23 @@ import Toast from 'react-native-toast-message';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
-import { registerDeviceToken, subscribeForegroundMessages } from '../push';
+import { logDebug } from '../log';
+import {
+  askNotificationPermission,
+  createNotificationChannel,
+  registerDeviceToken,
+  subscribeForegroundMessages,
+  subscribePushTaps,
+} from '../push';
 import { useData } from '../state/DataContext';
+import { linking, navigationRef, openRoute, type RouteTarget } from './linking';
 import { LoadingScreen } from './LoadingScreen';
-import type { RootStackParamList } from './routes';
-import { SIGNED_IN_ROUTES } from './routes';
+import { pushTarget } from './notificationTarget';
+import { SIGNED_IN_ROUTES, TITLES, type RootStackParamList } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
 import { takeStartRead, type StartRead } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The root navigator, for code outside the screens (and tests) that must know where the app is. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Colours the area behind the status bar, which the status bar itself cannot colour. */
 function StatusBarBackdrop({ primary }: { primary: boolean }) {
@@ -60,10 +65,14 @@ export function Navigation({
 
   useAuthInterceptor();
 
-  useEffect(() => subscribeForegroundMessages(), []);
+  useEffect(() => {
+    void createNotificationChannel();
+    return subscribeForegroundMessages();
+  }, []);
 
   useEffect(() => {
     if (!user) return;
+    void askNotificationPermission();
     // Also after a 401 on the registration itself, which has meanwhile signed the user out.
     void registerDeviceToken().finally(() => setLoading(false));
   }, [user]);
@@ -76,6 +85,22 @@ export function Navigation({
     if (signedIn) preloadLaterScreens();
   }, [signedIn]);
 
+  // A tapped push waits until the signed-in screens are there (after a sign-in if need be), then
+  // opens over them.
+  const tapped = useRef<RouteTarget | null>(null);
+  const openTapped = useCallback(() => {
+    if (tapped.current && openRoute(tapped.current)) tapped.current = null;
+  }, []);
+  useEffect(
+    () =>
+      subscribePushTaps((data) => {
+        tapped.current = pushTarget(data);
+        if (tapped.current) openTapped();
+        else logDebug('An opened notification names nothing to show');
+      }),
+    [openTapped],
+  );
+
   return (
     <View style={styles.root}>
       <StatusBarBackdrop primary={bgStatusBar} />
@@ -83,16 +108,31 @@ export function Navigation({
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={DOCUMENT_TITLE}
+          onReady={openTapped}
+          onStateChange={openTapped}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            // An address asked for while signed out opens once the guardian has signed in.
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
             {loading ? (
-              <Stack.Screen name="Loading" component={LoadingScreen} />
+              <Stack.Screen name="Loading" component={LoadingScreen} options={titled('Loading')} />
             ) : user ? (
               SIGNED_IN_ROUTES.map((name) => (
-                <Stack.Screen key={name} name={name} component={SIGNED_IN_SCREENS[name]} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SIGNED_IN_SCREENS[name]}
+                  options={titled(name)}
+                />
               ))
             ) : (
-              <Stack.Screen name="Login" component={LOGIN_SCREEN} />
+              <Stack.Screen name="Login" component={LOGIN_SCREEN} options={titled('Login')} />
             )}
           </Stack.Navigator>
         </NavigationContainer>
@@ -101,6 +141,13 @@ export function Navigation({
     </View>
   );
 }
+
+const titled = (route: keyof RootStackParamList) => ({ title: TITLES[route] });
+
+// The browser tab shows the screen's own title, which a chat or a news item may set itself.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => options?.title || 'Kalvora',
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

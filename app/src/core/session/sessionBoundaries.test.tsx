@@ -9,7 +9,7 @@ import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
 import { MESSAGES } from '../api/responseHandlers';
-import { navigationRef } from '../navigation/Navigation';
+import { navigationRef } from '../navigation/linking';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const CHILD = { student_id: 4, plantel_id: 2, alumno: 'Sofía Martínez' };
@@ -43,6 +43,11 @@ function backend(live: Set<string>) {
     ),
     http.post(url(paths.pushSubscription), ({ request }) =>
       signedIn(request, paths.pushSubscription, () => HttpResponse.json({})),
+    ),
+    http.get(url(paths.pushPreferences), ({ request }) =>
+      signedIn(request, paths.pushPreferences, () =>
+        HttpResponse.json({ accesos: true, otros: true }),
+      ),
     ),
   );
   return bearers;

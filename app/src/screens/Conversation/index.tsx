@@ -1,6 +1,4 @@
-import { paths } from '@kalvora/contract';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,18 +13,21 @@ import {
 } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
+import { fetchMessages, sendMessage } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { isRec, list, rec, text, type Rec } from '../../core/read';
+import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
+import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ChatHeader } from './ChatHeader';
 import { Footer } from './Footer';
 import { JumpDown } from './JumpDown';
 import { Message } from './Message';
 import { chatTitle } from './people';
+import type { Chat, ShownMessage } from './types';
 import { useAttachments } from './useAttachments';
 
 /** The status-bar height as the platform reports it, with 60 for none, 0 and the 54 of some iPhones. */
@@ -40,7 +41,7 @@ const HIDDEN = 150;
 // The web has no native animation module; there the spring runs in the page's own loop.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
-const messageKey = (item: Rec, index: number) => text(item.id) || `#${index}`;
+const messageKey = (item: ShownMessage, index: number) => (item.id ? String(item.id) : `#${index}`);
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
@@ -48,32 +49,65 @@ const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
 // The shortest bubble, one line of text and its date: enough of them to fill the first screen.
 const MIN_BUBBLE_HEIGHT = 58;
 
-const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
+interface Shown {
+  chat: Chat | null;
+  messages: ShownMessage[];
+}
+
+const NOTHING: Shown = { chat: null, messages: [] };
 
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
-export default function Conversation({ route }: ScreenProps<'Conversation'>) {
-  const chatUid = text(route.params?.chatUid);
-  const { setBgStatusBar } = useData();
+export default function Conversation({ route, navigation }: ScreenProps<'Conversation'>) {
+  const { chatUid } = route.params;
+  const { setBgStatusBar, responseError } = useData();
   const { height } = useWindowDimensions();
-  const [chat, setChat] = useState<Rec | null>(null);
-  const [messages, setMessages] = useState<Rec[]>([]);
-  const [composed, setComposed] = useState('');
-  // The first load starts with the screen, so its first frame is the spinner, not an empty list
-  // and input bar that the load swaps out again a commit later.
-  const [loading, setLoading] = useState(true);
+  // A half-typed message survives a reload of the page on this chat.
+  const [composed, setComposedState] = useState(() => readDraft(chatUid));
+  const setComposed = useCallback(
+    (value: string) => {
+      setComposedState(value);
+      saveDraft(chatUid, value);
+    },
+    [chatUid],
+  );
   const [inputHeight, setInputHeight] = useState(0);
-  const sending = useRef(false);
   const dragStart = useRef(0);
   const [jumpDown] = useState(() => new Animated.Value(HIDDEN));
-  const listRef = useRef<FlatList<Rec>>(null);
+  const listRef = useRef<FlatList<ShownMessage>>(null);
+
+  const onFocus = useCallback(() => setBgStatusBar(true), [setBgStatusBar]);
+  const shown = useList(
+    async (): Promise<Shown> => {
+      const answer = await fetchMessages(chatUid);
+      // The list opens again at its bottom, where the control has nothing to do.
+      jumpDown.setValue(HIDDEN);
+      return { chat: answer.chat, messages: answer.data };
+    },
+    NOTHING,
+    { reloadOnFocus: 'always', onFocus },
+  );
+  const { chat, messages } = shown.data;
+  const update = shown.update;
+  const setMessages = useCallback(
+    (change: (current: ShownMessage[]) => ShownMessage[]) =>
+      update((current) => ({ ...current, messages: change(current.messages) })),
+    [update],
+  );
   const onPressAttachment = useAttachments(setMessages);
+  const title = chat ? chatTitle(chat) : '';
+
+  useEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [title, navigation]);
 
   // The list is inverted so that it opens at the newest message without laying out the rest:
   // its first item sits at the bottom, and scroll offsets are distances from the bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const renderMessage = useCallback(
-    ({ item }: { item: Rec }) => <Message message={item} onPressAttachment={onPressAttachment} />,
+    ({ item }: { item: ShownMessage }) => (
+      <Message message={item} onPressAttachment={onPressAttachment} />
+    ),
     [onPressAttachment],
   );
 
@@ -93,47 +127,21 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     moveJumpDown(HIDDEN);
   }, [moveJumpDown]);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const answer = await api.get(BASE_URL + paths.mensajes(chatUid));
-      const chatRecord = rec(answer.data).chat;
-      setChat(isRec(chatRecord) ? chatRecord : null);
-      setMessages(messagesOf(answer.data));
-      // The list opens again at its bottom, where the control has nothing to do.
-      jumpDown.setValue(HIDDEN);
-    } catch {
-      // Reported by the central handling; the screen keeps what it showed.
-    } finally {
-      setLoading(false);
-    }
-  }, [chatUid, jumpDown]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setBgStatusBar(true);
-      void loadData();
-    }, [loadData, setBgStatusBar]),
-  );
-
-  const sendTextMessage = useCallback(async () => {
-    // A ref, not state: two quick presses within one frame must not both send.
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      const answer = await api.post(BASE_URL + paths.enviarMensaje, {
-        chat_uid: chatUid,
-        mensaje: composed,
-      });
-      setMessages(messagesOf(answer.data));
+  // Two quick presses within one frame must not both send.
+  const [sendTextMessage] = useSingleFlight(
+    useCallback(async () => {
+      let sent;
+      try {
+        sent = await sendMessage({ chat_uid: chatUid, mensaje: composed });
+      } catch {
+        // Reported by the central handling; the text stays to be sent again.
+        return;
+      }
+      setMessages(() => sent.data);
       setComposed('');
       scrollToEnd();
-    } catch {
-      // Reported by the central handling; the text stays to be sent again.
-    } finally {
-      sending.current = false;
-    }
-  }, [chatUid, composed, scrollToEnd]);
+    }, [chatUid, composed, scrollToEnd, setMessages, setComposed]),
+  );
 
   // Stable handlers keep the list (a pure component) from redrawing while the guardian types.
   const onScroll = useCallback(
@@ -152,7 +160,8 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     },
     [moveJumpDown],
   );
-  const reload = useCallback(() => void loadData(), [loadData]);
+  const reloadChat = shown.reload;
+  const reload = useCallback(() => void reloadChat(), [reloadChat]);
 
   return (
     <KeyboardAvoidingView
@@ -161,9 +170,18 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
       keyboardVerticalOffset={Platform.OS === 'ios' ? HEIGHT_STATUS_BAR : 24}
     >
       <Page>
-        {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={reload} /> : null}
-        {loading ? (
-          <ActivityIndicator size="large" color={theme.primary} style={styles.fill} />
+        {/* While it loads the bar is there too: its back control, its title once known. */}
+        <ChatHeader title={title} onRefresh={reload} />
+        {shown.loading ? (
+          <ActivityIndicator
+            size="large"
+            color={theme.primary}
+            style={styles.fill}
+            testID="conversation.loading"
+          />
+        ) : !chat && responseError ? (
+          // A chat that never loaded, such as one the guardian is not part of.
+          <ListError error={responseError} refreshing={shown.refreshing} onRefresh={reload} />
         ) : (
           <>
             <View style={styles.fill}>

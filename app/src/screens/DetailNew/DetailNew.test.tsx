@@ -1,3 +1,4 @@
+import { NewsRecord, paths } from '@kalvora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -5,8 +6,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import DetailNew from '.';
+import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import type { Rec } from '../../core/read';
+import { decode } from '../../core/api/decode';
+import { handOver } from './opened';
 import { pinchTransform } from './viewer';
 
 const pictures = [
@@ -24,9 +27,36 @@ const item = {
   imagenes: pictures.map((path_img) => ({ path_img })),
 };
 
-const open = (record: Rec) => renderScreen('DetailNew', DetailNew, { params: { new: record } });
+// As the news list opens it: the decoded item handed over, its uid in the address.
+const open = (record: object) => {
+  const news = decode(NewsRecord, record);
+  handOver(news);
+  return renderScreen('DetailNew', DetailNew, { params: { uid: news.uid } });
+};
 
 describe('news detail', () => {
+  it.each<[string, string, boolean]>([
+    ['an item the list holds', 'n-1', true],
+    ['an item withdrawn since', 'n-9', false],
+  ])('opened by its uid alone (a push, an address) finds %s in the news', async (_, uid, found) => {
+    const asked: string[] = [];
+    server.use(
+      http.get(url(paths.avisos), ({ request }) => {
+        asked.push(request.url);
+        return HttpResponse.json({ avisos: [item] });
+      }),
+    );
+    handOver(decode(NewsRecord, { uid: 'otro' }));
+    await renderScreen('DetailNew', DetailNew, { params: { uid } });
+    if (found) {
+      expect(await screen.findByTestId('detail.text')).toBeTruthy();
+      expect(screen.getAllByText('Ceremonia de fin de curso')).toHaveLength(2);
+    } else {
+      expect(await screen.findByText('Este aviso ya no está disponible.')).toBeTruthy();
+    }
+    expect(asked).toHaveLength(1);
+  });
+
   it('shows the item with its links', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await open(item);
@@ -38,7 +68,7 @@ describe('news detail', () => {
     expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
   });
 
-  it.each<[string, Rec]>([
+  it.each<[string, object]>([
     ['without imagenes', { imagenes: undefined }],
     ['with empty imagenes', { imagenes: [] }],
     ['with imagenes of another type', { imagenes: 'x' }],

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../core/read';
 import type { StoredSession } from '../../core/session/sessionStore';
 import { Avatar } from '../../ui/Avatar';
 import { CounterBadge } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
+import { guardianOf } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
+import { RefreshButton } from '../../ui/RefreshButton';
 import { theme } from '../../ui/theme';
 import { guardianTexts } from './rules';
 
@@ -15,11 +16,13 @@ export const HomeHeader = memo(function HomeHeader({
   notifications,
   onPressProfile,
   onPressBell,
+  onRefresh,
 }: {
   user: StoredSession | null;
   notifications: number;
   onPressProfile: () => void;
   onPressBell: () => void;
+  onRefresh: () => void;
 }) {
   const { greeting, name, initial } = guardianTexts(user);
   return (
@@ -31,7 +34,7 @@ export const HomeHeader = memo(function HomeHeader({
         accessibilityLabel="Perfil"
         testID="home.header.profile"
       >
-        <Avatar img={text(user?.url_fotografia)} initial={initial} color={theme.primary} />
+        <Avatar img={guardianOf(user).url_fotografia} initial={initial} color={theme.primary} />
         <View style={styles.lines}>
           <Text style={styles.greeting}>{greeting}</Text>
           <Text style={styles.name} numberOfLines={1}>
@@ -39,6 +42,7 @@ export const HomeHeader = memo(function HomeHeader({
           </Text>
         </View>
       </PressableOpacity>
+      <RefreshButton onPress={onRefresh} color={theme.white} testID="home.refresh" />
       <PressableOpacity
         style={styles.bell}
         onPress={onPressBell}

@@ -1,9 +1,8 @@
-import { rec, text } from '../../core/read';
-import type { StoredSession } from '../../core/session/sessionStore';
+import { guardianName, guardianOf } from '../../ui/person';
 import { theme } from '../../ui/theme';
 
 /** The colour of a child's risk level: exact, case-sensitive words; anything else is no risk. */
-export function riskColor(value: unknown): string {
+export function riskColor(value: string): string {
   switch (value) {
     case 'amarillo':
       return theme.amarillo;
@@ -17,14 +16,7 @@ export function riskColor(value: unknown): string {
 }
 
 /** The greeting, name line and avatar initial of the signed-in guardian. */
-export function guardianTexts(user: StoredSession | null) {
-  const persona = rec(user?.persona);
-  const greeting = persona.sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
-  let first = text(persona.nombre);
-  let initial = first.charAt(0);
-  if (first === '') {
-    initial = 'T';
-    first = text(user?.usuario);
-  }
-  return { greeting, name: `${first} ${text(persona.paterno)}`, initial };
+export function guardianTexts(user: unknown) {
+  const greeting = guardianOf(user).persona.sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
+  return { greeting, ...guardianName(user) };
 }

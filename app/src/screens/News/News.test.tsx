@@ -7,6 +7,7 @@ import News from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
+import { takeOpened } from '../DetailNew/opened';
 
 const item = {
   uid: 'n-1',
@@ -74,13 +75,15 @@ describe('news list', () => {
     expect(screen.queryByTestId('news.item.picture')).toBeNull();
   });
 
-  it('a card opens its detail with the whole record', async () => {
+  it('a card opens its detail by uid and hands it the whole record', async () => {
     answer({ avisos: [item] });
     await open();
     await fireEvent.press(screen.getByTestId('news.item.0'));
     expect(screen.getByTestId('route-stub').props.children.join('')).toBe(
-      `DetailNew ${JSON.stringify({ new: item })}`,
+      `DetailNew ${JSON.stringify({ uid: 'n-1' })}`,
     );
+    expect(takeOpened('n-1')).toEqual(item);
+    expect(takeOpened('n-2')).toBeNull();
   });
 
   it('loads once, not again on return from a detail, and again on a pull-down', async () => {
