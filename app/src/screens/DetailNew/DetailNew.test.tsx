@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -38,15 +38,33 @@ describe('news detail', () => {
     expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
   });
 
-  it.each<[string, Rec]>([
-    ['without imagenes', { imagenes: undefined }],
-    ['with empty imagenes', { imagenes: [] }],
-    ['with imagenes of another type', { imagenes: 'x' }],
-    ['with a picture without address', { imagenes: [{}] }],
-  ])('an item %s shows no picture and cannot open the viewer', async (_case, over) => {
+  // Every control of the screen but the way back is pressed: only a picture opens the viewer.
+  it.each<[string, Rec, boolean]>([
+    ['without imagenes', { imagenes: undefined }, false],
+    ['with empty imagenes', { imagenes: [] }, false],
+    ['with imagenes of another type', { imagenes: 'x' }, false],
+    ['with a picture without address', { imagenes: [{}] }, false],
+    ['with a picture', {}, true],
+  ])('an item %s opens the viewer from its controls: %p', async (_case, over, opens) => {
     await open({ ...item, ...over });
-    expect(screen.queryByTestId('detail.picture')).toBeNull();
-    expect(screen.queryByTestId('detail.viewer.image')).toBeNull();
+    expect(screen.queryByTestId('detail.picture') !== null).toBe(opens);
+    for (const control of screen.queryAllByRole('button')) {
+      if (control.props.testID !== 'header.back') await fireEvent.press(control);
+    }
+    expect(screen.queryByTestId('detail.viewer.image') !== null).toBe(opens);
+  });
+
+  it.each([
+    [47, 107],
+    [20, 80],
+    [54, 120],
+    [0, 120],
+  ])('with a status bar of %p the viewer top bar is %p points high', async (top, height) => {
+    await renderScreen('DetailNew', DetailNew, { params: { new: item }, topInset: top });
+    await fireEvent.press(screen.getByTestId('detail.picture'));
+    expect(StyleSheet.flatten(screen.getByTestId('detail.viewer.bar').props.style).height).toBe(
+      height,
+    );
   });
 
   it('an empty record still draws', async () => {

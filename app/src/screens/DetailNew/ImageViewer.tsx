@@ -69,7 +69,7 @@ export function ImageViewer({
     >
       {/* A modal is a root of its own on Android: gestures need their own root inside it. */}
       <GestureHandlerRootView style={styles.page} testID="detail.viewer.page">
-        <View style={[styles.bar, { height: 60 + heightStatusBar }]}>
+        <View style={[styles.bar, { height: 60 + heightStatusBar }]} testID="detail.viewer.bar">
           <TouchableOpacity
             style={styles.close}
             activeOpacity={theme.activeOpacity}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fromNow } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
@@ -7,17 +7,16 @@ import { list, rec, text } from '../../core/read';
 import { Header } from '../../ui/Header';
 import { LinkedText } from '../../ui/LinkedText';
 import { Page } from '../../ui/Page';
+import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
 import { File } from './File';
 import { ImageViewer } from './ImageViewerLoader';
-import { statusBarHeight } from './viewer';
-
-const heightStatusBar = statusBarHeight(StatusBar.currentHeight);
 
 export default function DetailNew({ route }: ScreenProps<'DetailNew'>) {
   const item = rec(route.params?.new);
   const picture = text(rec(list(item.imagenes)[0]).path_img);
   const [openModal, setOpenModal] = useState(false);
+  const heightStatusBar = useStatusBarHeight();
 
   const handleOnPressFile = () => setOpenModal(true);
   const closeImage = () => setOpenModal(false);
