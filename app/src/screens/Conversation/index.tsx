@@ -13,7 +13,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { api } from '../../core/api/client';
 import { BASE_URL } from '../../core/config';
@@ -21,6 +20,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { isRec, list, rec, text, type Rec } from '../../core/read';
 import { useData } from '../../core/state/DataContext';
 import { Page } from '../../ui/Page';
+import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
 import { ChatHeader } from './ChatHeader';
 import { Footer } from './Footer';
@@ -28,12 +28,6 @@ import { JumpDown } from './JumpDown';
 import { Message } from './Message';
 import { chatTitle } from './people';
 import { useAttachments } from './useAttachments';
-
-/** The status-bar height as the platform reports it, with 60 for none, 0 and the 54 of some iPhones. */
-export const statusBarHeight = (reported: number | null | undefined): number =>
-  !reported || reported === 54 ? 60 : reported;
-
-const HEIGHT_STATUS_BAR = statusBarHeight(initialWindowMetrics?.insets.top);
 
 const SHOWN = 0;
 const HIDDEN = 150;
@@ -50,11 +44,19 @@ const MIN_BUBBLE_HEIGHT = 58;
 
 const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
 
+/**
+ * What stays in the input bar once `sent` has gone out: what was typed after it. A text whose
+ * start was changed meanwhile is kept whole rather than lost.
+ */
+export const unsent = (current: string, sent: string): string =>
+  current.startsWith(sent) ? current.slice(sent.length) : current;
+
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
 export default function Conversation({ route }: ScreenProps<'Conversation'>) {
   const chatUid = text(route.params?.chatUid);
   const { setBgStatusBar } = useData();
   const { height } = useWindowDimensions();
+  const heightStatusBar = useStatusBarHeight();
   const [chat, setChat] = useState<Rec | null>(null);
   const [messages, setMessages] = useState<Rec[]>([]);
   const [composed, setComposed] = useState('');
@@ -126,7 +128,7 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
         mensaje: composed,
       });
       setMessages(messagesOf(answer.data));
-      setComposed('');
+      setComposed((current) => unsent(current, composed));
       scrollToEnd();
     } catch {
       // Reported by the central handling; the text stays to be sent again.
@@ -158,12 +160,18 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     <KeyboardAvoidingView
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? HEIGHT_STATUS_BAR : 24}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? heightStatusBar : 24}
+      testID="conversation.screen"
     >
       <Page>
         {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={reload} /> : null}
         {loading ? (
-          <ActivityIndicator size="large" color={theme.primary} style={styles.fill} />
+          <ActivityIndicator
+            size="large"
+            color={theme.primary}
+            aria-label="Cargando"
+            style={styles.fill}
+          />
         ) : (
           <>
             <View style={styles.fill}>

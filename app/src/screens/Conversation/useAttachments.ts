@@ -25,7 +25,7 @@ async function openAttachment(path: string, extension: string): Promise<void> {
 /**
  * Downloads and opens the attachment of a tapped message. Progress and outcome are written on
  * the message with the same `mensaje_id` in whatever list is current when they arrive; a tap
- * while that file is still downloading is ignored.
+ * while that message's file is still downloading is ignored.
  */
 export function useAttachments(setMessages: Dispatch<SetStateAction<Rec[]>>) {
   return useCallback(
@@ -41,6 +41,7 @@ export function useAttachments(setMessages: Dispatch<SetStateAction<Rec[]>>) {
         );
       const outcome = await downloadAttachment(
         {
+          message: id,
           url: text(message.url),
           nombre_archivo: text(message.nombre_archivo),
           extension,
