@@ -106,7 +106,12 @@ export function RecordFrame({
       <Header title={title} btnBack />
       {loading ? (
         <View style={styles.fill}>
-          <ActivityIndicator size="large" color={theme.primary} testID="records.loading" />
+          <ActivityIndicator
+            size="large"
+            color={theme.primary}
+            aria-label="Cargando"
+            testID="records.loading"
+          />
         </View>
       ) : responseError ? (
         <ListError error={responseError} refreshing={refreshing} onRefresh={onRefresh} />
@@ -115,7 +120,7 @@ export function RecordFrame({
       )}
       {blocking ? (
         <View style={[StyleSheet.absoluteFill, styles.blocking]} testID="records.blocking">
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" />
         </View>
       ) : null}
     </Page>

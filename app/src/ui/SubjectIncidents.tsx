@@ -74,7 +74,6 @@ export function SubjectIncidents({
           activeOpacity={theme.activeOpacity}
           onPress={() => onPressItem(row)}
           accessibilityRole="button"
-          accessibilityLabel={text(row.materia)}
           testID={`${testID}.item.${index}`}
         >
           <Text style={styles.subject}>{text(row.materia)}</Text>

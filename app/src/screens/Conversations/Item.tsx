@@ -72,7 +72,6 @@ export function Item({ chat, index, onPress }: { chat: Rec; index: number; onPre
       activeOpacity={theme.activeOpacity}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={kind === 1 ? text(rec(chat.maestro).materia) : text(chat.titulo)}
       testID={`conversations.item.${index}`}
     >
       <View style={styles.left}>{avatar}</View>

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { StoredSession } from '../../core/session/sessionStore';
 import { text } from '../../core/read';
 import { Avatar } from '../../ui/Avatar';
-import { CounterBadge } from '../../ui/Badge';
+import { CounterBadge, counterText } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
@@ -28,7 +28,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={styles.guardian}
         onPress={onPressProfile}
         accessibilityRole="button"
-        accessibilityLabel="Perfil"
+        accessibilityLabel={`${greeting} ${name}, Mi Cuenta`}
         testID="home.header.profile"
       >
         <Avatar img={text(user?.url_fotografia)} initial={initial} color={theme.primary} />
@@ -43,7 +43,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={styles.bell}
         onPress={onPressBell}
         accessibilityRole="button"
-        accessibilityLabel="Notificaciones"
+        accessibilityLabel={`Notificaciones: ${counterText(notifications)}`}
         testID="home.header.bell"
       >
         <Image source={icons['icon-bell-white']} style={styles.bellIcon} />

@@ -40,7 +40,6 @@ export function Menu({
           style={styles.row}
           onPress={() => onPressMenu(row.route)}
           accessibilityRole="button"
-          accessibilityLabel={row.label}
           testID={`home.menu.${row.route}`}
         >
           <Image source={icons[row.icon]} style={styles.icon} />

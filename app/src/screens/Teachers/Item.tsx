@@ -33,7 +33,6 @@ export function Item({
             activeOpacity={theme.activeOpacity}
             onPress={() => onPressTeacher(teacher)}
             accessibilityRole="button"
-            accessibilityLabel={subject}
             testID={`teachers.item.${index}.teacher.${i}`}
           >
             <View style={styles.teacherText}>
