@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
@@ -41,7 +41,9 @@ export function ModalConfirmDelete({
       cardStyle={styles.card}
       testID="confirm-delete"
     >
-      <View style={styles.content}>{children}</View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
       <View style={styles.buttons}>
         <DialogButton
           label={titleCancel}
@@ -91,14 +93,18 @@ function DialogButton({
 
 const styles = StyleSheet.create({
   card: { minHeight: 200, justifyContent: 'space-between' },
+  // The question gives way first on a short window, so the buttons stay in reach.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingVertical: 12, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: {
     width: '48%',
-    height: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: theme.font500, fontSize: 14 },
+  label: { fontFamily: theme.font500, fontSize: 14, textAlign: 'center' },
 });

@@ -214,6 +214,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         open={menuOpen && !responseError}
         setOpen={setMenuOpen}
         title=""
+        label={text(selected?.alumno) || 'Menú'}
         testID="home.menu_dialog"
       >
         {selected ? (
