@@ -1,5 +1,6 @@
 import type { StoredSession } from '../../core/session/sessionStore';
-import { rec, text } from '../../core/read';
+import { rec } from '../../core/read';
+import { guardianName } from '../../ui/person';
 import { theme } from '../../ui/theme';
 
 /** The colour of a child's risk level: exact, case-sensitive words; anything else is no risk. */
@@ -18,13 +19,6 @@ export function riskColor(value: unknown): string {
 
 /** The greeting, name line and avatar initial of the signed-in guardian. */
 export function guardianTexts(user: StoredSession | null) {
-  const persona = rec(user?.persona);
-  const greeting = persona.sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
-  let first = text(persona.nombre);
-  let initial = first.charAt(0);
-  if (first === '') {
-    initial = 'T';
-    first = text(user?.usuario);
-  }
-  return { greeting, name: `${first} ${text(persona.paterno)}`, initial };
+  const greeting = rec(user?.persona).sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
+  return { greeting, ...guardianName(user) };
 }

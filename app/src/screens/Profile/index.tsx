@@ -46,7 +46,6 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         <View style={styles.profile}>
           <Avatar
             size="medium"
-            round
             img={text(rec(user).url_fotografia)}
             initial={initial}
             backgroundColor={theme.primary}
