@@ -21,6 +21,7 @@ import { saveUser } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
 import { Input } from '../../ui/Input';
 import { Page } from '../../ui/Page';
+import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
 
 const logo = require('../../../assets/logo.png');
@@ -134,6 +135,7 @@ export default function Login() {
           <Text style={styles.note}>
             <Text style={styles.strong}>No.</Text> Solicítalos en tu plantel.
           </Text>
+          <PrivacyLink />
         </View>
       </KeyboardAvoidingView>
     </Page>

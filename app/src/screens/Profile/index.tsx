@@ -13,6 +13,7 @@ import { Header } from '../../ui/Header';
 import { icons } from '../../ui/icons';
 import { Page } from '../../ui/Page';
 import { guardianName } from '../../ui/person';
+import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
 
 const ENTRIES = [
@@ -81,6 +82,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         </TouchableOpacity>
 
         <View style={styles.footer}>
+          <PrivacyLink />
           <Text style={styles.version}>{VERSION_APP}</Text>
         </View>
       </ScrollView>
