@@ -182,33 +182,40 @@ describe('the jump-down control', () => {
     });
   });
 
-  it('starts hidden, shows after a drag towards the newest, hides after one towards older', async () => {
-    expect(position()).toBe(HIDDEN);
-    await fireEvent(list(), 'scrollBeginDrag', at(800));
-    await fireEvent(list(), 'scrollEndDrag', at(300));
+  const drag = async (from: number, to: number) => {
+    await fireEvent(list(), 'scrollBeginDrag', at(from));
+    await fireEvent(list(), 'scrollEndDrag', at(to));
     await settle();
-    expect(position()).toBe(SHOWN);
-    await fireEvent(list(), 'scrollBeginDrag', at(300));
-    await fireEvent(list(), 'scrollEndDrag', at(600));
-    await settle();
-    expect(position()).toBe(HIDDEN);
-  });
+  };
 
-  it('a drag that ends at the newest moves nothing; one that ends without moving shows it', async () => {
-    await fireEvent(list(), 'scrollBeginDrag', at(400));
-    await fireEvent(list(), 'scrollEndDrag', at(0));
-    await settle();
-    expect(position()).toBe(HIDDEN);
-    await fireEvent(list(), 'scrollBeginDrag', at(400));
-    await fireEvent(list(), 'scrollEndDrag', at(400));
-    await settle();
-    expect(position()).toBe(SHOWN);
+  it.each<[string, [number, number][], number]>([
+    ['starts hidden', [], HIDDEN],
+    ['shows after a drag towards the newest', [[800, 300]], SHOWN],
+    [
+      'hides again after one towards older',
+      [
+        [800, 300],
+        [300, 600],
+      ],
+      HIDDEN,
+    ],
+    ['shows after a drag that ends where it began', [[400, 400]], SHOWN],
+    ['is not moved by a drag that ends at the newest', [[400, 0]], HIDDEN],
+    [
+      'stays shown after a drag that ends at the newest',
+      [
+        [800, 300],
+        [300, 0],
+      ],
+      SHOWN,
+    ],
+  ])('%s', async (_case, drags, expected) => {
+    for (const [from, to] of drags) await drag(from, to);
+    expect(position()).toBe(expected);
   });
 
   it('hides when the list reaches the newest message', async () => {
-    await fireEvent(list(), 'scrollBeginDrag', at(500));
-    await fireEvent(list(), 'scrollEndDrag', at(200));
-    await settle();
+    await drag(500, 200);
     await fireEvent.scroll(list(), at(0));
     await settle();
     expect(position()).toBe(HIDDEN);
@@ -216,9 +223,7 @@ describe('the jump-down control', () => {
 
   it('a press scrolls to the newest message and hides it', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    await fireEvent(list(), 'scrollBeginDrag', at(500));
-    await fireEvent(list(), 'scrollEndDrag', at(200));
-    await settle();
+    await drag(500, 200);
     await fireEvent.press(screen.getByTestId('conversation.jump_down'));
     await settle();
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
