@@ -28,7 +28,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={styles.guardian}
         onPress={onPressProfile}
         accessibilityRole="button"
-        accessibilityLabel={`${greeting} ${name}, Mi Cuenta`}
+        accessibilityHint="Abre Mi Cuenta"
         testID="home.header.profile"
       >
         <Avatar img={text(user?.url_fotografia)} initial={initial} color={theme.primary} />
