@@ -25,6 +25,7 @@ export const FIXED_COLOURS: { text: string; background: string; where: string }[
   { text: '#007ab6', background: '#ecf1f9', where: 'primary text on secondaryMedium bands' },
   { text: '#007ab6', background: '#f9f9f9', where: 'primary labels ("Autor: ") on the page' },
   { text: '#2980b9', background: '#f9f9f9', where: 'links in news texts' },
+  { text: '#2980b9', background: '#eeffdd', where: "links in the guardian's own bubbles" },
 ];
 
 const BLOCKING = new Set(['serious', 'critical']);
