@@ -62,20 +62,22 @@ export function blocking(violations: Result[]): Result[] {
 
 export type Finding = { screen: string; rule: string; impact: string; help: string; at: string[] };
 
-// True in the page when nothing moves: no finite animation runs (a dialog sliding in or out) and
-// no dialog is between shown and ready (a browser dialog takes its role once it has slid in).
-function still(): boolean {
-  const moving = document
-    .getAnimations()
-    .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-  return !moving && document.querySelector('[aria-modal="true"]:not([role])') === null;
-}
+type Watched = Window & {
+  __screenShown?: (screen: string) => Promise<void>;
+  __screenName?: () => string | null;
+};
 
 // Runs in the page: names what is on screen (the visible pages and open dialogs) once the page
 // has been still for a moment and shows no spinner, and hands that name to the test process.
-function watchScreens({ settleMs, stillSource }: { settleMs: number; stillSource: string }): void {
+function watchScreens(settleMs: number): void {
   if (window !== window.top) return;
-  const isStill = new Function(`return (${stillSource})()`) as () => boolean;
+  // Nothing moves: no finite animation runs (a dialog sliding in or out) and no dialog is
+  // between shown and ready (a browser dialog takes its role once it has slid in).
+  const isStill = () =>
+    !document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) &&
+    document.querySelector('[aria-modal="true"]:not([role])') === null;
   const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
   const name = (): string | null => {
     if (!isStill()) return null;
@@ -88,6 +90,7 @@ function watchScreens({ settleMs, stillSource }: { settleMs: number; stillSource
       .map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? 'dialog');
     return pages.length > 0 ? [...pages, ...dialogs].join(' + ') : null;
   };
+  (window as Watched).__screenName = name;
   let last = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settle = () => {
@@ -100,9 +103,7 @@ function watchScreens({ settleMs, stillSource }: { settleMs: number; stillSource
       }
       if (shown === last) return;
       last = shown;
-      void (window as unknown as { __screenShown: (s: string) => Promise<void> }).__screenShown(
-        shown,
-      );
+      void (window as Watched).__screenShown?.(shown);
     }, settleMs);
   };
   new MutationObserver(settle).observe(document, {
@@ -126,13 +127,26 @@ export async function auditScreens(context: BrowserContext, origin: string) {
     if (page.isClosed() || !page.url().startsWith(origin)) return;
     let violations: Result[];
     try {
-      // Finite animations (a dialog sliding in) end first; their frames are not the screen.
-      // A screen that never comes to rest is checked as it is after a while.
-      await page.waitForFunction(still, undefined, { timeout: 2_000 }).catch(() => undefined);
+      // A screen is read once it is at rest (no dialog sliding, no spinner), and its findings
+      // count only if it is still the same screen afterwards: what changed while axe read it is
+      // not one screen, and the screen it became is checked on its own.
+      const shown = () => page.evaluate(() => (window as Watched).__screenName?.() ?? null);
+      await page
+        .waitForFunction(() => (window as Watched).__screenName?.() != null, undefined, {
+          timeout: 2_000,
+        })
+        .catch(() => undefined);
+      const before = await shown();
       violations = (await new AxeBuilder({ page }).analyze()).violations;
+      if (before === null || before !== (await shown())) return;
     } catch (error) {
-      // The journey moved on or ended while the check ran: that screen is checked no more.
-      if (page.isClosed() || /context was destroyed|Target .*closed/i.test(String(error))) return;
+      // The journey moved on or ended while the check ran: that screen is checked no more (the
+      // page is checked again as the journey leaves it).
+      if (
+        page.isClosed() ||
+        /context was destroyed|Target .*closed|Test ended/i.test(String(error))
+      )
+        return;
       throw error;
     }
     for (const violation of blocking(violations)) {
@@ -158,7 +172,7 @@ export async function auditScreens(context: BrowserContext, origin: string) {
   await context.exposeBinding('__screenShown', ({ page }, screen: string) => {
     void enqueue(page, screen);
   });
-  await context.addInitScript(watchScreens, { settleMs: 300, stillSource: still.toString() });
+  await context.addInitScript(watchScreens, 300);
 
   return {
     /** Checks the page as it is now, after the checks already queued. */

@@ -48,7 +48,7 @@ const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
  * What stays in the input bar once `sent` has gone out: what was typed after it. A text whose
  * start was changed meanwhile is kept whole rather than lost.
  */
-export const unsent = (current: string, sent: string): string =>
+const unsent = (current: string, sent: string): string =>
   current.startsWith(sent) ? current.slice(sent.length) : current;
 
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */

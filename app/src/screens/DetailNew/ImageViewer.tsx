@@ -65,6 +65,7 @@ export function ImageViewer({
       animationType="slide"
       onRequestClose={closeImage}
       statusBarTranslucent
+      aria-label="Imagen de la noticia"
       testID="detail.viewer"
     >
       {/* A modal is a root of its own on Android: gestures need their own root inside it. */}
