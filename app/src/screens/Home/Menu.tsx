@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.secondaryMedium,
   },
   icon: { width: 24, height: 24 },
-  label: { flex: 1, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  // No minimum width: a label too long for a narrow window wraps, even inside a word.
+  label: { flex: 1, minWidth: 0, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
   danger: { backgroundColor: theme.dangerMedium },
   dangerLabel: { color: theme.redPrimary },
 });
