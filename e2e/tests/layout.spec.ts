@@ -67,6 +67,18 @@ test.describe('at 200% zoom', () => {
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport({ ratio: 1 });
     await expect(close).toBeInViewport({ ratio: 1 });
+    // Every row's label stays inside its row, wrapping rather than running past it.
+    const overflowing = await page.getByTestId('home.menu').evaluate((menu) =>
+      [...menu.querySelectorAll('[role="button"]')]
+        .filter((row) => {
+          const edge = row.getBoundingClientRect().right;
+          return [...row.querySelectorAll('div')].some(
+            (part) => part.getBoundingClientRect().right > edge + 1,
+          );
+        })
+        .map((row) => row.textContent),
+    );
+    expect(overflowing).toEqual([]);
     await snap(page, 'menu-200');
 
     await last.click();
