@@ -38,7 +38,7 @@ describe('news detail', () => {
     expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
   });
 
-  // Every control of the screen but the way back is pressed: only a picture opens the viewer.
+  // Every control of the screen but the ways back is pressed: only a picture opens the viewer.
   it.each<[string, Rec, boolean]>([
     ['without imagenes', { imagenes: undefined }, false],
     ['with empty imagenes', { imagenes: [] }, false],
@@ -49,7 +49,8 @@ describe('news detail', () => {
     await open({ ...item, ...over });
     expect(screen.queryByTestId('detail.picture') !== null).toBe(opens);
     for (const control of screen.queryAllByRole('button')) {
-      if (control.props.testID !== 'header.back') await fireEvent.press(control);
+      const id = String(control.props.testID);
+      if (id !== 'header.back' && !id.startsWith('detail.viewer')) await fireEvent.press(control);
     }
     expect(screen.queryByTestId('detail.viewer.image') !== null).toBe(opens);
   });
