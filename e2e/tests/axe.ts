@@ -8,7 +8,7 @@ import type { NodeResult, Result } from 'axe-core';
  * would change the design rather than mend a fault. Text colour, then background, as axe reports
  * them.
  */
-export const FIXED_COLOURS: { text: string; background: string; where: string }[] = [
+const FIXED_COLOURS: { text: string; background: string; where: string }[] = [
   { text: '#ffffff', background: '#ffc000', where: 'the risk pill "amarillo"' },
   { text: '#ffffff', background: '#f96522', where: 'the risk pill "naranja"' },
   { text: '#ffffff', background: '#eb3553', where: 'the risk pill "rojo" and the counter pills' },
@@ -49,7 +49,7 @@ const fixedColour = (node: NodeResult): boolean => {
 };
 
 /** The findings that fail a journey: serious or critical, less the fixed colour pairs. */
-export function blocking(violations: Result[]): Result[] {
+function blocking(violations: Result[]): Result[] {
   return violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map((violation) =>
@@ -60,7 +60,7 @@ export function blocking(violations: Result[]): Result[] {
     .filter((violation) => violation.nodes.length > 0);
 }
 
-export type Finding = { screen: string; rule: string; impact: string; help: string; at: string[] };
+type Finding = { screen: string; rule: string; impact: string; help: string; at: string[] };
 
 type Watched = Window & {
   __screenShown?: (screen: string) => Promise<void>;
