@@ -7,6 +7,7 @@ import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
 import { newsBenchmarks } from './news';
+import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
 import { gateBenchmarks } from './server/gate';
 
@@ -23,6 +24,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   gate: gateBenchmarks,
   app: appBenchmarks,
   news: newsBenchmarks,
+  push: pushBenchmarks,
 };
 
 async function main() {

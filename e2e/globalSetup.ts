@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { startPushStandIn } from '../server/test/pushStandIn';
 import { DEMO, SPARE } from './tests/demo';
 
 // A steady port lets the web build be reused between runs; another is taken when it is busy.
@@ -52,6 +53,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureWebBuild({ outDir, domain: origin });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
+  // The push service's stand-in: journeys read what it received at its /recibidos.
+  const pushService = await startPushStandIn();
+  process.env.E2E_PUSH_SERVICE = pushService.url;
   const env = {
     ...process.env,
     PORT: String(port),
@@ -63,15 +67,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LOG_LEVEL: 'warn',
     // Every journey comes from one address, faster than any family would.
     RATE_LIMIT_PER_MINUTE: '100000',
+    PUSH_SERVICE_URL: pushService.url,
+    PUSH_INTERVAL_MS: '200',
   };
   const cli = (...args: string[]) =>
     execFileSync(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
       cwd: path.join(ROOT, 'server'),
       env,
-      stdio: 'ignore',
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
     });
-  // The demo, plus a guardian of its own for journeys that end an account.
-  cli('seed');
+  // The demo, plus a guardian of its own for journeys that end an account. The demo's gate key
+  // is printed this once.
+  const seeded = cli('seed');
+  const gateKey = /\(accesos\): (lk_\S+)/.exec(seeded)?.[1];
+  if (!gateKey) throw new Error('The seed printed no gate key');
+  process.env.E2E_GATE_KEY = gateKey;
   cli(
     'create-guardian',
     SPARE.usuario,
@@ -97,6 +108,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       server.kill('SIGTERM');
       await stopped;
     }
+    await pushService.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

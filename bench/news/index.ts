@@ -1,29 +1,9 @@
 // One network-wide news item told to every family, against the bare statements writing the same rows.
 import { sql } from 'drizzle-orm';
-import pg from 'pg';
 import { announceNews } from '../../server/src/campus/news/announce';
-import { openPostgres } from '../../server/src/db/open';
 import { news } from '../../server/src/db/schema';
-import { postgresAdminUrl } from '../server/database';
+import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';
-
-const NAME = 'kalvora_bench_news';
-
-const withDatabase = (url: string, name: string) => {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-};
-
-async function freshDatabase(): Promise<string> {
-  const adminUrl = await postgresAdminUrl();
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  await client.query(`DROP DATABASE IF EXISTS ${NAME} WITH (FORCE)`);
-  await client.query(`CREATE DATABASE ${NAME}`);
-  await client.end();
-  return withDatabase(adminUrl, NAME);
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -34,23 +14,10 @@ export async function newsBenchmarks(opts: {
   const guardians = opts.quick ? 20_000 : 80_000;
   const rounds = opts.quick ? 3 : 7;
   opts.log(`News to ${guardians} families on PostgreSQL...`);
-  const database = openPostgres(await freshDatabase(), 2);
+  const { database } = await freshDatabase('kalvora_bench_news');
   const { db } = database;
   try {
-    await database.migrate();
-    await db.execute(
-      sql`INSERT INTO campuses (nombre, nivel) VALUES ('Plantel 1', 'bachillerato')`,
-    );
-    await db.execute(sql`
-      INSERT INTO students (campus_id, nombre, curp, security_key_hash)
-      SELECT 1, 'Alumno' || g, 'BNCH' || lpad(g::text, 14, '0'), md5(g::text)
-      FROM generate_series(1, ${guardians}) g`);
-    await db.execute(sql`
-      INSERT INTO guardians (usuario) SELECT 'banco.' || g FROM generate_series(1, ${guardians}) g`);
-    await db.execute(sql`
-      INSERT INTO guardian_students (guardian_id, student_id)
-      SELECT g.id, s.id FROM guardians g JOIN students s ON s.curp = 'BNCH' || lpad(g.id::text, 14, '0')`);
-    await db.execute(sql`ANALYZE`);
+    await seedFamilies(database, guardians);
     const now = new Date();
     const clear = () => db.execute(sql`TRUNCATE notifications, push_outbox`);
     const timed = async (work: () => Promise<unknown>) => {

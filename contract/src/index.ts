@@ -5,3 +5,4 @@ export * from './records';
 export * from './notifications';
 export * from './news';
 export * from './messaging';
+export * from './push';

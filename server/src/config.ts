@@ -69,6 +69,12 @@ export interface Config {
     leaseSeconds: number;
     /** Outbox rows a worker claims at a time. */
     batchSize: number;
+    /** The access token of a project with the service's enhanced push security; a secret. */
+    accessToken: string | undefined;
+    /** Messages a second that all processes together send at most: the service's own limit. */
+    ratePerSecond: number;
+    /** Failed tries after which a push is dropped. */
+    maxAttempts: number;
   };
 }
 
@@ -214,9 +220,13 @@ export function loadConfig(env: Env = process.env): Config {
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     push: {
       serviceUrl: pushServiceUrl,
-      intervalMs: int('PUSH_INTERVAL_MS', 2000, 100, 3_600_000),
+      intervalMs: int('PUSH_INTERVAL_MS', 500, 100, 3_600_000),
       leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),
       batchSize: int('PUSH_BATCH_SIZE', 500, 1, 10_000),
+      accessToken: optional('PUSH_ACCESS_TOKEN'),
+      // Expo's published limit for a project.
+      ratePerSecond: int('PUSH_RATE_PER_SECOND', 600, 1, 1_000_000),
+      maxAttempts: int('PUSH_MAX_ATTEMPTS', 10, 1, 100),
     },
   };
   if (config.session.idleDays > config.session.absoluteDays) {

@@ -59,7 +59,7 @@ export async function testApp(env: Env = {}, { fresh = false }: TestAppOptions =
   const caller =
     (server: typeof app) =>
     (
-      method: 'GET' | 'POST' | 'DELETE',
+      method: 'GET' | 'POST' | 'PUT' | 'DELETE',
       path: string,
       token?: string,
       body?: unknown,

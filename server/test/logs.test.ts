@@ -1,30 +1,19 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite } from '../src/db/open';
 import { loggedError } from '../src/http/logging';
+import { startServerProcess } from './serverProcess';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'clave-de-demo-Ñ-8371';
 const WRONG = 'clave-equivocada-5519';
 const PUSH = 'ExponentPushToken[secreto-de-push-42]';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-let output = '';
+let output: () => string;
 let stop: () => Promise<void>;
 let base = '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
@@ -35,35 +24,16 @@ fs.writeFileSync(path.join(dataDir, 'anterior.txt'), 'datos', { mode: 0o666 });
 fs.chmodSync(path.join(dataDir, 'anterior.txt'), 0o666);
 
 beforeAll(async () => {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'trace',
-      TOKEN_RENEW_AFTER_SECONDS: '0',
-    },
+  const server = await startServerProcess({
+    DATABASE_URL: '',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    LOG_LEVEL: 'trace',
+    TOKEN_RENEW_AFTER_SECONDS: '0',
   });
-  const ready = new Promise<void>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`${base}/api`)) resolve();
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  stop = () => {
-    child.kill('SIGTERM');
-    return exited;
-  };
-  await ready;
+  base = server.base;
+  output = server.output;
+  stop = server.stop;
 }, 120_000);
 
 afterAll(async () => {
@@ -173,7 +143,9 @@ describe("the server's log of a whole session", () => {
     await stop();
 
     // The start banner prints the demo access data on purpose; the log is every JSON line.
-    const log = output.split('\n').filter((line) => line.startsWith('{'));
+    const log = output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/app\/auth\/login"/);
     expect(log.join('\n')).toMatch(/"url":"\/api\/kalvora-v2\/campus\/auth\/login"/);
     for (const secret of [...secrets, ...campusSecrets]) {

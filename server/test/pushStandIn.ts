@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import type { ExpoPushMessage } from 'expo-server-sdk';
-import { afterAll } from 'vitest';
 
 type Receipt = { status: 'ok' } | { status: 'error'; message: string; details: object };
 
@@ -17,6 +16,7 @@ async function bodyOf(req: IncomingMessage): Promise<unknown> {
   const parts: Buffer[] = [];
   for await (const part of req) parts.push(part as Buffer);
   const raw = Buffer.concat(parts);
+  if (raw.length === 0) return undefined;
   const text = req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
   return JSON.parse(text.toString('utf8'));
 }
@@ -26,42 +26,90 @@ function answer(res: ServerResponse, status: number, body: unknown, headers = {}
   res.end(JSON.stringify(body));
 }
 
+export interface StandInOptions {
+  /**
+   * Messages a second it accepts, as the real service limits a project: a request that would go
+   * over is refused whole with 429 and `Retry-After: 1`. Unlimited when unset.
+   */
+  limitPerSecond?: number;
+}
+
+/** One send request as it arrived, and the status it was answered with. */
+export interface SendRequest {
+  at: number;
+  messages: ExpoPushMessage[];
+  authorization: string | undefined;
+  gzip: boolean;
+  status: number;
+}
+
 /**
  * The push service on 127.0.0.1, speaking its send and receipts endpoints: it records the
- * messages it accepts and answers as told (rate limits, server errors, devices gone).
+ * messages it accepts and answers as told (rate limits, server errors, devices gone). What it
+ * accepted can also be read over HTTP, at GET /recibidos, by a process that did not start it.
  */
-export async function pushStandIn() {
+export async function startPushStandIn({ limitPerSecond }: StandInOptions = {}) {
   /** Every message accepted, in order. */
   const accepted: ExpoPushMessage[] = [];
-  /** Every send request, accepted or not, with its messages. */
-  const requests: ExpoPushMessage[][] = [];
+  /** Every send request, accepted or not. */
+  const requests: SendRequest[] = [];
   const failures: { status: number; retryAfter?: number }[] = [];
   const goneAtSend = new Set<string>();
   const goneAtReceipt = new Set<string>();
   const tickets = new Map<string, string>();
   let n = 0;
+  let rateLimited = 0;
+  // A bucket of one second's messages, refilled continuously.
+  let allowance = limitPerSecond ?? 0;
+  let filledAt = Date.now();
+  const overLimit = (count: number) => {
+    if (limitPerSecond === undefined) return false;
+    const now = Date.now();
+    allowance = Math.min(limitPerSecond, allowance + ((now - filledAt) * limitPerSecond) / 1000);
+    filledAt = now;
+    if (count > allowance) return true;
+    allowance -= count;
+    return false;
+  };
+
+  const send = (req: IncomingMessage, res: ServerResponse, messages: ExpoPushMessage[]) => {
+    const request: SendRequest = {
+      at: Date.now(),
+      messages,
+      authorization: req.headers.authorization,
+      gzip: req.headers['content-encoding'] === 'gzip',
+      status: 200,
+    };
+    requests.push(request);
+    const failure = failures.shift();
+    if (failure) {
+      request.status = failure.status;
+      const headers = failure.retryAfter ? { 'retry-after': String(failure.retryAfter) } : {};
+      const code = failure.status === 429 ? 'TOO_MANY_REQUESTS' : 'INTERNAL_SERVER_ERROR';
+      return answer(res, failure.status, { errors: [{ code, message: code }] }, headers);
+    }
+    if (overLimit(messages.length)) {
+      rateLimited++;
+      request.status = 429;
+      const code = 'TOO_MANY_REQUESTS';
+      return answer(res, 429, { errors: [{ code, message: code }] }, { 'retry-after': '1' });
+    }
+    const data = messages.map((m) => {
+      const token = String(m.to);
+      if (goneAtSend.has(token)) return gone(token);
+      accepted.push(m);
+      const id = `recibo-${++n}`;
+      tickets.set(id, token);
+      return { status: 'ok', id };
+    });
+    return answer(res, 200, { data });
+  };
 
   const server = createServer((req, res) => {
     void (async () => {
       const body = await bodyOf(req);
       if (req.method === 'POST' && req.url === '/--/api/v2/push/send') {
-        const messages = body as ExpoPushMessage[];
-        requests.push(messages);
-        const failure = failures.shift();
-        if (failure) {
-          const headers = failure.retryAfter ? { 'retry-after': String(failure.retryAfter) } : {};
-          const code = failure.status === 429 ? 'TOO_MANY_REQUESTS' : 'INTERNAL_SERVER_ERROR';
-          return answer(res, failure.status, { errors: [{ code, message: code }] }, headers);
-        }
-        const data = messages.map((m) => {
-          const token = String(m.to);
-          if (goneAtSend.has(token)) return gone(token);
-          accepted.push(m);
-          const id = `recibo-${++n}`;
-          tickets.set(id, token);
-          return { status: 'ok', id };
-        });
-        return answer(res, 200, { data });
+        return send(req, res, body as ExpoPushMessage[]);
       }
       if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') {
         const { ids } = body as { ids: string[] };
@@ -73,18 +121,20 @@ export async function pushStandIn() {
         }
         return answer(res, 200, { data });
       }
+      if (req.method === 'GET' && req.url === '/recibidos') return answer(res, 200, accepted);
       answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'not found' }] });
     })().catch(() => answer(res, 400, { errors: [{ code: 'BAD_REQUEST', message: 'bad' }] }));
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const { port } = server.address() as AddressInfo;
 
   return {
     url: `http://127.0.0.1:${port}`,
     accepted,
     requests,
+    /** Requests refused for going over `limitPerSecond`. */
+    rateLimited: () => rateLimited,
     /** The next `times` send requests fail with `status`. */
     fail(status: number, times = 1, retryAfter?: number) {
       for (let i = 0; i < times; i++) failures.push({ status, retryAfter });
@@ -94,7 +144,12 @@ export async function pushStandIn() {
     /** The device is accepted, and its receipt says it is gone. */
     goneAtReceipt: (token: string) => goneAtReceipt.add(token),
     to: (token: string) => accepted.filter((m) => m.to === token),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
-export type PushStandIn = Awaited<ReturnType<typeof pushStandIn>>;
+export type PushStandIn = Awaited<ReturnType<typeof startPushStandIn>>;

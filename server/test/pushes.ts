@@ -1,14 +1,17 @@
 import { routePatterns } from '@kalvora/contract';
 import { eq, isNull } from 'drizzle-orm';
-import { guardians, pushOutbox, pushRegistrations } from '../src/db/schema';
+import { afterAll } from 'vitest';
+import { guardians, pushOutbox, pushRegistrations, students } from '../src/db/schema';
+import type { PushLog } from '../src/push/counts';
 import { pushWorker } from '../src/push/worker';
 import { campusTestApp } from './campus';
-import { pushStandIn } from './pushStandIn';
+import { startPushStandIn } from './pushStandIn';
 import { demoSchool } from './school';
 
 /** The campus test server with the push service's stand-in, and delivery workers to run by hand. */
 export async function pushTestbed(env: Record<string, string> = {}) {
-  const standIn = await pushStandIn();
+  const standIn = await startPushStandIn();
+  afterAll(standIn.close);
   const t = await campusTestApp({ PUSH_SERVICE_URL: standIn.url, ...env });
   const s = await demoSchool(t.db);
   const [demo] = await t.db
@@ -17,8 +20,8 @@ export async function pushTestbed(env: Record<string, string> = {}) {
     .where(eq(guardians.usuario, 'tutor.demo'));
   const guardian = await t.login();
 
-  const worker = () =>
-    pushWorker({ db: t.db, config: t.config.push, now: t.clock.now, log: t.app.log });
+  const worker = (log: PushLog = t.app.log) =>
+    pushWorker({ db: t.db, config: t.config.push, now: t.clock.now, log });
 
   let n = 0;
   /** A device of the demo guardian, registered through the app's route. */
@@ -46,6 +49,23 @@ export async function pushTestbed(env: Record<string, string> = {}) {
     if (res.json().registrados?.length !== 1) throw new Error(`absence: ${res.body}`);
   };
 
+  /** Sofía's entries and exits, posted by a gate reader of her campus; the answer's counts. */
+  const gate = await t.newKey(s.centro, ['accesos']);
+  const [sofia] = await t.db
+    .select({ curp: students.curp })
+    .from(students)
+    .where(eq(students.id, s.sofia));
+  let events = 0;
+  const postGate = async (
+    eventos: { tipo: 'entrada' | 'salida'; fecha: string; id_evento?: string }[],
+  ) => {
+    const res = await t.campusCall('POST', `/planteles/${s.centro}/accesos`, gate.token, {
+      eventos: eventos.map((e) => ({ id_evento: `e-${++events}`, curp: sofia!.curp, ...e })),
+    });
+    if (res.statusCode !== 200) throw new Error(`gate: ${res.statusCode} ${res.body}`);
+    return res.json() as { guardados: number; ya_registrados: number };
+  };
+
   /** Runs a worker until nothing is pending, moving the clock past any wait; bounded. */
   const drain = async (w = worker()) => {
     for (let i = 0; i < 20; i++) {
@@ -68,6 +88,7 @@ export async function pushTestbed(env: Record<string, string> = {}) {
     pending,
     registered,
     recordAbsence,
+    postGate,
     drain,
   };
 }

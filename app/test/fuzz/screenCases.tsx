@@ -268,7 +268,10 @@ export const cases: Case[] = [
   {
     route: 'Profile',
     Screen: Profile,
-    calls: [{ method: 'post', path: paths.logout, sample: { message: 'Sesión cerrada' } }],
+    calls: [
+      { method: 'get', path: paths.pushPreferences, sample: { accesos: true, otros: false } },
+      { method: 'post', path: paths.logout, sample: { message: 'Sesión cerrada' } },
+    ],
     drive: () => fireEvent.press(screen.getByText('Cerrar sesión')),
     shown: [/Mi Cuenta/],
   },

@@ -32,6 +32,7 @@ const online = [
   http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
   http.get(url(paths.tutorados), () => HttpResponse.json({ alumnos: [] })),
   http.post(url(paths.version), () => HttpResponse.json({ version: 'Versión 2.1' })),
+  http.get(url(paths.pushPreferences), () => HttpResponse.json({ accesos: true, otros: true })),
 ];
 
 /** The whole app shell started with a stored session, left on Home. */
@@ -80,7 +81,7 @@ describe.each(leaving)('$route answered after it was left', ({ route, params, ca
 describe('a 401 while other requests are in flight', () => {
   it('signs out once with one toast; a later 401 is news again', async () => {
     const call = held('get', paths.chats);
-    server.use(call.handler);
+    server.use(call.handler, ...online);
     const { data } = await renderScreen('Profile', Profile);
     const requests = [1, 2, 3].map(() => api.get(BASE_URL + paths.chats).catch(() => 'failed'));
     await waitFor(() => expect(call.waiting).toHaveLength(3));

@@ -154,6 +154,10 @@ export const guardians = pgTable(
     urlFotografia: text().notNull().default(''),
     /** When the guardian last opened the notification centre. */
     notificationsSeenAt: at(),
+    /** Whether the guardian's phones are told of the children's entries and exits. */
+    pushAccesos: boolean().notNull().default(true),
+    /** Whether they are told of everything else (records, notices, messages, news). */
+    pushOtros: boolean().notNull().default(true),
     createdAt: createdAt(),
   },
   (t) => [uniqueIndex().on(t.campusId, t.externalId)],
@@ -663,6 +667,7 @@ export const pushOutbox = pgTable(
     cuerpo: text().notNull(),
     studentId: integer().references(() => students.id, { onDelete: 'cascade' }),
     chatId: integer().references(() => chats.id, { onDelete: 'cascade' }),
+    newsId: integer().references(() => news.id, { onDelete: 'cascade' }),
     /** The record it tells of, as in `notifications.origen`: a withdrawal drops what is still pending. */
     origen: text(),
     /** Pending pushes with the same key may be folded into one by the worker. */
@@ -670,6 +675,8 @@ export const pushOutbox = pgTable(
     createdAt: createdAt(),
     sentAt: at(),
     intentos: integer().notNull().default(0),
+    /** Set with `sentAt` when the service kept failing and the push was dropped. */
+    givenUpAt: at(),
     /** A worker's lease on the row while it sends, or the time a failed row may be tried again. */
     claimedUntil: at(),
   },
@@ -681,6 +688,7 @@ export const pushOutbox = pgTable(
     index().on(t.origen),
     index().on(t.studentId),
     index().on(t.chatId),
+    index().on(t.newsId),
   ],
 );
 

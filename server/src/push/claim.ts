@@ -1,4 +1,4 @@
-import { inArray, sql } from 'drizzle-orm';
+import { and, inArray, isNull, not, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { rowsOf } from '../db/prepared';
 import { pushOutbox } from '../db/schema';
@@ -47,15 +47,39 @@ export async function markSent(db: Db, ids: readonly number[], now: Date): Promi
     .where(inArray(pushOutbox.id, [...ids]));
 }
 
-/** Leaves failed pushes pending, to be tried again after a wait that doubles with each failure. */
-export async function markFailed(db: Db, ids: readonly number[], now: Date): Promise<void> {
-  if (ids.length === 0) return;
+/**
+ * Leaves failed pushes pending, to be tried again after a wait that doubles with each failure and
+ * is never before `notBefore` (what the service asked for); a push that has failed `maxAttempts`
+ * times is dropped. Returns how many were dropped.
+ */
+export async function markFailed(
+  db: Db,
+  ids: readonly number[],
+  now: Date,
+  { notBefore, maxAttempts }: { notBefore: Date; maxAttempts: number },
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const these = inArray(pushOutbox.id, [...ids]);
+  const exhausted = sql`${pushOutbox.intentos} + 1 >= ${maxAttempts}`;
+  // Dropped first: the second statement then sees only the rows still to be tried.
+  const dropped = await db
+    .update(pushOutbox)
+    .set({
+      intentos: sql`${pushOutbox.intentos} + 1`,
+      sentAt: now,
+      givenUpAt: now,
+      claimedUntil: null,
+    })
+    .where(and(these, exhausted))
+    .returning({ id: pushOutbox.id });
   await db
     .update(pushOutbox)
     .set({
       intentos: sql`${pushOutbox.intentos} + 1`,
-      claimedUntil: sql`${now.toISOString()}::timestamptz + make_interval(secs => least(
-        ${FIRST_BACKOFF_SECONDS} * power(2, ${pushOutbox.intentos}), ${MAX_BACKOFF_SECONDS}))`,
+      claimedUntil: sql`greatest(${notBefore.toISOString()}::timestamptz,
+        ${now.toISOString()}::timestamptz + make_interval(secs => least(
+        ${FIRST_BACKOFF_SECONDS} * power(2, ${pushOutbox.intentos}), ${MAX_BACKOFF_SECONDS})))`,
     })
-    .where(inArray(pushOutbox.id, [...ids]));
+    .where(and(these, isNull(pushOutbox.sentAt), not(exhausted)));
+  return dropped.length;
 }

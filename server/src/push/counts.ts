@@ -10,6 +10,8 @@ export interface PushCounts {
   failed: number;
   /** Outbox rows left pending for another try. */
   retried: number;
+  /** Outbox rows dropped after failing too often. */
+  gaveUp: number;
   /** Registrations dropped because the service no longer knows the device. */
   removedTokens: number;
 }
@@ -29,7 +31,13 @@ export function serviceFailure(err: unknown): { status?: unknown; code?: unknown
   return { status: statusCode, code };
 }
 
-export const noCounts = (): PushCounts => ({ sent: 0, failed: 0, retried: 0, removedTokens: 0 });
+export const noCounts = (): PushCounts => ({
+  sent: 0,
+  failed: 0,
+  retried: 0,
+  gaveUp: 0,
+  removedTokens: 0,
+});
 
 /**
  * Drops a registration the service reports as gone, unless the device registered again after

@@ -1,8 +1,22 @@
+import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
+import { pushOutbox } from '../db/schema';
+import type { PushLog } from './counts';
+import { enqueuePushes } from './outbox';
 import { RECEIPT_DELAY_MS } from './receipts';
 
-const t = await pushTestbed();
+const ACCESS_TOKEN = 'token-de-acceso-secreto';
+const t = await pushTestbed({ PUSH_MAX_ATTEMPTS: '3', PUSH_ACCESS_TOKEN: ACCESS_TOKEN });
+const MINUTE = 60_000;
+
+/** A log that keeps every line it is given. */
+function keptLog() {
+  const lines: string[] = [];
+  const keep = (obj: object, msg: string) => void lines.push(JSON.stringify({ ...obj, msg }));
+  const log: PushLog = { debug: keep, warn: keep };
+  return { log, lines };
+}
 
 describe('push delivery when the service fails', () => {
   it.each([
@@ -39,5 +53,110 @@ describe('push delivery when the service fails', () => {
     expect(await t.registered(kept)).toBe(true);
     expect(w.counts).toMatchObject({ removedTokens: 1, failed: 1 });
     expect(t.standIn.to(kept)).toHaveLength(1);
+  });
+});
+
+describe('push delivery in chunks', () => {
+  it.each([
+    ['the first request', 500],
+    ['a gateway in front', 502],
+  ])('sends again after %s fails only what no device got, each device once', async (_, status) => {
+    await t.drain();
+    // 3 devices each: 102 messages, which chunks of 100 would split within a family.
+    const guardians = await Promise.all(Array.from({ length: 34 }, () => t.newGuardian()));
+    const phones = (
+      await Promise.all(
+        guardians.map(async (g) => [
+          await t.device(g.token),
+          await t.device(g.token),
+          await t.device(g.token),
+        ]),
+      )
+    ).flat();
+    await enqueuePushes(
+      t.db,
+      { guardianIds: guardians.map((g) => g.id) },
+      { tipo: 'AVISO', titulo: 'Aviso', cuerpo: 'Junta de padres' },
+      t.clock.now(),
+    );
+    const first = t.standIn.requests.length;
+    t.standIn.fail(status, 1);
+    await t.drain();
+    for (const phone of phones) expect(t.standIn.to(phone)).toHaveLength(1);
+    const sizes = t.standIn.requests.slice(first).map((r) => r.messages.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(100);
+    expect(sizes.length).toBe(3);
+  });
+});
+
+describe('push delivery when the service asks to wait', () => {
+  it('sends nothing again before the time a Retry-After gives', async () => {
+    await t.drain();
+    const phone = await t.device();
+    await t.recordAbsence();
+    t.standIn.fail(503, 1, 3600);
+    const w = t.worker();
+    await w.step();
+    const asked = t.standIn.requests.length;
+    // Past the worker's own wait (30 s), short of the service's hour.
+    t.clock.advance(59 * MINUTE);
+    await w.step();
+    expect(t.standIn.requests.length).toBe(asked);
+    t.clock.advance(2 * MINUTE);
+    await w.step();
+    expect(t.standIn.to(phone)).toHaveLength(1);
+    expect(await t.pending()).toBe(0);
+  });
+
+  it('holds the client’s own retry of a rate limit until the Retry-After', async () => {
+    await t.drain();
+    const phone = await t.device();
+    await t.recordAbsence();
+    t.standIn.fail(429, 1, 2);
+    const first = t.standIn.requests.length;
+    await t.worker().step();
+    const [refused, retried] = t.standIn.requests.slice(first);
+    // The client alone would have tried again after one second.
+    expect(retried!.at - refused!.at).toBeGreaterThanOrEqual(1900);
+    expect(t.standIn.to(phone)).toHaveLength(1);
+  });
+
+  it('drops a push after its last allowed try, and says so without a token', async () => {
+    await t.drain();
+    const phone = await t.device();
+    await t.recordAbsence();
+    t.standIn.fail(500, 3);
+    const { log, lines } = keptLog();
+    const w = t.worker(log);
+    await t.drain(w);
+    expect(t.standIn.to(phone)).toEqual([]);
+    expect(w.counts).toMatchObject({ gaveUp: 1, retried: 2, sent: 0 });
+    const [dropped] = await t.db
+      .select()
+      .from(pushOutbox)
+      .where(eq(pushOutbox.guardianId, t.demoId))
+      .orderBy(pushOutbox.id)
+      .then((rows) => rows.slice(-1));
+    expect(dropped).toMatchObject({ intentos: 3, givenUpAt: expect.any(Date) });
+    expect(lines.some((l) => l.includes('push given up'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(phone);
+  });
+
+  it('sends the access token with every request and never logs it', async () => {
+    await t.drain();
+    const gone = await t.device();
+    t.standIn.goneAtReceipt(gone);
+    await t.recordAbsence();
+    t.standIn.fail(429, 3);
+    const { log, lines } = keptLog();
+    const w = t.worker(log);
+    await t.drain(w);
+    t.clock.advance(RECEIPT_DELAY_MS);
+    await w.step();
+    expect(t.standIn.requests.map((r) => r.authorization)).toEqual(
+      t.standIn.requests.map(() => `Bearer ${ACCESS_TOKEN}`),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(ACCESS_TOKEN);
   });
 });

@@ -1,7 +1,7 @@
 import { asc, and, eq, inArray, isNull } from 'drizzle-orm';
 import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
 import type { Db } from '../db/open';
-import { chats, pushOutbox, pushRegistrations, students } from '../db/schema';
+import { chats, news, pushOutbox, pushRegistrations, students } from '../db/schema';
 
 /** One push to a guardian's devices, standing for one or more outbox rows. */
 export interface Delivery {
@@ -39,10 +39,12 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
       studentId: pushOutbox.studentId,
       campusId: students.campusId,
       chatUid: chats.uid,
+      newsUid: news.uid,
     })
     .from(pushOutbox)
     .leftJoin(students, eq(students.id, pushOutbox.studentId))
     .leftJoin(chats, eq(chats.id, pushOutbox.chatId))
+    .leftJoin(news, eq(news.id, pushOutbox.newsId))
     .where(and(inArray(pushOutbox.id, [...ids]), isNull(pushOutbox.sentAt)))
     .orderBy(asc(pushOutbox.id));
   const groups = new Map<string, typeof rows>();
@@ -58,6 +60,8 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
     if (newest.studentId !== null) data.alumno_id = newest.studentId;
     if (newest.campusId !== null) data.alumno_plantel = newest.campusId;
     if (newest.chatUid !== null) data.chatUid = newest.chatUid;
+    // Several news items at once open the list rather than the newest of them.
+    if (newest.newsUid !== null && group.length === 1) data.noticia_uid = newest.newsUid;
     return {
       ids: group.map((r) => r.id),
       guardianId: newest.guardianId,

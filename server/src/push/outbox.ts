@@ -13,6 +13,7 @@ export interface Push {
   /** The child concerned, for audiences that do not name one themselves. */
   studentId?: number | null;
   chatId?: number | null;
+  newsId?: number | null;
   /** The record it tells of (see `origenOf`); its withdrawal drops the pushes still pending. */
   origen?: string | null;
   /** Pending pushes of a guardian with the same key may be delivered as one. */
@@ -21,22 +22,59 @@ export interface Push {
 
 /**
  * Writes the pushes of an event into the outbox, in one statement however many guardians it
- * reaches. Call it with the event's own transaction: what commits is pushed, what rolls back is
- * not. The delivery worker reads the pending rows (`sent_at` null) in id order, sends them to the
- * registered devices, and marks them sent; it may send a row twice, never lose one.
+ * reaches, leaving out the guardians who turned these pushes off. Call it with the event's own
+ * transaction: what commits is pushed, what rolls back is not. The delivery worker reads the
+ * pending rows (`sent_at` null) in id order, sends them to the registered devices, and marks them
+ * sent; it may send a row twice, never lose one.
  */
 export async function enqueuePushes(tx: Db, to: Audience, push: Push, at: Date): Promise<void> {
   // A chat's pushes name the chat, so that a tap can open it.
   const chatId = push.chatId ?? ('chatId' in to ? to.chatId : null);
   await tx.execute(sql`
-    INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo, student_id, chat_id, origen,
-                             plegado, created_at)
+    INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo, student_id, chat_id, news_id,
+                             origen, plegado, created_at)
     SELECT a.guardian_id, ${push.tipo}::text, ${push.titulo}::text,
            ${textoSql(push.cuerpo, sql`a.alumno`)},
            COALESCE(a.student_id, ${push.studentId ?? null}::int), ${chatId}::int,
-           ${push.origen ?? null}::text, ${push.plegado ?? null}::text,
+           ${push.newsId ?? null}::int, ${push.origen ?? null}::text, ${push.plegado ?? null}::text,
            ${at.toISOString()}::timestamptz
-    FROM (${audienceRows(to)}) a`);
+    FROM (${audienceRows(to)}) a JOIN guardians g ON g.id = a.guardian_id
+    WHERE g.push_otros`);
+}
+
+/** One entry or exit to push to the pupil's guardians; the text follows the pupil's given name. */
+export interface GatePush {
+  studentId: number;
+  titulo: string;
+  despues: string;
+  origen: string;
+}
+
+/**
+ * Writes the pushes of a batch of entries and exits in one statement, to the guardians of each
+ * pupil who keep these pushes on, in the order given (the newest of a pupil last, for folding).
+ */
+export async function enqueueGatePushes(
+  tx: Db,
+  events: readonly GatePush[],
+  at: Date,
+): Promise<void> {
+  if (events.length === 0) return;
+  await tx.execute(sql`
+    INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo, student_id, origen, plegado,
+                             created_at)
+    SELECT gs.guardian_id, 'ACCESO', e.titulo, s.nombre || e.despues, e.student_id, e.origen,
+           'acceso:' || e.student_id, ${at.toISOString()}::timestamptz
+    FROM unnest(${sql.param(events.map((e) => e.studentId))}::int[],
+                ${sql.param(events.map((e) => e.titulo))}::text[],
+                ${sql.param(events.map((e) => e.despues))}::text[],
+                ${sql.param(events.map((e) => e.origen))}::text[])
+      WITH ORDINALITY AS e(student_id, titulo, despues, origen, n)
+    JOIN students s ON s.id = e.student_id
+    JOIN guardian_students gs ON gs.student_id = e.student_id
+    JOIN guardians g ON g.id = gs.guardian_id
+    WHERE g.push_accesos
+    ORDER BY e.n, gs.guardian_id`);
 }
 
 /** A withdrawn record is not pushed any more; what was already delivered cannot be recalled. */

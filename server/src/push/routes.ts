@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { routePatterns, type PushSubscriptionResponse } from '@kalvora/contract';
+import { PushPreferences, routePatterns, type PushSubscriptionResponse } from '@kalvora/contract';
+import { eq } from 'drizzle-orm';
 import { session } from '../auth/hook';
-import { pushRegistrations } from '../db/schema';
+import { guardians, pushRegistrations } from '../db/schema';
 import type { Api, Deps } from '../http/types';
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
@@ -44,6 +45,34 @@ export function pushRoutes(api: Api, { db, now }: Deps): void {
         .values({ token: b.token, ...fields })
         .onConflictDoUpdate({ target: pushRegistrations.token, set: fields });
       return { token: { token: b.token } };
+    },
+  );
+
+  const preferencesOf = async (guardianId: number): Promise<PushPreferences> => {
+    const [row] = await db
+      .select({ accesos: guardians.pushAccesos, otros: guardians.pushOtros })
+      .from(guardians)
+      .where(eq(guardians.id, guardianId));
+    return row ?? { accesos: true, otros: true };
+  };
+
+  api.get(
+    routePatterns.pushPreferences,
+    { schema: { response: { 200: PushPreferences } } },
+    async (req) => preferencesOf(session(req).guardianId),
+  );
+
+  // Both switches at once, as the profile screen shows them: what the guardian sees is what is kept.
+  api.put(
+    routePatterns.pushPreferences,
+    { schema: { body: PushPreferences, response: { 200: PushPreferences } } },
+    async (req) => {
+      const { guardianId } = session(req);
+      await db
+        .update(guardians)
+        .set({ pushAccesos: req.body.accesos, pushOtros: req.body.otros })
+        .where(eq(guardians.id, guardianId));
+      return preferencesOf(guardianId);
     },
   );
 }

@@ -1,4 +1,5 @@
-import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { pushTickets } from '../db/schema';
@@ -8,27 +9,77 @@ import { addressed, foldedDeliveries, type Addressed } from './messages';
 import { readReceipts } from './receipts';
 import { pushService } from './service';
 
+// Receipts are ready some minutes after a send: looking more often than this finds nothing new.
+const RECEIPTS_EVERY_MS = 60_000;
+
 export interface PushWorkerDeps {
   db: Db;
   config: Config['push'];
   now: () => Date;
   log: PushLog;
+  /** How many processes share the service's rate limit; each keeps to its part. */
+  processes?: number;
+}
+
+/**
+ * Spaces sends so that they never exceed `perSecond` messages a second, on the wall clock
+ * whatever clock the worker's records use.
+ */
+function pacer(perSecond: number) {
+  let next = 0;
+  return async (messages: number) => {
+    const now = Date.now();
+    const start = Math.max(next, now);
+    next = start + (messages * 1000) / perSecond;
+    if (start > now) await sleep(start - now);
+  };
+}
+
+/**
+ * The messages in chunks of the service's size that never split the devices of one push between
+ * two requests: a failed request then sends again only pushes that none of their devices got.
+ */
+function chunksOf(messages: readonly Addressed[]): ExpoPushMessage[][] {
+  const limit = Expo.pushNotificationChunkSizeLimit;
+  const chunks: ExpoPushMessage[][] = [];
+  let chunk: ExpoPushMessage[] = [];
+  for (let i = 0; i < messages.length;) {
+    let end = i;
+    while (end < messages.length && messages[end]!.delivery === messages[i]!.delivery) end++;
+    if (chunk.length > 0 && chunk.length + (end - i) > limit) {
+      chunks.push(chunk);
+      chunk = [];
+    }
+    for (; i < end; i++) {
+      chunk.push(messages[i]!.message);
+      // Only a push to more devices than a chunk holds is split.
+      if (chunk.length === limit) {
+        chunks.push(chunk);
+        chunk = [];
+      }
+    }
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
 }
 
 /**
  * Sends the outbox's pending pushes to the push service and reads back its receipts. Any number
  * of workers may run over one PostgreSQL database; each claims its own rows.
  */
-export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
-  const service = pushService(config.serviceUrl);
+export function pushWorker({ db, config, now, log, processes = 1 }: PushWorkerDeps) {
+  const service = pushService(config, () => now().getTime());
+  const { client } = service;
   const counts = noCounts();
+  const pace = pacer(config.ratePerSecond / processes);
 
   /** Takes the tickets of one chunk; false when the chunk is to be sent again. */
   const sendChunk = async (chunk: ExpoPushMessage[], owners: Map<ExpoPushMessage, Addressed>) => {
+    await pace(chunk.length);
     let tickets: ExpoPushTicket[];
     try {
       // The client itself retries a rate-limited request a few times before giving up.
-      tickets = await service.sendPushNotificationsAsync(chunk);
+      tickets = await client.sendPushNotificationsAsync(chunk);
     } catch (err) {
       counts.failed += chunk.length;
       log.warn({ ...serviceFailure(err), messages: chunk.length }, 'push send failed');
@@ -63,25 +114,39 @@ export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
     const messages = await addressed(db, deliveries);
     const owners = new Map(messages.map((m) => [m.message, m]));
     const failed = new Set<number>();
-    for (const chunk of service.chunkPushNotifications(messages.map((m) => m.message))) {
-      if (await sendChunk(chunk, owners)) continue;
-      for (const m of chunk) for (const id of owners.get(m)!.delivery.ids) failed.add(id);
-    }
+    // The chunks go out side by side, as many at once as the client allows, each in its turn.
+    await Promise.all(
+      chunksOf(messages).map(async (chunk) => {
+        if (await sendChunk(chunk, owners)) return;
+        for (const m of chunk) for (const id of owners.get(m)!.delivery.ids) failed.add(id);
+      }),
+    );
     // A row whose devices all got it is done; rows of a guardian without devices are done too.
     const done = deliveries.flatMap((d) => d.ids).filter((id) => !failed.has(id));
     await markSent(db, done, now());
-    await markFailed(db, [...failed], now());
-    counts.retried += failed.size;
+    const gaveUp = await markFailed(db, [...failed], now(), {
+      notBefore: new Date(service.quietUntil()),
+      maxAttempts: config.maxAttempts,
+    });
+    if (gaveUp > 0) {
+      log.warn({ pushes: gaveUp, intentos: config.maxAttempts }, 'push given up');
+    }
+    counts.gaveUp += gaveUp;
+    counts.retried += failed.size - gaveUp;
     log.debug({ ...counts }, 'push delivery');
     return ids.length === config.batchSize;
   };
 
+  let receiptsReadAt = -Infinity;
   return {
     counts,
-    /** Sends what is pending now, then reads the receipts that are due. */
+    /** Sends what is pending now, then reads the receipts that are due, once a minute at most. */
     async step(): Promise<void> {
       while (await deliverBatch());
-      await readReceipts(db, service, now(), counts, log);
+      const at = now();
+      if (at.getTime() - receiptsReadAt < RECEIPTS_EVERY_MS) return;
+      receiptsReadAt = at.getTime();
+      await readReceipts(db, client, at, counts, log);
     },
   };
 }

@@ -1,6 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,9 +12,17 @@ import Toast from 'react-native-toast-message';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
-import { registerDeviceToken, subscribeForegroundMessages } from '../push';
+import { logDebug } from '../log';
+import {
+  askNotificationPermission,
+  createNotificationChannel,
+  registerDeviceToken,
+  subscribeForegroundMessages,
+  subscribePushTaps,
+} from '../push';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
+import { pushTarget, type Target } from './notificationTarget';
 import type { RootStackParamList } from './routes';
 import { SIGNED_IN_ROUTES } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
@@ -60,10 +72,14 @@ export function Navigation({
 
   useAuthInterceptor();
 
-  useEffect(() => subscribeForegroundMessages(), []);
+  useEffect(() => {
+    void createNotificationChannel();
+    return subscribeForegroundMessages();
+  }, []);
 
   useEffect(() => {
     if (!user) return;
+    void askNotificationPermission();
     // Also after a 401 on the registration itself, which has meanwhile signed the user out.
     void registerDeviceToken().finally(() => setLoading(false));
   }, [user]);
@@ -76,6 +92,26 @@ export function Navigation({
     if (signedIn) preloadLaterScreens();
   }, [signedIn]);
 
+  // A tapped push waits until the signed-in screens are there (after a sign-in if need be), then
+  // opens over them.
+  const tapped = useRef<Target | null>(null);
+  const openTapped = useCallback(() => {
+    const target = tapped.current;
+    if (!target || !navigationRef.isReady()) return;
+    if (!navigationRef.getRootState()?.routeNames.includes(target.route)) return;
+    tapped.current = null;
+    navigationRef.dispatch(StackActions.push(target.route, target.params));
+  }, []);
+  useEffect(
+    () =>
+      subscribePushTaps((data) => {
+        tapped.current = pushTarget(data);
+        if (tapped.current) openTapped();
+        else logDebug('An opened notification names nothing to show');
+      }),
+    [openTapped],
+  );
+
   return (
     <View style={styles.root}>
       <StatusBarBackdrop primary={bgStatusBar} />
@@ -83,7 +119,7 @@ export function Navigation({
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} onReady={openTapped} onStateChange={openTapped}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {loading ? (
               <Stack.Screen name="Loading" component={LoadingScreen} />

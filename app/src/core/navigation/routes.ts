@@ -19,7 +19,8 @@ export type RootStackParamList = {
   Calificaciones: { student: StudentParam };
   AddStudent: undefined;
   Notifications: undefined;
-  News: { student?: StudentParam } | undefined;
+  /** `abrir`: the uid of an item to open once the list has it (from a push). */
+  News: { student?: StudentParam; abrir?: string } | undefined;
   DetailNew: { new: NewsParam };
   Conversations: { student?: StudentParam } | undefined;
   Conversation: { chatUid: string };

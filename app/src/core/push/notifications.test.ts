@@ -5,7 +5,9 @@ import { Platform } from 'react-native';
 import { deliver, resetNotifications } from '../../../test/fakes/expoNotifications';
 import { theme } from '../../ui/theme';
 import {
+  askNotificationPermission,
   CHANNEL_ID,
+  createNotificationChannel,
   handlePermissionNotification,
   onDisplayNotification,
   subscribeForegroundMessages,
@@ -40,9 +42,22 @@ describe('a push message while the app is open', () => {
     await settle();
     expect(schedule).toHaveBeenCalledTimes(1);
     expect(schedule).toHaveBeenCalledWith({
-      content: { title, body, sound: 'default' },
+      content: { title, body, sound: 'default', data: 'data' in content ? content.data : {} },
       trigger: null,
     });
+  });
+
+  it.each([
+    [
+      'a push’s data',
+      { tipo_notificacion: 'FALTA', alumno_id: 4 },
+      { tipo_notificacion: 'FALTA', alumno_id: 4 },
+    ],
+    ['data of another type', 'FALTA', {}],
+  ])('gives the local copy %s, for its tap', async (_case, data, kept) => {
+    deliver({ title: 'Falta registrada', body: 'Hoy', data });
+    await settle();
+    expect(schedule.mock.calls[0]?.[0].content.data).toEqual(kept);
   });
 
   it('does not show the local copy again when it arrives itself', async () => {
@@ -96,35 +111,102 @@ describe('a push message while the app is open', () => {
 });
 
 describe('onDisplayNotification', () => {
-  it('on Android uses the channel, with the accent colour', async () => {
+  it('on Android shows in the channel, with the accent colour', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    await onDisplayNotification('Mensaje', 'De la maestra');
+    await onDisplayNotification('Mensaje', 'De la maestra', { chatUid: 'c-1' });
+    expect(schedule).toHaveBeenCalledWith({
+      content: {
+        title: 'Mensaje',
+        body: 'De la maestra',
+        color: theme.primary,
+        data: { chatUid: 'c-1' },
+      },
+      trigger: { channelId: 'Kalvora_Channel' },
+    });
+  });
+
+  it('makes no channel of its own', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await onDisplayNotification('Mensaje', '');
+    expect(setChannel).not.toHaveBeenCalled();
+  });
+
+  it('swallows a failure of the notification', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    schedule.mockRejectedValueOnce(new Error('denied'));
+    await expect(onDisplayNotification('a', 'b')).resolves.toBeUndefined();
+  });
+});
+
+describe('createNotificationChannel', () => {
+  it('on Android makes the channel, high and shown on the lock screen', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await createNotificationChannel();
     expect(setChannel).toHaveBeenCalledWith('Kalvora_Channel', {
       name: 'Kalvora_Channel',
       importance: AndroidImportance.HIGH,
       lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     });
-    expect(schedule).toHaveBeenCalledWith({
-      content: { title: 'Mensaje', body: 'De la maestra', color: theme.primary },
-      trigger: { channelId: 'Kalvora_Channel' },
-    });
-    expect(setChannel.mock.invocationCallOrder[0]).toBeLessThan(
-      schedule.mock.invocationCallOrder[0] ?? 0,
-    );
   });
 
-  it('on iOS makes no channel', async () => {
-    await onDisplayNotification('Mensaje', '');
+  it('on iOS makes none', async () => {
+    await createNotificationChannel();
     expect(setChannel).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the channel', setChannel],
-    ['the notification', schedule],
-  ])('swallows a failure of %s', async (_case, fn) => {
+  it('swallows a failure', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    fn.mockRejectedValueOnce(new Error('denied'));
-    await expect(onDisplayNotification('a', 'b')).resolves.toBeUndefined();
+    setChannel.mockRejectedValueOnce(new Error('denied'));
+    await expect(createNotificationChannel()).resolves.toBeUndefined();
+  });
+});
+
+describe('askNotificationPermission', () => {
+  const request = jest.mocked(Notifications.requestPermissionsAsync);
+  const current = jest.mocked(Notifications.getPermissionsAsync);
+  const undetermined = { status: 'undetermined', granted: false, canAskAgain: true };
+  const denied = { status: 'denied', granted: false, canAskAgain: false };
+  const granted = { status: 'granted', granted: true, canAskAgain: true };
+  const onAndroid = (version: number) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  };
+
+  it.each<[string, number, object, boolean]>([
+    ['Android 13, not answered yet', 33, undetermined, true],
+    ['Android 14, not answered yet', 34, undetermined, true],
+    ['Android 13, refused before', 33, denied, false],
+    ['Android 13, allowed before', 33, granted, false],
+    ['Android 12, which allows without asking', 31, undetermined, false],
+  ])('on %s asks %p', async (_case, version, status, asks) => {
+    onAndroid(version);
+    current.mockResolvedValue(status as never);
+    await askNotificationPermission();
+    expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('after a refusal, logs it and never asks again', async () => {
+    onAndroid(33);
+    current.mockResolvedValueOnce(undetermined as never);
+    request.mockResolvedValueOnce(denied as never);
+    current.mockResolvedValue(denied as never);
+    await askNotificationPermission();
+    await askNotificationPermission();
+    await askNotificationPermission();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(console.debug).toHaveBeenCalledWith('Notification permission refused');
+  });
+
+  it('asks nothing on iOS, where the start asks', async () => {
+    current.mockResolvedValue(undetermined as never);
+    await askNotificationPermission();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('swallows a failed request', async () => {
+    onAndroid(33);
+    request.mockRejectedValueOnce(new Error('unavailable'));
+    await expect(askNotificationPermission()).resolves.toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { theme } from '../../ui/theme';
 import { logDebug } from '../log';
-import { rec, text } from '../read';
+import { rec, text, type Rec } from '../read';
 
 export const CHANNEL_ID = 'Kalvora_Channel';
 
@@ -30,24 +30,42 @@ const HIDDEN: Notifications.NotificationBehavior = {
   shouldSetBadge: false,
 };
 
-/** Shows one local notification; each call adds one, none replaces an earlier one. */
-export async function onDisplayNotification(title: string, body: string): Promise<void> {
+/**
+ * The channel that pushes and their local copies are shown on (Android only). Made at start, so
+ * that a push arriving while the app is closed already finds it with its settings.
+ */
+export async function createNotificationChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: CHANNEL_ID,
+      importance: AndroidImportance.HIGH,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    });
+  } catch (error) {
+    logDebug('Could not create the notification channel:', String(error));
+  }
+}
+
+/**
+ * Shows one local notification; each call adds one, none replaces an earlier one. It carries the
+ * push's data, so that a tap on it opens what the push is about.
+ */
+export async function onDisplayNotification(
+  title: string,
+  body: string,
+  data: Rec = {},
+): Promise<void> {
   try {
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-        name: CHANNEL_ID,
-        importance: AndroidImportance.HIGH,
-        lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
-      });
-      // The small icon and its default tint come from the build (the notifications plugin);
-      // a tap opens the app where it was.
+      // The small icon and its default tint come from the build (the notifications plugin).
       await Notifications.scheduleNotificationAsync({
-        content: { title, body, color: theme.primary },
+        content: { title, body, color: theme.primary, data },
         trigger: { channelId: CHANNEL_ID },
       });
     } else {
       await Notifications.scheduleNotificationAsync({
-        content: { title, body, sound: 'default' },
+        content: { title, body, sound: 'default', data },
         trigger: null,
       });
     }
@@ -60,7 +78,7 @@ function onForegroundMessage(notification: unknown): void {
   // The local copy arrives here too; showing it again would never end.
   if (!fromPushService(notification)) return;
   const content = rec(rec(rec(notification).request).content);
-  void onDisplayNotification(text(content.title), text(content.body));
+  void onDisplayNotification(text(content.title), text(content.body), rec(content.data));
 }
 
 /** Shows push messages that arrive while the app is open; returns the unsubscribe function. */
@@ -93,6 +111,28 @@ export async function handlePermissionNotification(): Promise<void> {
         provideAppNotificationSettings: false,
       },
     });
+  } catch (error) {
+    logDebug('Notification permission request failed:', String(error));
+  }
+}
+
+// Android 13 (API 33) is the first to ask the user before an app may show notifications.
+const ANDROID_ASKS_FROM = 33;
+/**
+ * Asks, after sign-in, for the notification permission on Android 13 and later while the guardian
+ * has not answered yet: once answered, it is never asked again, and a refusal is only logged.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < ANDROID_ASKS_FROM) return;
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return;
+    if (current.status !== 'undetermined' || !current.canAskAgain) {
+      logDebug('Notifications are turned off for the app; not asking again');
+      return;
+    }
+    const answer = await Notifications.requestPermissionsAsync();
+    if (!answer.granted) logDebug('Notification permission refused');
   } catch (error) {
     logDebug('Notification permission request failed:', String(error));
   }

@@ -44,6 +44,11 @@ function backend(live: Set<string>) {
     http.post(url(paths.pushSubscription), ({ request }) =>
       signedIn(request, paths.pushSubscription, () => HttpResponse.json({})),
     ),
+    http.get(url(paths.pushPreferences), ({ request }) =>
+      signedIn(request, paths.pushPreferences, () =>
+        HttpResponse.json({ accesos: true, otros: true }),
+      ),
+    ),
   );
   return bearers;
 }

@@ -83,6 +83,22 @@ describe('news list', () => {
     );
   });
 
+  it.each<[string, string, boolean]>([
+    ['an item the list holds', 'n-1', true],
+    ['an item withdrawn since', 'n-9', false],
+  ])('opened by a push naming %s, opens its detail when the list has it', async (_, uid, opens) => {
+    answer({ avisos: [item] });
+    await renderScreen('News', News, { params: { abrir: uid } });
+    if (opens) {
+      expect((await screen.findByTestId('route-stub')).props.children.join('')).toBe(
+        `DetailNew ${JSON.stringify({ new: item })}`,
+      );
+    } else {
+      await screen.findByText('Ceremonia de fin de curso');
+      expect(screen.queryByTestId('route-stub')).toBeNull();
+    }
+  });
+
   it('loads once, not again on return from a detail, and again on a pull-down', async () => {
     answer({ avisos: [item] });
     await open();

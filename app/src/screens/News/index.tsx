@@ -1,8 +1,8 @@
 import { paths } from '@kalvora/contract';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, type Rec } from '../../core/read';
+import { list, rec, text, type Rec } from '../../core/read';
 import { keyBy, RecordList, useRecordList } from '../../ui/RecordList';
 import { New } from './New';
 
@@ -13,13 +13,24 @@ const EMPTY = {
   message: 'No hay avisos que mostrar.',
 };
 
-export default function News({ navigation }: ScreenProps<'News'>) {
+export default function News({ navigation, route }: ScreenProps<'News'>) {
   const load = useRecordList<unknown[]>(paths.avisos, take, []);
 
   const openNew = useCallback(
     (item: Rec) => navigation.navigate('DetailNew', { new: item }),
     [navigation],
   );
+
+  // A tapped push names its item: it opens over the list once the list holds it, once per push.
+  const abrir = text(route.params?.abrir);
+  const opened = useRef('');
+  useEffect(() => {
+    if (!abrir || opened.current === abrir) return;
+    const item = load.data.map(rec).find((n) => text(n.uid) === abrir);
+    if (!item) return;
+    opened.current = abrir;
+    openNew(item);
+  }, [abrir, load.data, openNew]);
 
   return (
     <RecordList

@@ -2,11 +2,11 @@ import { paths } from '@kalvora/contract';
 import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { notificationTarget } from '../../core/navigation/notificationTarget';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { list, rec, type Rec } from '../../core/read';
 import { keyBy, RecordList, useRecordList } from '../../ui/RecordList';
 import { Notification } from './Notification';
-import { routeOfKind } from './routing';
 
 const take = (body: unknown): unknown[] => list(rec(body).notificaciones);
 const EMPTY = {
@@ -20,10 +20,8 @@ export default function Notifications({ navigation }: ScreenProps<'Notifications
 
   const onPressNotification = useCallback(
     (item: Rec) => {
-      const route = routeOfKind(item.tipo_notificacion);
-      if (!route) return;
-      const student = { plantel_id: item.alumno_plantel, student_id: item.alumno_id };
-      navigation.dispatch(CommonActions.navigate(route, { student }));
+      const target = notificationTarget(item);
+      if (target) navigation.dispatch(CommonActions.navigate(target.route, target.params));
     },
     [navigation],
   );

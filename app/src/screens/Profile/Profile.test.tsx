@@ -11,6 +11,22 @@ import { guardianName } from '../../ui/person';
 import DeleteAccount from '../DeleteAccount';
 import Profile from '.';
 
+let kept: unknown = { accesos: true, otros: true };
+const saved: unknown[] = [];
+beforeEach(() => {
+  kept = { accesos: true, otros: true };
+  saved.length = 0;
+  server.use(
+    http.get(url(paths.pushPreferences), () => HttpResponse.json(kept as object)),
+    http.put(url(paths.pushPreferences), async ({ request }) => {
+      const body = await request.json();
+      saved.push(body);
+      kept = body;
+      return HttpResponse.json(body);
+    }),
+  );
+});
+
 describe('name line and initial', () => {
   it.each<[string, unknown, string, string]>([
     ['a full name', SESSION, 'Ana López', 'A'],
@@ -123,5 +139,62 @@ describe('account deletion', () => {
     await waitFor(() => expect(Toast.show).toHaveBeenCalled());
     expect(data().user).toEqual(SESSION);
     expect(storedValue('push_token')).toBe('push-1');
+  });
+});
+
+describe('push switches', () => {
+  const openProfile = async () => {
+    storeSession();
+    await renderScreen('Profile', Profile);
+    return {
+      accesos: await screen.findByRole('switch', { name: 'Entradas y salidas' }),
+      otros: screen.getByRole('switch', { name: 'Otros avisos' }),
+    };
+  };
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['as the backend keeps them', { accesos: false, otros: true }, false, true],
+    ['on where the answer says nothing usable', { accesos: 'no', otros: null }, true, true],
+    ['on for an answer of another type', [false], true, true],
+  ])('show the choices %s', async (_case, answer, accesos, otros) => {
+    kept = answer;
+    const shown = await openProfile();
+    expect(shown.accesos.props.value).toBe(accesos);
+    expect(shown.otros.props.value).toBe(otros);
+  });
+
+  it('keep a change, sending both switches', async () => {
+    const shown = await openProfile();
+    await fireEvent(shown.accesos, 'valueChange', false);
+    await waitFor(() => expect(saved).toEqual([{ accesos: false, otros: true }]));
+    await fireEvent(shown.otros, 'valueChange', false);
+    await waitFor(() => expect(saved).toHaveLength(2));
+    expect(saved[1]).toEqual({ accesos: false, otros: false });
+    expect(screen.getByRole('switch', { name: 'Otros avisos' }).props.value).toBe(false);
+  });
+
+  it('go back when the backend refuses the change, with the error toast', async () => {
+    server.use(
+      http.put(url(paths.pushPreferences), () =>
+        HttpResponse.json({ mensaje: 'Los datos enviados no son válidos.' }, { status: 400 }),
+      ),
+    );
+    const shown = await openProfile();
+    await fireEvent(shown.otros, 'valueChange', false);
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' })),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Otros avisos' }).props.value).toBe(true),
+    );
+  });
+
+  it('are not shown while their state is unknown', async () => {
+    server.use(http.get(url(paths.pushPreferences), () => HttpResponse.error()));
+    storeSession();
+    await renderScreen('Profile', Profile);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByLabelText('Cerrar sesión')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { Page } from '../../ui/Page';
 import { guardianName } from '../../ui/person';
 import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
+import { PushSwitches } from './PushSwitches';
 
 const ENTRIES = [
   { label: 'Eliminar mi cuenta', icon: icons['icon-trash'], route: 'DeleteAccount' },
@@ -80,6 +81,8 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
           <Image source={icons['icon-logout']} style={styles.icon} />
           <Text style={[styles.label, { color: theme.danger }]}>Cerrar sesión</Text>
         </TouchableOpacity>
+
+        <PushSwitches />
 
         <View style={styles.footer}>
           <PrivacyLink />

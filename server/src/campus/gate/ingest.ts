@@ -91,6 +91,7 @@ export async function ingestGateEvents(
   campusId: number,
   readerId: string,
   eventos: GateEventInput[],
+  at: { now: Date; timeZone: string },
 ): Promise<GateBatchAnswer> {
   const errores: BatchError[] = [];
   const parsed: { indice: number; ref: Ref; kind: 'entrada' | 'salida'; at: Date; id: string }[] =
@@ -132,7 +133,7 @@ export async function ingestGateEvents(
       }
     }
   }
-  await gateEventsStored(db, stored);
+  await gateEventsStored(db, stored, at.timeZone, at.now);
   const valid = parsed.length - refused;
 
   errores.sort((a, b) => a.indice - b.indice);

@@ -11,7 +11,7 @@ import { campusInReach } from '../roster/reach';
 import { BATCH_BODY_LIMIT } from '../roster/batch';
 import { ingestGateEvents } from './ingest';
 
-export function gateRoutes(api: Api, { db }: Deps): void {
+export function gateRoutes(api: Api, { db, config, now }: Deps): void {
   api.post(
     gatePatterns.events,
     {
@@ -25,7 +25,10 @@ export function gateRoutes(api: Api, { db }: Deps): void {
       // Event ids are the reader's own: they are unique per key, or per member of staff.
       const reader = p.kind === 'key' ? p.keyId : `personal:${p.staffId}`;
       return db.transaction(async (tx) => {
-        const answer = await ingestGateEvents(tx, campus.id, reader, req.body.eventos);
+        const answer = await ingestGateEvents(tx, campus.id, reader, req.body.eventos, {
+          now: now(),
+          timeZone: config.campusTimeZone,
+        });
         const { guardados, ya_registrados, rechazados } = answer;
         await audit(tx, req, 'accesos.registrar', `plantel:${campus.id}`, {
           guardados,

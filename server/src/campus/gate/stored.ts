@@ -1,4 +1,6 @@
 import type { Db } from '../../db/open';
+import { enqueueGatePushes } from '../../push/outbox';
+import { minuteOfDay, wallClock } from '../../time/zone';
 
 export interface StoredGateEvent {
   id: number;
@@ -7,11 +9,37 @@ export interface StoredGateEvent {
   kind: 'entrada' | 'salida';
 }
 
-export type GateEventsStored = (db: Db, events: StoredGateEvent[]) => Promise<void>;
+const TITLES = { entrada: 'Entrada al plantel', salida: 'Salida del plantel' } as const;
+const VERBS = { entrada: 'entró al plantel', salida: 'salió del plantel' } as const;
+
+/** "entró al plantel a las 07:02", the time as the access log shows it. */
+function told(e: StoredGateEvent, timeZone: string): string {
+  const w = wallClock(e.occurredAt, timeZone);
+  return ` ${VERBS[e.kind]} a las ${minuteOfDay(w.hour * 60 + w.minute)}`;
+}
 
 /**
  * Runs in the ingest's transaction with the events that were new, once each however often the
- * reader sends them: what an entry or exit pushes to the families is to be written here, so that
- * it commits with the events. Nothing is pushed for gate events yet.
+ * reader sends them: each is pushed to the pupil's guardians and commits with the events. Entries
+ * and exits only push; the notification centre does not list them.
  */
-export const gateEventsStored: GateEventsStored = async () => {};
+export async function gateEventsStored(
+  db: Db,
+  events: readonly StoredGateEvent[],
+  timeZone: string,
+  at: Date,
+): Promise<void> {
+  const inOrder = [...events].sort(
+    (a, b) => a.occurredAt.getTime() - b.occurredAt.getTime() || a.id - b.id,
+  );
+  await enqueueGatePushes(
+    db,
+    inOrder.map((e) => ({
+      studentId: e.studentId,
+      titulo: TITLES[e.kind],
+      despues: told(e, timeZone),
+      origen: `acceso:${e.id}`,
+    })),
+    at,
+  );
+}

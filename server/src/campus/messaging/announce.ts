@@ -1,5 +1,10 @@
 import type { Db } from '../../db/open';
-import { newMessageNotice, notifyAndPush, origenOf } from '../../notifications/notify';
+import {
+  newMessageNotice,
+  newMessagePush,
+  notifyAndPush,
+  origenOf,
+} from '../../notifications/notify';
 
 /**
  * What a teacher's message tells the chat's guardians, in the centre and as a push, written in
@@ -8,7 +13,7 @@ import { newMessageNotice, notifyAndPush, origenOf } from '../../notifications/n
 export async function announceTeacherMessage(
   tx: Db,
   chat: { id: number; tipo: number; titulo: string; materia: string | null },
-  messageId: number,
+  message: { id: number; texto: string; archivo: boolean },
   at: Date,
 ): Promise<void> {
   await notifyAndPush(
@@ -17,8 +22,9 @@ export async function announceTeacherMessage(
     {
       tipo: 'MENSAJE',
       texto: newMessageNotice(chat),
-      origen: origenOf('mensaje', messageId),
+      origen: origenOf('mensaje', message.id),
       plegado: `chat:${chat.id}`,
+      push: { cuerpo: newMessagePush(chat, message) },
     },
     at,
   );

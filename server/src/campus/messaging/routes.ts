@@ -172,7 +172,12 @@ export function campusMessagingRoutes(api: Api, { db, config, signingKey, now }:
         });
         if (!message) throw notFound(NO_CHAT);
         const [row] = await staffChats(tx, { uid });
-        await announceTeacherMessage(tx, row!, message.id, at);
+        await announceTeacherMessage(
+          tx,
+          row!,
+          { id: message.id, texto: mensaje ?? '', archivo: fileId !== undefined },
+          at,
+        );
         await audit(tx, req, 'mensajes.responder', `chat:${uid}`, {
           mensaje_id: message.id,
           archivo_id: fileId ?? null,

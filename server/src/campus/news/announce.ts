@@ -29,6 +29,7 @@ export async function announceNews(tx: Db, id: number, now: Date): Promise<boole
       texto: `Nuevo aviso: ${item.titulo}`,
       origen: origenOf('noticia', id),
       plegado: 'noticia',
+      push: { newsId: id },
     },
     now,
   );

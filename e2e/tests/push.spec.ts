@@ -1,0 +1,156 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API_PREFIX, paths, routePatterns, type PushData } from '@kalvora/contract';
+import { apiOf } from './campusApi';
+import { expect, snap, test } from './fixtures';
+import { signIn } from './session';
+
+// The server sends its pushes to a stand-in of the push service, which keeps what it accepted.
+
+interface Received {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: PushData;
+}
+
+const received = async (request: APIRequestContext, token: string): Promise<Received[]> => {
+  const all = (await (
+    await request.get(`${process.env.E2E_PUSH_SERVICE}/recibidos`)
+  ).json()) as Received[];
+  return all.filter((m) => m.to === token);
+};
+
+/** The access log writes times as "07:05", at the campus. */
+const hourMinute = (at: Date) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/Mexico_City',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
+
+/** A phone of the demo guardian, registered through the app's API as the app does at sign-in. */
+async function registerPhone(request: APIRequestContext, name: string): Promise<string> {
+  const api = apiOf(request);
+  const token = `ExponentPushToken[e2e-${name}-${Date.now()}]`;
+  await api.app(await api.guardianSignIn(), paths.pushSubscription, {
+    token,
+    so: 'android',
+    model: 'Pixel 8',
+    is_tablet: 0,
+    app_name: 'app_kalvora',
+    version_app: 'Versión 2.1',
+  });
+  return token;
+}
+
+/** An entry of Mateo (the demo's fourth card, at Plantel Centro) by the demo gate reader. */
+async function mateoEnters(request: APIRequestContext, at: Date) {
+  const api = apiOf(request);
+  const mateo = await api.demoChild('Mateo');
+  const answer = await api.campus<{ guardados: number }>(
+    process.env.E2E_GATE_KEY!,
+    `/planteles/${mateo.plantel_id}/accesos`,
+    {
+      eventos: [
+        {
+          id_evento: `push-${Date.now()}`,
+          curp: mateo.curp,
+          tipo: 'entrada',
+          fecha: at.toISOString(),
+        },
+      ],
+    },
+  );
+  expect(answer.guardados).toBe(1);
+  return mateo;
+}
+
+/** What the page's service worker hands the page when a notification is clicked. */
+async function tapNotification(page: Page, data: unknown): Promise<void> {
+  await page.evaluate((pushData) => {
+    navigator.serviceWorker.dispatchEvent(
+      new MessageEvent('message', {
+        data: { tipo: 'kalvora:notificacion-abierta', data: pushData },
+      }),
+    );
+  }, data);
+}
+
+test('a gate entry reaches the phone as a push, whose tap opens the access log', async ({
+  page,
+  request,
+}) => {
+  const phone = await registerPhone(request, 'acceso');
+  // A minute ago, so that the access log's today has it whatever the hour.
+  const entry = new Date(Date.now() - 60_000);
+  const mateo = await mateoEnters(request, entry);
+
+  await expect.poll(async () => (await received(request, phone)).length).toBe(1);
+  const [push] = await received(request, phone);
+  expect(push).toMatchObject({
+    title: 'Entrada al plantel',
+    body: `Mateo entró al plantel a las ${hourMinute(entry)}`,
+    data: {
+      tipo_notificacion: 'ACCESO',
+      alumno_id: mateo.student_id,
+      alumno_plantel: mateo.plantel_id,
+    },
+  });
+
+  await signIn(page);
+  await expect(page.getByTestId('home.student_card.3')).toBeVisible();
+  const asked = page.waitForRequest((r) =>
+    r
+      .url()
+      .includes(`/checador/obtener-registros-checador-v2/${mateo.plantel_id}/${mateo.student_id}/`),
+  );
+  await tapNotification(page, push!.data);
+  await asked;
+  const today = page.getByTestId('checkinout.day.0').filter({ visible: true });
+  await expect(today).toContainText(hourMinute(entry));
+  await snap(page, 'push-tap-access-log');
+
+  // Data that names nothing leaves the guardian where they are.
+  await page.getByLabel('Regresar').filter({ visible: true }).click();
+  await expect(page.getByTestId('home.student_card.3')).toBeVisible();
+  await tapNotification(page, { tipo_notificacion: 'ACCESO', alumno_id: 'x' });
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('home.student_card.3')).toBeVisible();
+});
+
+test('a guardian who turns entries and exits off gets no push of them', async ({
+  page,
+  request,
+}) => {
+  const api = apiOf(request);
+  const phone = await registerPhone(request, 'preferencias');
+  await signIn(page);
+  await page.getByLabel('Perfil').click();
+  const entries = page.getByRole('switch', { name: 'Entradas y salidas' });
+  await expect(entries).toBeChecked();
+  await snap(page, 'profile-push-switches');
+  const stored = page.waitForResponse(
+    (r) => r.url().endsWith(routePatterns.pushPreferences) && r.request().method() === 'PUT',
+  );
+  await entries.click();
+  await stored;
+  await expect(entries).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Otros avisos' })).toBeChecked();
+
+  try {
+    await mateoEnters(request, new Date(Date.now() - 30_000));
+    // Ten rounds of the delivery worker.
+    await page.waitForTimeout(2_000);
+    expect(await received(request, phone)).toEqual([]);
+  } finally {
+    const token = await api.guardianSignIn();
+    await request.put(API_PREFIX + paths.pushPreferences, {
+      data: { accesos: true, otros: true },
+      headers: { authorization: `Bearer ${token}` },
+    });
+  }
+  await page.reload();
+  await page.getByLabel('Perfil').click();
+  await expect(page.getByRole('switch', { name: 'Entradas y salidas' })).toBeChecked();
+});
