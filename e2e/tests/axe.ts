@@ -64,7 +64,8 @@ type Finding = { screen: string; rule: string; impact: string; help: string; at:
 
 type Watched = Window & {
   __screenShown?: (screen: string) => Promise<void>;
-  __screenName?: () => string | null;
+  /** The screen's name and how many changes the page has seen, or null while it is not at rest. */
+  __screenState?: () => string | null;
 };
 
 // Runs in the page: names what is on screen (the visible pages and open dialogs) once the page
@@ -90,7 +91,11 @@ function watchScreens(settleMs: number): void {
       .map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? 'dialog');
     return pages.length > 0 ? [...pages, ...dialogs].join(' + ') : null;
   };
-  (window as Watched).__screenName = name;
+  let changes = 0;
+  (window as Watched).__screenState = () => {
+    const shown = name();
+    return shown === null ? null : `${shown} #${changes}`;
+  };
   let last = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settle = () => {
@@ -106,11 +111,14 @@ function watchScreens(settleMs: number): void {
       void (window as Watched).__screenShown?.(shown);
     }, settleMs);
   };
-  new MutationObserver(settle).observe(document, {
+  new MutationObserver(() => {
+    changes += 1;
+    settle();
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'aria-hidden', 'aria-modal'],
+    attributeFilter: ['style', 'aria-hidden', 'aria-modal', 'role'],
   });
 }
 
@@ -128,11 +136,11 @@ export async function auditScreens(context: BrowserContext, origin: string) {
     let violations: Result[];
     try {
       // A screen is read once it is at rest (no dialog sliding, no spinner), and its findings
-      // count only if it is still the same screen afterwards: what changed while axe read it is
-      // not one screen, and the screen it became is checked on its own.
-      const shown = () => page.evaluate(() => (window as Watched).__screenName?.() ?? null);
+      // count only if nothing on the page changed while axe read it: a page that changed meanwhile
+      // was not one screen, and the screen it became is checked on its own.
+      const shown = () => page.evaluate(() => (window as Watched).__screenState?.() ?? null);
       await page
-        .waitForFunction(() => (window as Watched).__screenName?.() != null, undefined, {
+        .waitForFunction(() => (window as Watched).__screenState?.() != null, undefined, {
           timeout: 2_000,
         })
         .catch(() => undefined);
