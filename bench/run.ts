@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { appBenchmarks } from './app';
+import { consoleBenchmarks } from './console';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
@@ -24,6 +25,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   gate: gateBenchmarks,
   app: appBenchmarks,
   news: newsBenchmarks,
+  console: consoleBenchmarks,
   push: pushBenchmarks,
 };
 

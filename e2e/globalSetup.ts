@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { ensureConsoleBuild, ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
 import { startPushStandIn } from '../server/test/pushStandIn';
 import { DEMO, SPARE } from './tests/demo';
 
@@ -51,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // One build per server address, so that runs side by side never overwrite each other's.
   const outDir = path.join(ROOT, 'dist', `web-e2e-${port}`);
   await ensureWebBuild({ outDir, domain: origin });
+  const consoleDir = await ensureConsoleBuild();
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
   // The push service's stand-in: journeys read what it received at its /recibidos.
@@ -63,6 +64,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PUBLIC_ORIGIN: origin,
     DATA_DIR: dataDir,
     STATIC_DIR: outDir,
+    CONSOLE_DIR: consoleDir,
     DEMO_PASSWORD: DEMO.password,
     LOG_LEVEL: 'warn',
     // Every journey comes from one address, faster than any family would.

@@ -1,14 +1,17 @@
-// `npm start`: the web build of the app, served by the backend with its embedded database.
+// `npm start`: the web build of the app and the staff console, served by the backend with its
+// embedded database.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureWebBuild, ROOT } from './webBuild.mjs';
+import { ensureConsoleBuild, ensureWebBuild, ROOT } from './webBuild.mjs';
 
 const port = process.env.PORT ?? '8080';
 const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
 const outDir = path.join(ROOT, 'dist', 'web');
 
+let consoleDir;
 try {
   await ensureWebBuild({ outDir, domain: origin });
+  consoleDir = await ensureConsoleBuild();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -17,7 +20,13 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, PUBLIC_ORIGIN: origin, STATIC_DIR: outDir },
+  env: {
+    ...process.env,
+    PORT: port,
+    PUBLIC_ORIGIN: origin,
+    STATIC_DIR: outDir,
+    CONSOLE_DIR: consoleDir,
+  },
 });
 // Ctrl-C reaches the server through the terminal too; pass on a plain kill as well.
 for (const signal of ['SIGINT', 'SIGTERM']) {

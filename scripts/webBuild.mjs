@@ -1,5 +1,5 @@
-// Builds the app for the web, for the `local` environment, only when the build is missing, older
-// than its sources, or made for another server address.
+// Builds the app for the web, for the `local` environment, and the staff console, each only when
+// its build is missing, older than its sources, or (the app) made for another server address.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -20,6 +20,16 @@ const SOURCES = [
   path.join(ROOT, 'contract', 'src'),
   path.join(ROOT, 'package-lock.json'),
 ];
+const CONSOLE = path.join(ROOT, 'console');
+const CONSOLE_SOURCES = [
+  path.join(CONSOLE, 'src'),
+  path.join(CONSOLE, 'index.html'),
+  path.join(CONSOLE, 'vite.config.ts'),
+  path.join(CONSOLE, 'package.json'),
+  path.join(ROOT, 'contract', 'src'),
+  path.join(ROOT, 'package-lock.json'),
+];
+export const CONSOLE_OUT = path.join(ROOT, 'dist', 'console');
 const STAMP = '.kalvora-build.json';
 
 function newestChange(entry) {
@@ -77,46 +87,72 @@ function readStamp(outDir) {
   }
 }
 
-/** Makes sure `outDir` holds a web build that talks to `domain`; resolves when it does. */
-export async function ensureWebBuild({ outDir, domain, log = console.log }) {
-  const sourcesChanged = Math.max(...SOURCES.map(newestChange));
+function isFresh(outDir, sources, domain) {
   const stamp = readStamp(outDir);
-  if (
+  return Boolean(
     stamp &&
     stamp.domain === domain &&
-    stamp.builtAt >= sourcesChanged &&
-    existsSync(path.join(outDir, 'index.html'))
-  ) {
-    return;
-  }
-  log(`Construyendo la app web (${path.relative(ROOT, outDir)})...`);
-  const startedAt = Date.now();
-  await new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: APP,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_APP_ENV: 'local',
-          EXPO_PUBLIC_DOMAIN_LOCAL: domain,
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-        },
-      },
-    );
+    stamp.builtAt >= Math.max(...sources.map(newestChange)) &&
+    existsSync(path.join(outDir, 'index.html')),
+  );
+}
+
+function run(command, args, { cwd, env, what }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`La construcción web falló (código ${code}):\n${output.slice(-4000)}`));
+      else reject(new Error(`${what} falló (código ${code}):\n${output.slice(-4000)}`));
     });
   });
+}
+
+async function finish(outDir, domain, startedAt) {
   await precompressWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ domain, builtAt: startedAt }));
+}
+
+/** Makes sure `outDir` holds a web build that talks to `domain`; resolves when it does. */
+export async function ensureWebBuild({ outDir, domain, log = console.log }) {
+  if (isFresh(outDir, SOURCES, domain)) return;
+  log(`Construyendo la app web (${path.relative(ROOT, outDir)})...`);
+  const startedAt = Date.now();
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: APP,
+    env: {
+      EXPO_PUBLIC_APP_ENV: 'local',
+      EXPO_PUBLIC_DOMAIN_LOCAL: domain,
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+    what: 'La construcción web',
+  });
+  await finish(outDir, domain, startedAt);
   log(`App web lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
+}
+
+/**
+ * Makes sure `outDir` holds a build of the staff console; it calls the API of whichever server
+ * serves it, so one build serves every address.
+ */
+export async function ensureConsoleBuild({ outDir = CONSOLE_OUT, log = console.log } = {}) {
+  if (isFresh(outDir, CONSOLE_SOURCES, null)) return outDir;
+  log(`Construyendo la consola del personal (${path.relative(ROOT, outDir)})...`);
+  const startedAt = Date.now();
+  await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: CONSOLE,
+    env: {},
+    what: 'La construcción de la consola',
+  });
+  await finish(outDir, null, startedAt);
+  log(`Consola lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
+  return outDir;
 }

@@ -33,7 +33,7 @@ interface Bytes {
   gzip: number;
 }
 
-const sizeOf = (files: string[]): Bytes =>
+export const sizeOf = (files: string[]): Bytes =>
   files.reduce(
     (sum, file) => {
       const bytes = readFileSync(file);
@@ -61,8 +61,14 @@ export function startBytes(outDir: string): Bytes {
 
 const KB = 1024;
 
-const ratioRow = (name: string, app: number, blank: number, budget?: number): Row => ({
-  section: 'app, bundle',
+export const ratioRow = (
+  name: string,
+  app: number,
+  blank: number,
+  budget?: number,
+  section = 'app, bundle',
+): Row => ({
+  section,
   name,
   figure: app / KB,
   unit: 'KiB',

@@ -17,6 +17,7 @@ import {
   UNEXPECTED,
 } from './http/errors';
 import { loggedError, loggedUrl } from './http/logging';
+import { registerConsoleFiles } from './http/consoleFiles';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
@@ -138,6 +139,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
   await privacyRoutes(app, deps);
 
   if (config.staticDir) await registerStaticFiles(app, config.staticDir);
+  if (config.consoleDir) await registerConsoleFiles(app, config.consoleDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     const isApi = [API_PREFIX, CAMPUS_PREFIX, FILES_PREFIX].some((p) => url.startsWith(p));

@@ -12,6 +12,8 @@ export interface Config {
   publicOrigin: string;
   corsOrigins: string[];
   staticDir: string | undefined;
+  /** The staff console's build, served under /consola/. */
+  consoleDir: string | undefined;
   /** An HTML file served as the privacy notice in place of the placeholder. */
   privacyNoticeFile: string | undefined;
   demoPassword: string | undefined;
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
     corsOrigins,
     staticDir: dir('STATIC_DIR'),
+    consoleDir: dir('CONSOLE_DIR'),
     privacyNoticeFile: dir('PRIVACY_NOTICE_FILE'),
     demoPassword: optional('DEMO_PASSWORD'),
     logLevel: str('LOG_LEVEL', 'info'),

@@ -71,6 +71,7 @@ function announce(config: Config, access: string | undefined): void {
     `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app, ` +
       `Node ${process.versions.node})`,
   );
+  if (config.consoleDir) console.log(`Consola del personal: ${config.publicOrigin}/consola/`);
   if (access) console.log(access);
 }
 

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 /** A multipart form with one file part; the file's own name is kept for its download. */
 export const filesPatterns = {
   upload: '/archivos',
+  limits: '/archivos/limites',
 } as const;
 
 export const UploadedFile = Type.Object({
@@ -16,3 +17,10 @@ export type UploadedFile = Static<typeof UploadedFile>;
 
 export const UploadAnswer = Type.Object({ data: UploadedFile });
 export type UploadAnswer = Static<typeof UploadAnswer>;
+
+/** What an upload may be: the extensions taken and the largest size, in bytes. */
+export const UploadLimitsAnswer = Type.Object({
+  extensiones: Type.Array(Type.String()),
+  tamano_maximo: Type.Integer(),
+});
+export type UploadLimitsAnswer = Static<typeof UploadLimitsAnswer>;

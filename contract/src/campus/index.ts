@@ -12,3 +12,7 @@ export * from './gate';
 export * from './roster';
 export * from './admin';
 export * from './classes';
+export * from './publications';
+export * from './gradeSheet';
+export * from './csvImport';
+export * from './accessLetters';

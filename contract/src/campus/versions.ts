@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 export const versionPatterns = {
+  versions: '/versiones',
   version: '/versiones/:plataforma',
 } as const;
 
@@ -20,3 +21,7 @@ export const PublishedVersion = Type.Object({
   version: Type.String(),
 });
 export type PublishedVersion = Static<typeof PublishedVersion>;
+
+/** Each platform's version text as the app's check answers it now. */
+export const PublishedVersionsAnswer = Type.Object({ data: Type.Array(PublishedVersion) });
+export type PublishedVersionsAnswer = Static<typeof PublishedVersionsAnswer>;

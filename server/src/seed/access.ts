@@ -21,7 +21,7 @@ export async function demoStaffAccess(
   origin: string,
 ): Promise<string> {
   const lines = [
-    'Acceso del personal de demostración (API de los planteles):',
+    'Acceso del personal de demostración (consola y API de los planteles):',
     ...DEMO_STAFF.map((s) => `  ${`${ROLE_TEXT[s.rol]}:`.padEnd(30)}${s.usuario}`),
     `  ${'Contraseña de los tres:'.padEnd(30)}${password}`,
   ];

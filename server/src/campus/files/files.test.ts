@@ -68,6 +68,14 @@ const leftOf = (before: Set<string>, sent: Buffer | string) =>
 const PDF = Buffer.from('%PDF-1.4\nplan de clase\n%%EOF\n');
 
 describe('uploading', () => {
+  it('tells staff the types and the size it takes, as it checks them', async () => {
+    const res = await t.campusCall('GET', '/archivos/limites', torres.token);
+    expect(res.json()).toEqual({
+      extensiones: expect.arrayContaining(['pdf', 'png', 'docx']),
+      tamano_maximo: t.config.limits.uploadMaxBytes,
+    });
+  });
+
   it('lets any member of staff upload, and no machine key', async () => {
     const callers: [string, () => Promise<string>, number][] = [
       ['a teacher', async () => torres.token, 200],

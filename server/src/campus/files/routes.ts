@@ -1,5 +1,10 @@
 import multipart from '@fastify/multipart';
-import { filesPatterns, STAFF_ROLES, UploadAnswer } from '@kalvora/contract/campus';
+import {
+  filesPatterns,
+  STAFF_ROLES,
+  UploadAnswer,
+  UploadLimitsAnswer,
+} from '@kalvora/contract/campus';
 import { storeFile } from '../../files/store';
 import {
   ALLOWED_EXTENSIONS,
@@ -29,6 +34,18 @@ export function campusFileRoutes(api: Api, deps: Deps): void {
   const tooLarge = new HttpError(
     413,
     `El archivo es demasiado grande: el máximo es de ${megabytes(max)}.`,
+  );
+
+  api.get(
+    filesPatterns.limits,
+    {
+      config: { access: { roles: STAFF_ROLES } },
+      schema: { response: { 200: UploadLimitsAnswer } },
+    },
+    async (): Promise<UploadLimitsAnswer> => ({
+      extensiones: ALLOWED_EXTENSIONS,
+      tamano_maximo: max,
+    }),
   );
 
   // The form parser only where it is used: every other route keeps taking JSON alone.

@@ -120,7 +120,14 @@ function rowsOf(text: string) {
  */
 export async function importCsv(
   db: Db,
-  o: { kind: string; text: string; campusId?: number; dryRun: boolean },
+  o: {
+    kind: string;
+    text: string;
+    campusId?: number;
+    dryRun: boolean;
+    /** Written in the import's transaction (its audit entry), unless it is a dry run. */
+    alongside?: (tx: Db, counts: { guardados: number; rechazados: number }) => Promise<void>;
+  },
 ): Promise<ImportReport> {
   const k = CSV_KINDS[o.kind];
   if (!k)
@@ -153,6 +160,10 @@ export async function importCsv(
     await db.transaction(async (tx) => {
       outcome = await k.write(tx, o.campusId ?? 0, records);
       if (o.dryRun) tx.rollback();
+      await o.alongside?.(tx, {
+        guardados: outcome.guardados,
+        rechazados: errores.length + outcome.errores.length,
+      });
     });
   } catch (err) {
     if (!(err instanceof TransactionRollbackError)) throw err;

@@ -1,5 +1,6 @@
 import {
   PublishedVersion,
+  PublishedVersionsAnswer,
   VersionBody,
   VersionParams,
   versionPatterns,
@@ -10,7 +11,28 @@ import { audit } from '../audit';
 import { refusals } from '../records/write';
 
 /** What the app's update dialog compares against; every phone of the network reads it. */
-export function campusVersionRoutes(api: Api, { db, now }: Deps): void {
+export function campusVersionRoutes(api: Api, { db, config, now }: Deps): void {
+  api.get(
+    versionPatterns.versions,
+    {
+      config: { access: { roles: ['administrador'] } },
+      schema: { response: { 200: PublishedVersionsAnswer } },
+    },
+    async (): Promise<PublishedVersionsAnswer> => {
+      const rows = await db
+        .select({ platform: appVersions.platform, version: appVersions.version })
+        .from(appVersions);
+      const stored = new Map(rows.map((r) => [r.platform, r.version]));
+      // A platform never published answers the configured text, as the app's check does.
+      return {
+        data: (['android', 'ios', 'web'] as const).map((plataforma) => ({
+          plataforma,
+          version: stored.get(plataforma) ?? config.versions[plataforma],
+        })),
+      };
+    },
+  );
+
   api.put(
     versionPatterns.version,
     {

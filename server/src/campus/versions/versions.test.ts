@@ -24,6 +24,12 @@ describe('published app versions', () => {
     // The check that finds the versions due answers at once and has them read again.
     await vi.waitFor(async () => expect(await check('android')).toBe('Versión 9.9 '));
     expect(await check('ios')).toBe('Versión 2.1');
+    // The administrators' list answers what the check answers.
+    expect((await t.campusCall('GET', '/versiones', token)).json().data).toEqual([
+      { plataforma: 'android', version: 'Versión 9.9 ' },
+      { plataforma: 'ios', version: 'Versión 2.1' },
+      { plataforma: 'web', version: await check('web') },
+    ]);
   });
 
   it.each([

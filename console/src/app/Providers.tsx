@@ -1,0 +1,61 @@
+import 'dayjs/locale/es';
+import {
+  createTheme,
+  MantineProvider,
+  NavLink,
+  Notification,
+  type CSSVariablesResolver,
+} from '@mantine/core';
+import { DatesProvider } from '@mantine/dates';
+import { Notifications } from '@mantine/notifications';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { ApiError } from '../api/client';
+
+// Darker shades than Mantine's defaults, so that white labels on buttons and grey notes on white
+// keep a contrast of at least 4.5:1 (so too: no orange or yellow tints, too pale for text).
+const theme = createTheme({
+  primaryColor: 'indigo',
+  primaryShade: 8,
+  defaultRadius: 'md',
+  components: {
+    NavLink: NavLink.extend({ defaultProps: { variant: 'filled' } }),
+    Notification: Notification.extend({
+      defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar aviso' } },
+    }),
+  },
+});
+const contrast: CSSVariablesResolver = () => ({
+  variables: {},
+  light: {
+    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+  },
+  dark: {},
+});
+
+export function newQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: 10_000,
+        // A refusal will not change on its own; a dropped connection may.
+        retry: (count, error) => !(error instanceof ApiError && error.status > 0) && count < 2,
+      },
+    },
+  });
+}
+
+export function Providers({ children, client }: { children: ReactNode; client?: QueryClient }) {
+  const [queryClient] = useState(() => client ?? newQueryClient());
+  return (
+    <MantineProvider theme={theme} cssVariablesResolver={contrast}>
+      <DatesProvider settings={{ locale: 'es', firstDayOfWeek: 1 }}>
+        <QueryClientProvider client={queryClient}>
+          <Notifications position="top-right" />
+          {children}
+        </QueryClientProvider>
+      </DatesProvider>
+    </MantineProvider>
+  );
+}

@@ -1,0 +1,85 @@
+import {
+  Alert,
+  Button,
+  Center,
+  Paper,
+  PasswordInput,
+  Stack,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useMutation } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import { signIn } from '../api/campus';
+import { ApiError, messageOf } from '../api/client';
+import { homeOf } from '../app/pages';
+import { endReason, profileOf, startSession, useSession } from '../session/session';
+import { usePageTitle } from '../ui/usePageTitle';
+
+const NO_ROLE = 'Tu cuenta no tiene acceso a la consola.';
+
+export default function LoginPage() {
+  usePageTitle('Iniciar sesión');
+  const session = useSession();
+  const location = useLocation();
+  const [usuario, setUsuario] = useState('');
+  const [contrasena, setContrasena] = useState('');
+  const login = useMutation({
+    mutationFn: async () => {
+      const { data } = await signIn(usuario.trim(), contrasena);
+      const perfil = profileOf(data.perfil);
+      if (!data.access_token || !perfil) throw new ApiError(403, NO_ROLE);
+      return { token: data.access_token, perfil };
+    },
+    onSuccess: startSession,
+  });
+
+  if (session) {
+    const from = (location.state as { from?: unknown } | null)?.from;
+    return (
+      <Navigate to={typeof from === 'string' ? from : `/${homeOf(session.perfil.rol)}`} replace />
+    );
+  }
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (usuario.trim() && contrasena) login.mutate();
+  };
+  const note = login.error ? messageOf(login.error) : endReason();
+
+  return (
+    <Center mih="100vh" p="md" component="main">
+      <Paper withBorder shadow="sm" p="xl" w={380} maw="100%">
+        <form onSubmit={submit}>
+          <Stack>
+            <Title order={1} size="h3">
+              Consola Kalvora
+            </Title>
+            {note ? (
+              <Alert color={login.error ? 'red' : 'blue'} role="alert">
+                {note}
+              </Alert>
+            ) : null}
+            <TextInput
+              label="Usuario"
+              autoComplete="username"
+              required
+              value={usuario}
+              onChange={(e) => setUsuario(e.currentTarget.value)}
+            />
+            <PasswordInput
+              label="Contraseña"
+              autoComplete="current-password"
+              required
+              value={contrasena}
+              onChange={(e) => setContrasena(e.currentTarget.value)}
+            />
+            <Button type="submit" loading={login.isPending}>
+              Iniciar sesión
+            </Button>
+          </Stack>
+        </form>
+      </Paper>
+    </Center>
+  );
+}

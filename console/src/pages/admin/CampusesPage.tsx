@@ -1,0 +1,82 @@
+import { Button, Group, Select, Table, TextInput } from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { campuses, saveCampus } from '../../api/campus';
+import { ErrorNote, Page } from '../../ui/Page';
+import { TableHead } from '../../ui/TableHead';
+
+/** The network's campuses; a campus is written by the school system's id, as the roster does. */
+export default function CampusesPage() {
+  const queryClient = useQueryClient();
+  const q = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const [idExterno, setIdExterno] = useState('');
+  const [nombre, setNombre] = useState('');
+  const [nivel, setNivel] = useState<string | null>('secundaria');
+  const save = useMutation({
+    mutationFn: () =>
+      saveCampus({ id_externo: idExterno.trim(), nombre: nombre.trim(), nivel: nivel ?? '' }),
+    onSuccess: (answer) => {
+      if (answer.errores.length > 0) {
+        notifications.show({ color: 'red', message: answer.errores[0]!.mensaje });
+        return;
+      }
+      notifications.show({ message: 'Plantel guardado.' });
+      setIdExterno('');
+      setNombre('');
+      void queryClient.invalidateQueries({ queryKey: ['campuses'] });
+    },
+  });
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    save.mutate();
+  };
+
+  return (
+    <Page title="Planteles">
+      <ErrorNote error={q.error} />
+      <Table withTableBorder striped aria-label="Planteles de la red" maw={640}>
+        <TableHead columns={['Id', 'Plantel', 'Nivel']} />
+        <Table.Tbody>
+          {(q.data?.planteles ?? []).map((p) => (
+            <Table.Tr key={p.id}>
+              <Table.Td>{p.id}</Table.Td>
+              <Table.Td>{p.nombre}</Table.Td>
+              <Table.Td>{p.nivel}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      <form onSubmit={submit}>
+        <Group align="end">
+          <TextInput
+            label="Id en el sistema escolar"
+            description="El mismo id actualiza el plantel."
+            required
+            value={idExterno}
+            onChange={(e) => setIdExterno(e.currentTarget.value)}
+          />
+          <TextInput
+            label="Nombre"
+            required
+            value={nombre}
+            onChange={(e) => setNombre(e.currentTarget.value)}
+          />
+          <Select
+            label="Nivel"
+            data={[
+              { value: 'secundaria', label: 'Secundaria' },
+              { value: 'bachillerato', label: 'Bachillerato' },
+            ]}
+            value={nivel}
+            onChange={setNivel}
+          />
+          <Button type="submit" loading={save.isPending}>
+            Guardar plantel
+          </Button>
+        </Group>
+      </form>
+      <ErrorNote error={save.error} />
+    </Page>
+  );
+}

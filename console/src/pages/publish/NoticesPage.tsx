@@ -1,0 +1,169 @@
+import {
+  Button,
+  Grid,
+  SegmentedControl,
+  Select,
+  Stack,
+  Text,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { NoticeBody } from '@kalvora/contract/campus';
+import { group, groups, sendNotice } from '../../api/campus';
+import { useSession } from '../../session/session';
+import { AppPreview } from '../../ui/AppPreview';
+import { CampusSelect } from '../../ui/CampusSelect';
+import { pupilName } from '../../ui/ClassPicker';
+import { formatDateTime } from '../../ui/format';
+import { ErrorNote, Page } from '../../ui/Page';
+import { ReachTable } from './ReachTable';
+
+type Alcance = 'plantel' | 'grupo' | 'alumno';
+
+export default function NoticesPage() {
+  const session = useSession();
+  const queryClient = useQueryClient();
+  const [alcance, setAlcance] = useState<Alcance>('grupo');
+  const [plantel, setPlantel] = useState<string | null>(
+    session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
+  );
+  const [grupo, setGrupo] = useState<string | null>(null);
+  const [alumno, setAlumno] = useState<string | null>(null);
+  const [titulo, setTitulo] = useState('');
+  const [texto, setTexto] = useState('');
+  const groupList = useQuery({
+    queryKey: ['groups', plantel],
+    queryFn: () => groups(Number(plantel)),
+    enabled: plantel !== null,
+  });
+  const pupils = useQuery({
+    queryKey: ['group', plantel, grupo],
+    queryFn: () => group(Number(plantel), Number(grupo)),
+    enabled: plantel !== null && grupo !== null && alcance === 'alumno',
+  });
+
+  const destino: NoticeBody['destino'] | null =
+    alcance === 'plantel' && plantel
+      ? { plantel_id: Number(plantel) }
+      : alcance === 'grupo' && grupo
+        ? { grupo_id: Number(grupo) }
+        : alcance === 'alumno' && alumno
+          ? { alumno_id: Number(alumno) }
+          : null;
+
+  const send = useMutation({
+    mutationFn: (d: NoticeBody['destino']) =>
+      sendNotice({
+        destino: d,
+        titulo: titulo.trim(),
+        texto: texto.trim(),
+        autor: session?.perfil.nombre,
+      }),
+    onSuccess: (answer) => {
+      notifications.show({
+        message:
+          answer.alumnos === 1
+            ? 'Aviso enviado a las familias de 1 alumno.'
+            : `Aviso enviado a las familias de ${answer.alumnos} alumnos.`,
+      });
+      setTitulo('');
+      setTexto('');
+      void queryClient.invalidateQueries({ queryKey: ['reach', 'avisos'] });
+    },
+  });
+
+  return (
+    <Page title="Avisos">
+      <Grid>
+        <Grid.Col span={{ base: 12, md: 7 }}>
+          <Stack>
+            <SegmentedControl
+              value={alcance}
+              onChange={(v) => setAlcance(v as Alcance)}
+              data={[
+                { value: 'grupo', label: 'A un grupo' },
+                { value: 'alumno', label: 'A un alumno' },
+                { value: 'plantel', label: 'A todo el plantel' },
+              ]}
+              aria-label="Destino del aviso"
+            />
+            <CampusSelect
+              value={plantel}
+              onChange={(v) => {
+                setPlantel(v);
+                setGrupo(null);
+                setAlumno(null);
+              }}
+            />
+            {alcance !== 'plantel' ? (
+              <Select
+                label="Grupo"
+                data={(groupList.data?.grupos ?? []).map((g) => ({
+                  value: String(g.id),
+                  label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''} (${g.total_alumnos} alumnos)`,
+                }))}
+                value={grupo}
+                onChange={(v) => {
+                  setGrupo(v);
+                  setAlumno(null);
+                }}
+                disabled={!plantel}
+                maw={420}
+              />
+            ) : null}
+            {alcance === 'alumno' ? (
+              <Select
+                label="Alumno"
+                searchable
+                data={(pupils.data?.alumnos ?? []).map((a) => ({
+                  value: String(a.id),
+                  label: pupilName(a),
+                }))}
+                value={alumno}
+                onChange={setAlumno}
+                disabled={!grupo}
+                maw={420}
+              />
+            ) : null}
+            <TextInput
+              label="Título"
+              value={titulo}
+              maxLength={200}
+              onChange={(e) => setTitulo(e.currentTarget.value)}
+            />
+            <Textarea
+              label="Texto"
+              autosize
+              minRows={4}
+              maxLength={5000}
+              value={texto}
+              onChange={(e) => setTexto(e.currentTarget.value)}
+            />
+            <Button
+              onClick={() => destino && send.mutate(destino)}
+              disabled={!destino || !(titulo.trim() || texto.trim())}
+              loading={send.isPending}
+              w="fit-content"
+            >
+              Enviar aviso
+            </Button>
+            <ErrorNote error={send.error ?? groupList.error ?? pupils.error} />
+          </Stack>
+        </Grid.Col>
+        <Grid.Col span={{ base: 12, md: 5 }}>
+          <AppPreview
+            titulo={titulo.trim()}
+            texto={texto.trim()}
+            autor={session?.perfil.nombre}
+            fecha={formatDateTime(new Date().toISOString())}
+          />
+        </Grid.Col>
+      </Grid>
+      <Text fw={600}>Avisos enviados</Text>
+      <ReachTable kind="avisos" />
+    </Page>
+  );
+}

@@ -1,0 +1,74 @@
+import { Badge, Table, Text, VisuallyHidden } from '@mantine/core';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { publications } from '../../api/campus';
+import { formatDateTime } from '../../ui/format';
+import { Loading } from '../../ui/Loading';
+import { ErrorNote } from '../../ui/Page';
+import { WithdrawButton } from '../../ui/Withdraw';
+import { WideTable } from '../../ui/WideTable';
+
+const KIND = { avisos: 'aviso', noticias: 'noticia' } as const;
+const API_KIND = { avisos: 'notices', noticias: 'news' } as const;
+
+/** What was published, newest first, with how many families it reached and how many saw it. */
+export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
+  const queryClient = useQueryClient();
+  const q = useQuery({
+    queryKey: ['reach', kind],
+    queryFn: () => publications(API_KIND[kind]),
+    refetchInterval: 30_000,
+  });
+  if (q.isPending) return <Loading />;
+  if (q.error) return <ErrorNote error={q.error} />;
+  if (q.data.data.length === 0) return <Text c="dimmed">Aún no hay publicaciones.</Text>;
+  return (
+    <WideTable minWidth={720}>
+      <Table
+        striped
+        withTableBorder
+        aria-label={kind === 'avisos' ? 'Avisos enviados' : 'Noticias publicadas'}
+      >
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Título</Table.Th>
+            <Table.Th>Para</Table.Th>
+            <Table.Th>Fecha</Table.Th>
+            <Table.Th title="Tutores a quienes se dirigió">Familias</Table.Th>
+            <Table.Th title="Tutores con un teléfono registrado a quienes se envió la notificación">
+              Notificadas
+            </Table.Th>
+            <Table.Th title="Tutores que abrieron su centro de notificaciones después">
+              Vistas
+            </Table.Th>
+            <Table.Th>
+              <VisuallyHidden>Acciones</VisuallyHidden>
+            </Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {q.data.data.map((p) => (
+            <Table.Tr key={p.id}>
+              <Table.Td>{p.titulo || p.texto.slice(0, 60)}</Table.Td>
+              <Table.Td>{p.destino}</Table.Td>
+              <Table.Td>
+                {formatDateTime(p.publicado_en)}{' '}
+                {p.publicada ? null : <Badge variant="light">Programada</Badge>}
+              </Table.Td>
+              <Table.Td>{p.familias}</Table.Td>
+              <Table.Td>{p.enviadas}</Table.Td>
+              <Table.Td>{p.vistas}</Table.Td>
+              <Table.Td>
+                <WithdrawButton
+                  kind={KIND[kind]}
+                  id={p.id}
+                  label={`Retirar «${p.titulo}»`}
+                  onDone={() => void queryClient.invalidateQueries({ queryKey: ['reach', kind] })}
+                />
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    </WideTable>
+  );
+}

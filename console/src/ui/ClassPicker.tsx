@@ -1,0 +1,144 @@
+import { Group, Select } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
+import type { GroupPupil } from '@kalvora/contract/campus';
+import { campuses, group, groups, myClasses } from '../api/campus';
+import { useSession } from '../session/session';
+import { ErrorNote } from './Page';
+
+export interface PickedClass {
+  plantelId: number;
+  grupoId: number;
+  materiaId: number;
+  alumnos: GroupPupil[];
+}
+
+const groupName = (g: { grado: string; grupo: string; carrera?: string }) =>
+  `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''}`;
+
+/** A teacher picks one of the classes they teach. */
+function TeacherClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
+  const q = useQuery({ queryKey: ['my-classes'], queryFn: myClasses });
+  const [value, setValue] = useState<string | null>(null);
+  const classes = useMemo(() => q.data?.clases ?? [], [q.data]);
+  const key = (i: number) => String(i);
+  useEffect(() => {
+    const c = value === null ? undefined : classes[Number(value)];
+    onPick(
+      c
+        ? {
+            plantelId: c.plantel.id,
+            grupoId: c.grupo.id,
+            materiaId: c.materia.id,
+            alumnos: c.alumnos,
+          }
+        : null,
+    );
+  }, [value, classes, onPick]);
+  return (
+    <>
+      <ErrorNote error={q.error} />
+      <Select
+        label="Clase"
+        placeholder="Elige grupo y materia"
+        data={classes.map((c, i) => ({
+          value: key(i),
+          label: `${groupName(c.grupo)} · ${c.materia.nombre}`,
+        }))}
+        value={value}
+        onChange={setValue}
+        maw={480}
+      />
+    </>
+  );
+}
+
+/** Campus staff and administrators go campus, group, subject. */
+function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
+  const [chosen, setPlantel] = useState<string | null>(null);
+  const [grupo, setGrupo] = useState<string | null>(null);
+  const [materia, setMateria] = useState<string | null>(null);
+  const campusList = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const only = campusList.data?.planteles.length === 1 ? campusList.data.planteles[0] : undefined;
+  // Staff of one campus have nothing to choose.
+  const plantel = chosen ?? (only ? String(only.id) : null);
+  const groupList = useQuery({
+    queryKey: ['groups', plantel],
+    queryFn: () => groups(Number(plantel)),
+    enabled: plantel !== null,
+  });
+  const detail = useQuery({
+    queryKey: ['group', plantel, grupo],
+    queryFn: () => group(Number(plantel), Number(grupo)),
+    enabled: plantel !== null && grupo !== null,
+  });
+  useEffect(() => {
+    onPick(
+      plantel && grupo && materia && detail.data
+        ? {
+            plantelId: Number(plantel),
+            grupoId: Number(grupo),
+            materiaId: Number(materia),
+            alumnos: detail.data.alumnos,
+          }
+        : null,
+    );
+  }, [plantel, grupo, materia, detail.data, onPick]);
+
+  return (
+    <>
+      <ErrorNote error={campusList.error ?? groupList.error ?? detail.error} />
+      <Group align="end">
+        <Select
+          label="Plantel"
+          data={(campusList.data?.planteles ?? []).map((p) => ({
+            value: String(p.id),
+            label: p.nombre,
+          }))}
+          value={plantel}
+          onChange={(v) => {
+            setPlantel(v);
+            setGrupo(null);
+            setMateria(null);
+          }}
+        />
+        <Select
+          label="Grupo"
+          data={(groupList.data?.grupos ?? []).map((g) => ({
+            value: String(g.id),
+            label: groupName(g),
+          }))}
+          value={grupo}
+          onChange={(v) => {
+            setGrupo(v);
+            setMateria(null);
+          }}
+          disabled={!plantel}
+        />
+        <Select
+          label="Materia"
+          data={(detail.data?.materias ?? []).map((m) => ({
+            value: String(m.materia.id),
+            label: m.materia.nombre,
+          }))}
+          value={materia}
+          onChange={setMateria}
+          disabled={!grupo}
+        />
+      </Group>
+    </>
+  );
+}
+
+/** The class a record is written for, with its pupils, as the signed-in role reaches it. */
+export function ClassPicker({ onPick }: { onPick: (c: PickedClass | null) => void }) {
+  const session = useSession();
+  return session?.perfil.rol === 'maestro' ? (
+    <TeacherClasses onPick={onPick} />
+  ) : (
+    <StaffClasses onPick={onPick} />
+  );
+}
+
+export const pupilName = (a: GroupPupil) =>
+  [a.apellido_p, a.apellido_m].filter(Boolean).join(' ') + (a.nombre ? `, ${a.nombre}` : '');

@@ -1,0 +1,26 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * New access data for every family of a group, to print one letter each. Passwords are kept only
+ * hashed, so a letter can carry only a newly issued one: asking for the letters replaces each
+ * family's password.
+ */
+export const accessLetterPatterns = {
+  letters: '/planteles/:plantel/grupos/:grupo/accesos',
+} as const;
+
+export const AccessLetter = Type.Object({
+  tutor: Type.String(),
+  usuario: Type.String(),
+  contrasena: Type.String(),
+  /** The family's children in the group. */
+  alumnos: Type.Array(Type.String()),
+});
+export type AccessLetter = Static<typeof AccessLetter>;
+
+export const AccessLettersAnswer = Type.Object({
+  grupo: Type.String(),
+  plantel: Type.String(),
+  cartas: Type.Array(AccessLetter),
+});
+export type AccessLettersAnswer = Static<typeof AccessLettersAnswer>;

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { apiOf } from './campusApi';
+import { consoleSignIn, DESK, expectAccessible } from './console';
+import { DEMO } from './demo';
+import { expect, snap, test } from './fixtures';
+
+// The staff console on its own: signing in and out, what each role sees, an ended session.
+
+test.use(DESK);
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
+
+test('each role sees the sections it may use, and signing out returns to sign-in', async ({
+  page,
+}) => {
+  await page.goto('/consola/');
+  await expect(page).toHaveTitle('Iniciar sesión · Consola Kalvora');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es-MX');
+  await expectAccessible(page, 'sign-in');
+
+  const cases = [
+    ['maestro.demo', 'Mensajes', ['Mensajes', 'Faltas'], ['Avisos', 'Noticias']],
+    ['personal.demo', 'Avisos', ['Mensajes', 'Faltas', 'Avisos', 'Noticias'], []],
+    ['admin.demo', 'Avisos', ['Mensajes', 'Avisos', 'Noticias'], []],
+  ] as const;
+  for (const [usuario, landing, shown, hidden] of cases) {
+    await consoleSignIn(page, usuario);
+    await expect(page.getByRole('heading', { level: 1, name: landing })).toBeVisible();
+    await expect(page).toHaveTitle(`${landing} · Consola Kalvora`);
+    for (const label of shown)
+      await expect(menu(page).getByRole('link', { name: label })).toBeVisible();
+    for (const label of hidden)
+      await expect(menu(page).getByRole('link', { name: label })).toHaveCount(0);
+    await snap(page, `console-${usuario}`);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Cerraste sesión.');
+  }
+});
+
+test('a teacher typing the address of a section outside their role is told so', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await page.goto('/consola/avisos');
+  await expect(page.getByText('Tu cuenta no tiene acceso a esta sección.')).toBeVisible();
+});
+
+test('an expired session returns to sign-in with a message, and back to the page after', async ({
+  page,
+  request,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await page.goto('/consola/faltas');
+  await expect(page.getByRole('heading', { name: 'Faltas' })).toBeVisible();
+  // The server ends the session (as after a password reset), the page does not know yet.
+  const token = await page.evaluate(() => {
+    const raw = sessionStorage.getItem('kalvora.consola.sesion');
+    return raw ? (JSON.parse(raw) as { token: string }).token : '';
+  });
+  // Only this tab holds it: not the browser's lasting storage, not a second tab.
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(token);
+  const other = await page.context().newPage();
+  await other.goto('/consola/faltas');
+  await expect(other.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+  await other.close();
+  await apiOf(request).campus(token, '/auth/logout', {});
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
+  await page.getByLabel('Usuario').fill('maestro.demo');
+  await page.getByLabel(/^Contraseña/).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('heading', { name: 'Faltas' })).toBeVisible();
+});
+
+test('every section opens under its own title, with no serious accessibility fault', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const sections = {
+    'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
+    'admin.demo': [
+      'Avisos',
+      'Noticias',
+      'Planteles',
+      'Cuentas del personal',
+      'Llaves de sistemas',
+      'Importar padrón',
+      'Accesos de las familias',
+      'Versiones de la app',
+      'Auditoría',
+    ],
+  };
+  for (const [usuario, titles] of Object.entries(sections)) {
+    await consoleSignIn(page, usuario);
+    for (const title of titles) {
+      await menu(page).getByRole('link', { name: title }).click();
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page).toHaveTitle(`${title} · Consola Kalvora`);
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, title);
+    }
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  }
+});
+
+test('an administrator creates a machine key, shown once, and tries a roster file by lines', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'admin.demo');
+  await menu(page).getByRole('link', { name: 'Llaves de sistemas' }).click();
+  const name = `Torniquete ${Date.now()}`;
+  await page.getByLabel('Nombre').fill(name);
+  await page.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await page.getByLabel('Accesos (torniquetes)').check();
+  await page.getByRole('button', { name: 'Crear llave' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Llave del sistema' });
+  await expect(dialog).toContainText('Solo se muestra esta vez');
+  await expect(dialog).toContainText(/lk_[0-9a-f]{16}\./);
+  await expectAccessible(page, 'key shown once');
+  await dialog.getByRole('button', { name: 'Listo' }).click();
+  await expect(
+    page.getByRole('table', { name: 'Llaves' }).getByRole('row').filter({ hasText: name }),
+  ).toBeVisible();
+
+  await menu(page).getByRole('link', { name: 'Importar padrón' }).click();
+  await page.getByRole('combobox', { name: 'Tipo de archivo' }).click();
+  await page.getByRole('option', { name: 'Materias' }).click();
+  await page.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await page
+    .getByLabel('Contenido del archivo')
+    .fill('id_externo,nombre\nM-E2E-1,Ética\n,Sin id\n');
+  await page.getByRole('button', { name: 'Probar sin guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Prueba: 2 registros leídos, 1 se guardarían, 1 con errores. No se guardó nada.',
+  );
+  const errors = page.getByRole('table', { name: 'Errores por línea' });
+  await expect(errors.getByRole('row').nth(1)).toContainText('3');
+  await expect(errors).toContainText('El campo id_externo falta o no es válido.');
+  await expectAccessible(page, 'roster dry run');
+  await snap(page, 'console-roster-dry-run');
+});
+
+test('a teacher opens the chat with a group they teach, and writes to all of its families', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await page.getByRole('combobox', { name: 'Chat con un grupo' }).click();
+  await page.getByRole('option', { name: /^3° A/ }).click();
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await expect(
+    page.getByRole('heading', { level: 2, name: 'Padres de familia 3° A' }),
+  ).toBeVisible();
+  await expect(page.getByText('Chat de grupo')).toBeVisible();
+  const text = `Recuerden la junta del viernes. ${Date.now()}`;
+  await page.getByLabel('Respuesta').fill(text);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByTestId('message.mine').filter({ hasText: text })).toBeVisible();
+  await expect(page.getByRole('link').filter({ hasText: text })).toBeVisible();
+});

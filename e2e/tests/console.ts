@@ -1,0 +1,67 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { DEMO } from './demo';
+import { expect } from './fixtures';
+
+/** A desk computer at school, beside the phone the journeys otherwise use. */
+export const DESK = {
+  viewport: { width: 1280, height: 800 },
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+/** A browser of its own for a member of staff, so a guardian's session can run beside it. */
+export async function deskContext(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...DESK,
+    baseURL,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
+}
+
+/** Signs in to the console and waits for the role's first page. */
+export async function consoleSignIn(
+  page: Page,
+  usuario: string,
+  contrasena: string = DEMO.password,
+): Promise<void> {
+  await page.goto('/consola/');
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel(/^Contraseña/).fill(contrasena);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+}
+
+/**
+ * A member of staff signed in to the console in a browser of their own, so that a guardian's
+ * session can run beside it; `close` ends that browser.
+ */
+export async function staffAtDesk(
+  browser: Browser,
+  baseURL: string | undefined,
+  usuario: string,
+  contrasena: string = DEMO.password,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context: BrowserContext = await browser.newContext({
+    ...DESK,
+    baseURL,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
+  const page = await context.newPage();
+  await consoleSignIn(page, usuario, contrasena);
+  return { page, close: () => context.close() };
+}
+
+/** No accessibility fault of serious or critical impact on the page as it is now. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  expect(grave, what).toEqual([]);
+}

@@ -1,0 +1,46 @@
+import { CsvImportAnswer, CsvImportBody, csvImportPatterns } from '@kalvora/contract/campus';
+import { badRequest } from '../../http/errors';
+import type { Api, Deps } from '../../http/types';
+import { audit } from '../audit';
+import { forbidden, staffOf, type CampusAccess } from '../identity/principal';
+import { BATCH_BODY_LIMIT } from './batch';
+import { ImportError, importCsv } from './csvImport';
+import { campusInReach } from './reach';
+
+const IMPORTERS: CampusAccess = { roles: ['administrador', 'personal'] };
+
+/** The command line's CSV import for staff at a browser: the same checks, lines and dry run. */
+export function csvImportRoute(api: Api, { db }: Deps): void {
+  api.post(
+    csvImportPatterns.csv,
+    {
+      config: { access: IMPORTERS },
+      bodyLimit: BATCH_BODY_LIMIT,
+      schema: { body: CsvImportBody, response: { 200: CsvImportAnswer } },
+    },
+    async (req): Promise<CsvImportAnswer> => {
+      const p = staffOf(req, IMPORTERS.roles);
+      const { tipo, plantel_id, csv, prueba } = req.body;
+      let campusId: number | undefined;
+      if (tipo === 'planteles') {
+        if (p.role !== 'administrador') throw forbidden();
+      } else {
+        if (plantel_id === undefined) throw badRequest('Indica el plantel.');
+        campusId = (await campusInReach(db, req, plantel_id)).id;
+      }
+      const report = await importCsv(db, {
+        kind: tipo,
+        text: csv,
+        campusId,
+        dryRun: prueba,
+        alongside: (tx, counts) =>
+          audit(tx, req, `padron.csv.${tipo}`, campusId ? `plantel:${campusId}` : 'red', counts),
+      }).catch((err: unknown) => {
+        if (err instanceof ImportError) throw badRequest(err.message);
+        throw err;
+      });
+      // A dry run made up accounts and keys that were never kept: none of them is answered.
+      return prueba ? { ...report, claves: [], accesos: [] } : report;
+    },
+  );
+}
