@@ -103,7 +103,8 @@ function watchScreens(settleMs: number): void {
     timer = setTimeout(() => {
       const shown = name();
       if (shown === null) {
-        settle();
+        // The app is busy: look again shortly. Pages that are not the app are left alone.
+        if (document.querySelector('[data-testid^="page."]')) settle();
         return;
       }
       if (shown === last) return;
