@@ -47,6 +47,7 @@ const config: ExpoConfig = {
   },
   web: {
     favicon: './assets/favicon.png',
+    lang: 'es-MX',
     bundler: 'metro',
     output: 'single',
   },

@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { paths } from '@kalvora/contract';
+import { API_PREFIX, paths } from '@kalvora/contract';
 import { sql, type SQL } from 'drizzle-orm';
 import { hashToken, newToken } from '../../server/src/auth/tokens';
 import { openPglite, openPostgres, type Database } from '../../server/src/db/open';
 import type { Seeded } from './database';
 import type { Req } from './load';
 
-const API = '/api/kalvora-v2/app';
+const API = API_PREFIX;
 export const SEND_MARK = 'bench-envio';
 
 /** How many distinct guardians each read cycles through; the same at every scale. */

@@ -1,64 +1,65 @@
+import { Type, type Static } from 'typebox';
+
 /** The guardian as a person, inside the session record. */
-export interface Persona {
-  nombre: string;
-  paterno: string;
-  materno: string;
+export const Persona = Type.Object({
+  nombre: Type.String(),
+  paterno: Type.String(),
+  materno: Type.String(),
   /** "Mujer" or "Hombre"; empty when unknown. */
-  sexo: string;
-}
+  sexo: Type.String(),
+});
+export type Persona = Static<typeof Persona>;
 
 /** The session record: the login answer's `data`, stored whole on the device. */
-export interface SessionRecord {
-  access_token: string;
-  id: number;
-  usuario: string;
+export const SessionRecord = Type.Object({
+  access_token: Type.String(),
+  id: Type.Integer(),
+  usuario: Type.String(),
   /** Empty when the guardian has no photograph. */
-  url_fotografia: string;
-  persona: Persona;
-}
+  url_fotografia: Type.String(),
+  persona: Persona,
+});
+export type SessionRecord = Static<typeof SessionRecord>;
 
-export interface LoginRequest {
-  usuario: string;
-  contrasena: string;
-}
+export const LoginRequest = Type.Object({
+  usuario: Type.String({ minLength: 1, maxLength: 200 }),
+  contrasena: Type.String({ minLength: 1, maxLength: 500 }),
+});
+export type LoginRequest = Static<typeof LoginRequest>;
 
-export interface LoginResponse {
-  data: SessionRecord;
-}
+export const LoginResponse = Type.Object({ data: SessionRecord });
+export type LoginResponse = Static<typeof LoginResponse>;
 
-export interface LogoutRequest {
-  push_token: string | null;
-}
+export const LogoutRequest = Type.Object({
+  push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
+});
+export type LogoutRequest = Static<typeof LogoutRequest>;
 
-export interface MessageResponse {
-  message: string;
-}
-
-/** Body of every non-2xx answer. */
-export interface ErrorResponse {
-  mensaje: string;
-}
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
 /** The push registration record that the app sends for this device. */
-export interface PushSubscriptionRequest {
-  token: string;
-  so: string;
-  model: string;
-  is_tablet: number;
-  app_name: string;
-  version_app: string;
-  metadata?: string;
-}
+export const PushSubscriptionRequest = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  so: text(20),
+  model: text(200),
+  is_tablet: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  app_name: text(100),
+  version_app: text(100),
+  metadata: text(8192),
+});
+export type PushSubscriptionRequest = Static<typeof PushSubscriptionRequest>;
 
-export interface PushSubscriptionResponse {
-  token: { token: string };
-}
+export const PushSubscriptionResponse = Type.Object({
+  token: Type.Object({ token: Type.String() }),
+});
+export type PushSubscriptionResponse = Static<typeof PushSubscriptionResponse>;
 
-export interface VersionRequest {
-  platform: string;
-  user_id?: number | string | null;
-}
+export const VersionRequest = Type.Object({
+  platform: Type.String({ maxLength: 20 }),
+  // The account's identifier as the app stored it from the sign-in: a number, or a text.
+  user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
+});
+export type VersionRequest = Static<typeof VersionRequest>;
 
-export interface VersionResponse {
-  version: string;
-}
+export const VersionResponse = Type.Object({ version: Type.String() });
+export type VersionResponse = Static<typeof VersionResponse>;

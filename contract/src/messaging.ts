@@ -1,109 +1,126 @@
+import { Type, type Static } from 'typebox';
+import { BodyId } from './common';
+
+/** A chat's identifier as paths and bodies carry it. */
+export const ChatUid = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' });
+
+export const ChatParams = Type.Object({ chat: ChatUid });
+export type ChatParams = Static<typeof ChatParams>;
+
 /** Kind 1: one teacher about one child and subject; kind 2: a group chat shown by its title. */
-export type ChatKind = 1 | 2;
+export const ChatKind = Type.Union([Type.Literal(1), Type.Literal(2)]);
+export type ChatKind = Static<typeof ChatKind>;
 
-export interface ChatTeacher {
+export const ChatTeacher = Type.Object({
   /** Empty unless the teacher shares it (`compartir_informacion`). */
-  nombre_completo: string;
-  compartir_informacion: boolean;
-  materia: string;
-  carrera: string;
-  semestre: string;
-  grupo: string;
-}
+  nombre_completo: Type.String(),
+  compartir_informacion: Type.Boolean(),
+  materia: Type.String(),
+  carrera: Type.String(),
+  /** A text or a number, shown as received. */
+  semestre: Type.Union([Type.String(), Type.Number()]),
+  grupo: Type.String(),
+});
+export type ChatTeacher = Static<typeof ChatTeacher>;
 
-export interface LastMessage {
-  mensaje: string;
-  visto: boolean;
+export const LastMessage = Type.Object({
+  mensaje: Type.String(),
+  visto: Type.Boolean(),
   /** 1 when the message is the guardian's own, so its seen state is shown. */
-  ver_visto: 0 | 1;
-}
+  ver_visto: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+export type LastMessage = Static<typeof LastMessage>;
 
-export interface ChatRecord {
-  uid: string;
-  tipo: ChatKind;
-  titulo: string;
-  maestro: ChatTeacher;
+export const ChatRecord = Type.Object({
+  uid: Type.String(),
+  /** Sent as a number; other backends have sent its digits, which the chat list reads too. */
+  tipo: Type.Union([ChatKind, Type.String()]),
+  titulo: Type.String(),
+  maestro: ChatTeacher,
   /** Written in Spanish for display; empty when the chat has no message yet. */
-  fecha_ultimo_mensaje: string;
-  ultimo_mensaje: LastMessage | null;
-}
+  fecha_ultimo_mensaje: Type.String(),
+  ultimo_mensaje: Type.Union([LastMessage, Type.Null()]),
+});
+export type ChatRecord = Static<typeof ChatRecord>;
 
 /** Most recent first. */
-export interface ChatsResponse {
-  data: ChatRecord[];
-}
+export const ChatsResponse = Type.Object({ data: Type.Array(ChatRecord) });
+export type ChatsResponse = Static<typeof ChatsResponse>;
 
 /** "tutor" is the requesting guardian's own message. */
-export type MessageRole = 'tutor' | 'maestro' | 'otro_tutor';
+export const MessageRole = Type.Union([
+  Type.Literal('tutor'),
+  Type.Literal('maestro'),
+  Type.Literal('otro_tutor'),
+]);
+export type MessageRole = Static<typeof MessageRole>;
 
-export interface MessageRecord {
-  id: number;
-  rol: MessageRole;
-  nombre: string;
-  apellido_p: string;
-  apellido_m: string;
-  compartir_informacion: boolean;
-  mensaje: string;
-  fecha: string;
-  visto: boolean;
+export const MessageRecord = Type.Object({
+  id: Type.Integer(),
+  rol: MessageRole,
+  nombre: Type.String(),
+  apellido_p: Type.String(),
+  apellido_m: Type.String(),
+  compartir_informacion: Type.Boolean(),
+  mensaje: Type.String(),
+  fecha: Type.String(),
+  visto: Type.Boolean(),
   /**
    * For a file message: a path from the site root that carries its own short-lived signature,
    * so that it is fetched without a session; empty for a text message.
    */
-  url: string;
-  nombre_archivo: string;
-  extension: string;
-  mensaje_id: number;
-}
+  url: Type.String(),
+  nombre_archivo: Type.String(),
+  extension: Type.String(),
+  mensaje_id: Type.Integer(),
+});
+export type MessageRecord = Static<typeof MessageRecord>;
 
 /** Oldest first. */
-export interface MensajesResponse {
-  chat: ChatRecord;
-  data: MessageRecord[];
-}
+export const MensajesResponse = Type.Object({ chat: ChatRecord, data: Type.Array(MessageRecord) });
+export type MensajesResponse = Static<typeof MensajesResponse>;
 
-export interface EnviarMensajeRequest {
-  chat_uid: string;
-  mensaje: string;
-}
+export const EnviarMensajeRequest = Type.Object({ chat_uid: ChatUid, mensaje: Type.String() });
+export type EnviarMensajeRequest = Static<typeof EnviarMensajeRequest>;
 
 /** The chat's whole message list after the send, the new message last. */
-export interface EnviarMensajeResponse {
-  data: MessageRecord[];
-}
+export const EnviarMensajeResponse = Type.Object({ data: Type.Array(MessageRecord) });
+export type EnviarMensajeResponse = Static<typeof EnviarMensajeResponse>;
 
-export interface TeacherEntry {
-  usuario_id: number;
-  grupo_maestro_id: number;
-  materia: string;
-  carrera: string;
+export const TeacherEntry = Type.Object({
+  usuario_id: Type.Integer(),
+  grupo_maestro_id: Type.Integer(),
+  materia: Type.String(),
+  carrera: Type.String(),
   /** Empty unless the teacher shares it. */
-  nombre_completo: string;
-  compartir_informacion: boolean;
-}
+  nombre_completo: Type.String(),
+  compartir_informacion: Type.Boolean(),
+});
+export type TeacherEntry = Static<typeof TeacherEntry>;
 
-export interface StudentWithTeachers {
-  id: number;
-  alumno_id: number;
-  nombre: string;
-  apellido_p: string;
-  apellido_m: string;
-  numero_control: string;
-  grado: string;
-  grupo: string;
-  maestros: TeacherEntry[];
-}
+export const StudentWithTeachers = Type.Object({
+  id: Type.Integer(),
+  alumno_id: Type.Integer(),
+  nombre: Type.String(),
+  apellido_p: Type.String(),
+  apellido_m: Type.String(),
+  numero_control: Type.String(),
+  grado: Type.String(),
+  grupo: Type.String(),
+  maestros: Type.Array(TeacherEntry),
+});
+export type StudentWithTeachers = Static<typeof StudentWithTeachers>;
 
-export interface MaestrosResponse {
-  data: StudentWithTeachers[];
-}
+export const MaestrosResponse = Type.Object({ data: Type.Array(StudentWithTeachers) });
+export type MaestrosResponse = Static<typeof MaestrosResponse>;
 
-export interface IniciarChatRequest {
-  maestro_id: number;
-  grupo_maestro_id: number;
-  alumno_id: number;
-}
+/** The identifiers as the app got them from the teachers' answer. */
+export const IniciarChatRequest = Type.Object({
+  maestro_id: BodyId,
+  grupo_maestro_id: BodyId,
+  alumno_id: BodyId,
+});
+export type IniciarChatRequest = Static<typeof IniciarChatRequest>;
 
-export interface IniciarChatResponse {
-  chat_uid: string;
-}
+export const IniciarChatResponse = Type.Object({ chat_uid: Type.String() });
+export type IniciarChatResponse = Static<typeof IniciarChatResponse>;

@@ -1,21 +1,24 @@
-export interface NewsImage {
-  /** An absolute address that an image view can load as it is. */
-  path_img: string;
-}
+import { Type, type Static } from 'typebox';
 
-export interface NewsRecord {
-  uid: string;
-  titulo: string;
-  autor: string;
-  texto: string;
+export const NewsImage = Type.Object({
+  /** An absolute address that an image view can load as it is. */
+  path_img: Type.String(),
+});
+export type NewsImage = Static<typeof NewsImage>;
+
+export const NewsRecord = Type.Object({
+  uid: Type.String(),
+  titulo: Type.String(),
+  autor: Type.String(),
+  texto: Type.String(),
   /** ISO 8601 with the campus offset. */
-  fecha_sin_formato: string;
+  fecha_sin_formato: Type.String(),
   /** The first picture's address; empty when the item has none. */
-  imagen: string;
-  imagenes: NewsImage[];
-}
+  imagen: Type.String(),
+  imagenes: Type.Array(NewsImage),
+});
+export type NewsRecord = Static<typeof NewsRecord>;
 
 /** Newest first. */
-export interface AvisosResponse {
-  avisos: NewsRecord[];
-}
+export const AvisosResponse = Type.Object({ avisos: Type.Array(NewsRecord) });
+export type AvisosResponse = Static<typeof AvisosResponse>;

@@ -1,25 +1,34 @@
-export const NOTIFICATION_KINDS = [
-  'FALTA',
-  'REPORTE',
-  'INSIGNIA',
-  'AVISO',
-  'MENSAJE',
-  'NOTICIA',
-] as const;
+import { Type, type Static } from 'typebox';
 
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+export const NotificationKind = Type.Union([
+  Type.Literal('FALTA'),
+  Type.Literal('REPORTE'),
+  Type.Literal('INSIGNIA'),
+  Type.Literal('AVISO'),
+  Type.Literal('MENSAJE'),
+  Type.Literal('NOTICIA'),
+]);
+export type NotificationKind = Static<typeof NotificationKind>;
 
-export interface NotificationRecord {
-  notificacion_id: number;
-  notificacion: string;
+export const NOTIFICATION_KINDS: readonly NotificationKind[] = NotificationKind.anyOf.map(
+  (kind) => kind.const,
+);
+
+/** Null for a notification that concerns no child (news). */
+const NullableId = Type.Union([Type.Integer(), Type.Null()]);
+
+export const NotificationRecord = Type.Object({
+  notificacion_id: Type.Integer(),
+  notificacion: Type.String(),
   /** Already written in Spanish for display, e.g. "miércoles 18 de marzo de 2026, 11:00". */
-  fecha_notificacion: string;
-  tipo_notificacion: NotificationKind;
-  /** Null for a notification that concerns no child (news). */
-  alumno_plantel: number | null;
-  alumno_id: number | null;
-}
+  fecha_notificacion: Type.String(),
+  tipo_notificacion: NotificationKind,
+  alumno_plantel: NullableId,
+  alumno_id: NullableId,
+});
+export type NotificationRecord = Static<typeof NotificationRecord>;
 
-export interface NotificacionesResponse {
-  notificaciones: NotificationRecord[];
-}
+export const NotificacionesResponse = Type.Object({
+  notificaciones: Type.Array(NotificationRecord),
+});
+export type NotificacionesResponse = Static<typeof NotificacionesResponse>;

@@ -19,6 +19,10 @@ export async function snap(page: Page, name: string): Promise<void> {
   await audits.get(page)?.now(page, name);
 }
 
+/** Screens beneath the one on top stay in the page; this finds the element on the one shown. */
+export const visible = (page: Page, testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });
+
 export const test = base.extend({
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
-// Screens beneath in the stack stay in the page on the web; only the top one is visible.
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const header = (page: Page) => visible(page, 'header');
 
 type Notification = {

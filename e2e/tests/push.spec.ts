@@ -150,7 +150,8 @@ test('a guardian who turns entries and exits off gets no push of them', async ({
       headers: { authorization: `Bearer ${token}` },
     });
   }
+  // The reload stays on the profile, by its address.
   await page.reload();
-  await page.getByTestId('home.header.profile').click();
+  await expect(page).toHaveTitle('Mi Cuenta');
   await expect(page.getByRole('switch', { name: 'Entradas y salidas' })).toBeChecked();
 });

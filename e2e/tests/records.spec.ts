@@ -1,5 +1,6 @@
+import { API_PREFIX } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 const MONTHS = [
@@ -33,9 +34,6 @@ async function slidIn(page: Page): Promise<void> {
   const dialog = page.getByTestId('custom-modal');
   await expect.poll(async () => (await dialog.boundingBox())?.y).toBe(0);
 }
-
-// Home, beneath in the stack, shows the app-wide error state too.
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /**
  * The web build draws no pull gesture (its RefreshControl is a plain view), so this calls the
@@ -174,14 +172,14 @@ test('a pull-down while the server is unreachable shows the connection error, an
   await expect(items(page, 'faltas')).toHaveCount(3);
 
   // The server is out of reach: every API request fails without an answer.
-  await page.route('**/api/kalvora-v2/app/**', (route) => route.abort('connectionrefused'));
+  await page.route(`**${API_PREFIX}/**`, (route) => route.abort('connectionrefused'));
   await pullToRefresh(page, 'faltas.list');
   const error = visible(page, 'list-error');
   await expect(error).toContainText('Algo ha salido mal. Revisa tu conexión a internet.');
   await expect(error.getByTestId('empty-data.iconNetwork')).toBeVisible();
   await snap(page, 'absences-offline');
 
-  await page.unroute('**/api/kalvora-v2/app/**');
+  await page.unroute(`**${API_PREFIX}/**`);
   await pullToRefresh(page, 'list-error');
   await expect(items(page, 'faltas')).toHaveCount(3);
   await expect(error).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { API_PREFIX, paths } from '@kalvora/contract';
 import { count } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { guardianStudents, pushRegistrations, sessions } from '../src/db/schema';
@@ -109,7 +110,7 @@ describe('bad input', () => {
   it('lets the app read the renewed token across origins', async () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
-      url: '/api/kalvora-v2/app/alumnos/tutorados',
+      url: API_PREFIX + paths.tutorados,
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'GET',

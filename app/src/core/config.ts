@@ -1,4 +1,4 @@
-import { PRIVACY_NOTICE_PATH } from '@kalvora/contract';
+import { API_PREFIX, PRIVACY_NOTICE_PATH } from '@kalvora/contract';
 import { Platform } from 'react-native';
 
 export type EnvironmentName = 'local' | 'develop' | 'ngrok' | 'production';
@@ -8,8 +8,6 @@ export interface Environment {
   domain: string;
   base_url: string;
 }
-
-const API_PATH = '/api/kalvora-v2/app';
 
 const trimSlash = (value: string): string => value.replace(/\/+$/, '');
 
@@ -25,7 +23,7 @@ const DOMAINS: Record<EnvironmentName, string> = {
 export const ENVIRONMENTS: Record<EnvironmentName, Environment> = Object.fromEntries(
   (Object.keys(DOMAINS) as EnvironmentName[]).map((name) => {
     const domain = trimSlash(DOMAINS[name]);
-    return [name, { domain, base_url: domain + API_PATH }];
+    return [name, { domain, base_url: domain + API_PREFIX }];
   }),
 ) as Record<EnvironmentName, Environment>;
 

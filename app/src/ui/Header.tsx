@@ -4,16 +4,19 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from './icons';
 import { PressableOpacity } from './PressableOpacity';
+import { RefreshButton } from './RefreshButton';
 import { theme } from './theme';
 
-/** The common title bar with its back control. */
+/** The common title bar with its back control; on the web, a list's refresh at its right. */
 // A record screen's frame redraws with each load flag; its title bar has nothing to redraw.
 export const Header = memo(function Header({
   title,
   btnBack = false,
+  onRefresh,
 }: {
   title: string;
   btnBack?: boolean;
+  onRefresh?: () => void;
 }) {
   const navigation = useNavigation();
   return (
@@ -30,7 +33,9 @@ export const Header = memo(function Header({
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.side} />
+      <View style={styles.side}>
+        {onRefresh ? <RefreshButton onPress={onRefresh} testID="header.refresh" /> : null}
+      </View>
     </View>
   );
 });

@@ -2,6 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { ResponseError } from '../core/state/types';
 import { EmptyData } from './EmptyData';
+import { RefreshButton } from './RefreshButton';
 import { theme } from './theme';
 
 /**
@@ -26,6 +27,7 @@ export function ListError({
       testID="list-error"
     >
       <EmptyData icon={error.icon} message={error.message} />
+      <RefreshButton onPress={onRefresh} testID="list-error.refresh" />
     </ScrollView>
   );
 }

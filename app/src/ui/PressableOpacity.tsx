@@ -1,89 +1,24 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import * as ReactNative from 'react-native';
 import {
+  Pressable,
   StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type Insets,
+  type PressableProps,
   type StyleProp,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
 import { theme } from './theme';
 
-export type PressableOpacityProps = Omit<ViewProps, 'style' | 'children' | 'hitSlop'> & {
+export type PressableOpacityProps = Omit<PressableProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  onPress?: (event: GestureResponderEvent) => void;
-  onLongPress?: (event: GestureResponderEvent) => void;
-  disabled?: boolean;
-  hitSlop?: number | Insets;
-  /** Draws the control as held down, for tests. */
-  testOnly_pressed?: boolean;
 };
 
-interface PressConfig {
-  disabled?: boolean;
-  hitSlop?: number | Insets;
-  onPress?: (event: GestureResponderEvent) => void;
-  onLongPress?: (event: GestureResponderEvent) => void;
-  onPressIn: () => void;
-  onPressOut: () => void;
-}
-
-// React Native's own press handling, the one inside Pressable; its types are only in the strict API.
-const usePressability = (
-  ReactNative as unknown as { usePressability: (config: PressConfig) => object }
-).usePressability;
-
 /**
- * A control that dims while it is held down, as TouchableOpacity does. It is Pressable without
- * the layers a list of cards pays for on every control: the memo, the ripple and press-state
- * hooks and the debug overlay around the same press handling and the same view. (The web keeps
- * Pressable itself: PressableOpacity.web.tsx.)
+ * A control that dims to `activeOpacity` while it is held down, as TouchableOpacity does, but
+ * without the animated view behind that fade: Pressable's own pressed state gives the look.
  */
-export function PressableOpacity({
-  style,
-  children,
-  onPress,
-  onLongPress,
-  disabled,
-  hitSlop,
-  testOnly_pressed = false,
-  accessible,
-  focusable,
-  accessibilityState,
-  ...props
-}: PressableOpacityProps) {
-  const [pressed, setPressed] = useState(false);
-  const config = useMemo(
-    () => ({
-      disabled,
-      hitSlop,
-      onPress,
-      onLongPress,
-      onPressIn: () => setPressed(true),
-      onPressOut: () => setPressed(false),
-    }),
-    [disabled, hitSlop, onPress, onLongPress],
-  );
-  const handlers = usePressability(config);
+export function PressableOpacity({ style, ...props }: PressableOpacityProps) {
   return (
-    <View
-      {...props}
-      {...handlers}
-      accessible={accessible !== false}
-      focusable={focusable !== false}
-      accessibilityState={
-        disabled != null ? { ...accessibilityState, disabled } : accessibilityState
-      }
-      hitSlop={hitSlop}
-      style={pressed || testOnly_pressed ? [style, styles.pressed] : style}
-      collapsable={false}
-    >
-      {children}
-    </View>
+    <Pressable {...props} style={({ pressed }) => (pressed ? [style, styles.pressed] : style)} />
   );
 }
 

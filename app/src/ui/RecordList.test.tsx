@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { API_PREFIX, paths } from '@kalvora/contract';
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -12,7 +12,7 @@ import RiesgosDeReprobacion from '../screens/RiesgosDeReprobacion';
 import { http, HttpResponse, server, url } from '../../test/http';
 import { renderScreen } from '../../test/render';
 
-const student = { plantel_id: 3, student_id: 'a/12' };
+const child = { plantelId: '3', studentId: 'a/12' };
 
 interface Case {
   route: RouteName;
@@ -116,7 +116,7 @@ const pull = (testID: string) =>
 describe.each(cases)(
   '$route, a record list',
   ({ route, Screen, testID, path, one, empty, texts, icon }) => {
-    const open = () => renderScreen(route, Screen, { params: { student } as never });
+    const open = () => renderScreen(route, Screen, { params: child });
 
     it('loads once from the child ids, with a spinner until the answer', async () => {
       const first = held(one('Primero'));
@@ -127,7 +127,7 @@ describe.each(cases)(
       expect(await screen.findByText('Primero')).toBeTruthy();
       expect(screen.queryByTestId('records.loading')).toBeNull();
       // The student id is one path segment, whatever it holds.
-      expect(seen).toEqual([`/api/kalvora-v2/app${path}`]);
+      expect(seen).toEqual([API_PREFIX + path]);
     });
 
     it('a pull-down shows the spinner in place of the list, then the new rows', async () => {

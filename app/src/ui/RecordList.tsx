@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,80 +8,25 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { api } from '../core/api/client';
-import { BASE_URL } from '../core/config';
-import { rec, text, type Rec } from '../core/read';
 import { useData } from '../core/state/DataContext';
 import { EmptyData, type EmptyDataProps } from './EmptyData';
 import { Header } from './Header';
 import { ListError } from './ListError';
 import { Page } from './Page';
 import { theme } from './theme';
+import type { ListLoad } from './useList';
 
-/** The two ids of the child that a record screen was opened for; absent ones are empty. */
-export function childIds(student: unknown): [string, string] {
-  const s = rec(student);
-  return [text(s.plantel_id), text(s.student_id)];
-}
-
-export interface RecordLoad<T> {
-  data: T;
-  loading: boolean;
-  refreshing: boolean;
-  loadData: () => Promise<void>;
-  handleRefresh: () => Promise<void>;
-}
-
-/**
- * Loads `path` once when the screen is first shown and again on each pull-down, never on a
- * later focus. `take` turns the answer's body into the data; a failure keeps the previous data,
- * its toast and error record coming from the backend client.
- */
-export function useRecordList<T>(
-  path: string,
-  take: (body: unknown, previous: T) => T,
-  initial: T,
-): RecordLoad<T> {
-  const [data, setData] = useState(initial);
-  // The first load starts with the screen, so its flags are up from the first frame.
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(true);
-
-  const request = useCallback(
-    () =>
-      api
-        .get<unknown>(BASE_URL + path)
-        .then((answer) => setData((previous) => take(answer.data, previous)))
-        // Reported by the backend client; the data stays as it was.
-        .catch(() => undefined)
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
-    [path, take],
+/** The large spinner of a list that is loading. */
+export function Loading({ testID = 'records.loading' }: { testID?: string }) {
+  return (
+    <View style={styles.fill}>
+      <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" testID={testID} />
+    </View>
   );
-
-  const loadData = useCallback(async () => {
-    setRefreshing(true);
-    setLoading(true);
-    await request();
-  }, [request]);
-
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadData();
-    setRefreshing(false);
-  }, [loadData]);
-
-  useEffect(() => {
-    void request();
-  }, [request]);
-
-  return { data, loading, refreshing, loadData, handleRefresh };
 }
 
 /**
- * The frame of a record screen: its header, then a spinner while it loads, the error state while
+ * The frame of a list screen: its header, then a spinner while it loads, the error state while
  * the last request failed, else the content. `blocking` covers the whole screen, header included,
  * with a spinner that takes every touch.
  */
@@ -103,16 +48,9 @@ export function RecordFrame({
   const { responseError } = useData();
   return (
     <Page>
-      <Header title={title} btnBack />
+      <Header title={title} btnBack onRefresh={onRefresh} />
       {loading ? (
-        <View style={styles.fill}>
-          <ActivityIndicator
-            size="large"
-            color={theme.primary}
-            aria-label="Cargando"
-            testID="records.loading"
-          />
-        </View>
+        <Loading />
       ) : responseError ? (
         <ListError error={responseError} refreshing={refreshing} onRefresh={onRefresh} />
       ) : (
@@ -137,16 +75,16 @@ export function refreshControl(
 
 /** The row key from the record's id, or its place when it has none. */
 export const keyBy =
-  (field: string) =>
-  (row: Rec, index: number): string =>
-    text(row[field]) || `#${index}`;
+  <T,>(id: (row: T) => string | number) =>
+  (row: T, index: number): string =>
+    String(id(row) || `#${index}`);
 
 /**
  * A record screen: the frame, then a virtualised list of `rows` with pull-to-refresh and the
- * screen's empty state. `header` is the list's first element, pinned while the rows scroll;
- * `children` sit beside the list and are shown only with it (a detail dialog).
+ * screen's empty state, once an answer has come. `header` is the list's first element, pinned
+ * while the rows scroll; `children` sit beside the list and are shown only with it (a dialog).
  */
-export function RecordList<T>({
+export function RecordList<T, D>({
   title,
   load,
   rows,
@@ -158,10 +96,10 @@ export function RecordList<T>({
   testID,
 }: {
   title: string;
-  load: RecordLoad<T>;
-  rows: unknown[];
-  renderItem: (row: Rec, index: number) => ReactElement;
-  keyExtractor: (row: Rec, index: number) => string;
+  load: ListLoad<D>;
+  rows: T[];
+  renderItem: (row: T, index: number) => ReactElement;
+  keyExtractor: (row: T, index: number) => string;
   empty: EmptyDataProps;
   header?: ReactElement;
   children?: ReactNode;
@@ -172,17 +110,17 @@ export function RecordList<T>({
       title={title}
       loading={load.loading}
       refreshing={load.refreshing}
-      onRefresh={load.handleRefresh}
+      onRefresh={load.refresh}
     >
       <FlatList
-        data={rows.map(rec)}
+        data={rows}
         renderItem={({ item, index }) => renderItem(item, index)}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
         stickyHeaderIndices={header ? [0] : undefined}
-        ListEmptyComponent={<EmptyData {...empty} />}
+        ListEmptyComponent={load.loaded ? <EmptyData {...empty} /> : <Loading />}
         contentContainerStyle={styles.content}
-        refreshControl={refreshControl(load.refreshing, load.handleRefresh)}
+        refreshControl={refreshControl(load.refreshing, load.refresh)}
         testID={`${testID}.list`}
       />
       {children}

@@ -63,7 +63,7 @@ it.each<[string, RouteName, ComponentType<any>, string, object, string[]]>([
   ],
 ])('%s shows its lines', async (_case, route, Screen, path, body, shown) => {
   server.use(http.get(url(path), () => HttpResponse.json(body)));
-  await renderScreen(route, Screen, { params: { student: { plantel_id: 3, student_id: 12 } } });
+  await renderScreen(route, Screen, { params: { plantelId: '3', studentId: '12' } });
   const testID = `${route.toLowerCase()}.item.0`;
   await screen.findByTestId(testID);
   const row = within(screen.getByTestId(testID));

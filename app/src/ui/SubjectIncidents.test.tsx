@@ -8,7 +8,7 @@ import { http, HttpResponse, server, url } from '../../test/http';
 import { renderScreen } from '../../test/render';
 import { modalHeaderHeight } from './CustomModal';
 
-const student = { plantel_id: 3, student_id: 12 };
+const child = { plantelId: '3', studentId: '12' };
 
 const screens = {
   Faltas: { Screen: Faltas, path: paths.faltas(3, 12), testID: 'faltas', subtitle: 'FALTAS' },
@@ -24,7 +24,7 @@ type Route = keyof typeof screens;
 async function open(route: Route, body: object, topInset?: number) {
   const { Screen, path, testID } = screens[route];
   server.use(http.get(url(path), () => HttpResponse.json(body)));
-  await renderScreen(route, Screen, { params: { student }, topInset });
+  await renderScreen(route, Screen, { params: child, topInset });
   await screen.findByTestId(`${testID}.item.0`);
 }
 

@@ -1,34 +1,30 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { list, num, rec, text, type Rec } from '../core/read';
 import { CustomModal } from './CustomModal';
 import type { EmptyDataProps } from './EmptyData';
-import { keyBy, RecordList, useRecordList } from './RecordList';
+import { PressableOpacity } from './PressableOpacity';
+import { keyBy, RecordList } from './RecordList';
 import { theme } from './theme';
+import { useList } from './useList';
 
-interface Tallies {
-  materias: Rec[];
-  incidentes: Rec[];
+interface Subject {
+  id_materia: number;
+  materia: string;
 }
 
-const NONE: Tallies = { materias: [], incidentes: [] };
-
-const takeTallies = (body: unknown): Tallies => {
-  const b = rec(body);
-  return { materias: list(b.materias).map(rec), incidentes: list(b.incidentes).map(rec) };
-};
-
-/** The number of incidents that a subject row carries; absent counts as 0. */
-export const totalOf = (row: Rec): number => num(row.total);
+interface Tallies<R, E> {
+  materias: R[];
+  incidentes: E[];
+}
 
 /**
  * A child's subjects with incidents (absences, negative reports), one card each; a tap opens a
  * dialog with that subject's incidents.
  */
-export function SubjectIncidents({
+export function SubjectIncidents<R extends Subject, E extends Subject>({
   title,
-  path,
+  fetch,
   rowKey,
   countText,
   empty,
@@ -37,26 +33,27 @@ export function SubjectIncidents({
   testID,
 }: {
   title: string;
-  path: string;
-  /** The field that identifies a row. */
-  rowKey: string;
-  countText: (row: Rec) => string;
+  fetch: () => Promise<Tallies<R, E>>;
+  /** What identifies a row. */
+  rowKey: (row: R) => number;
+  countText: (row: R) => string;
   empty: EmptyDataProps;
   subtitle: string;
-  renderEntry: (entry: Rec) => ReactNode;
+  renderEntry: (entry: E) => ReactNode;
   testID: string;
 }) {
-  const load = useRecordList(path, takeTallies, NONE);
-  const [entries, setEntries] = useState<Rec[]>([]);
+  const none: Tallies<R, E> = { materias: [], incidentes: [] };
+  const load = useList(fetch, none);
+  const [entries, setEntries] = useState<E[]>([]);
   const [open, setOpen] = useState(false);
   const [dialogTitle, setDialogTitle] = useState('');
 
-  const onPressItem = (row: Rec) => {
+  const onPressItem = (row: R) => {
     // Strict: a subject sent as the text "7" is not the subject 7.
     const matching = load.data.incidentes.filter((entry) => entry.id_materia === row.id_materia);
     setEntries(matching);
     // With nothing to show, the title of the previous opening stays.
-    if (matching[0]) setDialogTitle(text(matching[0].materia));
+    if (matching[0]) setDialogTitle(matching[0].materia);
     setOpen(true);
   };
 
@@ -69,16 +66,15 @@ export function SubjectIncidents({
       empty={empty}
       testID={testID}
       renderItem={(row, index) => (
-        <TouchableOpacity
+        <PressableOpacity
           style={styles.card}
-          activeOpacity={theme.activeOpacity}
           onPress={() => onPressItem(row)}
           accessibilityRole="button"
           testID={`${testID}.item.${index}`}
         >
-          <Text style={styles.subject}>{text(row.materia)}</Text>
+          <Text style={styles.subject}>{row.materia}</Text>
           <Text style={styles.count}>{countText(row)}</Text>
-        </TouchableOpacity>
+        </PressableOpacity>
       )}
     >
       <CustomModal open={open} setOpen={setOpen} title={dialogTitle}>

@@ -21,6 +21,7 @@ import RiesgosDeReprobacion from '../../src/screens/RiesgosDeReprobacion';
 import Teachers from '../../src/screens/Teachers';
 
 const student = { plantel_id: 3, student_id: 12 };
+const child = { plantelId: '3', studentId: '12' };
 const chat = { uid: 'c1', tipo: 2, titulo: 'Grupo 3B', maestro: { nombre_completo: 'Laura' } };
 const message = { id: 1, rol: 'maestro', nombre: 'Laura', mensaje: 'Hola', fecha: '2026-03-18' };
 const teacher = { usuario_id: 7, grupo_maestro_id: 70, materia: 'Química', nombre_completo: 'L' };
@@ -69,7 +70,7 @@ export const cases: Case[] = [
   {
     route: 'CheckInOut',
     Screen: CheckInOut,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',
@@ -82,7 +83,7 @@ export const cases: Case[] = [
   {
     route: 'Faltas',
     Screen: Faltas,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',
@@ -95,7 +96,7 @@ export const cases: Case[] = [
   {
     route: 'RiesgosDeReprobacion',
     Screen: RiesgosDeReprobacion,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',
@@ -108,7 +109,7 @@ export const cases: Case[] = [
   {
     route: 'Insignias',
     Screen: Insignias,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',
@@ -121,7 +122,7 @@ export const cases: Case[] = [
   {
     route: 'Avisos',
     Screen: Avisos,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',
@@ -134,7 +135,7 @@ export const cases: Case[] = [
   {
     route: 'Calificaciones',
     Screen: Calificaciones,
-    params: { student },
+    params: child,
     calls: [
       {
         method: 'get',

@@ -4,7 +4,11 @@ import * as fc from 'fast-check';
 import { http, server, url } from '../http';
 import { renderScreen } from '../render';
 import { storeSession } from '../session';
+import { NewsRecord } from '@kalvora/contract';
+
+import { decode } from '../../src/core/api/decode';
 import DetailNew from '../../src/screens/DetailNew';
+import { handOver } from '../../src/screens/DetailNew/opened';
 import { answers, respond, varied, type Answer } from './answers';
 import { cases } from './screenCases';
 
@@ -77,7 +81,9 @@ describe('DetailNew on any news record from the list', () => {
       fc.asyncProperty(varied(sample), async (item) => {
         errors.mockClear();
         try {
-          await renderScreen('DetailNew', DetailNew, { params: { new: item as never } });
+          const news = decode(NewsRecord, item);
+          handOver(news);
+          await renderScreen('DetailNew', DetailNew, { params: { uid: news.uid } });
           expect(screen.getByTestId('detail.text')).toBeTruthy();
           expect(reported(errors)).toEqual([]);
         } finally {

@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 import { api } from '../../src/core/api/client';
 import { MESSAGES } from '../../src/core/api/responseHandlers';
 import { BASE_URL } from '../../src/core/config';
-import { navigationRef } from '../../src/core/navigation/Navigation';
+import { navigationRef } from '../../src/core/navigation/linking';
 import type { AppData } from '../../src/core/state/DataContext';
 import Profile from '../../src/screens/Profile';
 import { resetNotifications } from '../fakes/expoNotifications';

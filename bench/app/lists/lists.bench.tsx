@@ -245,7 +245,7 @@ function accessLog() {
   const first: Run = async () => {
     m.reset();
     const utils = await renderScreen('CheckInOut', m.screen(CheckInOut), {
-      params: { student: { plantel_id: 3, student_id: 12 } },
+      params: { plantelId: '3', studentId: '12' },
     });
     await screen.findByTestId('checkinout.day.0', {}, LONG);
     await act(async () => undefined);

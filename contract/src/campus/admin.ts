@@ -108,6 +108,10 @@ export const MachineKey = Type.Object({
 });
 export type MachineKey = Static<typeof MachineKey>;
 
+/** Keys of one campus, or of every campus without it. */
+export const KeyListQuery = Type.Object({ plantel_id: Type.Optional(RowId) });
+export type KeyListQuery = Static<typeof KeyListQuery>;
+
 export const KeyListAnswer = Type.Object({ data: Type.Array(MachineKey) });
 export type KeyListAnswer = Static<typeof KeyListAnswer>;
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
+import { RowId } from '../common';
 
-/** A database identifier: in a path, a query or a body, anything else is refused before a query. */
-export const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export { RowId };
 
 /** A campus by its id in this system, as the campus paths carry it. */
 export const CampusParams = Type.Object({ plantel: RowId });

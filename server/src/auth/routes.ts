@@ -1,38 +1,21 @@
-import { Type } from '@fastify/type-provider-typebox';
-import type { LoginResponse, MessageResponse } from '@kalvora/contract';
-import { routePatterns } from '@kalvora/contract';
+import {
+  EmptyBody,
+  LoginRequest,
+  LoginResponse,
+  LogoutRequest,
+  MessageAnswer,
+  routePatterns,
+  type MessageResponse,
+} from '@kalvora/contract';
 import { and, eq } from 'drizzle-orm';
 import { guardians, pushRegistrations } from '../db/schema';
 import { HttpError } from '../http/errors';
-import { MessageAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { session } from './hook';
 import { checkPassword } from './passwords';
 import { forgetWrittenMessages } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
 import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
-
-const LoginBody = Type.Object({
-  usuario: Type.String({ minLength: 1, maxLength: 200 }),
-  contrasena: Type.String({ minLength: 1, maxLength: 500 }),
-});
-
-const SessionRecord = Type.Object({
-  access_token: Type.String(),
-  id: Type.Integer(),
-  usuario: Type.String(),
-  url_fotografia: Type.String(),
-  persona: Type.Object({
-    nombre: Type.String(),
-    paterno: Type.String(),
-    materno: Type.String(),
-    sexo: Type.String(),
-  }),
-});
-
-const LogoutBody = Type.Object({
-  push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
-});
 
 // Sent with an empty body or none at all: both mean no fields.
 const noBodyIsEmpty = async (req: { body: unknown }) => {
@@ -44,7 +27,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     routePatterns.login,
     {
       config: { public: true },
-      schema: { body: LoginBody, response: { 200: Type.Object({ data: SessionRecord }) } },
+      schema: { body: LoginRequest, response: { 200: LoginResponse } },
     },
     async (req): Promise<LoginResponse> => {
       const { usuario, contrasena } = req.body;
@@ -83,7 +66,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     {
       config: { renew: false },
       preValidation: noBodyIsEmpty,
-      schema: { body: LogoutBody, response: { 200: MessageAnswer } },
+      schema: { body: LogoutRequest, response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId, sessionId } = session(req);
@@ -108,7 +91,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
     {
       config: { renew: false },
       preValidation: noBodyIsEmpty,
-      schema: { body: Type.Object({}), response: { 200: MessageAnswer } },
+      schema: { body: EmptyBody, response: { 200: MessageAnswer } },
     },
     async (req): Promise<MessageResponse> => {
       const { guardianId } = session(req);

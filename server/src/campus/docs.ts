@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import type { FastifySchema } from 'fastify';
-import { ErrorAnswer } from '../http/schemas';
+import { ErrorAnswer } from '@kalvora/contract';
 import type { Api } from '../http/types';
 import type { CampusAccess } from './identity/principal';
 

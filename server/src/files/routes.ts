@@ -1,9 +1,7 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { FILES_PREFIX } from '@kalvora/contract';
+import { FileParams, FileQuery, FILES_PREFIX } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { files } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
-import { Id } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { verifyLink } from './links';
 import { contentDisposition } from './types';
@@ -15,13 +13,7 @@ export function fileRoutes(app: Api, { db, storage, signingKey, now }: Deps): vo
   app.get(
     `${FILES_PREFIX}/:id/:name`,
     {
-      schema: {
-        params: Type.Object({ id: Id, name: Type.String({ minLength: 1, maxLength: 600 }) }),
-        querystring: Type.Object({
-          exp: Type.Optional(Type.String({ maxLength: 20 })),
-          sig: Type.Optional(Type.String({ maxLength: 100 })),
-        }),
-      },
+      schema: { params: FileParams, querystring: FileQuery },
     },
     async (req, reply) => {
       const { id, name } = req.params;

@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { Type } from '@fastify/type-provider-typebox';
 import {
+  ChatParams,
+  ChatsResponse,
+  EnviarMensajeRequest,
+  EnviarMensajeResponse,
+  IniciarChatRequest,
+  IniciarChatResponse,
+  MaestrosResponse,
+  MensajesResponse,
   routePatterns,
-  type ChatsResponse,
-  type IniciarChatResponse,
-  type MaestrosResponse,
 } from '@kalvora/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import { session } from '../auth/hook';
@@ -13,13 +17,12 @@ import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
 import { badRequest, INVALID_DATA, notFound } from '../http/errors';
 import { sendJson } from '../http/json';
-import { BodyId, idFrom } from '../http/schemas';
+import { idFrom } from '../http/ids';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
 import { messagesJson, writtenMessages } from './written';
-import { Chat, ChatUid, Message, StudentTeachers } from './schemas';
 import { checkMessageText } from './text';
 
 const NO_CHAT = 'No encontramos esta conversación.';
@@ -50,7 +53,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
 
   api.get(
     routePatterns.chats,
-    { schema: { response: { 200: Type.Object({ data: Type.Array(Chat) }) } } },
+    { schema: { response: { 200: ChatsResponse } } },
     async (req): Promise<ChatsResponse> => {
       const v = view(session(req).guardianId);
       const rows = await chatsOf(db, v.guardianId);
@@ -61,10 +64,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
   api.get(
     routePatterns.mensajes,
     {
-      schema: {
-        params: Type.Object({ chat: ChatUid }),
-        response: { 200: Type.Object({ chat: Chat, data: Type.Array(Message) }) },
-      },
+      schema: { params: ChatParams, response: { 200: MensajesResponse } },
     },
     async (req, reply) => {
       const v = view(session(req).guardianId);
@@ -85,10 +85,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
   api.post(
     routePatterns.enviarMensaje,
     {
-      schema: {
-        body: Type.Object({ chat_uid: ChatUid, mensaje: Type.String() }),
-        response: { 200: Type.Object({ data: Type.Array(Message) }) },
-      },
+      schema: { body: EnviarMensajeRequest, response: { 200: EnviarMensajeResponse } },
     },
     async (req, reply) => {
       const v = view(session(req).guardianId);
@@ -110,7 +107,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
 
   api.get(
     routePatterns.maestros,
-    { schema: { response: { 200: Type.Object({ data: Type.Array(StudentTeachers) }) } } },
+    { schema: { response: { 200: MaestrosResponse } } },
     async (req): Promise<MaestrosResponse> => {
       const rows = await teachersOf(db, session(req).guardianId);
       return { data: studentsWithTeachers(rows) };
@@ -120,10 +117,7 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
   api.post(
     routePatterns.iniciarChat,
     {
-      schema: {
-        body: Type.Object({ maestro_id: BodyId, grupo_maestro_id: BodyId, alumno_id: BodyId }),
-        response: { 200: Type.Object({ chat_uid: Type.String() }) },
-      },
+      schema: { body: IniciarChatRequest, response: { 200: IniciarChatResponse } },
     },
     async (req): Promise<IniciarChatResponse> => {
       const { guardianId } = session(req);

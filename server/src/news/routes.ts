@@ -1,5 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { routePatterns, type AvisosResponse } from '@kalvora/contract';
+import { AvisosResponse, routePatterns } from '@kalvora/contract';
 import { and, asc, desc, eq, inArray, isNull, lte, or } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { files, guardianStudents, news, newsImages, students } from '../db/schema';
@@ -7,24 +6,10 @@ import { signedPath } from '../files/links';
 import type { Api, Deps } from '../http/types';
 import { isoInZone } from '../time/zone';
 
-const Answer = Type.Object({
-  avisos: Type.Array(
-    Type.Object({
-      uid: Type.String(),
-      titulo: Type.String(),
-      autor: Type.String(),
-      texto: Type.String(),
-      fecha_sin_formato: Type.String(),
-      imagen: Type.String(),
-      imagenes: Type.Array(Type.Object({ path_img: Type.String() })),
-    }),
-  ),
-});
-
 export function newsRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
   api.get(
     routePatterns.avisos,
-    { schema: { response: { 200: Answer } } },
+    { schema: { response: { 200: AvisosResponse } } },
     async (req): Promise<AvisosResponse> => {
       const at = now();
       const campusesOfChildren = db

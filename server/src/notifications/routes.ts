@@ -1,8 +1,7 @@
-import { Type, type TLiteral } from '@fastify/type-provider-typebox';
 import {
   NOTIFICATION_KINDS,
+  NotificacionesResponse,
   routePatterns,
-  type NotificacionesResponse,
   type NotificationKind,
 } from '@kalvora/contract';
 import { and, desc, eq, isNull, lt, or } from 'drizzle-orm';
@@ -11,30 +10,13 @@ import { guardians, notifications, students } from '../db/schema';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
 
-const NullableId = Type.Union([Type.Integer(), Type.Null()]);
-
-const Answer = Type.Object({
-  notificaciones: Type.Array(
-    Type.Object({
-      notificacion_id: Type.Integer(),
-      notificacion: Type.String(),
-      fecha_notificacion: Type.String(),
-      tipo_notificacion: Type.Union(
-        NOTIFICATION_KINDS.map((k) => Type.Literal(k)) as [TLiteral<NotificationKind>],
-      ),
-      alumno_plantel: NullableId,
-      alumno_id: NullableId,
-    }),
-  ),
-});
-
 const known = <T extends { tipo: string }>(r: T): r is T & { tipo: NotificationKind } =>
   (NOTIFICATION_KINDS as readonly string[]).includes(r.tipo);
 
 export function notificationRoutes(api: Api, { db, config }: Deps): void {
   api.get(
     routePatterns.notificaciones,
-    { schema: { response: { 200: Answer } } },
+    { schema: { response: { 200: NotificacionesResponse } } },
     async (req): Promise<NotificacionesResponse> => {
       const { guardianId } = session(req);
       const rows = await db

@@ -1,30 +1,19 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { PushPreferences, routePatterns, type PushSubscriptionResponse } from '@kalvora/contract';
+import {
+  PushPreferences,
+  PushSubscriptionRequest,
+  PushSubscriptionResponse,
+  routePatterns,
+} from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { guardians, pushRegistrations } from '../db/schema';
 import type { Api, Deps } from '../http/types';
 
-const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
-
-const Registration = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
-  so: text(20),
-  model: text(200),
-  is_tablet: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  app_name: text(100),
-  version_app: text(100),
-  metadata: text(8192),
-});
-
 export function pushRoutes(api: Api, { db, now }: Deps): void {
   api.post(
     routePatterns.pushSubscription,
     {
-      schema: {
-        body: Registration,
-        response: { 200: Type.Object({ token: Type.Object({ token: Type.String() }) }) },
-      },
+      schema: { body: PushSubscriptionRequest, response: { 200: PushSubscriptionResponse } },
     },
     async (req): Promise<PushSubscriptionResponse> => {
       const { guardianId } = session(req);

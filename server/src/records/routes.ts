@@ -1,16 +1,16 @@
-import { Type } from '@fastify/type-provider-typebox';
 import {
+  AvisosAlumnoResponse,
+  CalificacionesResponse,
+  ChecadorParams,
+  ChecadorResponse,
+  ChildParams,
+  FaltasResponse,
+  IncidentesNegativosResponse,
+  IncidentesPositivosResponse,
   routePatterns,
-  type AvisosAlumnoResponse,
-  type CalificacionesResponse,
-  type ChecadorResponse,
-  type FaltasResponse,
-  type IncidentesNegativosResponse,
-  type IncidentesPositivosResponse,
 } from '@kalvora/contract';
 import { session } from '../auth/hook';
 import { badRequest, notFound } from '../http/errors';
-import { Id } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { isoInZone, wallClock } from '../time/zone';
 import { accessDays, monthRange, parseMonth } from './checador';
@@ -25,107 +25,6 @@ import {
   tally,
 } from './queries';
 
-const ChildParams = Type.Object({ campus: Id, student: Id });
-const MonthParams = Type.Object({
-  campus: Id,
-  student: Id,
-  month: Type.String({ maxLength: 10 }),
-});
-
-const Tally = Type.Object({
-  id_materia: Type.Integer(),
-  materia: Type.String(),
-  total: Type.Integer(),
-});
-const Grade = Type.Union([Type.Number(), Type.Null()]);
-
-const schemas = {
-  checador: Type.Array(
-    Type.Object({
-      day_format: Type.String(),
-      records: Type.Array(Type.Object({ hora_entrada: Type.String(), hora_salida: Type.String() })),
-    }),
-  ),
-  faltas: Type.Object({
-    materias: Type.Array(Tally),
-    incidentes: Type.Array(
-      Type.Object({
-        id_materia: Type.Integer(),
-        materia: Type.String(),
-        fecha_captura: Type.String(),
-      }),
-    ),
-  }),
-  negativos: Type.Object({
-    materias: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        id_materia: Type.Integer(),
-        materia: Type.String(),
-        total: Type.Integer(),
-      }),
-    ),
-    incidentes: Type.Array(
-      Type.Object({
-        id_materia: Type.Integer(),
-        materia: Type.String(),
-        nombre: Type.String(),
-        descripcion: Type.String(),
-        fecha_captura: Type.String(),
-      }),
-    ),
-  }),
-  positivos: Type.Object({
-    incidentes: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        nombre: Type.String(),
-        descripcion: Type.String(),
-        rol: Type.String(),
-        materia: Type.String(),
-        fecha_captura: Type.String(),
-      }),
-    ),
-  }),
-  avisos: Type.Object({
-    avisos: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        titulo: Type.String(),
-        texto: Type.String(),
-        rol: Type.String(),
-        fecha: Type.String(),
-      }),
-    ),
-  }),
-  calificaciones: Type.Union([
-    Type.Object({
-      error: Type.Literal(false),
-      data: Type.Object({
-        calificaciones: Type.Array(
-          Type.Object({
-            id: Type.Integer(),
-            materia: Type.String(),
-            grade_partial1: Grade,
-            grade_partial2: Grade,
-            grade_partial3: Grade,
-            promedio: Grade,
-          }),
-        ),
-        informacionGeneral: Type.Object({
-          nombre: Type.String(),
-          apellido_p: Type.String(),
-          apellido_m: Type.String(),
-          curp: Type.String(),
-          semestre: Type.String(),
-          grupo: Type.String(),
-        }),
-      }),
-    }),
-    Type.Object({ error: Type.Literal(true), mensaje: Type.String() }),
-  ]),
-};
-
 const NOT_YOURS = 'Este alumno no está vinculado a tu cuenta.';
 
 export function recordRoutes(api: Api, { db, config, now }: Deps): void {
@@ -139,7 +38,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.checador,
-    { schema: { params: MonthParams, response: { 200: schemas.checador } } },
+    { schema: { params: ChecadorParams, response: { 200: ChecadorResponse } } },
     async (req): Promise<ChecadorResponse> => {
       const month = parseMonth(req.params.month);
       if (month === undefined) throw badRequest('El mes debe ser un número del 1 al 12.');
@@ -164,7 +63,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.faltas,
-    { schema: { params: ChildParams, response: { 200: schemas.faltas } } },
+    { schema: { params: ChildParams, response: { 200: FaltasResponse } } },
     async (req): Promise<FaltasResponse> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await absencesOf(db, s.id);
@@ -177,7 +76,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.incidentesNegativos,
-    { schema: { params: ChildParams, response: { 200: schemas.negativos } } },
+    { schema: { params: ChildParams, response: { 200: IncidentesNegativosResponse } } },
     async (req): Promise<IncidentesNegativosResponse> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await incidentsOf(db, s.id, 'negativo');
@@ -195,7 +94,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.incidentesPositivos,
-    { schema: { params: ChildParams, response: { 200: schemas.positivos } } },
+    { schema: { params: ChildParams, response: { 200: IncidentesPositivosResponse } } },
     async (req): Promise<IncidentesPositivosResponse> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await incidentsOf(db, s.id, 'positivo');
@@ -214,7 +113,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.avisosAlumno,
-    { schema: { params: ChildParams, response: { 200: schemas.avisos } } },
+    { schema: { params: ChildParams, response: { 200: AvisosAlumnoResponse } } },
     async (req): Promise<AvisosAlumnoResponse> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await noticesOf(db, s.id);
@@ -232,7 +131,7 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.calificaciones,
-    { schema: { params: ChildParams, response: { 200: schemas.calificaciones } } },
+    { schema: { params: ChildParams, response: { 200: CalificacionesResponse } } },
     async (req): Promise<CalificacionesResponse> => {
       const s = await child(session(req).guardianId, req.params);
       if (s.periodId === null || s.publicadasAt === null) {

@@ -1,53 +1,22 @@
-import { Type } from '@fastify/type-provider-typebox';
 import {
+  AgregarTutoradoResponse,
+  BuscarAlumnoParams,
+  BuscarAlumnoResponse,
+  MessageAnswer,
   routePatterns,
-  type AgregarTutoradoResponse,
-  type BuscarAlumnoResponse,
+  StudentParams,
+  TutoradosResponse,
   type MessageResponse,
-  type TutoradosResponse,
 } from '@kalvora/contract';
 import { and, eq, gt } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { takeAttempt } from '../auth/throttle';
 import { guardianStudents, studentLinkGrants, students } from '../db/schema';
 import { HttpError, notFound } from '../http/errors';
-import { Id, MessageAnswer, RefusalAnswer } from '../http/schemas';
 import type { Api, Deps } from '../http/types';
 import { syncGroupChatMembers } from '../messaging/groups';
 import { hashSecurityKey, normalizeCurp } from './keys';
 import { findByKeyAndCurp, home, isLinked } from './queries';
-
-const StudentRecord = Type.Object({
-  student_id: Type.Integer(),
-  plantel_id: Type.Integer(),
-  alumno: Type.String(),
-  curp: Type.String(),
-  plantel: Type.String(),
-  url_fotografia: Type.String(),
-  riesgo: Type.String(),
-  color_riesgo: Type.String(),
-  total_faltas: Type.Integer(),
-  es_secundaria: Type.Boolean(),
-});
-
-const SearchResult = Type.Object({
-  student_id: Type.Integer(),
-  name: Type.String(),
-  first_last_name: Type.String(),
-  second_last_name: Type.String(),
-  curp: Type.String(),
-  grado: Type.String(),
-  grupo: Type.String(),
-  especialidad: Type.String(),
-  turno: Type.String(),
-  plantel: Type.String(),
-});
-
-const StudentParams = Type.Object({ student: Id });
-const SearchParams = Type.Object({
-  key: Type.String({ minLength: 1, maxLength: 100 }),
-  curp: Type.String({ minLength: 1, maxLength: 100 }),
-});
 
 const ALREADY_LINKED = 'Este alumno ya está vinculado a tu cuenta.';
 const NOT_LINKED = 'Este alumno no está vinculado a tu cuenta.';
@@ -58,15 +27,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
   api.get(
     routePatterns.tutorados,
     {
-      schema: {
-        response: {
-          200: Type.Object({
-            alumnos: Type.Array(StudentRecord),
-            cantidad_mensajes: Type.Integer(),
-            cantidad_notificaciones: Type.Integer(),
-          }),
-        },
-      },
+      schema: { response: { 200: TutoradosResponse } },
     },
     async (req): Promise<TutoradosResponse> => {
       const { guardianId } = session(req);
@@ -102,16 +63,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
   api.get(
     routePatterns.buscarAlumno,
     {
-      schema: {
-        params: SearchParams,
-        response: {
-          200: Type.Object({
-            error: Type.Boolean(),
-            mensaje: Type.String(),
-            alumno: Type.Optional(SearchResult),
-          }),
-        },
-      },
+      schema: { params: BuscarAlumnoParams, response: { 200: BuscarAlumnoResponse } },
     },
     async (req): Promise<BuscarAlumnoResponse> => {
       const { guardianId } = session(req);
@@ -153,7 +105,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.agregarTutorado,
-    { schema: { params: StudentParams, response: { 200: RefusalAnswer } } },
+    { schema: { params: StudentParams, response: { 200: AgregarTutoradoResponse } } },
     async (req): Promise<AgregarTutoradoResponse> => {
       const { guardianId } = session(req);
       const studentId = req.params.student;

@@ -1,14 +1,7 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { routePatterns, type VersionResponse } from '@kalvora/contract';
+import { routePatterns, VersionRequest, VersionResponse } from '@kalvora/contract';
 import { appVersions } from '../db/schema';
 import { badRequest } from '../http/errors';
 import type { Api, Deps } from '../http/types';
-
-const VersionBody = Type.Object({
-  platform: Type.String({ maxLength: 20 }),
-  // The account's identifier as the app stored it from the sign-in: a number, or a text.
-  user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
-});
 
 /** How long a process answers from the versions it read before it reads them again. */
 export const VERSIONS_FOR_MS = 5_000;
@@ -44,7 +37,7 @@ export function versionRoutes(api: Api, { db, config, now }: Deps): void {
     {
       // The published version is no secret, and the check must not end a session by itself.
       config: { public: true },
-      schema: { body: VersionBody, response: { 200: Type.Object({ version: Type.String() }) } },
+      schema: { body: VersionRequest, response: { 200: VersionResponse } },
     },
     async (req): Promise<VersionResponse> => {
       const platform = req.body.platform;

@@ -9,7 +9,8 @@ import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
 import { DataProvider, type AppData } from '../state/DataContext';
-import { Navigation, navigationRef } from './Navigation';
+import { navigationRef } from './linking';
+import { Navigation } from './Navigation';
 import { readStoreEarly, type StartRead } from './startUp';
 
 const current = () => navigationRef.getCurrentRoute()?.name;

@@ -1,8 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -22,16 +18,13 @@ import {
 } from '../push';
 import { useData } from '../state/DataContext';
 import { LoadingScreen } from './LoadingScreen';
-import { pushTarget, type Target } from './notificationTarget';
-import type { RootStackParamList } from './routes';
-import { SIGNED_IN_ROUTES } from './routes';
+import { linking, navigationRef, openRoute, type RouteTarget } from './linking';
+import { pushTarget } from './notificationTarget';
+import { SIGNED_IN_ROUTES, TITLES, type RootStackParamList } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';
 import { takeStartRead, type StartRead } from './startUp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The root navigator, for code outside the screens (and tests) that must know where the app is. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Colours the area behind the status bar, which the status bar itself cannot colour. */
 function StatusBarBackdrop({ primary }: { primary: boolean }) {
@@ -94,13 +87,9 @@ export function Navigation({
 
   // A tapped push waits until the signed-in screens are there (after a sign-in if need be), then
   // opens over them.
-  const tapped = useRef<Target | null>(null);
+  const tapped = useRef<RouteTarget | null>(null);
   const openTapped = useCallback(() => {
-    const target = tapped.current;
-    if (!target || !navigationRef.isReady()) return;
-    if (!navigationRef.getRootState()?.routeNames.includes(target.route)) return;
-    tapped.current = null;
-    navigationRef.dispatch(StackActions.push(target.route, target.params));
+    if (tapped.current && openRoute(tapped.current)) tapped.current = null;
   }, []);
   useEffect(
     () =>
@@ -119,16 +108,31 @@ export function Navigation({
         style={styles.root}
         edges={Platform.OS === 'android' ? ['bottom', 'left', 'right'] : undefined}
       >
-        <NavigationContainer ref={navigationRef} onReady={openTapped} onStateChange={openTapped}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={DOCUMENT_TITLE}
+          onReady={openTapped}
+          onStateChange={openTapped}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            // An address asked for while signed out opens once the guardian has signed in.
+            UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          >
             {loading ? (
-              <Stack.Screen name="Loading" component={LoadingScreen} />
+              <Stack.Screen name="Loading" component={LoadingScreen} options={titled('Loading')} />
             ) : user ? (
               SIGNED_IN_ROUTES.map((name) => (
-                <Stack.Screen key={name} name={name} component={SIGNED_IN_SCREENS[name]} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SIGNED_IN_SCREENS[name]}
+                  options={titled(name)}
+                />
               ))
             ) : (
-              <Stack.Screen name="Login" component={LOGIN_SCREEN} />
+              <Stack.Screen name="Login" component={LOGIN_SCREEN} options={titled('Login')} />
             )}
           </Stack.Navigator>
         </NavigationContainer>
@@ -137,6 +141,13 @@ export function Navigation({
     </View>
   );
 }
+
+const titled = (route: keyof RootStackParamList) => ({ title: TITLES[route] });
+
+// The browser tab shows the screen's own title, which a chat or a news item may set itself.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => options?.title || 'Kalvora',
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,42 +1,45 @@
+import type { NotificationRecord } from '@kalvora/contract';
+
+import type { Decoded } from '../api/decode';
 import { rec, text } from '../read';
-import type { RootStackParamList, StudentParam } from './routes';
+import type { RouteTarget } from './linking';
 
-/** The screens a notification opens; each takes the partial student record. */
-type KindRoute = {
-  [R in keyof RootStackParamList]: { student: StudentParam } extends RootStackParamList[R]
-    ? R
-    : never;
-}[keyof RootStackParamList];
+export type NotificationItem = Decoded<typeof NotificationRecord>;
 
-/** A route with its params, ready for `navigate`. */
-export type Target = {
-  [R in keyof RootStackParamList]: { route: R; params: RootStackParamList[R] };
-}[keyof RootStackParamList];
-
-// Exact, case-sensitive kinds; a Map so that names such as "constructor" select nothing.
-const ROUTE_OF_KIND = new Map<unknown, KindRoute>([
-  ['FALTA', 'Faltas'],
-  ['REPORTE', 'RiesgosDeReprobacion'],
-  ['INSIGNIA', 'Insignias'],
-  ['AVISO', 'Avisos'],
-  ['MENSAJE', 'Conversations'],
-  ['NOTICIA', 'News'],
-]);
+const idText = (id: number | null): string => (id === null ? '' : String(id));
 
 /**
- * What a notification of the centre opens: the screen of its kind with the child it concerns, as
- * the partial student record; nothing for any other kind.
+ * What a notification of the centre opens: the screen of its kind, for the child it concerns;
+ * nothing for any other kind. The list of chats and the news list take no child.
  */
-export function notificationTarget(item: unknown): Target | null {
-  const r = rec(item);
-  const route = ROUTE_OF_KIND.get(r.tipo_notificacion);
-  if (!route) return null;
-  return { route, params: { student: { plantel_id: r.alumno_plantel, student_id: r.alumno_id } } };
+export function notificationTarget(item: {
+  tipo_notificacion: unknown;
+  alumno_plantel: number | null;
+  alumno_id: number | null;
+}): RouteTarget | null {
+  const child = { plantelId: idText(item.alumno_plantel), studentId: idText(item.alumno_id) };
+  switch (item.tipo_notificacion) {
+    case 'FALTA':
+      return { route: 'Faltas', params: child };
+    case 'REPORTE':
+      return { route: 'RiesgosDeReprobacion', params: child };
+    case 'INSIGNIA':
+      return { route: 'Insignias', params: child };
+    case 'AVISO':
+      return { route: 'Avisos', params: child };
+    case 'MENSAJE':
+      return { route: 'Conversations' };
+    case 'NOTICIA':
+      return { route: 'News' };
+    default:
+      return null;
+  }
 }
 
-const isId = (value: unknown) =>
-  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
-  (typeof value === 'string' && /^\d{1,15}$/.test(value));
+const idOf = (value: unknown): number | null => {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+};
 
 /**
  * What a tapped push opens: what the centre opens for its kind, with the child's access log for
@@ -44,20 +47,27 @@ const isId = (value: unknown) =>
  * them. Data that is not a push of ours, or names its child with something other than ids,
  * opens nothing; a child the guardian no longer has is left to the screen's own error.
  */
-export function pushTarget(data: unknown): Target | null {
+export function pushTarget(data: unknown): RouteTarget | null {
+  // A push's data comes from the platform's notification, not from an answer of ours.
   const d = rec(data);
   const kind = d.tipo_notificacion;
+  const plantel = idOf(d.alumno_plantel);
+  const alumno = idOf(d.alumno_id);
   const perChild = kind !== 'MENSAJE' && kind !== 'NOTICIA';
-  if (perChild && !(isId(d.alumno_id) && isId(d.alumno_plantel))) return null;
+  if (perChild && (plantel === null || alumno === null)) return null;
   const chatUid = text(d.chatUid);
   if (kind === 'MENSAJE' && chatUid) return { route: 'Conversation', params: { chatUid } };
   const uid = text(d.noticia_uid);
-  if (kind === 'NOTICIA' && uid) return { route: 'News', params: { abrir: uid } };
+  if (kind === 'NOTICIA' && uid) return { route: 'DetailNew', params: { uid } };
   if (kind === 'ACCESO') {
     return {
       route: 'CheckInOut',
-      params: { student: { plantel_id: d.alumno_plantel, student_id: d.alumno_id } },
+      params: { plantelId: String(plantel), studentId: String(alumno) },
     };
   }
-  return notificationTarget(d);
+  return notificationTarget({
+    tipo_notificacion: kind,
+    alumno_plantel: plantel,
+    alumno_id: alumno,
+  });
 }

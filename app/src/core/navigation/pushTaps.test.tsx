@@ -12,7 +12,7 @@ import {
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import { navigationRef } from './Navigation';
+import { navigationRef } from './linking';
 
 const current = () => {
   const route = navigationRef.getCurrentRoute();
@@ -34,7 +34,7 @@ beforeEach(() => {
 });
 
 const child = { alumno_id: 12, alumno_plantel: 3 };
-const student = { student: { plantel_id: 3, student_id: 12 } };
+const student = { plantelId: '3', studentId: '12' };
 
 /** How the tap reaches the app, each with the push's data. */
 const ways: [string, (data: unknown) => Promise<void>][] = [
@@ -82,22 +82,18 @@ describe.each(ways)('a push tapped %s', (how, tap) => {
     [
       'ACCESO with ids as texts',
       { tipo_notificacion: 'ACCESO', alumno_id: '12', alumno_plantel: '3' },
-      { route: 'CheckInOut', params: { student: { plantel_id: '3', student_id: '12' } } },
+      { route: 'CheckInOut', params: student },
     ],
     [
       'MENSAJE',
       { tipo_notificacion: 'MENSAJE', chatUid: 'chat-9', ...child },
       { route: 'Conversation', params: { chatUid: 'chat-9' } },
     ],
-    [
-      'MENSAJE without its chat',
-      { tipo_notificacion: 'MENSAJE' },
-      { route: 'Conversations', params: { student: {} } },
-    ],
+    ['MENSAJE without its chat', { tipo_notificacion: 'MENSAJE' }, { route: 'Conversations' }],
     [
       'NOTICIA',
       { tipo_notificacion: 'NOTICIA', noticia_uid: 'aviso-3' },
-      { route: 'News', params: { abrir: 'aviso-3' } },
+      { route: 'DetailNew', params: { uid: 'aviso-3' } },
     ],
   ])('of kind %s opens its screen over Home', async (_, data, opened) => {
     await startWith(how, data);

@@ -1,7 +1,5 @@
-import { paths } from '@kalvora/contract';
-
 import { requestAhead } from '../api/ahead';
-import { BASE_URL } from '../config';
+import { CHILDREN_URL } from '../api/endpoints/students';
 import { getUser, type StoredSession } from '../session/sessionStore';
 
 /** What the start-up read found: the stored session, or none. */
@@ -15,7 +13,7 @@ let finished: StartRead | null = null;
 async function readStore(): Promise<StoredSession | null> {
   const read = await getUser();
   // Home is the first signed-in screen: its children are asked for before it has even mounted.
-  if (read.user) requestAhead(BASE_URL + paths.tutorados, read);
+  if (read.user) requestAhead(CHILDREN_URL, read);
   return read.user;
 }
 

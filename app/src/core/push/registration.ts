@@ -1,10 +1,10 @@
 import type { PushSubscriptionRequest } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { api, type StepConfig } from '../api/client';
-import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
+import type { StepConfig } from '../api/client';
+import { subscribePush } from '../api/endpoints/auth';
+import { PLATFORM_NAME, VERSION_APP } from '../config';
 import { logDebug } from '../log';
 import { rec, text } from '../read';
 import { getUser, savePushToken } from '../session/sessionStore';
@@ -62,9 +62,9 @@ export async function registerDeviceToken(): Promise<void> {
     }
     const body = registrationRecord(token, _getInfoDevice());
     const config: StepConfig = { session };
-    const answer = await api.post<unknown>(BASE_URL + paths.pushSubscription, body, config);
+    const answer = await subscribePush(body, config);
     // The answer may name the token the backend registered; otherwise it is the device's own.
-    const registered = text(rec(rec(answer.data).token).token);
+    const registered = answer.token.token;
     await savePushToken(registered || token, session);
   } catch (error) {
     logDebug('Push registration failed:', String(error));

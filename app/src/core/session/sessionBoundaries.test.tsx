@@ -9,7 +9,7 @@ import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
 import { MESSAGES } from '../api/responseHandlers';
-import { navigationRef } from '../navigation/Navigation';
+import { navigationRef } from '../navigation/linking';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const CHILD = { student_id: 4, plantel_id: 2, alumno: 'Sofía Martínez' };

@@ -1,19 +1,17 @@
-import type { LogoutRequest, MessageResponse, Persona, SessionRecord } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-
-import { api } from '../api/client';
-import { BASE_URL } from '../config';
+import { logoutRequest } from '../api/endpoints/auth';
 import { logDebug } from '../log';
 import { isRec } from '../read';
+import { clearDrafts } from './drafts';
 import { secureStorage } from './secureStorage';
 
 export const USER_KEY = 'user';
 export const PUSH_TOKEN_KEY = 'push_token';
 
-/** The session record as stored; every field may be missing after a damaged write. */
-export type StoredSession = Partial<Omit<SessionRecord, 'persona'>> & {
-  persona?: Partial<Persona>;
-} & Record<string, unknown>;
+/**
+ * The session record as stored, whole as the sign-in received it: every field may be missing
+ * after a damaged write, so it is read through its schema (`guardianOf`).
+ */
+export type StoredSession = Record<string, unknown>;
 
 // Every store operation runs after the previous one has finished. A token renewal is a
 // read-change-write; serialising it with sign-outs means a renewal that started before a sign-out
@@ -47,7 +45,7 @@ async function readSession(): Promise<StoredSession | null> {
     if (raw === null) return null;
     const parsed: unknown = JSON.parse(raw);
     if (!isRec(parsed)) throw new Error('The stored session is not a record');
-    return parsed as StoredSession;
+    return parsed;
   } catch (error) {
     logDebug('Could not read the stored session:', String(error));
     return null;
@@ -56,6 +54,7 @@ async function readSession(): Promise<StoredSession | null> {
 
 async function clearKeys(): Promise<void> {
   generation += 1;
+  clearDrafts();
   await secureStorage.setItem(USER_KEY, '');
   await secureStorage.setItem(PUSH_TOKEN_KEY, '');
 }
@@ -95,13 +94,12 @@ export function refreshToken(token: string, session: number): Promise<void> {
 }
 
 /** Ends the session on the backend, then empties both keys. Fails with the request's error. */
-export async function logout(): Promise<MessageResponse> {
+export async function logout(): Promise<{ message: string }> {
   try {
     const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
-    const body: LogoutRequest = { push_token: pushToken };
-    const answer = await api.post<MessageResponse>(BASE_URL + paths.logout, body);
+    const answer = await logoutRequest({ push_token: pushToken });
     await serial(clearKeys);
-    return answer.data;
+    return answer;
   } catch (error) {
     logDebug('Logout failed:', String(error));
     throw error;

@@ -1,15 +1,19 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { SearchResultRecord } from '@kalvora/contract';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { text, type Rec } from '../../core/read';
+import type { Decoded } from '../../core/api/endpoints';
+import { Button } from '../../ui/Button';
 import { theme } from '../../ui/theme';
 
-const lines = (r: Rec): [string, string][] => [
-  ['Nombre: ', `${text(r.name)} ${text(r.first_last_name)} ${text(r.second_last_name)}`],
-  ['CURP: ', text(r.curp)],
-  ['Grado y Grupo: ', `${text(r.grado)} ${text(r.grupo)}`],
-  ['Especialidad: ', text(r.especialidad)],
-  ['Turno: ', text(r.turno)],
-  ['Plantel: ', text(r.plantel)],
+export type SearchResult = Decoded<typeof SearchResultRecord>;
+
+const lines = (r: SearchResult): [string, string][] => [
+  ['Nombre: ', `${r.name} ${r.first_last_name} ${r.second_last_name}`],
+  ['CURP: ', r.curp],
+  ['Grado y Grupo: ', `${r.grado} ${r.grupo}`],
+  ['Especialidad: ', r.especialidad],
+  ['Turno: ', r.turno],
+  ['Plantel: ', r.plantel],
 ];
 
 /** What the search found, with "Cancelar" and "Agregar". */
@@ -19,7 +23,7 @@ export function Result({
   onCancel,
   onAdd,
 }: {
-  result: Rec | null;
+  result: SearchResult | null;
   adding: boolean;
   onCancel: () => void;
   onAdd: () => void;
@@ -41,27 +45,21 @@ export function Result({
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <TouchableOpacity
-          style={[styles.button, { backgroundColor: theme.danger }]}
-          activeOpacity={theme.activeOpacity}
+        <Button
+          label="Cancelar"
           onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancelar"
+          color={theme.danger}
+          style={styles.button}
           testID="add_student.cancel"
-        >
-          <Text style={styles.buttonText}>Cancelar</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, { backgroundColor: theme.success }]}
-          activeOpacity={theme.activeOpacity}
+        />
+        <Button
+          label={adding ? 'Agregando...' : 'Agregar'}
           onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel={adding ? 'Agregando...' : 'Agregar'}
-          accessibilityState={{ busy: adding }}
+          color={theme.success}
+          busy={adding}
+          style={styles.button}
           testID="add_student.add"
-        >
-          <Text style={styles.buttonText}>{adding ? 'Agregando...' : 'Agregar'}</Text>
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
@@ -82,12 +80,5 @@ const styles = StyleSheet.create({
   label: { fontFamily: theme.font400, color: theme.neutral300 },
   value: { fontFamily: theme.font500, color: theme.neutral700 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: {
-    width: '48%',
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: theme.font500, fontSize: 14, color: theme.white },
+  button: { width: '48%' },
 });

@@ -1,26 +1,23 @@
-import { paths } from '@kalvora/contract';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   View,
   type TextInputInstance,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { api } from '../../core/api/client';
+import { linkChild, searchStudent } from '../../core/api/endpoints';
 import { MESSAGES } from '../../core/api/responseHandlers';
-import { BASE_URL } from '../../core/config';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { bool, isRec, rec, text, type Rec } from '../../core/read';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { Input } from '../../ui/Input';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
-import { Result } from './Result';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import { Result, type SearchResult } from './Result';
 
 export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
   const [clave, setClave] = useState('');
@@ -28,12 +25,7 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
   const [claveError, setClaveError] = useState('');
   const [curpError, setCurpError] = useState('');
   const [formView, setFormView] = useState(true);
-  const [result, setResult] = useState<Rec | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [adding, setAdding] = useState(false);
-  // State flags update on the next render; the refs stop a second tap in the same frame.
-  const searchingRef = useRef(false);
-  const addingRef = useRef(false);
+  const [result, setResult] = useState<SearchResult | null>(null);
   const curpRef = useRef<TextInputInstance>(null);
 
   const onChangeClave = (value: string) => {
@@ -47,8 +39,7 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
     setCurpError('');
   };
 
-  const onSearch = async () => {
-    if (searchingRef.current) return;
+  const [onSearch, searching] = useSingleFlight(async () => {
     if (clave === '') {
       setClaveError('Campo obligatorio.');
       Toast.show({ type: 'error', text1: 'Debes llenar el campo Clave de seguridad' });
@@ -59,53 +50,41 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
       Toast.show({ type: 'error', text1: 'Debes llenar el campo CURP.' });
       return;
     }
-    searchingRef.current = true;
-    setSearching(true);
     try {
       // Sent exactly as typed; the path builder encodes each value as one segment.
-      const answer = await api.get(BASE_URL + paths.buscarAlumno(clave, curp));
-      const body = rec(answer.data);
-      if (bool(body.error)) {
-        Toast.show({ type: 'error', text1: text(body.mensaje) });
+      const answer = await searchStudent(clave, curp);
+      if (answer.error) {
+        Toast.show({ type: 'error', text1: answer.mensaje });
       } else {
-        setResult(isRec(body.alumno) ? body.alumno : null);
+        setResult(answer.alumno ?? null);
         setFormView(false);
       }
     } catch {
       // The central handling has told the guardian; the form stays as typed.
-    } finally {
-      searchingRef.current = false;
-      setSearching(false);
     }
-  };
+  });
 
-  const onAdd = async () => {
-    if (addingRef.current) return;
-    const student = text(result?.student_id);
-    if (student === '') {
-      // Without the found child there is nobody to link; a request would only be refused.
-      Toast.show({ type: 'error', text1: MESSAGES.generic });
-      return;
-    }
-    addingRef.current = true;
-    setAdding(true);
-    try {
-      const answer = await api.get(BASE_URL + paths.agregarTutorado(student));
-      const body = rec(answer.data);
-      if (bool(body.error)) {
-        Toast.show({ type: 'error', text1: text(body.mensaje) });
-      } else {
-        Toast.show({ type: 'success', text1: text(body.mensaje) });
-        // Back to the Home beneath, which reloads on focus and lists the new child.
-        navigation.popTo('Home');
+  const [onAdd, adding] = useSingleFlight(
+    useCallback(async () => {
+      if (!result || result.student_id === 0) {
+        // Without the found child there is nobody to link; a request would only be refused.
+        Toast.show({ type: 'error', text1: MESSAGES.generic });
+        return;
       }
-    } catch {
-      // Reported centrally; the result view stays.
-    } finally {
-      addingRef.current = false;
-      setAdding(false);
-    }
-  };
+      try {
+        const answer = await linkChild(result.student_id);
+        if (answer.error) {
+          Toast.show({ type: 'error', text1: answer.mensaje });
+        } else {
+          Toast.show({ type: 'success', text1: answer.mensaje });
+          // Back to the Home beneath, which reloads on focus and lists the new child.
+          navigation.popTo('Home');
+        }
+      } catch {
+        // Reported centrally; the result view stays.
+      }
+    }, [result, navigation]),
+  );
 
   const onCancel = () => {
     setClave('');
@@ -144,17 +123,13 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
               onSubmitEditing={() => void onSearch()}
               testID="add_student.curp"
             />
-            <TouchableOpacity
-              style={styles.button}
-              activeOpacity={theme.activeOpacity}
+            <Button
+              label={searching ? 'Buscando...' : 'Buscar'}
               onPress={() => void onSearch()}
-              accessibilityRole="button"
-              accessibilityLabel={searching ? 'Buscando...' : 'Buscar'}
-              accessibilityState={{ busy: searching }}
+              busy={searching}
+              style={styles.button}
               testID="add_student.search"
-            >
-              <Text style={styles.buttonText}>{searching ? 'Buscando...' : 'Buscar'}</Text>
-            </TouchableOpacity>
+            />
           </View>
         ) : (
           <Result result={result} adding={adding} onCancel={onCancel} onAdd={() => void onAdd()} />
@@ -172,15 +147,7 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
 const styles = StyleSheet.create({
   content: { padding: 24 },
   form: { gap: 16 },
-  button: {
-    height: 48,
-    borderRadius: 12,
-    backgroundColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  buttonText: { fontFamily: theme.font500, fontSize: 14, color: theme.white },
+  button: { marginTop: 8 },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -1,29 +1,27 @@
-import { paths } from '@kalvora/contract';
-
+import { fetchNotices } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, text } from '../../core/read';
-import { childIds, keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { keyBy, RecordList } from '../../ui/RecordList';
 import { BodyLine, DateLine, LabelLine, RecordRow } from '../../ui/RecordRow';
+import { useList } from '../../ui/useList';
 
-const take = (body: unknown): unknown[] => list(rec(body).avisos);
 const EMPTY = { message: 'Aún no hay avisos para mostrar.', icon: 'iconEmpty' };
 
 export default function Avisos({ route }: ScreenProps<'Avisos'>) {
-  const load = useRecordList(paths.avisosAlumno(...childIds(route.params?.student)), take, []);
+  const load = useList(async () => (await fetchNotices(route.params)).avisos, []);
   return (
     <RecordList
       title="Avisos"
       load={load}
       rows={load.data}
-      keyExtractor={keyBy('id')}
+      keyExtractor={keyBy((row) => row.id)}
       empty={EMPTY}
       testID="avisos"
       renderItem={(row, index) => (
         <RecordRow icon="icon-notification" testID={`avisos.item.${index}`}>
-          <BodyLine value={text(row.titulo)} optional strong />
-          <BodyLine value={text(row.texto)} optional />
-          <LabelLine label="Autor: " value={text(row.rol)} />
-          <DateLine value={text(row.fecha)} />
+          <BodyLine value={row.titulo} optional strong />
+          <BodyLine value={row.texto} optional />
+          <LabelLine label="Autor: " value={row.rol} />
+          <DateLine value={row.fecha} />
         </RecordRow>
       )}
     />

@@ -1,8 +1,9 @@
-import { paths } from '@kalvora/contract';
+import { Grade, paths } from '@kalvora/contract';
 import { act, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import type { Rec } from '../../core/read';
+import { decode } from '../../core/api/decode';
+import type { ChildParams } from '../../core/navigation/routes';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import Calificaciones, { gradeText } from '.';
@@ -25,12 +26,12 @@ const grades = (materia: string) => ({
   },
 });
 
-async function open(replies: object[], student: Rec = { plantel_id: 3, student_id: 12 }) {
+async function open(replies: object[], child: ChildParams = { plantelId: '3', studentId: '12' }) {
   let n = 0;
   server.use(
     http.get(url(path), () => HttpResponse.json(replies[Math.min(n++, replies.length - 1)])),
   );
-  const utils = await renderScreen('Calificaciones', Calificaciones, { params: { student } });
+  const utils = await renderScreen('Calificaciones', Calificaciones, { params: child });
   await screen.findByTestId('calificaciones.subheader');
   return utils;
 }
@@ -62,12 +63,12 @@ describe('grade values', () => {
     ['a flag', true, '-'],
     ['a record', { v: 1 }, '-'],
   ])('%s', (_case, value, shown) => {
-    expect(gradeText(value)).toBe(shown);
+    expect(gradeText(decode(Grade, value))).toBe(shown);
   });
 });
 
 describe('grades screen', () => {
-  it.each<[string, unknown, string[][]]>([
+  it.each<[string, boolean | undefined, string[][]]>([
     [
       'a child outside secondary gets three partials and the final grade',
       false,
@@ -97,8 +98,8 @@ describe('grades screen', () => {
         ['3.er Parcial', '-'],
       ],
     ],
-  ])('%s', async (_case, es_secundaria, shown) => {
-    await open([grades('Matemáticas')], { plantel_id: 3, student_id: 12, es_secundaria });
+  ])('%s', async (_case, secundaria, shown) => {
+    await open([grades('Matemáticas')], { plantelId: '3', studentId: '12', secundaria });
     await screen.findByText('Matemáticas');
     expect(cells()).toEqual(shown);
   });

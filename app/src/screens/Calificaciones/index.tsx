@@ -1,17 +1,19 @@
-import { paths } from '@kalvora/contract';
+import type { GradesRecord } from '@kalvora/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fetchGrades, type Decoded } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { bool, list, rec, text, type Rec } from '../../core/read';
-import { childIds, keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { keyBy, RecordList } from '../../ui/RecordList';
 import { LabelLine } from '../../ui/RecordRow';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
+
+type Grades = Decoded<typeof GradesRecord>;
 
 /** How a grade reads: as received, but "-" when there is none or it is the number 0. */
-export function gradeText(value: unknown): string {
+export function gradeText(value: number | string | null): string {
   if (typeof value === 'number') return value === 0 ? '-' : String(value);
-  if (typeof value === 'string') return value === '' ? '-' : value;
-  return '-';
+  return value === null || value === '' ? '-' : value;
 }
 
 const PARTIALS = [
@@ -21,10 +23,13 @@ const PARTIALS = [
 ] as const;
 const FINAL = ['Final', 'promedio'] as const;
 
-// An answer that says `error` leaves the grades of the earlier load in place.
-const take = (body: unknown, previous: Rec | null): Rec | null => {
-  const b = rec(body);
-  return bool(b.error) ? previous : rec(b.data);
+const NO_INFO: Grades['informacionGeneral'] = {
+  nombre: '',
+  apellido_p: '',
+  apellido_m: '',
+  curp: '',
+  semestre: '',
+  grupo: '',
 };
 
 const EMPTY = {
@@ -33,36 +38,35 @@ const EMPTY = {
   icon: 'iconEmpty',
 };
 
-function Subheader({ info }: { info: Rec }) {
-  const field = (name: string) => text(info[name]);
+function Subheader({ info }: { info: Grades['informacionGeneral'] }) {
   return (
     <View style={styles.subheader} testID="calificaciones.subheader">
-      <LabelLine
-        label="Alumno: "
-        value={`${field('nombre')} ${field('apellido_p')} ${field('apellido_m')}`}
-      />
-      <LabelLine label="CURP: " value={field('curp')} />
-      <LabelLine label="Grado y Grupo: " value={`${field('semestre')} ${field('grupo')}`} />
+      <LabelLine label="Alumno: " value={`${info.nombre} ${info.apellido_p} ${info.apellido_m}`} />
+      <LabelLine label="CURP: " value={info.curp} />
+      <LabelLine label="Grado y Grupo: " value={`${info.semestre} ${info.grupo}`} />
     </View>
   );
 }
 
 export default function Calificaciones({ route }: ScreenProps<'Calificaciones'>) {
-  const student = route.params?.student;
-  const load = useRecordList(paths.calificaciones(...childIds(student)), take, null);
-  const cells = bool(rec(student).es_secundaria) ? PARTIALS : [...PARTIALS, FINAL];
+  // An answer that says `error` leaves the grades of the earlier load in place.
+  const load = useList(async (previous: Grades | null) => {
+    const answer = await fetchGrades(route.params);
+    return 'data' in answer ? answer.data : previous;
+  }, null);
+  const cells = route.params.secundaria === true ? PARTIALS : [...PARTIALS, FINAL];
   return (
     <RecordList
       title="Calificaciones"
       load={load}
-      rows={list(load.data?.calificaciones)}
-      keyExtractor={keyBy('id')}
+      rows={load.data?.calificaciones ?? []}
+      keyExtractor={keyBy((row) => row.id)}
       empty={EMPTY}
-      header={<Subheader info={rec(load.data?.informacionGeneral)} />}
+      header={<Subheader info={load.data?.informacionGeneral ?? NO_INFO} />}
       testID="calificaciones"
       renderItem={(row, index) => (
         <View style={styles.item} testID={`calificaciones.item.${index}`}>
-          <Text style={styles.subject}>{text(row.materia)}</Text>
+          <Text style={styles.subject}>{row.materia}</Text>
           <View style={styles.cells}>
             {cells.map(([label, field], i) => (
               <View

@@ -7,7 +7,7 @@ import { renderScreen } from '../../../test/render';
 import { theme } from '../../ui/theme';
 import CheckInOut from '.';
 
-const student = { plantel_id: 3, student_id: 12 };
+const child = { plantelId: '3', studentId: '12' };
 const day = (day_format: string, records?: unknown) => ({ day_format, records });
 
 // Only the clock is fake: the network and React keep their real timers.
@@ -69,7 +69,7 @@ function backend(
   return calls;
 }
 
-const open = () => renderScreen('CheckInOut', CheckInOut, { params: { student } });
+const open = () => renderScreen('CheckInOut', CheckInOut, { params: child });
 const strip = () =>
   screen
     .queryAllByTestId(/^checkinout\.month\.\d+$/)

@@ -1,18 +1,28 @@
-import { paths } from '@kalvora/contract';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { ChecadorResponse } from '@kalvora/contract';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
+import { fetchAccessLog, type Decoded } from '../../core/api/endpoints';
 import { _getCurrentDateObj, DATA_MONTHS, type MonthRecord } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, text, type Rec } from '../../core/read';
 import { drawBadge } from '../../ui/Badge';
-import { childIds, RecordFrame, refreshControl } from '../../ui/RecordList';
+import { RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
 import { MonthChoice } from './MonthChoice';
 
 const NO_TIME = '-- : --';
+
+type Day = Decoded<typeof ChecadorResponse>[number];
+
+interface Log {
+  days: Day[];
+  /**
+   * The month the next load asks for: at first and on a pull "03" for today's month, a tapped
+   * month as the number 3.
+   */
+  asked: { month: string | number; tapped?: MonthRecord } | null;
+}
 
 /** The months of the year so far, the current one first. */
 function monthChoices(currentMonth: number): MonthRecord[] {
@@ -34,58 +44,43 @@ function readToday(): Today | null {
 }
 
 export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
-  const [plantel, student] = childIds(route.params?.student);
-  // The first load starts with the screen, from the first frame.
+  const child = route.params;
   const [first] = useState(readToday);
-  const [loading, setLoading] = useState(first !== null);
   const [switching, setSwitching] = useState(false);
   const [months, setMonths] = useState<MonthRecord[]>(first?.months ?? []);
   const [selected, setSelected] = useState<MonthRecord | null>(first?.current ?? null);
   const [year, setYear] = useState(first?.year ?? '');
-  const [days, setDays] = useState<Rec[]>([]);
-
-  // The first load asks for the month as "03"; a tapped month goes as the number 3.
-  const loadData = useCallback(
-    (month: string | number, tapped?: MonthRecord) =>
-      api
-        .get<unknown>(BASE_URL + paths.checador(plantel, student, month))
-        .then((answer) => {
-          // Only now does the strip move to the tapped month.
-          if (tapped) setSelected(tapped);
-          setDays(list(answer.data).map(rec));
-        })
-        // Reported by the backend client; the month and days stay as they were.
-        .catch(() => undefined)
-        .finally(() => {
-          setLoading(false);
-          setSwitching(false);
-        }),
-    [plantel, student],
+  const log = useList(
+    async (previous: Log): Promise<Log> => {
+      const { asked } = previous;
+      if (!asked) return previous;
+      const days = await fetchAccessLog(child, asked.month);
+      // Only now does the strip move to the tapped month.
+      if (asked.tapped) setSelected(asked.tapped);
+      return { days, asked };
+    },
+    { days: [], asked: first ? { month: first.month } : null },
   );
-
-  useEffect(() => {
-    if (first) void loadData(first.month);
-  }, [first, loadData]);
+  const { reload, update } = log;
 
   const init = useCallback(() => {
-    setLoading(true);
     const today = readToday();
-    if (!today) {
-      setLoading(false);
-      return;
+    if (today) {
+      setYear(today.year);
+      setMonths(today.months);
+      setSelected(today.current);
+      update((current) => ({ ...current, asked: { month: today.month } }));
     }
-    setYear(today.year);
-    setMonths(today.months);
-    setSelected(today.current);
-    void loadData(today.month);
-  }, [loadData]);
+    void reload();
+  }, [reload, update]);
 
   const filterData = useCallback(
     (month: MonthRecord) => {
+      update((current) => ({ ...current, asked: { month: month.key, tapped: month } }));
       setSwitching(true);
-      void loadData(month.key, month);
+      void reload({ quiet: true }).then(() => setSwitching(false));
     },
-    [loadData],
+    [reload, update],
   );
 
   // Kept from render to render, so that the overlay of a month switch redraws neither the list
@@ -126,13 +121,13 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   return (
     <RecordFrame
       title="Control de acceso"
-      loading={loading}
+      loading={log.loading}
       refreshing={false}
       onRefresh={init}
       blocking={switching}
     >
       <FlatList
-        data={days}
+        data={log.data.days}
         keyExtractor={dayKey}
         ListHeaderComponent={head}
         renderItem={renderDay}
@@ -144,15 +139,15 @@ export default function CheckInOut({ route }: ScreenProps<'CheckInOut'>) {
   );
 }
 
-const dayKey = (day: Rec, index: number) => `${index}:${text(day.day_format)}`;
-const renderDay = ({ item, index }: { item: Rec; index: number }) => (
+const dayKey = (day: Day, index: number) => `${index}:${day.day_format}`;
+const renderDay = ({ item, index }: { item: Day; index: number }) => (
   <DayRow day={item} index={index} />
 );
 
 // Rows do not redraw when the month strip or the overlay changes above them.
-const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number }) {
-  const label = text(day.day_format);
-  const checks = list(day.records).map(rec);
+const DayRow = memo(function DayRow({ day, index }: { day: Day; index: number }) {
+  const label = day.day_format;
+  const checks = day.records;
   return (
     <View
       style={index % 2 === 0 ? styles.rowEven : styles.rowOdd}
@@ -177,10 +172,10 @@ const DayRow = memo(function DayRow({ day, index }: { day: Rec; index: number })
         ) : (
           checks.flatMap((check, i) => [
             <Text key={`${i}e`} style={styles.timeIn}>
-              {text(check.hora_entrada) || NO_TIME}
+              {check.hora_entrada || NO_TIME}
             </Text>,
             <Text key={`${i}s`} style={styles.timeOut}>
-              {text(check.hora_salida) || NO_TIME}
+              {check.hora_salida || NO_TIME}
             </Text>,
           ])
         )}

@@ -73,11 +73,13 @@ describe('the conversation header', () => {
     );
   });
 
-  it('is absent while no chat record has arrived', async () => {
+  it('is there with its back control and no title while no chat record has arrived', async () => {
     answerMessages(() => ({ data: [own(1, 'Hola')] }));
     await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
     await screen.findByText('Hola');
-    expect(screen.queryByTestId('conversation.header')).toBeNull();
+    const header = within(screen.getByTestId('conversation.header'));
+    expect(header.getByRole('header')).toHaveTextContent('', { exact: true });
+    expect(header.getByLabelText('Regresar')).toBeTruthy();
   });
 });
 

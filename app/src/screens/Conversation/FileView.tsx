@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { num, text, type Rec } from '../../core/read';
 import { icons, type IconName } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
+import type { ShownMessage } from './types';
 
 const ICONS: Record<string, IconName> = {
   pdf: 'icon-pdf',
@@ -28,12 +28,12 @@ export function FileView({
   message,
   onPress,
 }: {
-  message: Rec;
-  onPress: (message: Rec) => unknown;
+  message: ShownMessage;
+  onPress: (message: ShownMessage) => unknown;
 }) {
-  const name = text(message.nombre_archivo);
-  const progress = num(message.progress);
-  const running = progress > 0 && text(message.in_progress) !== '';
+  const name = message.nombre_archivo;
+  const progress = message.progress ?? 0;
+  const running = progress > 0 && (message.in_progress ?? '') !== '';
   return (
     <PressableOpacity
       style={styles.panel}
@@ -43,7 +43,7 @@ export function FileView({
       testID="message.file"
     >
       <View style={styles.row}>
-        <Image source={icons[getIconImage(text(message.extension))]} style={styles.icon} />
+        <Image source={icons[getIconImage(message.extension)]} style={styles.icon} />
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>

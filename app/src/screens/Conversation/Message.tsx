@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { bool, text, type Rec } from '../../core/read';
 import { icons } from '../../ui/icons';
 import { LinkedText } from '../../ui/LinkedText';
 import { theme } from '../../ui/theme';
 import { FileView } from './FileView';
 import { isOwn, senderLine } from './people';
+import type { ShownMessage } from './types';
 
 // Every field that a bubble draws or hands to the attachment download.
 const DRAWN = [
@@ -26,7 +26,7 @@ const DRAWN = [
   'in_progress',
 ] as const;
 
-type Props = { message: Rec; onPressAttachment: (message: Rec) => unknown };
+type Props = { message: ShownMessage; onPressAttachment: (message: ShownMessage) => unknown };
 
 // Each answer brings new message objects; a bubble whose fields are unchanged is not redrawn.
 const sameBubble = (a: Props, b: Props) =>
@@ -39,14 +39,14 @@ export const Message = memo(function Message({ message, onPressAttachment }: Pro
   return (
     <View style={own ? styles.own : styles.other} testID={own ? 'message.own' : 'message.other'}>
       {own ? null : <Text style={styles.member}>{senderLine(message)}</Text>}
-      {text(message.url) !== '' ? (
+      {message.url !== '' ? (
         <FileView message={message} onPress={onPressAttachment} />
       ) : (
-        <LinkedText style={styles.body}>{text(message.mensaje)}</LinkedText>
+        <LinkedText style={styles.body}>{message.mensaje}</LinkedText>
       )}
       <View style={[styles.bottom, own ? styles.bottomOwn : null]}>
-        <Text style={styles.date}>{text(message.fecha)}</Text>
-        {own && bool(message.visto) ? (
+        <Text style={styles.date}>{message.fecha}</Text>
+        {own && message.visto ? (
           <Image source={icons['icon-check-blue']} style={styles.tick} testID="message.seen" />
         ) : null}
       </View>

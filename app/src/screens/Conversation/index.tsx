@@ -1,6 +1,4 @@
-import { paths } from '@kalvora/contract';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,19 +12,22 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
+import { fetchMessages, sendMessage } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { isRec, list, rec, text, type Rec } from '../../core/read';
+import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
+import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
 import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ChatHeader } from './ChatHeader';
 import { Footer } from './Footer';
 import { JumpDown } from './JumpDown';
 import { Message } from './Message';
 import { chatTitle } from './people';
+import type { Chat, ShownMessage } from './types';
 import { useAttachments } from './useAttachments';
 
 const SHOWN = 0;
@@ -34,7 +35,7 @@ const HIDDEN = 150;
 // The web has no native animation module; there the spring runs in the page's own loop.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
-const messageKey = (item: Rec, index: number) => text(item.id) || `#${index}`;
+const messageKey = (item: ShownMessage, index: number) => (item.id ? String(item.id) : `#${index}`);
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
@@ -42,7 +43,12 @@ const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
 // The shortest bubble, one line of text and its date: enough of them to fill the first screen.
 const MIN_BUBBLE_HEIGHT = 58;
 
-const messagesOf = (answer: unknown): Rec[] => list(rec(answer).data).map(rec);
+interface Shown {
+  chat: Chat | null;
+  messages: ShownMessage[];
+}
+
+const NOTHING: Shown = { chat: null, messages: [] };
 
 /**
  * What stays in the input bar once `sent` has gone out: what was typed after it. A text whose
@@ -52,30 +58,58 @@ const unsent = (current: string, sent: string): string =>
   current.startsWith(sent) ? current.slice(sent.length) : current;
 
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
-export default function Conversation({ route }: ScreenProps<'Conversation'>) {
-  const chatUid = text(route.params?.chatUid);
-  const { setBgStatusBar } = useData();
+export default function Conversation({ route, navigation }: ScreenProps<'Conversation'>) {
+  const { chatUid } = route.params;
+  const { setBgStatusBar, responseError } = useData();
   const { height } = useWindowDimensions();
   const heightStatusBar = useStatusBarHeight();
-  const [chat, setChat] = useState<Rec | null>(null);
-  const [messages, setMessages] = useState<Rec[]>([]);
-  const [composed, setComposed] = useState('');
-  // The first load starts with the screen, so its first frame is the spinner, not an empty list
-  // and input bar that the load swaps out again a commit later.
-  const [loading, setLoading] = useState(true);
+  // A half-typed message survives a reload of the page on this chat.
+  const [composed, setComposedState] = useState(() => readDraft(chatUid));
+  const setComposed = useCallback(
+    (value: string) => {
+      setComposedState(value);
+      saveDraft(chatUid, value);
+    },
+    [chatUid],
+  );
   const [inputHeight, setInputHeight] = useState(0);
-  const sending = useRef(false);
   const dragStart = useRef(0);
   const [jumpDown] = useState(() => new Animated.Value(HIDDEN));
-  const listRef = useRef<FlatList<Rec>>(null);
+  const listRef = useRef<FlatList<ShownMessage>>(null);
+
+  const onFocus = useCallback(() => setBgStatusBar(true), [setBgStatusBar]);
+  const shown = useList(
+    async (): Promise<Shown> => {
+      const answer = await fetchMessages(chatUid);
+      // The list opens again at its bottom, where the control has nothing to do.
+      jumpDown.setValue(HIDDEN);
+      return { chat: answer.chat, messages: answer.data };
+    },
+    NOTHING,
+    { reloadOnFocus: 'always', onFocus },
+  );
+  const { chat, messages } = shown.data;
+  const update = shown.update;
+  const setMessages = useCallback(
+    (change: (current: ShownMessage[]) => ShownMessage[]) =>
+      update((current) => ({ ...current, messages: change(current.messages) })),
+    [update],
+  );
   const onPressAttachment = useAttachments(setMessages);
+  const title = chat ? chatTitle(chat) : '';
+
+  useEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [title, navigation]);
 
   // The list is inverted so that it opens at the newest message without laying out the rest:
   // its first item sits at the bottom, and scroll offsets are distances from the bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const renderMessage = useCallback(
-    ({ item }: { item: Rec }) => <Message message={item} onPressAttachment={onPressAttachment} />,
+    ({ item }: { item: ShownMessage }) => (
+      <Message message={item} onPressAttachment={onPressAttachment} />
+    ),
     [onPressAttachment],
   );
 
@@ -95,47 +129,26 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     moveJumpDown(HIDDEN);
   }, [moveJumpDown]);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const answer = await api.get(BASE_URL + paths.mensajes(chatUid));
-      const chatRecord = rec(answer.data).chat;
-      setChat(isRec(chatRecord) ? chatRecord : null);
-      setMessages(messagesOf(answer.data));
-      // The list opens again at its bottom, where the control has nothing to do.
-      jumpDown.setValue(HIDDEN);
-    } catch {
-      // Reported by the central handling; the screen keeps what it showed.
-    } finally {
-      setLoading(false);
-    }
-  }, [chatUid, jumpDown]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setBgStatusBar(true);
-      void loadData();
-    }, [loadData, setBgStatusBar]),
-  );
-
-  const sendTextMessage = useCallback(async () => {
-    // A ref, not state: two quick presses within one frame must not both send.
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      const answer = await api.post(BASE_URL + paths.enviarMensaje, {
-        chat_uid: chatUid,
-        mensaje: composed,
+  // Two quick presses within one frame must not both send.
+  const [sendTextMessage] = useSingleFlight(
+    useCallback(async () => {
+      let sent;
+      try {
+        sent = await sendMessage({ chat_uid: chatUid, mensaje: composed });
+      } catch {
+        // Reported by the central handling; the text stays to be sent again.
+        return;
+      }
+      setMessages(() => sent.data);
+      // Only what went out leaves the bar: what was typed meanwhile stays, and stays saved.
+      setComposedState((current) => {
+        const rest = unsent(current, composed);
+        saveDraft(chatUid, rest);
+        return rest;
       });
-      setMessages(messagesOf(answer.data));
-      setComposed((current) => unsent(current, composed));
       scrollToEnd();
-    } catch {
-      // Reported by the central handling; the text stays to be sent again.
-    } finally {
-      sending.current = false;
-    }
-  }, [chatUid, composed, scrollToEnd]);
+    }, [chatUid, composed, scrollToEnd, setMessages]),
+  );
 
   // Stable handlers keep the list (a pure component) from redrawing while the guardian types.
   const onScroll = useCallback(
@@ -154,7 +167,8 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
     },
     [moveJumpDown],
   );
-  const reload = useCallback(() => void loadData(), [loadData]);
+  const reloadChat = shown.reload;
+  const reload = useCallback(() => void reloadChat(), [reloadChat]);
 
   return (
     <KeyboardAvoidingView
@@ -164,14 +178,19 @@ export default function Conversation({ route }: ScreenProps<'Conversation'>) {
       testID="conversation.screen"
     >
       <Page>
-        {chat ? <ChatHeader title={chatTitle(chat)} onRefresh={reload} /> : null}
-        {loading ? (
+        {/* While it loads the bar is there too: its back control, its title once known. */}
+        <ChatHeader title={title} onRefresh={reload} />
+        {shown.loading ? (
           <ActivityIndicator
             size="large"
             color={theme.primary}
-            aria-label="Cargando"
             style={styles.fill}
+            aria-label="Cargando"
+            testID="conversation.loading"
           />
+        ) : !chat && responseError ? (
+          // A chat that never loaded, such as one the guardian is not part of.
+          <ListError error={responseError} refreshing={shown.refreshing} onRefresh={reload} />
         ) : (
           <>
             <View style={styles.fill}>

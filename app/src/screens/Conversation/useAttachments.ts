@@ -1,9 +1,9 @@
-import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import { useCallback } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { downloadAttachment, openSavedFile } from '../../core/files/attachments';
 import { logDebug } from '../../core/log';
-import { text, type Rec } from '../../core/read';
+import type { ShownMessage } from './types';
 
 const DOWNLOAD_FAILED = 'Ha ocurrido un error al descargar el archivo.';
 const NO_VIEWER = 'No hay ninguna aplicación instalada que pueda abrir archivos ';
@@ -27,23 +27,23 @@ async function openAttachment(path: string, extension: string): Promise<void> {
  * the message with the same `mensaje_id` in whatever list is current when they arrive; a tap
  * while that message's file is still downloading is ignored.
  */
-export function useAttachments(setMessages: Dispatch<SetStateAction<Rec[]>>) {
+export function useAttachments(
+  setMessages: (change: (current: ShownMessage[]) => ShownMessage[]) => void,
+) {
   return useCallback(
-    async (message: Rec) => {
-      const id = text(message.mensaje_id);
-      const extension = text(message.extension);
+    async (message: ShownMessage) => {
+      const id = message.mensaje_id;
+      const extension = message.extension;
       // Without an id the progress would land on every other message that lacks one too.
-      const mark = (fields: Rec) =>
+      const mark = (fields: Partial<ShownMessage>) =>
         setMessages((current) =>
-          id === ''
-            ? current
-            : current.map((m) => (text(m.mensaje_id) === id ? { ...m, ...fields } : m)),
+          id === 0 ? current : current.map((m) => (m.mensaje_id === id ? { ...m, ...fields } : m)),
         );
       const outcome = await downloadAttachment(
         {
-          message: id,
-          url: text(message.url),
-          nombre_archivo: text(message.nombre_archivo),
+          message: id === 0 ? '' : String(id),
+          url: message.url,
+          nombre_archivo: message.nombre_archivo,
           extension,
         },
         (percent) => mark({ progress: percent, in_progress: 'download' }),

@@ -1,20 +1,20 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { ChatRecord, LastMessage as LastMessageRecord } from '@kalvora/contract';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { bool, isRec, num, rec, text, type Rec } from '../../core/read';
+import type { Decoded } from '../../core/api/endpoints';
 import { Avatar } from '../../ui/Avatar';
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
 const firstLetter = (value: string): string => Array.from(value)[0] ?? '';
 
-function LastMessage({ message }: { message: Rec }) {
-  const body = text(message.mensaje);
+export type Chat = Decoded<typeof ChatRecord>;
+
+function LastMessage({ message }: { message: Decoded<typeof LastMessageRecord> }) {
+  const body = message.mensaje;
   const tick =
-    num(message.ver_visto) === 1
-      ? bool(message.visto)
-        ? 'icon-check-blue'
-        : 'icon-check-gray'
-      : null;
+    message.ver_visto === 1 ? (message.visto ? 'icon-check-blue' : 'icon-check-gray') : null;
   return (
     <View style={styles.lastMessage}>
       {tick ? (
@@ -30,34 +30,35 @@ function LastMessage({ message }: { message: Rec }) {
 }
 
 /** One chat of the list, laid out by its kind; a chat of an unknown kind takes no room. */
-export function Item({ chat, index, onPress }: { chat: Rec; index: number; onPress: () => void }) {
-  const kind = num(chat.tipo);
+export function Item({ chat, index, onPress }: { chat: Chat; index: number; onPress: () => void }) {
+  // The list reads the kind as a whole number, also from its digits.
+  const kind = typeof chat.tipo === 'string' ? Number(chat.tipo) : chat.tipo;
   if (kind !== 1 && kind !== 2) return null;
-  const date = text(chat.fecha_ultimo_mensaje);
+  const date = chat.fecha_ultimo_mensaje;
   let avatar;
   let lines;
   if (kind === 1) {
-    const teacher = rec(chat.maestro);
-    const shared = bool(teacher.compartir_informacion);
-    const name = text(teacher.nombre_completo);
-    const subject = text(teacher.materia);
+    const teacher = chat.maestro;
+    const shared = teacher.compartir_informacion;
+    const name = teacher.nombre_completo;
+    const subject = teacher.materia;
     avatar = <Avatar initial={firstLetter(shared ? name : subject)} color={theme.primary} />;
     lines = (
       <>
         <Text style={styles.title}>{subject}</Text>
-        <Text style={styles.detail}>{`${text(teacher.semestre)} ${text(teacher.grupo)}`}</Text>
-        <Text style={styles.detail}>{text(teacher.carrera)}</Text>
+        <Text style={styles.detail}>{`${teacher.semestre} ${teacher.grupo}`}</Text>
+        <Text style={styles.detail}>{teacher.carrera}</Text>
         {shared ? <Text style={styles.muted}>{name}</Text> : null}
-        {isRec(chat.ultimo_mensaje) ? <LastMessage message={chat.ultimo_mensaje} /> : null}
+        {chat.ultimo_mensaje ? <LastMessage message={chat.ultimo_mensaje} /> : null}
       </>
     );
   } else {
-    const last = text(rec(chat.ultimo_mensaje).mensaje);
+    const last = chat.ultimo_mensaje?.mensaje ?? '';
     // The persons picture is white: it needs a coloured box to be seen.
     avatar = <Avatar icon="iconPersons" backgroundColor={theme.primary} />;
     lines = (
       <>
-        <Text style={styles.title}>{text(chat.titulo)}</Text>
+        <Text style={styles.title}>{chat.titulo}</Text>
         {last !== '' ? (
           <Text style={styles.body} numberOfLines={1}>
             {last}
@@ -67,9 +68,8 @@ export function Item({ chat, index, onPress }: { chat: Rec; index: number; onPre
     );
   }
   return (
-    <TouchableOpacity
+    <PressableOpacity
       style={styles.card}
-      activeOpacity={theme.activeOpacity}
       onPress={onPress}
       accessibilityRole="button"
       testID={`conversations.item.${index}`}
@@ -79,7 +79,7 @@ export function Item({ chat, index, onPress }: { chat: Rec; index: number; onPre
         {lines}
         <Text style={styles.date}>{date}</Text>
       </View>
-    </TouchableOpacity>
+    </PressableOpacity>
   );
 }
 

@@ -1,28 +1,34 @@
-import { paths } from '@kalvora/contract';
 import { useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { fetchChats } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { rec, text } from '../../core/read';
 import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { keyBy, RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
 import { Item } from './Item';
-import { useFocusList } from '../../ui/useFocusList';
+
+const load = async () => (await fetchChats()).data;
 
 /** The guardian's chats, and the way to start a new one. */
 export default function Conversations({ navigation }: ScreenProps<'Conversations'>) {
   const { setBgStatusBar } = useData();
   const onFocus = useCallback(() => setBgStatusBar(false), [setBgStatusBar]);
-  const { items, loading, refreshing, load } = useFocusList(paths.chats, onFocus);
+  const list = useList(load, [], { reloadOnFocus: 'always', onFocus });
 
   return (
-    <RecordFrame title="Mensajes" loading={loading} refreshing={refreshing} onRefresh={load}>
+    <RecordFrame
+      title="Mensajes"
+      loading={list.loading}
+      refreshing={list.refreshing}
+      onRefresh={list.refresh}
+    >
       <View style={styles.panel}>
-        <TouchableOpacity
+        <PressableOpacity
           style={styles.newChat}
-          activeOpacity={theme.activeOpacity}
           onPress={() => navigation.navigate('Teachers')}
           accessibilityRole="button"
           accessibilityLabel="Iniciar una nueva conversación"
@@ -31,19 +37,19 @@ export default function Conversations({ navigation }: ScreenProps<'Conversations
           <Image source={icons['icon-chat']} style={styles.icon} />
           <Text style={styles.newChatText}>Iniciar una nueva conversación</Text>
           <Image source={icons['icon-arrow-right']} style={styles.icon} />
-        </TouchableOpacity>
+        </PressableOpacity>
       </View>
       <FlatList
-        data={items.map(rec)}
-        keyExtractor={keyBy('uid')}
+        data={list.data}
+        keyExtractor={keyBy((chat) => chat.uid)}
         renderItem={({ item, index }) => (
           <Item
             chat={item}
             index={index}
-            onPress={() => navigation.navigate('Conversation', { chatUid: text(item.uid) })}
+            onPress={() => navigation.navigate('Conversation', { chatUid: item.uid })}
           />
         )}
-        refreshControl={refreshControl(refreshing, load)}
+        refreshControl={refreshControl(list.refreshing, list.refresh)}
         contentContainerStyle={styles.list}
         testID="conversations.list"
       />

@@ -1,42 +1,34 @@
-import { paths } from '@kalvora/contract';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
+import { deleteAccount as deleteAccountRequest } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { rec, text } from '../../core/read';
 import { logoutLight } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 
 export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
   const { setUser } = useData();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const deleteAccount = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const answer = await api.post(BASE_URL + paths.deleteAccount, {});
-      await logoutLight();
-      setUser(null);
-      Toast.show({ type: 'success', text1: text(rec(answer.data).message) });
-    } catch {
-      // The central handling has shown what went wrong; the account stays.
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const [deleteAccount, busy] = useSingleFlight(
+    useCallback(async () => {
+      try {
+        const answer = await deleteAccountRequest();
+        await logoutLight();
+        setUser(null);
+        Toast.show({ type: 'success', text1: answer.message });
+      } catch {
+        // The central handling has shown what went wrong; the account stays.
+      }
+    }, [setUser]),
+  );
 
   const cancelar = () => {
-    if (busyRef.current) return;
+    if (busy) return;
     navigation.goBack();
   };
 
@@ -45,27 +37,18 @@ export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount
       <Header title="Eliminar mi cuenta" btnBack />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.question}>Estas seguro de eliminar tu cuenta?</Text>
-        <TouchableOpacity
-          style={[styles.button, { backgroundColor: theme.neutralMedium }]}
-          activeOpacity={theme.activeOpacity}
+        <Button
+          label="No, eliminar"
           onPress={cancelar}
-          accessibilityRole="button"
-          accessibilityLabel="No, eliminar"
-        >
-          <Text style={[styles.buttonText, { color: theme.neutral }]}>No, eliminar</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, { backgroundColor: theme.danger }]}
-          activeOpacity={theme.activeOpacity}
+          color={theme.neutralMedium}
+          textColor={theme.neutral}
+        />
+        <Button
+          label={busy ? 'Eliminando cuenta...' : 'Si, eliminar'}
           onPress={() => void deleteAccount()}
-          accessibilityRole="button"
-          accessibilityLabel={busy ? 'Eliminando cuenta...' : 'Si, eliminar'}
-          accessibilityState={{ busy }}
-        >
-          <Text style={[styles.buttonText, { color: theme.white }]}>
-            {busy ? 'Eliminando cuenta...' : 'Si, eliminar'}
-          </Text>
-        </TouchableOpacity>
+          color={theme.danger}
+          busy={busy}
+        />
       </ScrollView>
     </Page>
   );
@@ -80,12 +63,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
-  button: {
-    width: '100%',
-    height: 48,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: theme.font500, fontSize: 14 },
 });

@@ -4,9 +4,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import type { Rec } from '../../core/read';
+import { NewsRecord, paths } from '@kalvora/contract';
+
+import { decode } from '../../core/api/decode';
+import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import DetailNew from '.';
+import { handOver } from './opened';
 import { pinchTransform } from './viewer';
 
 const pictures = [
@@ -24,9 +28,36 @@ const item = {
   imagenes: pictures.map((path_img) => ({ path_img })),
 };
 
-const open = (record: Rec) => renderScreen('DetailNew', DetailNew, { params: { new: record } });
+// As the news list opens it: the decoded item handed over, its uid in the address.
+const open = (record: object, topInset?: number) => {
+  const news = decode(NewsRecord, record);
+  handOver(news);
+  return renderScreen('DetailNew', DetailNew, { params: { uid: news.uid }, topInset });
+};
 
 describe('news detail', () => {
+  it.each<[string, string, boolean]>([
+    ['an item the list holds', 'n-1', true],
+    ['an item withdrawn since', 'n-9', false],
+  ])('opened by its uid alone (a push, an address) finds %s in the news', async (_, uid, found) => {
+    const asked: string[] = [];
+    server.use(
+      http.get(url(paths.avisos), ({ request }) => {
+        asked.push(request.url);
+        return HttpResponse.json({ avisos: [item] });
+      }),
+    );
+    handOver(decode(NewsRecord, { uid: 'otro' }));
+    await renderScreen('DetailNew', DetailNew, { params: { uid } });
+    if (found) {
+      expect(await screen.findByTestId('detail.text')).toBeTruthy();
+      expect(screen.getAllByText('Ceremonia de fin de curso')).toHaveLength(2);
+    } else {
+      expect(await screen.findByText('Este aviso ya no está disponible.')).toBeTruthy();
+    }
+    expect(asked).toHaveLength(1);
+  });
+
   it('shows the item with its links', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await open(item);
@@ -39,7 +70,7 @@ describe('news detail', () => {
   });
 
   // Every control of the screen but the ways back is pressed: only a picture opens the viewer.
-  it.each<[string, Rec, boolean]>([
+  it.each<[string, object, boolean]>([
     ['without imagenes', { imagenes: undefined }, false],
     ['with empty imagenes', { imagenes: [] }, false],
     ['with imagenes of another type', { imagenes: 'x' }, false],
@@ -61,7 +92,7 @@ describe('news detail', () => {
     [54, 120],
     [0, 120],
   ])('with a status bar of %p the viewer top bar is %p points high', async (top, height) => {
-    await renderScreen('DetailNew', DetailNew, { params: { new: item }, topInset: top });
+    await open(item, top);
     await fireEvent.press(screen.getByTestId('detail.picture'));
     expect(StyleSheet.flatten(screen.getByTestId('detail.viewer.bar').props.style).height).toBe(
       height,

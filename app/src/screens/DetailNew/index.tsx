@@ -1,29 +1,63 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fetchNews } from '../../core/api/endpoints';
 import { fromNow } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, text } from '../../core/read';
+import { useData } from '../../core/state/DataContext';
+import { EmptyData } from '../../ui/EmptyData';
 import { Header } from '../../ui/Header';
+import { ListError } from '../../ui/ListError';
 import { LinkedText } from '../../ui/LinkedText';
 import { Page } from '../../ui/Page';
 import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
+import { Loading } from '../../ui/RecordList';
+import { useList } from '../../ui/useList';
 import { File } from './File';
 import { ImageViewer } from './ImageViewerLoader';
+import { takeOpened } from './opened';
 
-export default function DetailNew({ route }: ScreenProps<'DetailNew'>) {
-  const item = rec(route.params?.new);
-  const picture = text(rec(list(item.imagenes)[0]).path_img);
+export default function DetailNew({ route, navigation }: ScreenProps<'DetailNew'>) {
+  const { uid } = route.params;
+  const { responseError } = useData();
+  // Opened from the list, the item came with it; opened by its address, it is looked up there.
+  const found = useList(
+    async () =>
+      takeOpened(uid) ?? (await fetchNews()).avisos.find((news) => news.uid === uid) ?? null,
+    takeOpened(uid),
+    { quiet: true },
+  );
+  const item = found.data;
   const [openModal, setOpenModal] = useState(false);
   const heightStatusBar = useStatusBarHeight();
 
+  useEffect(() => {
+    if (item) navigation.setOptions({ title: item.titulo });
+  }, [item, navigation]);
+
+  if (!item) {
+    return (
+      <Page>
+        <Header title="" btnBack />
+        {!found.loaded && found.refreshing ? (
+          <Loading />
+        ) : responseError ? (
+          <ListError error={responseError} onRefresh={found.refresh} />
+        ) : (
+          <EmptyData icon="iconEmpty" message="Este aviso ya no está disponible." />
+        )}
+      </Page>
+    );
+  }
+
+  const picture = item.imagenes[0]?.path_img ?? '';
   const handleOnPressFile = () => setOpenModal(true);
   const closeImage = () => setOpenModal(false);
 
   return (
     <Page>
-      <Header title={text(item.titulo)} btnBack />
+      <Header title={item.titulo} btnBack />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {picture ? (
           <View style={styles.band}>
@@ -32,13 +66,13 @@ export default function DetailNew({ route }: ScreenProps<'DetailNew'>) {
         ) : null}
         <View style={styles.info}>
           <Text style={styles.author} numberOfLines={1}>
-            {text(item.autor)}
+            {item.autor}
           </Text>
-          <Text style={styles.age}>{fromNow(text(item.fecha_sin_formato))}</Text>
+          <Text style={styles.age}>{fromNow(item.fecha_sin_formato)}</Text>
         </View>
-        <Text style={styles.title}>{text(item.titulo)}</Text>
+        <Text style={styles.title}>{item.titulo}</Text>
         <LinkedText style={styles.body} testID="detail.text">
-          {text(item.texto)}
+          {item.texto}
         </LinkedText>
       </ScrollView>
       <ImageViewer

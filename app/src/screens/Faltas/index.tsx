@@ -1,16 +1,13 @@
-import { paths } from '@kalvora/contract';
 import { StyleSheet, Text } from 'react-native';
 
+import { fetchAbsences } from '../../core/api/endpoints';
 import { formatOnlyDateComplete } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { text, type Rec } from '../../core/read';
-import { childIds } from '../../ui/RecordList';
-import { SubjectIncidents, totalOf } from '../../ui/SubjectIncidents';
+import { SubjectIncidents } from '../../ui/SubjectIncidents';
 import { theme } from '../../ui/theme';
 
 /** "1 falta", "3 faltas", "0 faltas". */
-const absencesText = (row: Rec): string => {
-  const total = totalOf(row);
+const absencesText = ({ total }: { total: number }): string => {
   return `${total}${total === 1 ? ' falta' : ' faltas'}`;
 };
 
@@ -20,14 +17,14 @@ export default function Faltas({ route }: ScreenProps<'Faltas'>) {
   return (
     <SubjectIncidents
       title="Faltas"
-      path={paths.faltas(...childIds(route.params?.student))}
-      rowKey="id_materia"
+      fetch={() => fetchAbsences(route.params)}
+      rowKey={(row) => row.id_materia}
       countText={absencesText}
       empty={EMPTY}
       subtitle="FALTAS"
       testID="faltas"
       renderEntry={(entry) => (
-        <Text style={styles.date}>{formatOnlyDateComplete(text(entry.fecha_captura))}</Text>
+        <Text style={styles.date}>{formatOnlyDateComplete(entry.fecha_captura)}</Text>
       )}
     />
   );

@@ -1,9 +1,10 @@
-import { paths } from '@kalvora/contract';
+import { paths, StudentRecord } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { decode } from '../../core/api/decode';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { theme } from '../../ui/theme';
 import { http, HttpResponse, server, url } from '../../../test/http';
@@ -74,7 +75,7 @@ function HomeUnderTest(props: ScreenProps<'Home'>) {
 const leaveAndComeBack = async (route: 'Faltas' | 'Notifications') => {
   await act(async () =>
     route === 'Faltas'
-      ? held.navigation!.navigate(route, { student: SOFIA })
+      ? held.navigation!.navigate(route, { plantelId: '2', studentId: '11' })
       : held.navigation!.navigate(route),
   );
   await act(async () => held.navigation!.goBack());
@@ -107,7 +108,7 @@ describe('home rules', () => {
     [undefined, theme.verdeLimon],
     [3, theme.verdeLimon],
   ])('risk colour of %p', (value, colour) => {
-    expect(riskColor(value)).toBe(colour);
+    expect(riskColor(decode(StudentRecord, { color_riesgo: value }).color_riesgo)).toBe(colour);
   });
 
   it.each<[string, object | null, string, string, string]>([
@@ -126,10 +127,11 @@ describe('home rules', () => {
       'tutor.demo Ruiz',
       'T',
     ],
-    ['no persona', { usuario: 7 }, 'Bienvenido', '7 ', 'T'],
+    // A login name of another type counts as none.
+    ['no persona', { usuario: 7 }, 'Bienvenido', ' ', 'T'],
     ['nothing', null, 'Bienvenido', ' ', 'T'],
   ])('greeting and name line for %s', (_case, user, greeting, name, initial) => {
-    expect(guardianTexts(user as never)).toEqual({ greeting, name, initial });
+    expect(guardianTexts(user)).toEqual({ greeting, name, initial });
   });
 });
 
@@ -184,6 +186,23 @@ describe('home list', () => {
     expect(screen.getByTestId('route-stub')).toHaveTextContent('AddStudent');
   });
 
+  it('before the first answer shows that it loads, not the add control of an empty list', async () => {
+    let release: () => void = () => undefined;
+    backend({
+      tutorados: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({});
+      },
+    });
+    storeSession();
+    await renderScreen('Home', Home);
+    expect(await screen.findByTestId('home.loading')).toBeTruthy();
+    expect(screen.queryByText('Agregar hijo/a')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Agregar hijo/a')).toBeTruthy();
+    expect(screen.queryByTestId('home.loading')).toBeNull();
+  });
+
   it('opens the selected child in the chosen screen; another card replaces the selection', async () => {
     backend();
     await open();
@@ -194,7 +213,7 @@ describe('home list', () => {
     expect(within(screen.getByTestId('home.menu')).getByText('Diego Martínez')).toBeTruthy();
     await fireEvent.press(screen.getByText('Faltas a clase'));
     expect(screen.getByTestId('route-stub')).toHaveTextContent(
-      `Faltas ${JSON.stringify({ student: DIEGO })}`,
+      `Faltas ${JSON.stringify({ plantelId: '3', studentId: '12' })}`,
     );
   });
 });
@@ -404,7 +423,12 @@ describe('leaving Home', () => {
     await open();
     await waitFor(() => expect(log.calls).toHaveLength(2));
     await fireEvent.press(screen.getByTestId('home.footer.Home'));
+    // A reload, had the press caused one, would have been asked for by now: a return from
+    // another screen is.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.queryByTestId('route-stub')).toBeNull();
     expect(log.calls).toHaveLength(2);
+    await leaveAndComeBack('Notifications');
+    await waitFor(() => expect(log.calls).toHaveLength(4));
   });
 });

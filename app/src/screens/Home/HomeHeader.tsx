@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredSession } from '../../core/session/sessionStore';
-import { text } from '../../core/read';
 import { Avatar } from '../../ui/Avatar';
 import { CounterBadge, counterText } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
+import { RefreshButton } from '../../ui/RefreshButton';
+import { guardianOf } from '../../ui/person';
 import { guardianTexts } from './rules';
 
 export const HomeHeader = memo(function HomeHeader({
@@ -15,11 +16,13 @@ export const HomeHeader = memo(function HomeHeader({
   notifications,
   onPressProfile,
   onPressBell,
+  onRefresh,
 }: {
   user: StoredSession | null;
   notifications: number;
   onPressProfile: () => void;
   onPressBell: () => void;
+  onRefresh: () => void;
 }) {
   const { greeting, name, initial } = guardianTexts(user);
   return (
@@ -31,7 +34,7 @@ export const HomeHeader = memo(function HomeHeader({
         accessibilityHint="Abre Mi Cuenta"
         testID="home.header.profile"
       >
-        <Avatar img={text(user?.url_fotografia)} initial={initial} color={theme.primary} />
+        <Avatar img={guardianOf(user).url_fotografia} initial={initial} color={theme.primary} />
         <View style={styles.lines}>
           <Text style={styles.greeting}>{greeting}</Text>
           <Text style={styles.name} numberOfLines={1}>
@@ -39,6 +42,7 @@ export const HomeHeader = memo(function HomeHeader({
           </Text>
         </View>
       </PressableOpacity>
+      <RefreshButton onPress={onRefresh} color={theme.white} testID="home.refresh" />
       <PressableOpacity
         style={styles.bell}
         onPress={onPressBell}

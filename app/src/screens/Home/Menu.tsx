@@ -1,16 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '../../core/navigation/routes';
-import { num, text, type Rec } from '../../core/read';
+import type { ChildRoute } from '../../core/navigation/routes';
 import { CounterBadge } from '../../ui/Badge';
 import { icons, type IconName } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
-export type StudentRoute = Extract<
-  RouteName,
-  'CheckInOut' | 'Faltas' | 'RiesgosDeReprobacion' | 'Insignias' | 'Avisos' | 'Calificaciones'
->;
+import type { Child } from '.';
+
+export type StudentRoute = ChildRoute;
 
 const ROWS: { label: string; icon: IconName; route: StudentRoute }[] = [
   { label: 'Control de acceso', icon: 'icon-checkinout', route: 'CheckInOut' },
@@ -27,13 +25,13 @@ export function Menu({
   onPressMenu,
   deleteStudent,
 }: {
-  student: Rec;
+  student: Child;
   onPressMenu: (route: StudentRoute) => void;
   deleteStudent: () => void;
 }) {
   return (
     <View style={styles.menu} testID="home.menu">
-      <Text style={styles.title}>{text(student.alumno)}</Text>
+      <Text style={styles.title}>{student.alumno}</Text>
       {ROWS.map((row) => (
         <PressableOpacity
           key={row.route}
@@ -44,7 +42,7 @@ export function Menu({
         >
           <Image source={icons[row.icon]} style={styles.icon} />
           <Text style={styles.label}>{row.label}</Text>
-          {row.route === 'Faltas' ? <CounterBadge count={num(student.total_faltas)} /> : null}
+          {row.route === 'Faltas' ? <CounterBadge count={student.total_faltas} /> : null}
         </PressableOpacity>
       ))}
       <PressableOpacity

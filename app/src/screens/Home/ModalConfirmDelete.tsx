@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PressableOpacity } from '../../ui/PressableOpacity';
+import { Button } from '../../ui/Button';
 import { theme } from '../../ui/theme';
 import { DialogFrame } from './DialogFrame';
 
@@ -45,49 +45,25 @@ export function ModalConfirmDelete({
         {children}
       </ScrollView>
       <View style={styles.buttons}>
-        <DialogButton
+        <Button
           label={titleCancel}
           onPress={onPressCancel}
-          colours={[theme.neutral50, theme.neutral]}
+          color={theme.neutral50}
+          textColor={theme.neutral}
+          style={styles.button}
           testID="confirm-delete.cancel"
         />
-        <DialogButton
+        <Button
           label={deleteLabel}
           onPress={onPressDelete}
-          colours={[theme.dangerMedium, theme.redPrimary]}
+          color={theme.dangerMedium}
+          textColor={theme.redPrimary}
           busy={disableDeleteButton}
+          style={styles.button}
           testID="confirm-delete.delete"
         />
       </View>
     </DialogFrame>
-  );
-}
-
-function DialogButton({
-  label,
-  onPress,
-  colours: [background, color],
-  busy = false,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  /** Background, then label. */
-  colours: [string, string];
-  busy?: boolean;
-  testID: string;
-}) {
-  return (
-    <PressableOpacity
-      style={[styles.button, { backgroundColor: background }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy }}
-      testID={testID}
-    >
-      <Text style={[styles.label, { color }]}>{label}</Text>
-    </PressableOpacity>
   );
 }
 
@@ -97,14 +73,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingVertical: 12, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: {
-    width: '48%',
-    minHeight: 44,
-    paddingHorizontal: 4,
-    paddingVertical: 4,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { fontFamily: theme.font500, fontSize: 14, textAlign: 'center' },
+  button: { width: '48%' },
 });

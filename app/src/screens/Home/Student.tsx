@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { text, type Rec } from '../../core/read';
 import { avatarBox, drawAvatar, type AvatarSize } from '../../ui/Avatar';
 import { drawBadge } from '../../ui/Badge';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
+import type { Child } from '.';
 import { riskColor } from './rules';
 
 /** One child's card: photo or initial, name, CURP, campus and risk pill. */
@@ -14,12 +14,12 @@ export const Student = memo(function Student({
   onPressStudent,
   testID,
 }: {
-  student: Rec;
-  onPressStudent: (student: Rec) => void;
+  student: Child;
+  onPressStudent: (student: Child) => void;
   testID: string;
 }) {
   const color = riskColor(student.color_riesgo);
-  const name = text(student.alumno);
+  const name = student.alumno;
   return (
     <PressableOpacity
       style={styles.card}
@@ -30,15 +30,15 @@ export const Student = memo(function Student({
       {/* The photo and the pill are drawn in the card itself, not as components of their own. */}
       {drawAvatar({
         size: PHOTO_SIZE,
-        img: text(student.url_fotografia),
+        img: student.url_fotografia,
         initial: name.charAt(0),
         backgroundColor: color,
         styleContent: styles.photo,
       })}
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.small}>{`${text(student.curp)}\n${text(student.plantel)}`}</Text>
+      <Text style={styles.small}>{`${student.curp}\n${student.plantel}`}</Text>
       {drawBadge({
-        text: text(student.riesgo),
+        text: student.riesgo,
         backgroundColor: color,
         textColor: theme.white,
         style: styles.pill,

@@ -2,7 +2,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { STORE_URL_ANDROID, STORE_URL_IOS } from '../../core/config';
 import { logDebug } from '../../core/log';
-import { PressableOpacity } from '../../ui/PressableOpacity';
+import { Button } from '../../ui/Button';
 import { theme } from '../../ui/theme';
 
 /** Opens the app's store page; a failure is only logged and the dialog stays. */
@@ -23,15 +23,11 @@ export function Update() {
         Hay una nueva versión de Kalvora disponible. Por favor, actualiza para disfrutar de las
         últimas mejoras y correcciones.
       </Text>
-      <PressableOpacity
-        style={styles.button}
+      <Button
+        label="Actualizar ahora"
         onPress={() => void handleUpdatePress()}
-        accessibilityRole="button"
-        accessibilityLabel="Actualizar ahora"
         testID="home.update.button"
-      >
-        <Text style={styles.buttonText}>Actualizar ahora</Text>
-      </PressableOpacity>
+      />
     </View>
   );
 }
@@ -39,13 +35,4 @@ export function Update() {
 const styles = StyleSheet.create({
   box: { flex: 1, justifyContent: 'space-between', gap: 24 },
   text: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral, textAlign: 'center' },
-  button: {
-    width: '100%',
-    height: 48,
-    borderRadius: 12,
-    backgroundColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: theme.font500, fontSize: 14, color: theme.white },
 });

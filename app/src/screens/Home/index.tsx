@@ -1,20 +1,21 @@
-import { paths, type VersionRequest } from '@kalvora/contract';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { getTakingAhead } from '../../core/api/ahead';
-import { api } from '../../core/api/client';
-import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../../core/config';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { isRec, list, num, rec, text, type Rec } from '../../core/read';
+import type { TutoradosResponse } from '@kalvora/contract';
+import { fetchChildren, fetchVersion, unlinkChild, type Decoded } from '../../core/api/endpoints';
+import { PLATFORM_NAME, VERSION_APP } from '../../core/config';
+import { childParams, type ScreenProps } from '../../core/navigation/routes';
 import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
 import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
+import { guardianOf } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
+import { Loading } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
+import { useList } from '../../ui/useList';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { Footer, type FooterRoute } from './Footer';
 import { HomeHeader } from './HomeHeader';
 import { Menu, type StudentRoute } from './Menu';
@@ -24,7 +25,12 @@ import { Student } from './Student';
 import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
-const studentKey = (student: Rec, index: number) => `${text(student.student_id)}-${index}`;
+type HomeAnswer = Decoded<typeof TutoradosResponse>;
+export type Child = HomeAnswer['alumnos'][number];
+
+const NOTHING: HomeAnswer = { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 };
+
+const studentKey = (student: Child, index: number) => `${student.student_id}-${index}`;
 const REFRESH_COLORS = [theme.primary];
 
 /** On iOS a second modal cannot open while the first is still sliding away. */
@@ -32,20 +38,11 @@ const IOS_CONFIRM_DELAY_MS = 500;
 
 export default function Home({ navigation }: ScreenProps<'Home'>) {
   const { user, setBgStatusBar, responseError } = useData();
-  const [children, setChildren] = useState<Rec[]>([]);
-  const [notifications, setNotifications] = useState(0);
-  const [messages, setMessages] = useState(0);
-  // The first load starts as the screen gains focus, so the spinner is up from the first frame:
-  // raising it in a commit of its own would redraw the list for nothing drawn.
-  const [refreshing, setRefreshing] = useState(true);
-  const [selected, setSelected] = useState<Rec | null>(null);
+  const [selected, setSelected] = useState<Child | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [updateOpen, setUpdateOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [deleteBusy, setDeleteBusy] = useState(false);
-  // The state flag updates on the next render; the ref stops a second tap in the same frame.
-  const deleteBusyRef = useRef(false);
-  const userId = user?.id;
+  const userId = guardianOf(user).id;
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -55,60 +52,52 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     [],
   );
 
-  const init = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      // At start the request may already be on its way, sent as soon as the session was known.
-      const answer = await getTakingAhead(BASE_URL + paths.tutorados);
-      const body = rec(answer.data);
-      setChildren(list(body.alumnos).filter(isRec));
-      setMessages(num(body.cantidad_mensajes));
-      setNotifications(num(body.cantidad_notificaciones));
-    } catch {
-      // The central handling has shown the toast and set the error state.
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
-
   const checkUpdate = useCallback(async () => {
     try {
-      const body: VersionRequest = { platform: PLATFORM_NAME, user_id: userId };
-      const answer = await api.post(BASE_URL + paths.version, body);
+      const answer = await fetchVersion({ platform: PLATFORM_NAME, user_id: userId });
       // An exact comparison on purpose: any other published text asks for an update.
-      if (text(rec(answer.data).version) !== VERSION_APP) setUpdateOpen(true);
+      if (answer.version !== VERSION_APP) setUpdateOpen(true);
     } catch {
       // Reported centrally.
     }
   }, [userId]);
 
-  const initFocus = useCallback(async () => {
+  // Each focus loads the list and then checks the version; a pull loads the list alone.
+  const focusing = useRef(false);
+  const load = useCallback(async () => {
+    const thenCheck = focusing.current;
+    focusing.current = false;
+    try {
+      return await fetchChildren();
+    } finally {
+      if (thenCheck) void checkUpdate();
+    }
+  }, [checkUpdate]);
+  const onFocus = useCallback(() => {
     setBgStatusBar(true);
-    await init();
-    await checkUpdate();
-  }, [setBgStatusBar, init, checkUpdate]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void initFocus();
-    }, [initFocus]),
-  );
+    focusing.current = true;
+  }, [setBgStatusBar]);
+  const home = useList(load, NOTHING, { reloadOnFocus: 'always', quiet: true, onFocus });
+  const { alumnos: children, cantidad_mensajes: messages } = home.data;
+  const notifications = home.data.cantidad_notificaciones;
+  const init = home.reload;
+  const refreshing = home.refreshing;
 
   // Stable, so that a refresh or a dialog does not redraw every card.
-  const onPressStudent = useCallback((student: Rec) => {
+  const onPressStudent = useCallback((student: Child) => {
     setSelected(student);
     setMenuOpen(true);
   }, []);
 
   const onPressMenu = (route: StudentRoute) => {
     setMenuOpen(false);
-    if (selected) navigation.navigate(route, { student: selected });
+    if (selected) navigation.navigate(route, childParams(selected, route));
   };
 
   const onPressAddStudent = useCallback(() => navigation.navigate('AddStudent'), [navigation]);
 
   const renderStudent = useCallback(
-    ({ item, index }: { item: Rec; index: number }) => (
+    ({ item, index }: { item: Child; index: number }) => (
       <Student
         student={item}
         onPressStudent={onPressStudent}
@@ -128,25 +117,24 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     }
   };
 
-  const confirmDelete = async () => {
-    // A second DELETE for a child already unlinked would only end in an error toast.
-    if (deleteBusyRef.current) return;
-    deleteBusyRef.current = true;
-    setDeleteBusy(true);
-    try {
-      const answer = await api.delete(BASE_URL + paths.deleteTutorado(text(selected?.student_id)));
-      Toast.show({ type: 'success', text1: text(rec(answer.data).message) });
-      deleteBusyRef.current = false;
-      setDeleteBusy(false);
+  // A second DELETE for a child already unlinked would only end in an error toast.
+  const [confirmDelete, deleteBusy] = useSingleFlight(
+    useCallback(async () => {
+      if (!selected) return;
+      let answer;
+      try {
+        answer = await unlinkChild(selected.student_id);
+      } catch {
+        return;
+      }
+      Toast.show({ type: 'success', text1: answer.message });
       setConfirmOpen(false);
       await init();
-    } catch {
-      deleteBusyRef.current = false;
-      setDeleteBusy(false);
-    }
-  };
+    }, [selected, init]),
+  );
 
   const onRefresh = useCallback(() => void init(), [init]);
+  const firstLoad = !home.loaded && refreshing;
   const onPressProfile = useCallback(() => navigation.navigate('Profile'), [navigation]);
   const onPressBell = useCallback(() => navigation.navigate('Notifications'), [navigation]);
   const onPressFooter = useCallback(
@@ -191,7 +179,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       renderItem={renderStudent}
       ListHeaderComponent={subHeader}
       ListHeaderComponentStyle={subHeaderRow}
-      ListEmptyComponent={addControl}
+      // Before the first answer an empty list means "not yet", not "no children".
+      ListEmptyComponent={firstLoad ? <Loading testID="home.loading" /> : addControl}
       style={styles.scroll}
       contentContainerStyle={styles.content}
       refreshControl={refreshControl}
@@ -206,6 +195,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         notifications={notifications}
         onPressProfile={onPressProfile}
         onPressBell={onPressBell}
+        onRefresh={onRefresh}
       />
       {content}
       <Footer messages={messages} onPress={onPressFooter} />
@@ -214,7 +204,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         open={menuOpen && !responseError}
         setOpen={setMenuOpen}
         title=""
-        label={text(selected?.alumno) || 'Menú'}
+        label={selected?.alumno || 'Menú'}
         testID="home.menu_dialog"
       >
         {selected ? (
@@ -231,7 +221,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         titleDelete={deleteBusy ? 'Eliminando...' : 'Eliminar'}
       >
         <Text style={styles.confirmText}>¿Está seguro de eliminar a:</Text>
-        <Text style={[styles.confirmText, styles.bold]}>{`${text(selected?.alumno)}?`}</Text>
+        <Text style={[styles.confirmText, styles.bold]}>{`${selected?.alumno ?? ''}?`}</Text>
       </ModalConfirmDelete>
       <ModalInfo
         open={updateOpen}

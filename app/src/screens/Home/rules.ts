@@ -1,10 +1,8 @@
-import type { StoredSession } from '../../core/session/sessionStore';
-import { rec } from '../../core/read';
-import { guardianName } from '../../ui/person';
+import { guardianName, guardianOf } from '../../ui/person';
 import { theme } from '../../ui/theme';
 
 /** The colour of a child's risk level: exact, case-sensitive words; anything else is no risk. */
-export function riskColor(value: unknown): string {
+export function riskColor(value: string): string {
   switch (value) {
     case 'amarillo':
       return theme.amarillo;
@@ -18,7 +16,7 @@ export function riskColor(value: unknown): string {
 }
 
 /** The greeting, name line and avatar initial of the signed-in guardian. */
-export function guardianTexts(user: StoredSession | null) {
-  const greeting = rec(user?.persona).sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
+export function guardianTexts(user: unknown) {
+  const greeting = guardianOf(user).persona.sexo === 'Mujer' ? 'Bienvenida' : 'Bienvenido';
   return { greeting, ...guardianName(user) };
 }

@@ -1,11 +1,9 @@
-import { paths } from '@kalvora/contract';
-
+import { fetchBadges } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, text } from '../../core/read';
-import { childIds, keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { keyBy, RecordList } from '../../ui/RecordList';
 import { BodyLine, DateLine, LabelLine, RecordRow } from '../../ui/RecordRow';
+import { useList } from '../../ui/useList';
 
-const take = (body: unknown): unknown[] => list(rec(body).incidentes);
 const EMPTY = {
   title: 'Lo sentimos',
   message: 'Este alumno aún no tiene insignias.',
@@ -13,26 +11,22 @@ const EMPTY = {
 };
 
 export default function Insignias({ route }: ScreenProps<'Insignias'>) {
-  const load = useRecordList(
-    paths.incidentesPositivos(...childIds(route.params?.student)),
-    take,
-    [],
-  );
+  const load = useList(async () => (await fetchBadges(route.params)).incidentes, []);
   return (
     <RecordList
       title="Insignias"
       load={load}
       rows={load.data}
-      keyExtractor={keyBy('id')}
+      keyExtractor={keyBy((row) => row.id)}
       empty={EMPTY}
       testID="insignias"
       renderItem={(row, index) => (
         <RecordRow icon="icon-insignia-2" testID={`insignias.item.${index}`}>
-          <BodyLine value={text(row.nombre)} strong />
-          <BodyLine value={text(row.descripcion)} optional />
-          <LabelLine label="Autor: " value={text(row.rol)} />
-          <LabelLine label="Materia: " value={text(row.materia)} />
-          <DateLine value={text(row.fecha_captura)} />
+          <BodyLine value={row.nombre} strong />
+          <BodyLine value={row.descripcion} optional />
+          <LabelLine label="Autor: " value={row.rol} />
+          <LabelLine label="Materia: " value={row.materia} />
+          <DateLine value={row.fecha_captura} />
         </RecordRow>
       )}
     />

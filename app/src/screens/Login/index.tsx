@@ -1,5 +1,3 @@
-import type { LoginRequest } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -7,19 +5,18 @@ import {
   Platform,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type TextInputInstance,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { api } from '../../core/api/client';
+import { login } from '../../core/api/endpoints';
 import { MESSAGES } from '../../core/api/responseHandlers';
-import { BASE_URL } from '../../core/config';
-import { isRec, rec } from '../../core/read';
 import { saveUser } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
+import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { Page } from '../../ui/Page';
 import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
@@ -32,13 +29,9 @@ export default function Login() {
   const [contrasena, setContrasena] = useState('');
   const [userError, setUserError] = useState('');
   const [passwordError, setPasswordError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The state flag updates on the next render; the ref stops a second tap in the same frame.
-  const busyRef = useRef(false);
   const passwordRef = useRef<TextInputInstance>(null);
 
-  const onSignIn = async () => {
-    if (busyRef.current) return;
+  const [onSignIn, busy] = useSingleFlight(async () => {
     if (usuario === '') {
       setUserError('Campo obligatorio.');
       Toast.show({ type: 'error', text1: 'Debes llenar el campo Usuario' });
@@ -49,26 +42,19 @@ export default function Login() {
       Toast.show({ type: 'error', text1: 'Debes llenar el campo Contraseña.' });
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     try {
-      const body: LoginRequest = { usuario, contrasena };
-      const answer = await api.post(BASE_URL + paths.login, body);
-      const record = rec(answer.data).data;
-      if (!isRec(record)) {
+      const answer = await login({ usuario, contrasena });
+      if (answer.record === null) {
         // An answer without a session record cannot sign anyone in.
         Toast.show({ type: 'error', text1: MESSAGES.generic });
         return;
       }
-      await saveUser(record);
-      setUser(record);
+      await saveUser(answer.record);
+      setUser(answer.record);
     } catch {
       // The central handling has already told the guardian what went wrong.
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <Page styles={styles.page}>
@@ -116,15 +102,13 @@ export default function Login() {
             }}
             onSubmitEditing={() => void onSignIn()}
           />
-          <TouchableOpacity
-            style={styles.button}
-            activeOpacity={theme.activeOpacity}
+          <Button
+            label={busy ? 'Cargando...' : 'Iniciar Sesión'}
             onPress={() => void onSignIn()}
-            accessibilityRole="button"
-            accessibilityState={{ busy }}
-          >
-            <Text style={styles.buttonText}>{busy ? 'Cargando...' : 'Iniciar Sesión'}</Text>
-          </TouchableOpacity>
+            busy={busy}
+            style={styles.button}
+            testID="login.submit"
+          />
         </View>
 
         <View style={styles.notes}>
@@ -149,16 +133,7 @@ const styles = StyleSheet.create({
   logo: { width: 150, height: 100 },
   title: { fontFamily: theme.font500, fontSize: 22, color: theme.neutral, marginTop: 8 },
   form: { gap: 16 },
-  button: {
-    width: '100%',
-    height: 48,
-    borderRadius: 16,
-    backgroundColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  buttonText: { color: theme.white, fontFamily: theme.font500, fontSize: 14 },
+  button: { width: '100%', marginTop: 8 },
   notes: { alignItems: 'center' },
   note: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral300, textAlign: 'center' },
   strong: { fontFamily: theme.font500 },

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fromNow } from '../../core/format';
-import { text, type Rec } from '../../core/read';
+import type { NewsItem } from '../DetailNew/opened';
 import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
@@ -12,12 +12,12 @@ export function New({
   index,
   onPress,
 }: {
-  item: Rec;
+  item: NewsItem;
   index: number;
-  onPress: (item: Rec) => void;
+  onPress: (item: NewsItem) => void;
 }) {
-  const imagen = text(item.imagen);
-  const titulo = text(item.titulo);
+  const imagen = item.imagen;
+  const titulo = item.titulo;
   return (
     <Card onPress={() => onPress(item)} testID={`news.item.${index}`}>
       <View style={styles.top}>
@@ -32,14 +32,14 @@ export function New({
         )}
         <View style={styles.byline}>
           <Text style={styles.author} numberOfLines={1}>
-            {text(item.autor)}
+            {item.autor}
           </Text>
-          <Text style={styles.age}>{fromNow(text(item.fecha_sin_formato))}</Text>
+          <Text style={styles.age}>{fromNow(item.fecha_sin_formato)}</Text>
         </View>
       </View>
       <Text style={styles.title}>{titulo}</Text>
       <Text style={styles.body} numberOfLines={3}>
-        {text(item.texto)}
+        {item.texto}
       </Text>
     </Card>
   );

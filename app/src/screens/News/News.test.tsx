@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
+import { takeOpened } from '../DetailNew/opened';
 import News from '.';
 
 const item = {
@@ -74,29 +75,15 @@ describe('news list', () => {
     expect(screen.queryByTestId('news.item.picture')).toBeNull();
   });
 
-  it('a card opens its detail with the whole record', async () => {
+  it('a card opens its detail by uid and hands it the whole record', async () => {
     answer({ avisos: [item] });
     await open();
     await fireEvent.press(screen.getByTestId('news.item.0'));
     expect(screen.getByTestId('route-stub').props.children.join('')).toBe(
-      `DetailNew ${JSON.stringify({ new: item })}`,
+      `DetailNew ${JSON.stringify({ uid: 'n-1' })}`,
     );
-  });
-
-  it.each<[string, string, boolean]>([
-    ['an item the list holds', 'n-1', true],
-    ['an item withdrawn since', 'n-9', false],
-  ])('opened by a push naming %s, opens its detail when the list has it', async (_, uid, opens) => {
-    answer({ avisos: [item] });
-    await renderScreen('News', News, { params: { abrir: uid } });
-    if (opens) {
-      expect((await screen.findByTestId('route-stub')).props.children.join('')).toBe(
-        `DetailNew ${JSON.stringify({ new: item })}`,
-      );
-    } else {
-      await screen.findByText('Ceremonia de fin de curso');
-      expect(screen.queryByTestId('route-stub')).toBeNull();
-    }
+    expect(takeOpened('n-1')).toEqual(item);
+    expect(takeOpened('n-2')).toBeNull();
   });
 
   it('loads once, not again on return from a detail, and again on a pull-down', async () => {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { text, type Rec } from '../../core/read';
+import type { NotificationItem } from '../../core/navigation/notificationTarget';
 import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
@@ -11,17 +11,17 @@ export function Notification({
   index,
   onPress,
 }: {
-  item: Rec;
+  item: NotificationItem;
   index: number;
-  onPress: (item: Rec) => void;
+  onPress: (item: NotificationItem) => void;
 }) {
-  const message = text(item.notificacion);
+  const message = item.notificacion;
   return (
     <Card style={styles.card} onPress={() => onPress(item)} testID={`notifications.item.${index}`}>
       <Image source={icons['icon-notification']} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.message}>{message}</Text>
-        <Text style={styles.date}>{text(item.fecha_notificacion)}</Text>
+        <Text style={styles.date}>{item.fecha_notificacion}</Text>
       </View>
     </Card>
   );

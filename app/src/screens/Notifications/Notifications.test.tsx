@@ -35,23 +35,24 @@ describe('notification centre', () => {
     expect(screen.getByTestId('empty-data.iconNotification')).toBeTruthy();
   });
 
-  it('shows each row as received, and empty texts for missing or odd fields', async () => {
+  it('shows each row as received, empty texts for odd fields, and no row for a non-record', async () => {
     answer({ notificaciones: [notification('FALTA'), { notificacion: 5 }, null] });
     await open();
     expect(screen.getByText('Juan faltó a Matemáticas')).toBeTruthy();
     expect(screen.getByText('miércoles 18 de marzo de 2026, 11:00')).toBeTruthy();
-    expect(screen.getByText('5')).toBeTruthy();
-    expect(screen.getByTestId('notifications.item.2')).toBeTruthy();
+    expect(screen.queryByText('5')).toBeNull();
+    expect(screen.getByTestId('notifications.item.1')).toBeTruthy();
+    expect(screen.queryByTestId('notifications.item.2')).toBeNull();
   });
 
-  const student = { plantel_id: 3, student_id: 12 };
+  const child = JSON.stringify({ plantelId: '3', studentId: '12' });
   it.each<[unknown, string | null]>([
-    ['FALTA', `Faltas ${JSON.stringify({ student })}`],
-    ['REPORTE', `RiesgosDeReprobacion ${JSON.stringify({ student })}`],
-    ['INSIGNIA', `Insignias ${JSON.stringify({ student })}`],
-    ['AVISO', `Avisos ${JSON.stringify({ student })}`],
-    ['MENSAJE', `Conversations ${JSON.stringify({ student })}`],
-    ['NOTICIA', `News ${JSON.stringify({ student })}`],
+    ['FALTA', `Faltas ${child}`],
+    ['REPORTE', `RiesgosDeReprobacion ${child}`],
+    ['INSIGNIA', `Insignias ${child}`],
+    ['AVISO', `Avisos ${child}`],
+    ['MENSAJE', 'Conversations'],
+    ['NOTICIA', 'News'],
     ['falta', null],
     ['Mensaje', null],
     [' FALTA', null],

@@ -1,27 +1,31 @@
-import { paths } from '@kalvora/contract';
-import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { notificationTarget } from '../../core/navigation/notificationTarget';
+import { fetchNotifications } from '../../core/api/endpoints';
+import { actionOf } from '../../core/navigation/linking';
+import {
+  notificationTarget,
+  type NotificationItem,
+} from '../../core/navigation/notificationTarget';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { list, rec, type Rec } from '../../core/read';
-import { keyBy, RecordList, useRecordList } from '../../ui/RecordList';
+import { keyBy, RecordList } from '../../ui/RecordList';
+import { useList } from '../../ui/useList';
 import { Notification } from './Notification';
 
-const take = (body: unknown): unknown[] => list(rec(body).notificaciones);
 const EMPTY = {
   icon: 'iconNotification',
   title: 'Estás al día',
   message: 'No hay notificaciones que mostrar.',
 };
 
+const load = async () => (await fetchNotifications()).notificaciones;
+
 export default function Notifications({ navigation }: ScreenProps<'Notifications'>) {
-  const load = useRecordList<unknown[]>(paths.notificaciones, take, []);
+  const list = useList(load, []);
 
   const onPressNotification = useCallback(
-    (item: Rec) => {
+    (item: NotificationItem) => {
       const target = notificationTarget(item);
-      if (target) navigation.dispatch(CommonActions.navigate(target.route, target.params));
+      if (target) navigation.dispatch(actionOf(target));
     },
     [navigation],
   );
@@ -29,12 +33,12 @@ export default function Notifications({ navigation }: ScreenProps<'Notifications
   return (
     <RecordList
       title="Notificaciones"
-      load={load}
-      rows={load.data}
+      load={list}
+      rows={list.data}
       renderItem={(item, index) => (
         <Notification item={item} index={index} onPress={onPressNotification} />
       )}
-      keyExtractor={keyBy('notificacion_id')}
+      keyExtractor={keyBy((item) => item.notificacion_id)}
       empty={EMPTY}
       testID="notifications"
     />

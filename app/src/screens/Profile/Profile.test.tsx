@@ -37,7 +37,7 @@ describe('name line and initial', () => {
       'T',
     ],
     ['no persona at all', { usuario: 'tutor.demo' }, 'tutor.demo ', 'T'],
-    ['nothing usable', { usuario: 5, persona: 'x' }, '5 ', 'T'],
+    ['nothing usable', { usuario: 5, persona: 'x' }, ' ', 'T'],
   ])('%s', (_case, user, name, initial) => {
     expect(guardianName(user)).toEqual({ name, initial });
   });

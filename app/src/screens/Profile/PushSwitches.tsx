@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { logDebug } from '../../core/log';
-import { getPushPreferences, savePushPreferences } from '../../core/push/preferences';
+import { fetchPushPreferences, savePushPreferences } from '../../core/api/endpoints';
 import { theme } from '../../ui/theme';
 
 const SWITCHES = [
@@ -21,7 +21,7 @@ export function PushSwitches() {
 
   useEffect(() => {
     let active = true;
-    getPushPreferences()
+    fetchPushPreferences()
       .then((kept) => active && setShown(kept))
       .catch((error: unknown) => logDebug('Push preferences not loaded:', String(error)));
     return () => {

@@ -1,20 +1,21 @@
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useRef } from 'react';
 
 import { VERSION_APP } from '../../core/config';
 import { logDebug } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { rec, text } from '../../core/read';
 import { logout } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
 import { Avatar } from '../../ui/Avatar';
 import { Header } from '../../ui/Header';
 import { icons } from '../../ui/icons';
 import { Page } from '../../ui/Page';
-import { guardianName } from '../../ui/person';
+import { guardianName, guardianOf } from '../../ui/person';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { PushSwitches } from './PushSwitches';
 
 const ENTRIES = [
@@ -25,21 +26,17 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
   const { user, setUser } = useData();
   const { name, initial } = guardianName(user);
   // A second logout would go out with the token the first one revoked, and end in "session expired".
-  const loggingOut = useRef(false);
-
-  const handleLogout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      const answer = await logout();
-      setUser(null);
-      Toast.show({ type: 'success', text1: text(rec(answer).message) });
-    } catch (error) {
-      logDebug('error handle', String(error));
-    } finally {
-      loggingOut.current = false;
-    }
-  };
+  const [handleLogout] = useSingleFlight(
+    useCallback(async () => {
+      try {
+        const answer = await logout();
+        setUser(null);
+        Toast.show({ type: 'success', text1: answer.message });
+      } catch (error) {
+        logDebug('error handle', String(error));
+      }
+    }, [setUser]),
+  );
 
   return (
     <Page>
@@ -48,7 +45,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         <View style={styles.profile}>
           <Avatar
             size="medium"
-            img={text(rec(user).url_fotografia)}
+            img={guardianOf(user).url_fotografia}
             initial={initial}
             backgroundColor={theme.primary}
             color={theme.white}
@@ -57,10 +54,9 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         </View>
 
         {ENTRIES.map((entry) => (
-          <TouchableOpacity
+          <PressableOpacity
             key={entry.route}
             style={styles.row}
-            activeOpacity={theme.activeOpacity}
             onPress={() => navigation.navigate(entry.route)}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
@@ -68,19 +64,18 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
             <Image source={entry.icon} style={styles.icon} />
             <Text style={styles.label}>{entry.label}</Text>
             <Image source={icons['icon-arrow-right']} style={styles.arrow} />
-          </TouchableOpacity>
+          </PressableOpacity>
         ))}
 
-        <TouchableOpacity
+        <PressableOpacity
           style={styles.row}
-          activeOpacity={theme.activeOpacity}
           onPress={() => void handleLogout()}
           accessibilityRole="button"
           accessibilityLabel="Cerrar sesión"
         >
           <Image source={icons['icon-logout']} style={styles.icon} />
           <Text style={[styles.label, { color: theme.danger }]}>Cerrar sesión</Text>
-        </TouchableOpacity>
+        </PressableOpacity>
 
         <PushSwitches />
 

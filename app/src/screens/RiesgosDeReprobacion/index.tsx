@@ -1,14 +1,12 @@
-import { paths } from '@kalvora/contract';
 import { StyleSheet, Text } from 'react-native';
 
+import { fetchRisks } from '../../core/api/endpoints';
 import { formatOnlyDateComplete } from '../../core/format';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { text, type Rec } from '../../core/read';
-import { childIds } from '../../ui/RecordList';
-import { SubjectIncidents, totalOf } from '../../ui/SubjectIncidents';
+import { SubjectIncidents } from '../../ui/SubjectIncidents';
 import { theme } from '../../ui/theme';
 
-const reportsText = (row: Rec): string => `Total: ${totalOf(row)}`;
+const reportsText = ({ total }: { total: number }): string => `Total: ${total}`;
 
 const EMPTY = {
   title: 'Muy bien!!',
@@ -21,19 +19,19 @@ export default function RiesgosDeReprobacion({ route }: ScreenProps<'RiesgosDeRe
   return (
     <SubjectIncidents
       title="Riesgos de reprobación"
-      path={paths.incidentesNegativos(...childIds(route.params?.student))}
-      rowKey="id"
+      fetch={() => fetchRisks(route.params)}
+      rowKey={(row) => row.id}
       countText={reportsText}
       empty={EMPTY}
       subtitle="REPORTES"
       testID="riesgos"
       renderEntry={(entry) => {
-        const descripcion = text(entry.descripcion);
+        const descripcion = entry.descripcion;
         return (
           <>
-            <Text style={styles.name}>{text(entry.nombre)}</Text>
+            <Text style={styles.name}>{entry.nombre}</Text>
             {descripcion !== '' ? <Text style={styles.description}>{descripcion}</Text> : null}
-            <Text style={styles.date}>{formatOnlyDateComplete(text(entry.fecha_captura))}</Text>
+            <Text style={styles.date}>{formatOnlyDateComplete(entry.fecha_captura)}</Text>
           </>
         );
       }}

@@ -1,9 +1,14 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { MaestrosResponse } from '@kalvora/contract';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { bool, list, rec, text, type Rec } from '../../core/read';
+import type { Decoded } from '../../core/api/endpoints';
 import { icons } from '../../ui/icons';
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 import { fullName } from '../../ui/person';
+
+export type StudentTeachers = Decoded<typeof MaestrosResponse>['data'][number];
+export type Teacher = StudentTeachers['maestros'][number];
 
 /** One child with a row per subject; a row starts the chat with that subject's teacher. */
 export function Item({
@@ -11,39 +16,37 @@ export function Item({
   index,
   onPressTeacher,
 }: {
-  student: Rec;
+  student: StudentTeachers;
   index: number;
-  onPressTeacher: (teacher: Rec) => void;
+  onPressTeacher: (teacher: Teacher) => void;
 }) {
   return (
     <View style={styles.card} testID={`teachers.item.${index}`}>
       <View style={styles.student}>
         <Text style={styles.name}>{fullName(student)}</Text>
-        <Text style={styles.detail}>{text(student.numero_control)}</Text>
-        <Text style={styles.detail}>{`${text(student.grado)} ${text(student.grupo)}`}</Text>
+        <Text style={styles.detail}>{student.numero_control}</Text>
+        <Text style={styles.detail}>{`${student.grado} ${student.grupo}`}</Text>
       </View>
       <Text style={styles.label}>Materias</Text>
-      {list(student.maestros).map((entry, i) => {
-        const teacher = rec(entry);
-        const subject = text(teacher.materia);
+      {student.maestros.map((teacher, i) => {
+        const subject = teacher.materia;
         return (
-          <TouchableOpacity
+          <PressableOpacity
             key={i}
             style={styles.teacher}
-            activeOpacity={theme.activeOpacity}
             onPress={() => onPressTeacher(teacher)}
             accessibilityRole="button"
             testID={`teachers.item.${index}.teacher.${i}`}
           >
             <View style={styles.teacherText}>
               <Text style={styles.subject}>{subject}</Text>
-              <Text style={styles.muted}>{text(teacher.carrera)}</Text>
-              {bool(teacher.compartir_informacion) ? (
-                <Text style={styles.muted}>{text(teacher.nombre_completo)}</Text>
+              <Text style={styles.muted}>{teacher.carrera}</Text>
+              {teacher.compartir_informacion ? (
+                <Text style={styles.muted}>{teacher.nombre_completo}</Text>
               ) : null}
             </View>
             <Image source={icons['icon-arrow-right']} style={styles.arrow} />
-          </TouchableOpacity>
+          </PressableOpacity>
         );
       })}
     </View>

@@ -1,42 +1,40 @@
-import { paths } from '@kalvora/contract';
-import { useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { api } from '../../core/api/client';
-import { BASE_URL } from '../../core/config';
+import { fetchTeachers, startChat } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { rec, text, type Rec } from '../../core/read';
 import { keyBy, RecordFrame, refreshControl } from '../../ui/RecordList';
 import { theme } from '../../ui/theme';
-import { useFocusList } from '../../ui/useFocusList';
-import { Item } from './Item';
+import { useList } from '../../ui/useList';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import { Item, type StudentTeachers, type Teacher } from './Item';
+
+const load = async () => (await fetchTeachers()).data;
 
 /** The guardian's children with their teachers, from which a chat is started. */
 export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
-  const { items, loading, refreshing, load } = useFocusList(paths.maestros);
-  const [starting, setStarting] = useState(false);
-  const startingRef = useRef(false);
+  const list = useList(load, [], { reloadOnFocus: 'always' });
 
-  const initConversation = async (teacher: Rec, student: Rec) => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
-    try {
-      const answer = await api.post(BASE_URL + paths.iniciarChat, {
-        maestro_id: teacher.usuario_id,
-        grupo_maestro_id: teacher.grupo_maestro_id,
-        alumno_id: student.alumno_id,
-      });
-      const chatUid = text(rec(answer.data).chat_uid);
-      startingRef.current = false;
-      setStarting(false);
-      navigation.navigate('Conversation', { chatUid });
-    } catch {
-      // Reported by the central handling; nothing opens.
-      startingRef.current = false;
-      setStarting(false);
-    }
-  };
+  const [initConversation, starting] = useSingleFlight(
+    useCallback(
+      async (teacher: Teacher, student: StudentTeachers) => {
+        let chatUid;
+        try {
+          const answer = await startChat({
+            maestro_id: teacher.usuario_id,
+            grupo_maestro_id: teacher.grupo_maestro_id,
+            alumno_id: student.alumno_id,
+          });
+          chatUid = answer.chat_uid;
+        } catch {
+          // Reported by the central handling; nothing opens.
+          return;
+        }
+        navigation.navigate('Conversation', { chatUid });
+      },
+      [navigation],
+    ),
+  );
 
   return (
     <View style={styles.fill}>
@@ -44,13 +42,13 @@ export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
       <View style={[styles.fill, starting ? styles.inert : null]}>
         <RecordFrame
           title="Iniciar Conversación"
-          loading={loading}
-          refreshing={refreshing}
-          onRefresh={load}
+          loading={list.loading}
+          refreshing={list.refreshing}
+          onRefresh={list.refresh}
         >
           <FlatList
-            data={items.map(rec)}
-            keyExtractor={keyBy('id')}
+            data={list.data}
+            keyExtractor={keyBy((student) => student.id)}
             renderItem={({ item, index }) => (
               <Item
                 student={item}
@@ -58,7 +56,7 @@ export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
                 onPressTeacher={(teacher) => void initConversation(teacher, item)}
               />
             )}
-            refreshControl={refreshControl(refreshing, load)}
+            refreshControl={refreshControl(list.refreshing, list.refresh)}
             contentContainerStyle={styles.list}
             testID="teachers.list"
           />

@@ -2,16 +2,15 @@ import {
   adminPatterns,
   KeyCreatedAnswer,
   KeyListAnswer,
+  KeyListQuery,
   KeyParams,
   KeyRotatedAnswer,
   NewKeyBody,
-  RowId,
 } from '@kalvora/contract/campus';
-import { Type } from 'typebox';
 import { eq } from 'drizzle-orm';
 import { campuses } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
-import { MessageAnswer } from '../../http/schemas';
+import { MessageAnswer } from '@kalvora/contract';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import {
@@ -32,7 +31,7 @@ export function keyRoutes(api: Api, { db, config, now }: Deps): void {
     {
       config: { access: ADMIN },
       schema: {
-        querystring: Type.Object({ plantel_id: Type.Optional(RowId) }),
+        querystring: KeyListQuery,
         response: { 200: KeyListAnswer },
       },
     },

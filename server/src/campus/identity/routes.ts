@@ -12,7 +12,7 @@ import { SIGN_IN_REFUSED, signInAttempt } from '../../auth/signIn';
 import type { Db } from '../../db/open';
 import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { MessageAnswer } from '../../http/schemas';
+import { MessageAnswer } from '@kalvora/contract';
 import type { Api, Deps } from '../../http/types';
 import { accountOf } from './accounts';
 import { campusExpired, staffOf, type CampusAccess } from './principal';

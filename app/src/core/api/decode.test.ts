@@ -1,0 +1,238 @@
+import {
+  AvisosResponse,
+  CalificacionesResponse,
+  ChatsResponse,
+  FaltasResponse,
+  MensajesResponse,
+  NotificacionesResponse,
+  PushPreferences,
+  PushSubscriptionResponse,
+  SessionRecord,
+  TutoradosResponse,
+  BuscarAlumnoResponse,
+} from '@kalvora/contract';
+import type { TSchema } from 'typebox';
+
+import { decode } from './decode';
+
+const student = {
+  student_id: 0,
+  plantel_id: 0,
+  alumno: '',
+  curp: '',
+  plantel: '',
+  url_fotografia: '',
+  riesgo: '',
+  color_riesgo: '',
+  total_faltas: 0,
+  es_secundaria: false,
+};
+
+const NO_TEACHER = {
+  nombre_completo: '',
+  compartir_informacion: false,
+  materia: '',
+  carrera: '',
+  semestre: '',
+  grupo: '',
+};
+
+// Each family of answers: what arrives, and what the screens are given.
+const cases: [string, TSchema, unknown, unknown][] = [
+  [
+    'children: nothing at all',
+    TutoradosResponse,
+    undefined,
+    { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 },
+  ],
+  [
+    'children: wrong types, and entries that are no records',
+    TutoradosResponse,
+    {
+      alumnos: [null, 'x', 7, { alumno: 5, total_faltas: '3', es_secundaria: 'true' }],
+      cantidad_mensajes: '4',
+    },
+    { alumnos: [student], cantidad_mensajes: 0, cantidad_notificaciones: 0 },
+  ],
+  [
+    'children: fields kept as sent, unknown ones left out',
+    TutoradosResponse,
+    { alumnos: [{ ...student, alumno: 'Sofía', student_id: 11, extra: 1 }], cantidad_mensajes: 3 },
+    {
+      alumnos: [{ ...student, alumno: 'Sofía', student_id: 11 }],
+      cantidad_mensajes: 3,
+      cantidad_notificaciones: 0,
+    },
+  ],
+  [
+    'a search: the optional record only when it is one',
+    BuscarAlumnoResponse,
+    { error: 'no', mensaje: 7, alumno: 'x' },
+    { error: false, mensaje: '' },
+  ],
+  [
+    'absences: lists of another type are empty',
+    FaltasResponse,
+    { materias: {}, incidentes: 'x' },
+    { materias: [], incidentes: [] },
+  ],
+  [
+    'grades: a refusal is told apart by its flag',
+    CalificacionesResponse,
+    { error: true, data: { calificaciones: [{ id: 1 }] } },
+    { error: true, mensaje: '' },
+  ],
+  [
+    'grades: an absent flag counts as no refusal; grades of any allowed kind stay as sent',
+    CalificacionesResponse,
+    {
+      data: { calificaciones: [{ id: 1, grade_partial1: '9', grade_partial2: 0, promedio: true }] },
+    },
+    {
+      error: null,
+      data: {
+        calificaciones: [
+          {
+            id: 1,
+            materia: '',
+            grade_partial1: '9',
+            grade_partial2: 0,
+            grade_partial3: null,
+            promedio: null,
+          },
+        ],
+        informacionGeneral: {
+          nombre: '',
+          apellido_p: '',
+          apellido_m: '',
+          curp: '',
+          semestre: '',
+          grupo: '',
+        },
+      },
+    },
+  ],
+  [
+    'notifications: a kind outside the list is none, a missing child id null',
+    NotificacionesResponse,
+    { notificaciones: [{ notificacion_id: 2, tipo_notificacion: 'falta', alumno_id: '12' }] },
+    {
+      notificaciones: [
+        {
+          notificacion_id: 2,
+          notificacion: '',
+          fecha_notificacion: '',
+          tipo_notificacion: null,
+          alumno_plantel: null,
+          alumno_id: null,
+        },
+      ],
+    },
+  ],
+  [
+    'news: pictures that are no records are left out',
+    AvisosResponse,
+    { avisos: [{ uid: 'n-1', imagenes: [null, { path_img: 3 }, { path_img: 'a.jpg' }] }] },
+    {
+      avisos: [
+        {
+          uid: 'n-1',
+          titulo: '',
+          autor: '',
+          texto: '',
+          fecha_sin_formato: '',
+          imagen: '',
+          imagenes: [{ path_img: '' }, { path_img: 'a.jpg' }],
+        },
+      ],
+    },
+  ],
+  [
+    'chats: the kind as digits stays, a last message of another type is none',
+    ChatsResponse,
+    { data: [{ uid: 'c1', tipo: '1', ultimo_mensaje: 'x', maestro: { semestre: 3 } }] },
+    {
+      data: [
+        {
+          uid: 'c1',
+          tipo: '1',
+          titulo: '',
+          maestro: { ...NO_TEACHER, semestre: 3 },
+          fecha_ultimo_mensaje: '',
+          ultimo_mensaje: null,
+        },
+      ],
+    },
+  ],
+  [
+    'messages: a role outside the list is none',
+    MensajesResponse,
+    { chat: null, data: [{ id: 1, rol: 'alumno', mensaje: 'Hola' }, 'x'] },
+    {
+      chat: {
+        uid: '',
+        tipo: null,
+        titulo: '',
+        maestro: NO_TEACHER,
+        fecha_ultimo_mensaje: '',
+        ultimo_mensaje: null,
+      },
+      data: [
+        {
+          id: 1,
+          rol: null,
+          nombre: '',
+          apellido_p: '',
+          apellido_m: '',
+          compartir_informacion: false,
+          mensaje: 'Hola',
+          fecha: '',
+          visto: false,
+          url: '',
+          nombre_archivo: '',
+          extension: '',
+          mensaje_id: 0,
+        },
+      ],
+    },
+  ],
+  [
+    'the session record: a person of another type has empty fields',
+    SessionRecord,
+    { access_token: 'abc', id: '7', persona: 'x' },
+    {
+      access_token: 'abc',
+      id: 0,
+      usuario: '',
+      url_fotografia: '',
+      persona: { nombre: '', paterno: '', materno: '', sexo: '' },
+    },
+  ],
+  [
+    'a push registration without its token record',
+    PushSubscriptionResponse,
+    { token: 'x' },
+    { token: { token: '' } },
+  ],
+];
+
+describe('decoding an answer against its schema', () => {
+  it.each(cases)('%s', (_case, schema, body, decoded) => {
+    expect(decode(schema, body)).toEqual(decoded);
+  });
+
+  it.each<[unknown, object]>([
+    [
+      { accesos: false, otros: true },
+      { accesos: false, otros: true },
+    ],
+    [
+      { accesos: 'no', otros: false },
+      { accesos: true, otros: false },
+    ],
+    [{}, { accesos: true, otros: true }],
+    ['x', { accesos: true, otros: true }],
+  ])('push preferences %j: a switch is off only when the answer says so', (body, decoded) => {
+    expect(decode(PushPreferences, body, { accesos: true, otros: true })).toEqual(decoded);
+  });
+});

@@ -1,0 +1,40 @@
+import {
+  MessageAnswer,
+  paths,
+  PushSubscriptionResponse,
+  VersionResponse,
+  type EmptyBody,
+  type LoginRequest,
+  type LogoutRequest,
+  type PushSubscriptionRequest,
+  type VersionRequest,
+} from '@kalvora/contract';
+
+import { isRec } from '../../read';
+import type { StoredSession } from '../../session/sessionStore';
+import { api, type StepConfig } from '../client';
+import { post, url } from './request';
+
+/**
+ * Signs in. The answer's `data` is the session record, stored whole as received (fields this
+ * app does not read included), so it is not cut down to the schema; none when it is no record.
+ */
+export async function login(body: LoginRequest): Promise<{ record: StoredSession | null }> {
+  const answer = await api.post<unknown>(url(paths.login), body);
+  const data: unknown = isRec(answer.data) ? answer.data.data : undefined;
+  return { record: isRec(data) ? data : null };
+}
+
+/** Ends the session on the backend and forgets the device's push registration. */
+export const logoutRequest = (body: LogoutRequest) => post(MessageAnswer, paths.logout, body);
+
+/** Registers the device's push token for the session the request is sent for. */
+export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig) =>
+  post(PushSubscriptionResponse, paths.pushSubscription, body, config);
+
+const NO_FIELDS: EmptyBody = {};
+
+export const deleteAccount = () => post(MessageAnswer, paths.deleteAccount, NO_FIELDS);
+
+/** The version text published for the platform. */
+export const fetchVersion = (body: VersionRequest) => post(VersionResponse, paths.version, body);

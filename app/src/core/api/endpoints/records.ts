@@ -1,0 +1,36 @@
+import {
+  AvisosAlumnoResponse,
+  CalificacionesResponse,
+  ChecadorResponse,
+  FaltasResponse,
+  IncidentesNegativosResponse,
+  IncidentesPositivosResponse,
+  paths,
+} from '@kalvora/contract';
+
+import { get } from './request';
+
+/** The child a record screen is for, by the ids its answers and addresses carry. */
+export interface Child {
+  plantelId: string;
+  studentId: string;
+}
+
+/** One month of the access log; the first load asks for "03", a tapped month for 3. */
+export const fetchAccessLog = ({ plantelId, studentId }: Child, month: string | number) =>
+  get(ChecadorResponse, paths.checador(plantelId, studentId, month));
+
+export const fetchAbsences = ({ plantelId, studentId }: Child) =>
+  get(FaltasResponse, paths.faltas(plantelId, studentId));
+
+export const fetchRisks = ({ plantelId, studentId }: Child) =>
+  get(IncidentesNegativosResponse, paths.incidentesNegativos(plantelId, studentId));
+
+export const fetchBadges = ({ plantelId, studentId }: Child) =>
+  get(IncidentesPositivosResponse, paths.incidentesPositivos(plantelId, studentId));
+
+export const fetchNotices = ({ plantelId, studentId }: Child) =>
+  get(AvisosAlumnoResponse, paths.avisosAlumno(plantelId, studentId));
+
+export const fetchGrades = ({ plantelId, studentId }: Child) =>
+  get(CalificacionesResponse, paths.calificaciones(plantelId, studentId));

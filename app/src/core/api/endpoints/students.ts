@@ -1,0 +1,31 @@
+import {
+  AgregarTutoradoResponse,
+  BuscarAlumnoResponse,
+  MessageAnswer,
+  paths,
+  TutoradosResponse,
+} from '@kalvora/contract';
+
+import { getTakingAhead } from '../ahead';
+import { decode } from '../decode';
+import { get, remove, url } from './request';
+
+/** The guardian's children and the two home counters. */
+export async function fetchChildren() {
+  // At start the request may already be on its way, sent as soon as the session was known.
+  const answer = await getTakingAhead(url(paths.tutorados));
+  return decode(TutoradosResponse, answer.data);
+}
+
+/** The children request as the start sends it ahead. */
+export const CHILDREN_URL = url(paths.tutorados);
+
+export const unlinkChild = (studentId: string | number) =>
+  remove(MessageAnswer, paths.deleteTutorado(studentId));
+
+/** Looks a child up by security key and CURP, each sent exactly as typed. */
+export const searchStudent = (key: string, curp: string) =>
+  get(BuscarAlumnoResponse, paths.buscarAlumno(key, curp));
+
+export const linkChild = (studentId: string | number) =>
+  get(AgregarTutoradoResponse, paths.agregarTutorado(studentId));
