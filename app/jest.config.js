@@ -4,6 +4,10 @@ const preset = require('jest-expo/jest-preset');
 
 const msw = path.dirname(require.resolve('msw/package.json'));
 
+// Dates are read and written in the campuses' zone, whatever the machine's; the test workers
+// take it from here.
+process.env.TZ = 'America/Mexico_City';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -1,4 +1,8 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
@@ -14,18 +18,24 @@ import {
 } from '../src/core/navigation/routes';
 import type { StoredSession } from '../src/core/session/sessionStore';
 import { DataProvider, useData, type AppData } from '../src/core/state/DataContext';
+import { Page } from '../src/ui/Page';
 import { SESSION } from './session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every other route: it only says its name and its params, so tests can see where they went. */
+/**
+ * Every other route: it only says its name and its params, so tests can see where they went, in
+ * the page frame that every screen has.
+ */
 function RouteStub() {
   const route = useRoute();
   return (
-    <Text testID="route-stub">
-      {route.name}
-      {route.params ? ` ${JSON.stringify(route.params)}` : ''}
-    </Text>
+    <Page>
+      <Text testID="route-stub">
+        {route.name}
+        {route.params ? ` ${JSON.stringify(route.params)}` : ''}
+      </Text>
+    </Page>
   );
 }
 
@@ -75,8 +85,17 @@ export async function renderApp() {
 export async function renderScreen<R extends RouteName>(
   name: R,
   Screen: ComponentType<any>,
-  options: { params?: RootStackParamList[R]; user?: StoredSession | null } = {},
+  options: {
+    params?: RootStackParamList[R];
+    user?: StoredSession | null;
+    /** The phone's status bar, the safe area's top inset: 47 when not given. */
+    topInset?: number;
+  } = {},
 ) {
+  const metrics =
+    options.topInset === undefined
+      ? METRICS
+      : { ...METRICS, insets: { ...METRICS.insets, top: options.topInset } };
   const { Watch, data } = watcher();
   // Installs the central answer handling as the navigator does.
   function Seed({ children }: { children: React.ReactNode }) {
@@ -84,11 +103,12 @@ export async function renderScreen<R extends RouteName>(
     return children;
   }
   const user = options.user === undefined ? SESSION : options.user;
+  const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <DataProvider initialUser={user}>
         <Seed>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation}>
             <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
               {ALL_ROUTES.map((route) => (
                 <Stack.Screen
@@ -105,5 +125,5 @@ export async function renderScreen<R extends RouteName>(
       </DataProvider>
     </SafeAreaProvider>,
   );
-  return { ...utils, data };
+  return { ...utils, data, navigation };
 }

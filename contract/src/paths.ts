@@ -73,3 +73,6 @@ export const LOGOUT_SEGMENT = 'logout-v3';
 
 /** Attachment and picture files are served from the site root, outside the API prefix. */
 export const FILES_PREFIX = '/archivos';
+
+/** The families' privacy notice (aviso de privacidad), a page at the site root. */
+export const PRIVACY_NOTICE_PATH = '/aviso-de-privacidad';

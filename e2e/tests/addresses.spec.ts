@@ -46,7 +46,7 @@ test('every screen has its address: Back, Forward and a reload stay on the right
   // A chat: its address carries the chat, and a half-typed message survives a reload.
   await page.goto('/mensajes');
   await expect(page).toHaveTitle('Mensajes');
-  await page.getByRole('button', { name: 'Matemáticas', exact: true }).click();
+  await page.getByRole('button', { name: /^Matemáticas/ }).click();
   await expect(page).toHaveURL(/\/mensajes\/[A-Za-z0-9-]+$/);
   await expect(visible(page, 'conversation.header')).toBeVisible();
   const chat = page.url();
@@ -93,7 +93,7 @@ test('signed out, an address opens Login, and after the sign-in the screen it na
   await signIn(page);
   await expect(page).toHaveTitle('Mis hijos/as');
   await page.goto('/mensajes');
-  await page.getByRole('button', { name: 'Matemáticas', exact: true }).click();
+  await page.getByRole('button', { name: /^Matemáticas/ }).click();
   await expect(page).toHaveURL(/\/mensajes\/[A-Za-z0-9-]+$/);
   const chat = page.url();
   await visible(page, 'conversation.input').fill('Un mensaje a medias');

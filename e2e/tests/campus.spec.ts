@@ -75,7 +75,7 @@ test("the teacher's reply shows in the guardian's conversation", async ({ page, 
 
   await signIn(page);
   await page.getByTestId('home.footer.Conversations').click();
-  await page.getByRole('button', { name: 'Padres de familia 3° A', exact: true }).click();
+  await page.getByRole('button', { name: /^Padres de familia 3° A/ }).click();
   const bubble = page.getByTestId('message.other').filter({ hasText: reply });
   await expect(bubble).toBeInViewport();
   await snap(page, 'campus-teacher-reply');

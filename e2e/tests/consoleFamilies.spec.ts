@@ -39,7 +39,8 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   const text = `¿Mañana hay examen de matemáticas? ${Date.now()}`;
   await signIn(page);
   await page.getByTestId('home.footer.Conversations').click();
-  await page.getByRole('button', { name: 'Matemáticas', exact: true }).click();
+  // A chat row is read as all that it shows, its title first.
+  await page.getByRole('button', { name: /^Matemáticas/ }).click();
   await page.getByTestId('conversation.input').fill(text);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByTestId('message.own').first()).toContainText(text);

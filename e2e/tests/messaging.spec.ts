@@ -10,7 +10,8 @@ async function openChats(page: Page): Promise<void> {
 
 async function openChat(page: Page, row: string): Promise<void> {
   await openChats(page);
-  await page.getByRole('button', { name: row, exact: true }).click();
+  // A row is read as all that it shows, its title first.
+  await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
   await expect(page.getByTestId('conversation.header')).toBeVisible();
 }
 

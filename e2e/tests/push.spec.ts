@@ -126,7 +126,7 @@ test('a guardian who turns entries and exits off gets no push of them', async ({
   const api = apiOf(request);
   const phone = await registerPhone(request, 'preferencias');
   await signIn(page);
-  await page.getByLabel('Perfil').click();
+  await page.getByTestId('home.header.profile').click();
   const entries = page.getByRole('switch', { name: 'Entradas y salidas' });
   await expect(entries).toBeChecked();
   await snap(page, 'profile-push-switches');

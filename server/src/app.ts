@@ -28,6 +28,7 @@ import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
 import { newsRoutes } from './news/routes';
 import { notificationRoutes } from './notifications/routes';
+import { privacyRoutes } from './privacy/routes';
 import { pushRoutes } from './push/routes';
 import { recordRoutes } from './records/routes';
 import { studentRoutes } from './students/routes';
@@ -141,6 +142,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
   await app.register(async (api: Api) => campusRoutes(api, deps), { prefix: CAMPUS_PREFIX });
 
   fileRoutes(app, deps);
+  await privacyRoutes(app, deps);
 
   if (config.staticDir) await registerStaticFiles(app, config.staticDir);
   if (config.consoleDir) await registerConsoleFiles(app, config.consoleDir);

@@ -1,3 +1,4 @@
+import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,8 @@ export interface Config {
   staticDir: string | undefined;
   /** The staff console's build, served under /consola/. */
   consoleDir: string | undefined;
+  /** An HTML file served as the privacy notice in place of the placeholder. */
+  privacyNoticeFile: string | undefined;
   demoPassword: string | undefined;
   logLevel: string;
   /**
@@ -102,6 +105,15 @@ function proxies(raw: string | undefined, problems: string[]): Config['trustProx
   return false;
 }
 
+function readableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.R_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
   // npm runs workspace scripts inside the workspace; relative paths mean where the command was typed.
@@ -171,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     staticDir: dir('STATIC_DIR'),
     consoleDir: dir('CONSOLE_DIR'),
+    privacyNoticeFile: dir('PRIVACY_NOTICE_FILE'),
     demoPassword: optional('DEMO_PASSWORD'),
     logLevel: str('LOG_LEVEL', 'info'),
     trustProxy: proxies(optional('TRUST_PROXY'), problems),
@@ -225,6 +238,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.workers > 1 && !config.databaseUrl) {
     problems.push(
       'WORKERS mayor que 1 necesita DATABASE_URL: la base integrada admite un solo proceso.',
+    );
+  }
+  if (config.privacyNoticeFile !== undefined && !readableFile(config.privacyNoticeFile)) {
+    problems.push(
+      `PRIVACY_NOTICE_FILE debe ser un archivo HTML legible (se recibió "${config.privacyNoticeFile}").`,
     );
   }
   if (problems.length > 0) {

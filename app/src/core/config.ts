@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@kalvora/contract';
+import { API_PREFIX, PRIVACY_NOTICE_PATH } from '@kalvora/contract';
 import { Platform } from 'react-native';
 
 export type EnvironmentName = 'local' | 'develop' | 'ngrok' | 'production';
@@ -56,3 +56,7 @@ export const STORE_URL_ANDROID =
   'https://play.google.com/store/apps/details?id=mx.kalvora.app&hl=es';
 export const STORE_URL_IOS =
   process.env.EXPO_PUBLIC_STORE_URL_IOS ?? 'https://apps.apple.com/mx/app/kalvora/id6740000000';
+
+/** The families' privacy notice: the one the server serves, unless the build names another. */
+export const PRIVACY_NOTICE_URL =
+  process.env.EXPO_PUBLIC_PRIVACY_NOTICE_URL || DOMAIN + PRIVACY_NOTICE_PATH;

@@ -67,8 +67,11 @@ export function drawAvatar({
     borderRadius: round ? box / 2 : 8,
     backgroundColor,
   };
+  // An avatar repeats the name beside it: screen readers skip it.
   const framed = (content: ReactNode) => (
-    <View style={[styles.box, frame, styleContent]}>{content}</View>
+    <View style={[styles.box, frame, styleContent]} aria-hidden>
+      {content}
+    </View>
   );
   if (typeof img === 'string' && img !== '' && !DEMO_MODE) {
     return framed(
@@ -90,6 +93,7 @@ export function drawAvatar({
   const line = Math.round(fontSize * LINE);
   return (
     <Text
+      aria-hidden
       style={[
         styles.initial,
         frame,

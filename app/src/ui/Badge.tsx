@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   counterText: {
-    fontSize: 10,
+    fontSize: 12,
     fontFamily: theme.font400,
     textAlign: 'center',
     color: theme.white,

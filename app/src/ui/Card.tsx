@@ -3,16 +3,14 @@ import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 're
 
 import { theme } from './theme';
 
-/** A white list card whose whole surface is one button. */
+/** A white list card whose whole surface is one button, read out as the texts it shows. */
 export function Card({
   onPress,
-  label,
   testID,
   style,
   children,
 }: {
   onPress: () => void;
-  label: string;
   testID: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -23,7 +21,6 @@ export function Card({
       activeOpacity={theme.activeOpacity}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       testID={testID}
     >
       {children}

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -12,25 +11,14 @@ import {
 } from 'react-native';
 
 import { icons } from './icons';
+import { useStatusBarHeight } from './statusBarHeight';
 import { theme } from './theme';
 
 const BAR = 56;
 
-/**
- * The height of the dialog's title bar. On iOS the dialog covers the status bar, so the bar grows
- * by it; a report of none, 0 or 54 is taken as 60.
- */
-export function modalHeaderHeight(
-  os: string,
-  reportedStatusBar: number | null | undefined,
-): number {
-  if (os !== 'ios') return BAR;
-  const statusBar = !reportedStatusBar || reportedStatusBar === 54 ? 60 : reportedStatusBar;
-  return 72 + statusBar;
-}
-
-// Read once, at start.
-const HEADER_HEIGHT = modalHeaderHeight(Platform.OS, Constants.statusBarHeight);
+/** The height of the dialog's title bar. On iOS the dialog covers the status bar, so the bar grows by it. */
+export const modalHeaderHeight = (os: string, statusBar: number): number =>
+  os === 'ios' ? 72 + statusBar : BAR;
 
 /** A full-screen detail dialog with a title bar whose back control closes it. */
 export function CustomModal({
@@ -45,12 +33,19 @@ export function CustomModal({
   children?: ReactNode;
 }) {
   const close = () => setOpen(false);
+  const headerHeight = modalHeaderHeight(Platform.OS, useStatusBarHeight());
   return (
-    <Modal visible={open} animationType="slide" transparent onRequestClose={close}>
+    <Modal
+      visible={open}
+      animationType="slide"
+      transparent
+      onRequestClose={close}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="custom-modal">
           <View
-            style={[styles.bar, { height: HEADER_HEIGHT, paddingTop: HEADER_HEIGHT - BAR }]}
+            style={[styles.bar, { height: headerHeight, paddingTop: headerHeight - BAR }]}
             testID="custom-modal.bar"
           >
             <TouchableOpacity

@@ -113,8 +113,23 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { position: 'absolute', left: 14, width: 20, height: 20 },
-  text: { flex: 1, height: '100%', fontSize: 14, fontFamily: theme.font400, paddingRight: 12 },
-  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // A browser's field has a width of its own; without a zero minimum it would push the
+  // visibility control out of the box.
+  text: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 14,
+    fontFamily: theme.font400,
+    paddingRight: 12,
+  },
+  toggle: {
+    width: 48,
+    height: '100%',
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toggleIcon: { width: 20, height: 20 },
   error: { fontSize: 12, fontFamily: theme.font400, color: theme.danger, marginTop: 4 },
 });

@@ -43,7 +43,8 @@ export function splitLinks(value: string): TextPart[] {
   return parts;
 }
 
-function openLink(url: string): void {
+/** Opens an address in the system's handler for links (the browser); a failure is only logged. */
+export function openLink(url: string): void {
   Linking.openURL(url).catch(() => logDebug('No app opened the link'));
 }
 

@@ -26,7 +26,7 @@ export function Page({
   }, [bgStatusBar, route.name, setBgStatusBar]);
 
   return (
-    <View style={[theme.wrapper, styles]}>
+    <View style={[theme.wrapper, styles]} testID={`page.${route.name}`}>
       <CustomStatusBar background={bgStatusBar} />
       {children}
     </View>

@@ -20,7 +20,7 @@ import type { ListLoad } from './useList';
 export function Loading({ testID = 'records.loading' }: { testID?: string }) {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator size="large" color={theme.primary} testID={testID} />
+      <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" testID={testID} />
     </View>
   );
 }
@@ -58,7 +58,7 @@ export function RecordFrame({
       )}
       {blocking ? (
         <View style={[StyleSheet.absoluteFill, styles.blocking]} testID="records.blocking">
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" />
         </View>
       ) : null}
     </Page>

@@ -21,10 +21,10 @@ const screens = {
 };
 type Route = keyof typeof screens;
 
-async function open(route: Route, body: object) {
+async function open(route: Route, body: object, topInset?: number) {
   const { Screen, path, testID } = screens[route];
   server.use(http.get(url(path), () => HttpResponse.json(body)));
-  await renderScreen(route, Screen, { params: child });
+  await renderScreen(route, Screen, { params: child, topInset });
   await screen.findByTestId(`${testID}.item.0`);
 }
 
@@ -120,22 +120,26 @@ it('a failing-risk report shows its description only when it has one', async () 
 });
 
 describe('detail dialog header bar', () => {
-  it.each<[string, number | null | undefined, number]>([
-    ['ios', 54, 132],
+  it.each<[string, number, number]>([
+    ['ios', 60, 132],
     ['ios', 47, 119],
-    ['ios', 0, 132],
-    ['ios', null, 132],
-    ['ios', undefined, 132],
     ['android', 24, 56],
-    ['web', 0, 56],
-  ])('on %s with a reported status bar of %s is %s high', (os, reported, height) => {
-    expect(modalHeaderHeight(os, reported)).toBe(height);
+    ['web', 60, 56],
+  ])('on %s with a status bar of %s is %s high', (os, statusBar, height) => {
+    expect(modalHeaderHeight(os, statusBar)).toBe(height);
   });
 
-  it('is drawn at the height of the status bar that the platform reported at start', async () => {
-    // The test platform is iOS, reporting 54.
-    await open('Faltas', { materias: [{ id_materia: 1, total: 0 }] });
+  // The test platform is iOS.
+  it.each([
+    [47, 119],
+    [20, 92],
+    [54, 132],
+    [0, 132],
+  ])('is drawn with a status bar of %p at %p points', async (top, height) => {
+    await open('Faltas', { materias: [{ id_materia: 1, total: 0 }] }, top);
     await fireEvent.press(screen.getByTestId('faltas.item.0'));
-    expect(StyleSheet.flatten(screen.getByTestId('custom-modal.bar').props.style).height).toBe(132);
+    expect(StyleSheet.flatten(screen.getByTestId('custom-modal.bar').props.style).height).toBe(
+      height,
+    );
   });
 });

@@ -70,7 +70,6 @@ export function SubjectIncidents<R extends Subject, E extends Subject>({
           style={styles.card}
           onPress={() => onPressItem(row)}
           accessibilityRole="button"
-          accessibilityLabel={row.materia}
           testID={`${testID}.item.${index}`}
         >
           <Text style={styles.subject}>{row.materia}</Text>

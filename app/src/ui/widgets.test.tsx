@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Avatar } from './Avatar';
-import { counterText } from './Badge';
+import { CounterBadge, counterText } from './Badge';
 import { EmptyData } from './EmptyData';
 import { Input } from './Input';
 import { PressableOpacity } from './PressableOpacity';
@@ -66,9 +66,12 @@ describe('Avatar', () => {
     ['an unknown icon', { icon: 'iconOther', initial: 'A' }, 'initial'],
   ])('shows %s', async (_case, props, shown) => {
     await render(<Avatar {...props} />);
-    expect(!!screen.queryByTestId('avatar.photo')).toBe(shown === 'photo');
-    expect(!!screen.queryByTestId('avatar.persons')).toBe(shown === 'persons');
-    expect(!!screen.queryByText('A')).toBe(shown === 'initial');
+    // An avatar is drawn for the eye only: screen readers skip it.
+    const drawn = { includeHiddenElements: true };
+    expect(!!screen.queryByTestId('avatar.photo', drawn)).toBe(shown === 'photo');
+    expect(!!screen.queryByTestId('avatar.persons', drawn)).toBe(shown === 'persons');
+    expect(!!screen.queryByText('A', drawn)).toBe(shown === 'initial');
+    expect(screen.queryByText('A')).toBeNull();
   });
 
   it('shows the initial in demo mode even when a photograph is given', async () => {
@@ -80,8 +83,8 @@ describe('Avatar', () => {
         DemoAvatar = (require('./Avatar') as typeof import('./Avatar')).Avatar;
       });
       await render(<DemoAvatar img="https://x.test/a.jpg" initial="A" />);
-      expect(screen.getByText('A')).toBeTruthy();
-      expect(screen.queryByTestId('avatar.photo')).toBeNull();
+      expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId('avatar.photo', { includeHiddenElements: true })).toBeNull();
     } finally {
       delete process.env.EXPO_PUBLIC_DEMO_MODE;
     }
@@ -96,6 +99,21 @@ describe('counters', () => {
     [2500, '+99'],
   ])('%i reads %s', (count, text) => {
     expect(counterText(count)).toBe(text);
+  });
+
+  it('are white on rojo, 26 by 26, in type of size 12', async () => {
+    await render(<CounterBadge count={7} />);
+    const number = screen.getByText('7');
+    expect(StyleSheet.flatten(number.props.style)).toMatchObject({
+      fontSize: 12,
+      fontFamily: theme.font400,
+      color: theme.white,
+    });
+    expect(StyleSheet.flatten(number.parent?.props.style)).toMatchObject({
+      width: 26,
+      height: 26,
+      backgroundColor: theme.rojo,
+    });
   });
 });
 

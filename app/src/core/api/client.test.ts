@@ -37,10 +37,19 @@ function install() {
 }
 
 describe('request step', () => {
-  it.each<[string, () => void, StepConfig, string]>([
+  it.each<[string, () => unknown, StepConfig, string]>([
     ['with a stored session', () => storeSession(), {}, 'Bearer token-1'],
     ['with no session ever stored', () => undefined, {}, 'Bearer '],
-    ['after a sign-out emptied the key', () => storeSession({}), {}, 'Bearer '],
+    [
+      'after a sign-out emptied the key',
+      async () => {
+        storeSession();
+        await logoutLight();
+        expect(storedValue('user')).toBe('');
+      },
+      {},
+      'Bearer ',
+    ],
     [
       'of the session its caller has just read, without reading the store',
       () => storeSession({ ...SESSION, access_token: 'token-in-store' }),
@@ -48,7 +57,7 @@ describe('request step', () => {
       'Bearer token-1',
     ],
   ])('sends the bearer header %s', async (_case, arrange, config, expected) => {
-    arrange();
+    await arrange();
     let headers: Headers | undefined;
     server.use(
       http.get(url(paths.tutorados), ({ request }) => {

@@ -34,7 +34,17 @@ describe('the download address stays on the site root', () => {
     ['https://other.host/x', null],
     ['/\\other.host/x', null],
     ['/a\n/b', null],
-    ['/a b', null],
+    ['/a\tb', null],
+    ['/a\u00a0b', null],
+    [
+      '/archivos/3/Guía de repaso 1.pdf?n=a b',
+      'https://api.kalvora.mx/archivos/3/Guía%20de%20repaso%201.pdf?n=a%20b',
+    ],
+    ['/archivos/../../x', null],
+    ['/archivos/%2E%2e/x', null],
+    ['/archivos/./x', null],
+    ['/archivos/..x/a...pdf', 'https://api.kalvora.mx/archivos/..x/a...pdf'],
+    ['/archivos/x?vuelta=../..', 'https://api.kalvora.mx/archivos/x?vuelta=../..'],
     ['', null],
   ])('%j gives %j', (url, expected) => {
     expect(attachmentUrl(url, domain)).toBe(expected);

@@ -64,12 +64,13 @@ describe('dates of a record', () => {
     expect(format(input)).toBe(expected);
   });
 
-  it('reads a text with a zone offset in device time, so the day can move', () => {
-    const text = '2024-03-05T23:30:00-06:00';
-    const local = new Date(Date.UTC(2024, 2, 6, 5, 30));
-    // Monday-first table: getDay() is Sunday-first.
-    const weekday = (DAYS[(local.getDay() + 6) % 7] ?? '').toLowerCase();
-    const expected = `${weekday}, ${local.getDate()} de ${MONTHS[local.getMonth()]?.toLowerCase()} ${local.getFullYear()}`;
+  it.each([
+    // 23:30 at UTC-8 is 01:30 the next day in Mexico City (UTC-6, the tests' zone).
+    ['2024-03-05T23:30:00-08:00', 'miércoles, 6 de marzo 2024'],
+    ['2024-03-05T23:30:00-06:00', 'martes, 5 de marzo 2024'],
+    // 00:30 UTC is still the evening before there.
+    ['2024-03-06T00:30:00Z', 'martes, 5 de marzo 2024'],
+  ])('reads %s in device time as %s', (text, expected) => {
     expect(formatOnlyDateComplete(text)).toBe(expected);
   });
 

@@ -6,7 +6,12 @@ import { theme } from '../../ui/theme';
 export function LoadingScreen() {
   return (
     <Page styles={styles.page}>
-      <ActivityIndicator size="large" color={theme.primary} testID="loading.indicator" />
+      <ActivityIndicator
+        size="large"
+        color={theme.primary}
+        aria-label="Cargando"
+        testID="loading.indicator"
+      />
     </Page>
   );
 }

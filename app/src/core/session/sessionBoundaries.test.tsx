@@ -135,7 +135,7 @@ describe('an answer that comes back after its session was ended by a logout and 
     );
     await renderApp();
     await waitFor(() => expect(release).not.toBeNull());
-    await fireEvent.press(screen.getByLabelText('Perfil'));
+    await fireEvent.press(screen.getByTestId('home.header.profile'));
     await fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     await signIn();
     expect(await screen.findByText('Sofía Martínez')).toBeTruthy();

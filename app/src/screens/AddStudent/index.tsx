@@ -137,7 +137,7 @@ export default function AddStudent({ navigation }: ScreenProps<'AddStudent'>) {
       </ScrollView>
       {searching || adding ? (
         <View style={styles.overlay} testID="add_student.busy">
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" />
         </View>
       ) : null}
     </Page>

@@ -1,9 +1,9 @@
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, FlatList, Keyboard, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import Conversation, { statusBarHeight } from '.';
+import Conversation from '.';
 import { downloads, resetDownloads } from '../../../test/fakes/expoFileSystem';
 import { resetViewer, shown } from '../../../test/fakes/fileViewer';
 import { http, HttpResponse, server, url } from '../../../test/http';
@@ -35,9 +35,12 @@ function answerMessages(body: () => object) {
   server.use(http.get(url(paths.mensajes('c1')), () => HttpResponse.json(body())));
 }
 
-async function open(data: object[], chat: object = CHAT) {
+async function open(data: object[], chat: object = CHAT, topInset?: number) {
   answerMessages(() => ({ chat, data }));
-  const utils = await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
+  const utils = await renderScreen('Conversation', Conversation, {
+    params: { chatUid: 'c1' },
+    topInset,
+  });
   await screen.findByTestId('conversation.list');
   return utils;
 }
@@ -122,14 +125,112 @@ describe('bubbles', () => {
   });
 });
 
-it.each([
-  [undefined, 60],
-  [0, 60],
-  [54, 60],
-  [47, 47],
-  [24, 24],
-])('a reported status-bar height of %j keeps the keyboard %j points off', (reported, offset) => {
-  expect(statusBarHeight(reported)).toBe(offset);
+describe('the top of the screen', () => {
+  // The test platform is iOS, where the keyboard is kept off by the status bar's height.
+  it.each([
+    [47, 47],
+    [20, 20],
+    [54, 60],
+    [0, 60],
+  ])('with a status bar of %p keeps the keyboard %p points off', async (top, offset) => {
+    // The keyboard is a device fact: its frame is handed to the screen's listener directly.
+    const listeners = new Map<string, (event: object) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+      listeners.set(name, listener as (event: object) => void);
+      return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+    });
+    await open([], CHAT, top);
+    const screenView = screen.getByTestId('conversation.screen');
+    await fireEvent(screenView, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    const keyboard = { screenX: 0, screenY: 544, width: 390, height: 300 };
+    await act(async () => listeners.get('keyboardWillShow')?.({ endCoordinates: keyboard }));
+    expect(style('conversation.screen').paddingBottom).toBe(300 + offset);
+  });
+
+  it('takes the primary status bar again when the guardian comes back to it', async () => {
+    const { data, navigation } = await open([]);
+    expect(data().bgStatusBar).toBe(true);
+    await act(async () => navigation.navigate('Profile'));
+    expect(data().bgStatusBar).toBe(false);
+    await act(async () => navigation.goBack());
+    expect(data().bgStatusBar).toBe(true);
+  });
+});
+
+describe('the jump-down control', () => {
+  const SHOWN = 0;
+  const HIDDEN = 150;
+  const drawnAt = () =>
+    StyleSheet.flatten(screen.getByTestId('conversation.jump').props.style).transform[0].translateY;
+  const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+  const list = () => screen.getByTestId('conversation.list');
+  // The spring runs in the platform's animation service, so the control is followed by where
+  // each of its springs takes it.
+  let targets: unknown[] = [];
+  const position = () => targets.at(-1) ?? drawnAt();
+  const settle = () => act(async () => undefined);
+
+  beforeEach(async () => {
+    await open(Array.from({ length: 30 }, (_, i) => own(i, `Mensaje ${i}`)));
+    targets = [];
+    const spring = Animated.spring;
+    jest.spyOn(Animated, 'spring').mockImplementation((value, config) => {
+      expect(config).toMatchObject({ friction: 5, tension: 20 });
+      targets.push(config.toValue);
+      return spring(value, config);
+    });
+  });
+
+  const drag = async (from: number, to: number) => {
+    await fireEvent(list(), 'scrollBeginDrag', at(from));
+    await fireEvent(list(), 'scrollEndDrag', at(to));
+    await settle();
+  };
+
+  it.each<[string, [number, number][], number]>([
+    ['starts hidden', [], HIDDEN],
+    ['shows after a drag towards the newest', [[800, 300]], SHOWN],
+    [
+      'hides again after one towards older',
+      [
+        [800, 300],
+        [300, 600],
+      ],
+      HIDDEN,
+    ],
+    ['shows after a drag that ends where it began', [[400, 400]], SHOWN],
+    ['is not moved by a drag that ends at the newest', [[400, 0]], HIDDEN],
+    [
+      'stays shown after a drag that ends at the newest',
+      [
+        [800, 300],
+        [300, 0],
+      ],
+      SHOWN,
+    ],
+  ])('%s', async (_case, drags, expected) => {
+    for (const [from, to] of drags) await drag(from, to);
+    expect(position()).toBe(expected);
+  });
+
+  it('hides when the list reaches the newest message', async () => {
+    await drag(500, 200);
+    await fireEvent.scroll(list(), at(0));
+    await settle();
+    expect(position()).toBe(HIDDEN);
+  });
+
+  it('a press scrolls to the newest message and hides it', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await drag(500, 200);
+    await fireEvent.press(screen.getByTestId('conversation.jump_down'));
+    await settle();
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(position()).toBe(HIDDEN);
+  });
 });
 
 describe('the input bar', () => {
@@ -175,6 +276,26 @@ describe('the input bar', () => {
     expect(within(bubbles()[0]!).getByText('Nuevo')).toBeTruthy();
     expect(screen.getByTestId('conversation.input').props.value).toBe('');
     expect(screen.queryByTestId('conversation.send')).toBeNull();
+  });
+
+  it.each([
+    ['typed after it', 'Hola', 'Hola, ¿cómo está?', ', ¿cómo está?'],
+    ['changed at its start', 'Hola', 'Buenas tardes', 'Buenas tardes'],
+  ])('a success keeps the text %s while it went out', async (_case, sent, typed, kept) => {
+    let answer: () => void = () => undefined;
+    server.use(
+      http.post(url(paths.enviarMensaje), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ data: [own(1, sent)] });
+      }),
+    );
+    await open([]);
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), sent);
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), typed);
+    await act(async () => answer());
+    await screen.findByTestId('message.own');
+    expect(screen.getByTestId('conversation.input').props.value).toBe(kept);
   });
 
   it('a failure keeps the text, and presses while sending send nothing more', async () => {
@@ -284,6 +405,38 @@ describe('attachments', () => {
     await act(async () => downloads[2]!.finish());
   });
 
+  it('two messages with files of one name download side by side into files of their own', async () => {
+    await open([file(21, 'Boleta.pdf'), file(22, 'Boleta.pdf')]);
+    // The list draws the newest first.
+    const [second, first] = screen.getAllByRole('button', { name: 'Boleta.pdf' });
+    await fireEvent.press(first!);
+    await fireEvent.press(second!);
+    expect(downloads.map((d) => [d.url, d.uri])).toEqual([
+      ['http://backend.test/archivos/21/Boleta.pdf?exp=1&sig=s', 'file:///documents/Boleta.pdf'],
+      [
+        'http://backend.test/archivos/22/Boleta.pdf?exp=1&sig=s',
+        'file:///documents/Boleta (2).pdf',
+      ],
+    ]);
+    await act(async () => downloads[1]!.finish());
+    await act(async () => downloads[0]!.finish());
+    expect(shown).toEqual(['file:///documents/Boleta (2).pdf', 'file:///documents/Boleta.pdf']);
+    // Each message keeps its name when its file is downloaded again.
+    await fireEvent.press(first!);
+    expect(downloads[2]!.uri).toBe('file:///documents/Boleta.pdf');
+    await act(async () => downloads[2]!.finish());
+  });
+
+  it('an address with plain spaces is downloaded with them encoded', async () => {
+    await open([{ ...file(23, 'Guía de repaso.pdf'), url: '/archivos/23/Guía de repaso.pdf' }]);
+    await press('Guía de repaso.pdf');
+    expect(downloads.map((d) => d.url)).toEqual([
+      'http://backend.test/archivos/23/Guía%20de%20repaso.pdf',
+    ]);
+    await act(async () => downloads[0]!.finish());
+    expect(shown).toEqual(['file:///documents/Guía de repaso.pdf']);
+  });
+
   it('a failed download says so and clears the bar', async () => {
     await open([file(7, 'Tarea.pdf')]);
     await press('Tarea.pdf');
@@ -294,7 +447,7 @@ describe('attachments', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each(['@other.host/x', '//other.host/x'])(
+  it.each(['@other.host/x', '//other.host/x', '/archivos/../../x'])(
     'an address %j off the site root is a failed download',
     async (address) => {
       await open([{ ...file(7, 'Tarea.pdf'), url: address }]);

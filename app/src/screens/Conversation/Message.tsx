@@ -54,8 +54,10 @@ export const Message = memo(function Message({ message, onPressAttachment }: Pro
   );
 }, sameBubble);
 
-// No width of its own: the list's side padding bounds it.
+// No width of its own: the list's side padding bounds it, even for a word or address too long for
+// one line, which then breaks inside the bubble.
 const bubble: ViewStyle = {
+  maxWidth: '100%',
   borderRadius: 12,
   paddingHorizontal: 12,
   paddingVertical: 8,

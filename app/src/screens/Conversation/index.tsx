@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { fetchMessages, sendMessage } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
@@ -19,6 +18,7 @@ import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
 import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
+import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
 import { useList } from '../../ui/useList';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -29,12 +29,6 @@ import { Message } from './Message';
 import { chatTitle } from './people';
 import type { Chat, ShownMessage } from './types';
 import { useAttachments } from './useAttachments';
-
-/** The status-bar height as the platform reports it, with 60 for none, 0 and the 54 of some iPhones. */
-export const statusBarHeight = (reported: number | null | undefined): number =>
-  !reported || reported === 54 ? 60 : reported;
-
-const HEIGHT_STATUS_BAR = statusBarHeight(initialWindowMetrics?.insets.top);
 
 const SHOWN = 0;
 const HIDDEN = 150;
@@ -56,11 +50,19 @@ interface Shown {
 
 const NOTHING: Shown = { chat: null, messages: [] };
 
+/**
+ * What stays in the input bar once `sent` has gone out: what was typed after it. A text whose
+ * start was changed meanwhile is kept whole rather than lost.
+ */
+const unsent = (current: string, sent: string): string =>
+  current.startsWith(sent) ? current.slice(sent.length) : current;
+
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
 export default function Conversation({ route, navigation }: ScreenProps<'Conversation'>) {
   const { chatUid } = route.params;
   const { setBgStatusBar, responseError } = useData();
   const { height } = useWindowDimensions();
+  const heightStatusBar = useStatusBarHeight();
   // A half-typed message survives a reload of the page on this chat.
   const [composed, setComposedState] = useState(() => readDraft(chatUid));
   const setComposed = useCallback(
@@ -138,9 +140,14 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
         return;
       }
       setMessages(() => sent.data);
-      setComposed('');
+      // Only what went out leaves the bar: what was typed meanwhile stays, and stays saved.
+      setComposedState((current) => {
+        const rest = unsent(current, composed);
+        saveDraft(chatUid, rest);
+        return rest;
+      });
       scrollToEnd();
-    }, [chatUid, composed, scrollToEnd, setMessages, setComposed]),
+    }, [chatUid, composed, scrollToEnd, setMessages]),
   );
 
   // Stable handlers keep the list (a pure component) from redrawing while the guardian types.
@@ -167,7 +174,8 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
     <KeyboardAvoidingView
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? HEIGHT_STATUS_BAR : 24}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? heightStatusBar : 24}
+      testID="conversation.screen"
     >
       <Page>
         {/* While it loads the bar is there too: its back control, its title once known. */}
@@ -177,6 +185,7 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
             size="large"
             color={theme.primary}
             style={styles.fill}
+            aria-label="Cargando"
             testID="conversation.loading"
           />
         ) : !chat && responseError ? (

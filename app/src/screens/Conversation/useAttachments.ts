@@ -25,7 +25,7 @@ async function openAttachment(path: string, extension: string): Promise<void> {
 /**
  * Downloads and opens the attachment of a tapped message. Progress and outcome are written on
  * the message with the same `mensaje_id` in whatever list is current when they arrive; a tap
- * while that file is still downloading is ignored.
+ * while that message's file is still downloading is ignored.
  */
 export function useAttachments(
   setMessages: (change: (current: ShownMessage[]) => ShownMessage[]) => void,
@@ -41,6 +41,7 @@ export function useAttachments(
         );
       const outcome = await downloadAttachment(
         {
+          message: id === 0 ? '' : String(id),
           url: message.url,
           nombre_archivo: message.nombre_archivo,
           extension,

@@ -53,8 +53,9 @@ describe('chat rows by kind', () => {
         ultimo_mensaje: { mensaje: 'Hola', visto: true, ver_visto: 1 },
       },
     ]);
-    for (const t of shown) expect(within(row()).getByText(t)).toBeTruthy();
-    for (const t of hidden) expect(within(row()).queryByText(t)).toBeNull();
+    const drawn = { includeHiddenElements: true };
+    for (const t of shown) expect(within(row()).getByText(t, drawn)).toBeTruthy();
+    for (const t of hidden) expect(within(row()).queryByText(t, drawn)).toBeNull();
     // A group chat never shows a tick.
     expect(within(row()).queryAllByTestId(/^chat\.tick/)).toHaveLength(tipo === 2 ? 0 : 1);
   });
@@ -71,7 +72,7 @@ describe('chat rows by kind', () => {
 
   it('a teacher who does not share shows the subject letter and no name', async () => {
     await open([{ uid: 'c1', tipo: 1, maestro: { ...teacher, compartir_informacion: false } }]);
-    expect(within(row()).getByText('Q')).toBeTruthy();
+    expect(within(row()).getByText('Q', { includeHiddenElements: true })).toBeTruthy();
     expect(within(row()).queryByText('Laura Torres')).toBeNull();
   });
 

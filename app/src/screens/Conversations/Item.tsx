@@ -72,7 +72,6 @@ export function Item({ chat, index, onPress }: { chat: Chat; index: number; onPr
       style={styles.card}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={kind === 1 ? chat.maestro.materia : chat.titulo}
       testID={`conversations.item.${index}`}
     >
       <View style={styles.left}>{avatar}</View>

@@ -1,6 +1,6 @@
 import { NewsRecord, paths } from '@kalvora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -28,10 +28,10 @@ const item = {
 };
 
 // As the news list opens it: the decoded item handed over, its uid in the address.
-const open = (record: object) => {
+const open = (record: object, topInset?: number) => {
   const news = decode(NewsRecord, record);
   handOver(news);
-  return renderScreen('DetailNew', DetailNew, { params: { uid: news.uid } });
+  return renderScreen('DetailNew', DetailNew, { params: { uid: news.uid }, topInset });
 };
 
 describe('news detail', () => {
@@ -68,15 +68,34 @@ describe('news detail', () => {
     expect(openURL).toHaveBeenCalledWith('https://kalvora.mx/programa');
   });
 
-  it.each<[string, object]>([
-    ['without imagenes', { imagenes: undefined }],
-    ['with empty imagenes', { imagenes: [] }],
-    ['with imagenes of another type', { imagenes: 'x' }],
-    ['with a picture without address', { imagenes: [{}] }],
-  ])('an item %s shows no picture and cannot open the viewer', async (_case, over) => {
+  // Every control of the screen but the ways back is pressed: only a picture opens the viewer.
+  it.each<[string, object, boolean]>([
+    ['without imagenes', { imagenes: undefined }, false],
+    ['with empty imagenes', { imagenes: [] }, false],
+    ['with imagenes of another type', { imagenes: 'x' }, false],
+    ['with a picture without address', { imagenes: [{}] }, false],
+    ['with a picture', {}, true],
+  ])('an item %s opens the viewer from its controls: %p', async (_case, over, opens) => {
     await open({ ...item, ...over });
-    expect(screen.queryByTestId('detail.picture')).toBeNull();
-    expect(screen.queryByTestId('detail.viewer.image')).toBeNull();
+    expect(screen.queryByTestId('detail.picture') !== null).toBe(opens);
+    for (const control of screen.queryAllByRole('button')) {
+      const id = String(control.props.testID);
+      if (id !== 'header.back' && !id.startsWith('detail.viewer')) await fireEvent.press(control);
+    }
+    expect(screen.queryByTestId('detail.viewer.image') !== null).toBe(opens);
+  });
+
+  it.each([
+    [47, 107],
+    [20, 80],
+    [54, 120],
+    [0, 120],
+  ])('with a status bar of %p the viewer top bar is %p points high', async (top, height) => {
+    await open(item, top);
+    await fireEvent.press(screen.getByTestId('detail.picture'));
+    expect(StyleSheet.flatten(screen.getByTestId('detail.viewer.bar').props.style).height).toBe(
+      height,
+    );
   });
 
   it('an empty record still draws', async () => {

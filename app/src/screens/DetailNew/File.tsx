@@ -8,7 +8,7 @@ export function File({ uri, onPress }: { uri: string; onPress: () => void }) {
     <TouchableOpacity
       activeOpacity={theme.activeOpacity}
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Ver imagen"
       testID="detail.picture"
     >

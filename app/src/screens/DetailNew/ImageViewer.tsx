@@ -65,11 +65,12 @@ export function ImageViewer({
       animationType="slide"
       onRequestClose={closeImage}
       statusBarTranslucent
+      aria-label="Imagen de la noticia"
       testID="detail.viewer"
     >
       {/* A modal is a root of its own on Android: gestures need their own root inside it. */}
       <GestureHandlerRootView style={styles.page} testID="detail.viewer.page">
-        <View style={[styles.bar, { height: 60 + heightStatusBar }]}>
+        <View style={[styles.bar, { height: 60 + heightStatusBar }]} testID="detail.viewer.bar">
           <TouchableOpacity
             style={styles.close}
             activeOpacity={theme.activeOpacity}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchNews } from '../../core/api/endpoints';
 import { fromNow } from '../../core/format';
@@ -11,14 +11,12 @@ import { LinkedText } from '../../ui/LinkedText';
 import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
 import { Loading } from '../../ui/RecordList';
+import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
 import { useList } from '../../ui/useList';
 import { File } from './File';
 import { ImageViewer } from './ImageViewerLoader';
 import { takeOpened } from './opened';
-import { statusBarHeight } from './viewer';
-
-const heightStatusBar = statusBarHeight(StatusBar.currentHeight);
 
 export default function DetailNew({ route, navigation }: ScreenProps<'DetailNew'>) {
   const { uid } = route.params;
@@ -32,6 +30,7 @@ export default function DetailNew({ route, navigation }: ScreenProps<'DetailNew'
   );
   const item = found.data;
   const [openModal, setOpenModal] = useState(false);
+  const heightStatusBar = useStatusBarHeight();
 
   useEffect(() => {
     if (item) navigation.setOptions({ title: item.titulo });

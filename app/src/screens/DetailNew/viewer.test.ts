@@ -1,4 +1,4 @@
-import { pinchTransform, statusBarHeight, type Point } from './viewer';
+import { pinchTransform, type Point } from './viewer';
 
 type Step = Partial<Record<'translateX' | 'translateY' | 'scale', number>>;
 
@@ -29,19 +29,5 @@ describe('pinchTransform', () => {
     const corner = apply(steps, { x: fixed.x + 10, y: fixed.y - 20 });
     expect(corner.x).toBeCloseTo(fixed.x + 10 * scale);
     expect(corner.y).toBeCloseTo(fixed.y - 20 * scale);
-  });
-});
-
-describe('statusBarHeight', () => {
-  it.each<[number | null | undefined, number]>([
-    [undefined, 60],
-    [null, 60],
-    [0, 60],
-    [54, 60],
-    [24, 24],
-    [47, 47],
-    [59, 59],
-  ])('a reported %p gives %p', (reported, height) => {
-    expect(statusBarHeight(reported)).toBe(height);
   });
 });

@@ -1,9 +1,3 @@
-/** The status-bar height that the platform reports; 60 when it reports none, 0 or 54. */
-export function statusBarHeight(reported: number | null | undefined): number {
-  if (!reported || reported === 54) return 60;
-  return reported;
-}
-
 export type Point = { x: number; y: number };
 
 /**

@@ -16,6 +16,8 @@ export interface DialogFrameProps {
   open: boolean;
   setOpen: (open: boolean) => void;
   title: string;
+  /** What a screen reader calls the dialog; the title when not given. */
+  label?: string;
   children?: ReactNode;
   /** Opacity of the black backdrop. */
   dim: number;
@@ -24,11 +26,16 @@ export interface DialogFrameProps {
   testID: string;
 }
 
-/** A card that slides in over a dark backdrop, with a centred title and an "X" that closes it. */
+/**
+ * A card that slides in over a dark backdrop, with a centred title and an "X" that closes it. The
+ * card never grows past the window: its content shrinks and scrolls, so the "X" and the content's
+ * controls stay on screen at any zoom.
+ */
 export function DialogFrame({
   open,
   setOpen,
   title,
+  label,
   children,
   dim,
   width,
@@ -43,6 +50,7 @@ export function DialogFrame({
       animationType="slide"
       statusBarTranslucent
       onRequestClose={close}
+      aria-label={label || title}
     >
       <View style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${dim})` }]} testID={testID}>
         <View style={[styles.card, { width }, cardStyle]}>
@@ -68,8 +76,8 @@ export function DialogFrame({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: theme.white, borderRadius: 16, padding: 16 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  card: { backgroundColor: theme.white, borderRadius: 16, padding: 16, maxHeight: '100%' },
   header: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
   title: {
     textAlign: 'center',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
-import { CounterBadge } from '../../ui/Badge';
+import { CounterBadge, counterText } from '../../ui/Badge';
 import { icons, type IconName } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
@@ -30,7 +30,11 @@ export const Footer = memo(function Footer({
           style={styles.entry}
           onPress={() => onPress(entry.route)}
           accessibilityRole="button"
-          accessibilityLabel={entry.label}
+          accessibilityLabel={
+            entry.route === 'Conversations'
+              ? `${entry.label}: ${counterText(messages)}`
+              : entry.label
+          }
           testID={`home.footer.${entry.route}`}
         >
           <View>

@@ -156,6 +156,21 @@ describe('home list', () => {
     expect(within(screen.getByTestId('home.menu.Faltas')).getByText('0')).toBeTruthy();
   });
 
+  it('reads each control out with all that it shows', async () => {
+    backend();
+    await open();
+    const named = (name: string | RegExp) => screen.getByRole('button', { name });
+    // The card is read as its lines: name, CURP, campus and risk.
+    expect(named(/Sofía Martínez\s*MAHS090412MDFRRFA1\s*Plantel Centro\s*Riesgo alto$/)).toBe(
+      screen.getByTestId('home.student_card.0'),
+    );
+    expect(named(/Bienvenida\s*Ana López$/)).toBe(screen.getByTestId('home.header.profile'));
+    expect(named('Notificaciones: +99')).toBe(screen.getByTestId('home.header.bell'));
+    expect(named('Mensajes: 99')).toBe(screen.getByTestId('home.footer.Conversations'));
+    await openMenu(0);
+    expect(named(/^Faltas a clase\s*3$/)).toBe(screen.getByTestId('home.menu.Faltas'));
+  });
+
   it.each([
     ['no alumnos', {}],
     ['an empty list', { alumnos: [], cantidad_mensajes: 'x' }],

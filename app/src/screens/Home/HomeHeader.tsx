@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredSession } from '../../core/session/sessionStore';
 import { Avatar } from '../../ui/Avatar';
-import { CounterBadge } from '../../ui/Badge';
+import { CounterBadge, counterText } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
 import { guardianOf } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
@@ -31,7 +31,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={styles.guardian}
         onPress={onPressProfile}
         accessibilityRole="button"
-        accessibilityLabel="Perfil"
+        accessibilityHint="Abre Mi Cuenta"
         testID="home.header.profile"
       >
         <Avatar img={guardianOf(user).url_fotografia} initial={initial} color={theme.primary} />
@@ -47,7 +47,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={styles.bell}
         onPress={onPressBell}
         accessibilityRole="button"
-        accessibilityLabel="Notificaciones"
+        accessibilityLabel={`Notificaciones: ${counterText(notifications)}`}
         testID="home.header.bell"
       >
         <Image source={icons['icon-bell-white']} style={styles.bellIcon} />

@@ -37,7 +37,6 @@ export function Menu({
           style={styles.row}
           onPress={() => onPressMenu(row.route)}
           accessibilityRole="button"
-          accessibilityLabel={row.label}
           testID={`home.menu.${row.route}`}
         >
           <Image source={icons[row.icon]} style={styles.icon} />
@@ -78,7 +77,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.secondaryMedium,
   },
   icon: { width: 24, height: 24 },
-  label: { flex: 1, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  // No minimum width: a label too long for a narrow window wraps, even inside a word.
+  label: { flex: 1, minWidth: 0, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
   danger: { backgroundColor: theme.dangerMedium },
   dangerLabel: { color: theme.redPrimary },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { theme } from '../../ui/theme';
@@ -41,7 +41,9 @@ export function ModalConfirmDelete({
       cardStyle={styles.card}
       testID="confirm-delete"
     >
-      <View style={styles.content}>{children}</View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
       <View style={styles.buttons}>
         <Button
           label={titleCancel}
@@ -67,6 +69,8 @@ export function ModalConfirmDelete({
 
 const styles = StyleSheet.create({
   card: { minHeight: 200, justifyContent: 'space-between' },
+  // The question gives way first on a short window, so the buttons stay in reach.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingVertical: 12, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: '48%' },

@@ -25,7 +25,6 @@ export const Student = memo(function Student({
       style={styles.card}
       onPress={() => onPressStudent(student)}
       accessibilityRole="button"
-      accessibilityLabel={name}
       testID={testID}
     >
       {/* The photo and the pill are drawn in the card itself, not as components of their own. */}

@@ -204,6 +204,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         open={menuOpen && !responseError}
         setOpen={setMenuOpen}
         title=""
+        label={selected?.alumno || 'Menú'}
         testID="home.menu_dialog"
       >
         {selected ? (

@@ -17,6 +17,7 @@ import { useData } from '../../core/state/DataContext';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { Page } from '../../ui/Page';
+import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 
@@ -118,6 +119,7 @@ export default function Login() {
           <Text style={styles.note}>
             <Text style={styles.strong}>No.</Text> Solicítalos en tu plantel.
           </Text>
+          <PrivacyLink />
         </View>
       </KeyboardAvoidingView>
     </Page>

@@ -19,7 +19,7 @@ export function New({
   const imagen = item.imagen;
   const titulo = item.titulo;
   return (
-    <Card onPress={() => onPress(item)} label={titulo} testID={`news.item.${index}`}>
+    <Card onPress={() => onPress(item)} testID={`news.item.${index}`}>
       <View style={styles.top}>
         {imagen ? (
           <Image source={{ uri: imagen }} style={styles.picture} testID="news.item.picture" />

@@ -17,12 +17,7 @@ export function Notification({
 }) {
   const message = item.notificacion;
   return (
-    <Card
-      style={styles.card}
-      onPress={() => onPress(item)}
-      label={message}
-      testID={`notifications.item.${index}`}
-    >
+    <Card style={styles.card} onPress={() => onPress(item)} testID={`notifications.item.${index}`}>
       <Image source={icons['icon-notification']} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.message}>{message}</Text>

@@ -1,5 +1,6 @@
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import Profile from '.';
@@ -45,7 +46,9 @@ describe('name line and initial', () => {
     await renderScreen('Profile', Profile, {
       user: { usuario: 'tutor.demo', url_fotografia: '', persona: { nombre: '', paterno: 'Ruiz' } },
     });
-    expect(screen.getByText('T')).toBeTruthy();
+    const avatar = screen.getByText('T', { includeHiddenElements: true });
+    // The default square of an avatar, not a circle.
+    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 80, borderRadius: 8 });
     expect(screen.getByText('tutor.demo Ruiz')).toBeTruthy();
     expect(screen.getByText('Versión 2.1')).toBeTruthy();
   });

@@ -13,6 +13,7 @@ import { icons } from '../../ui/icons';
 import { Page } from '../../ui/Page';
 import { guardianName, guardianOf } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
+import { PrivacyLink } from '../../ui/PrivacyLink';
 import { theme } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { PushSwitches } from './PushSwitches';
@@ -44,7 +45,6 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         <View style={styles.profile}>
           <Avatar
             size="medium"
-            round
             img={guardianOf(user).url_fotografia}
             initial={initial}
             backgroundColor={theme.primary}
@@ -80,6 +80,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
         <PushSwitches />
 
         <View style={styles.footer}>
+          <PrivacyLink />
           <Text style={styles.version}>{VERSION_APP}</Text>
         </View>
       </ScrollView>

@@ -36,7 +36,6 @@ export function Item({
             style={styles.teacher}
             onPress={() => onPressTeacher(teacher)}
             accessibilityRole="button"
-            accessibilityLabel={subject}
             testID={`teachers.item.${index}.teacher.${i}`}
           >
             <View style={styles.teacherText}>

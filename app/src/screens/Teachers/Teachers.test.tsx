@@ -34,9 +34,13 @@ const STUDENT = {
   ],
 };
 
+/** Opens the directory as the app does, above the conversations list that its back returns to. */
 async function open(data: object[]) {
   server.use(http.get(url(paths.maestros), () => HttpResponse.json({ data })));
-  await renderScreen('Teachers', Teachers);
+  const { navigation } = await renderScreen('Teachers', Teachers);
+  await act(async () =>
+    navigation.reset({ index: 1, routes: [{ name: 'Conversations' }, { name: 'Teachers' }] }),
+  );
   await screen.findByTestId('teachers.list');
 }
 
@@ -87,6 +91,8 @@ describe('the directory', () => {
     // Nothing beneath the shade answers, the header's back control included.
     await fireEvent.press(teacherRow(0));
     await fireEvent.press(screen.getByTestId('header.back'));
+    expect(screen.getByTestId('teachers.list')).toBeOnTheScreen();
+    expect(screen.queryByTestId('route-stub')).toBeNull();
     await start.release();
     expect(await screen.findByTestId('route-stub')).toHaveTextContent(
       'Conversation {"chatUid":"chat-9"}',

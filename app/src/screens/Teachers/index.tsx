@@ -64,7 +64,7 @@ export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
       </View>
       {starting ? (
         <View style={styles.shade} testID="teachers.starting">
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator size="large" color={theme.primary} aria-label="Cargando" />
         </View>
       ) : null}
     </View>
