@@ -1,5 +1,4 @@
 import { test as base, expect, type Page } from '@playwright/test';
-
 import { auditScreens } from './axe';
 
 export { expect };

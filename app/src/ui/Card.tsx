@@ -16,6 +16,8 @@ export function Card({
   children: ReactNode;
 }) {
   return (
+    // Without a label of its own the card is read as all the texts it shows, which a fixed label would cut.
+    // eslint-disable-next-line no-restricted-syntax
     <TouchableOpacity
       style={[styles.card, style]}
       activeOpacity={theme.activeOpacity}
