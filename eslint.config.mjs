@@ -1,7 +1,50 @@
 import { defineConfig, globalIgnores } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const TYPESCRIPT = [
+  'server/**/*.ts',
+  'contract/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/**/*.{ts,tsx}',
+  'app/**/*.{ts,tsx}',
+];
+
+// Names under which a secret travels; none of them may be handed to a logger.
+const SECRET = '/(tokens?|passwords?|passwd|contrasena|secrets?|authorization|key)$/i';
+const LOGGER_CALL =
+  'CallExpression:matches([callee.object.name=/^(console|log|logger)$/], [callee.object.property.name=/^(log|logger)$/])';
+const noSecretInLogs = [
+  {
+    selector: `${LOGGER_CALL} Identifier[name=${SECRET}]`,
+    message:
+      'No token, password or key reaches a log: log what happened, or an id, never the secret.',
+  },
+];
+
+// Every pressable tells assistive technologies what it is and what it does.
+const PRESSABLE =
+  'JSXOpeningElement[name.name=/^(Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|TouchableNativeFeedback)$/]';
+const pressablesAreLabelled = [
+  {
+    selector: `${PRESSABLE}:not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/]))`,
+    message: 'A pressable needs an accessibilityRole (button, link, ...).',
+  },
+  {
+    selector: `${PRESSABLE}:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))`,
+    message: 'A pressable needs an accessibilityLabel saying, in Spanish, what it does.',
+  },
+];
+
+/** Groups and alphabetical order, read from the specifiers alone (no module resolution). */
+const importOrder = (newlinesBetween) => ({
+  groups: ['builtin', 'external', ['parent', 'sibling', 'index']],
+  pathGroups: [{ pattern: '@kalvora/**', group: 'external' }],
+  'newlines-between': newlinesBetween,
+  alphabetize: { order: 'asc', caseInsensitive: true },
+});
 
 export default defineConfig([
   globalIgnores([
@@ -14,6 +57,7 @@ export default defineConfig([
     '**/coverage/**',
     'e2e/test-results/**',
     'e2e/playwright-report/**',
+    'bench/.cache/**',
   ]),
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}'],
@@ -26,6 +70,37 @@ export default defineConfig([
   {
     files: ['app/**/*.{ts,tsx,js}'],
     extends: [expoConfig],
+  },
+  {
+    // Promises are awaited, or handed on on purpose with `void`; none goes where a plain
+    // function was expected (a handler whose rejection nobody would see).
+    files: TYPESCRIPT,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // Imports in order: node's, then packages, then our own (farthest first), each alphabetical.
+    // The app keeps a blank line before its own modules; elsewhere they run together.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/order': ['error', importOrder('never')],
+      'no-restricted-syntax': ['error', ...noSecretInLogs],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    rules: { 'import-x/order': ['error', importOrder('always')] },
+  },
+  {
+    files: ['app/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretInLogs, ...pressablesAreLabelled] },
   },
   {
     // Generated: static requires are how the bundler finds the pictures.

@@ -1,4 +1,5 @@
 const path = require('node:path');
+
 const preset = require('jest-expo/jest-preset');
 
 const msw = path.dirname(require.resolve('msw/package.json'));

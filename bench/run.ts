@@ -3,10 +3,12 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROOT } from './lib/proc';
-import { table, type Row } from './lib/table';
+import { ensureServerBuild } from '../scripts/serverBuild.mjs';
+import { appBenchmarks } from './app';
 import { appBenchmarks } from './app';
 import { consoleBenchmarks } from './console';
+import { ROOT } from './lib/proc';
+import { table, type Row } from './lib/table';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
@@ -30,6 +32,8 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
 };
 
 async function main() {
+  // The server is measured as it ships: compiled, run by plain Node.
+  await ensureServerBuild({ log });
   const rows: Row[] = [];
   for (const [name, suite] of Object.entries(SUITES)) {
     if (values.only && values.only !== name) continue;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ensureServerBuild, SERVER_DIST } from '../scripts/serverBuild.mjs';
 import { ensureConsoleBuild, ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
 import { startPushStandIn } from '../server/test/pushStandIn';
 import { DEMO, SPARE } from './tests/demo';
@@ -50,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const origin = `http://127.0.0.1:${port}`;
   // One build per server address, so that runs side by side never overwrite each other's.
   const outDir = path.join(ROOT, 'dist', `web-e2e-${port}`);
+  await ensureServerBuild();
   await ensureWebBuild({ outDir, domain: origin });
   const consoleDir = await ensureConsoleBuild();
 
@@ -73,7 +75,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PUSH_INTERVAL_MS: '200',
   };
   const cli = (...args: string[]) =>
-    execFileSync(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
+    execFileSync(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {
       cwd: path.join(ROOT, 'server'),
       env,
       encoding: 'utf8',
@@ -96,7 +98,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     SPARE.password,
   );
 
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
@@ -125,7 +127,7 @@ export async function startExtraServer(
   const port = await anyFreePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-extra-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -1,7 +1,8 @@
-// `npm start`: the web build of the app and the staff console, served by the backend with its
-// embedded database.
+// `npm start`: the web build of the app and the staff console, served by the compiled backend
+// with its embedded database.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { ensureServerBuild, SERVER_DIST } from './serverBuild.mjs';
 import { ensureConsoleBuild, ensureWebBuild, ROOT } from './webBuild.mjs';
 
 const port = process.env.PORT ?? '8080';
@@ -10,6 +11,7 @@ const outDir = path.join(ROOT, 'dist', 'web');
 
 let consoleDir;
 try {
+  await ensureServerBuild();
   await ensureWebBuild({ outDir, domain: origin });
   consoleDir = await ensureConsoleBuild();
 } catch (error) {
@@ -17,7 +19,7 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
   env: {

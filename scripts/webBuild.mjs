@@ -32,7 +32,8 @@ const CONSOLE_SOURCES = [
 export const CONSOLE_OUT = path.join(ROOT, 'dist', 'console');
 const STAMP = '.kalvora-build.json';
 
-function newestChange(entry) {
+/** The latest change under `entry` (a file or a folder), tests left out; 0 when it is missing. */
+export function newestChange(entry) {
   if (!existsSync(entry)) return 0;
   const info = statSync(entry);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -97,7 +98,8 @@ function isFresh(outDir, sources, domain) {
   );
 }
 
-function run(command, args, { cwd, env, what }) {
+/** Runs a build step, showing its output only when it fails. */
+export function run(command, args, { cwd, env, what }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_DIST } from '../../scripts/serverBuild.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CACHE = path.join(ROOT, 'bench', '.cache');
@@ -46,7 +47,7 @@ export function run(
 
 /** The server's command line tool, on whatever database `env` names. */
 export const cli = (args: string[], env: NodeJS.ProcessEnv) =>
-  run(process.execPath, ['--import', 'tsx', path.join('src', 'cli.ts'), ...args], {
+  run(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {
     cwd: SERVER,
     env,
   });

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import type { Row } from '../lib/table';
 import { freePort, ROOT, stop, waitUntilUp } from '../lib/proc';
+import type { Row } from '../lib/table';
 import {
   DEMO_PASSWORD,
   seededPglite,

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import type { CampusChatsAnswer } from '@kalvora/contract/campus';
+import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';

@@ -1,4 +1,3 @@
-import type { APIRequestContext } from '@playwright/test';
 import { API_PREFIX, paths, type TutoradosResponse } from '@kalvora/contract';
 import {
   CAMPUS_PREFIX,
@@ -9,6 +8,7 @@ import {
   type StaffCreatedAnswer,
   type StaffLoginAnswer,
 } from '@kalvora/contract/campus';
+import type { APIRequestContext } from '@playwright/test';
 import { makeCurp } from '../../server/src/seed/curp';
 import { DEMO } from './demo';
 import { expect } from './fixtures';

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { API_PREFIX, paths, routePatterns, type PushData } from '@kalvora/contract';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';

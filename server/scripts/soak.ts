@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
 import pg from 'pg';
+import { ensureServerBuild, SERVER_DIST } from '../../scripts/serverBuild.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 120);
@@ -45,7 +46,7 @@ function server(env: Record<string, string>, port: number): Server {
   return {
     base,
     async start() {
-      const c = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const c = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
         cwd: serverDir,
         env: {
           ...process.env,
@@ -248,6 +249,7 @@ async function withPostgres<T>(run: (url: string) => Promise<T>): Promise<T> {
 }
 
 async function main() {
+  await ensureServerBuild();
   const results = [];
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-soak-'));
   try {

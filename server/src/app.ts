@@ -8,6 +8,10 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import helmet from 'helmet';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
+import { registerCampusDocs } from './campus/docs';
+import { campusRoutes } from './campus/routes';
+import { fileRoutes } from './files/routes';
+import { registerConsoleFiles } from './http/consoleFiles';
 import {
   HttpError,
   mensajeFor,
@@ -17,14 +21,11 @@ import {
   UNEXPECTED,
 } from './http/errors';
 import { loggedError, loggedUrl } from './http/logging';
-import { registerConsoleFiles } from './http/consoleFiles';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
-import { registerCampusDocs } from './campus/docs';
-import { campusRoutes } from './campus/routes';
-import { fileRoutes } from './files/routes';
 import { messagingRoutes } from './messaging/routes';
+import { WrittenChats } from './messaging/written';
 import { newsRoutes } from './news/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pushRoutes } from './push/routes';
@@ -75,7 +76,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, undefined);
-    else json(req, body.toString(), done);
+    else void json(req, body.toString(), done);
   });
   app.decorateRequest('auth', null);
   registerErrorHandling(app);
@@ -117,17 +118,22 @@ export async function buildApp(deps: Deps): Promise<Api> {
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
   });
 
+  // This process's written-out chats, shared by the routes that read and invalidate them.
+  const written = new WrittenChats(deps.db, {
+    cacheMs: config.conversationCacheMs,
+    linkMinutes: config.fileLinkMinutes,
+  });
   await app.register(
     async (api: Api) => {
       registerAuthentication(api, deps);
-      authRoutes(api, deps);
+      authRoutes(api, deps, written);
       versionRoutes(api, deps);
       pushRoutes(api, deps);
       studentRoutes(api, deps);
       recordRoutes(api, deps);
       notificationRoutes(api, deps);
       newsRoutes(api, deps);
-      messagingRoutes(api, deps);
+      messagingRoutes(api, deps, written);
     },
     { prefix: API_PREFIX },
   );

@@ -2,17 +2,18 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { eq } from 'drizzle-orm';
 import { createGuardian, generatePassword } from './auth/accounts';
+import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
+import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { loadConfig } from './config';
 import { connect } from './db/connect';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
-import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { diskStorage } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
-import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { SCALES, seedScale } from './seed/scale';
 import { normalizeCurp } from './students/keys';
+import { show } from './terminal';
 
 const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
 
@@ -60,7 +61,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
       const password = values.password ?? generatePassword();
       const { nombre, paterno, materno, sexo } = values;
       await createGuardian(db, { usuario, password, nombre, paterno, materno, sexo });
-      console.log(`Tutor creado.\n  Usuario:    ${usuario}\n  Contraseña: ${password}`);
+      show(`Tutor creado.\n  Usuario:    ${usuario}\n  Contraseña: ${password}`);
       return;
     }
     case 'link': {
@@ -77,7 +78,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
         .insert(guardianStudents)
         .values({ guardianId: g.id, studentId: s.id })
         .onConflictDoNothing();
-      console.log(`${usuario} quedó vinculado con ${s.nombre} ${s.apellidoP}.`);
+      show(`${usuario} quedó vinculado con ${s.nombre} ${s.apellidoP}.`);
       return;
     }
     case 'seed': {
@@ -91,18 +92,18 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
         timeZone: config.campusTimeZone,
       });
       if (seeded) {
-        console.log(
+        show(
           `Datos de demostración cargados. Usuario: ${DEMO_USUARIO}  Contraseña: ${demoPassword}`,
         );
-        console.log(await demoStaffAccess(db, demoPassword, seeded.gateKey, config.publicOrigin));
+        show(await demoStaffAccess(db, demoPassword, seeded.gateKey, config.publicOrigin));
       } else {
-        console.log('La base ya tenía datos: no se cargó la demostración.');
+        show('La base ya tenía datos: no se cargó la demostración.');
       }
       if (values.scale) {
         const scale = SCALES[values.scale];
         if (!scale) throw new UsageError(`Escala desconocida: ${values.scale}.`);
         await seedScale(db, scale, new Date(), config.campusTimeZone);
-        console.log(`Volumen "${values.scale}" cargado.`);
+        show(`Volumen "${values.scale}" cargado.`);
       }
       return;
     }
@@ -118,7 +119,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
           target: appVersions.platform,
           set: { version, updatedAt: new Date() },
         });
-      console.log(`Versión publicada para ${platform}: ${version}`);
+      show(`Versión publicada para ${platform}: ${version}`);
       return;
     }
     case 'import-csv': {
@@ -133,7 +134,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
 async function main() {
   const [command, ...args] = process.argv.slice(2);
   if (!command || command === 'help' || command === '--help') {
-    console.log(HELP);
+    show(HELP);
     return;
   }
   const database = await connect(loadConfig());

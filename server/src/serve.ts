@@ -1,17 +1,18 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { setInterval as everyInterval } from 'node:timers/promises';
-import { generatePassword, setPassword } from './auth/accounts';
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
+import { generatePassword, setPassword } from './auth/accounts';
+import { setStaffPassword } from './campus/identity/accounts';
 import type { Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import type { Database } from './db/open';
-import { diskStorage } from './files/storage';
 import { resolveSigningKey } from './files/signing';
+import { diskStorage } from './files/storage';
 import { loggedError } from './http/logging';
 import type { Api } from './http/types';
-import { setStaffPassword } from './campus/identity/accounts';
 import { purgeExpired, runDueWork } from './maintenance';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
@@ -23,6 +24,22 @@ export interface ServeOptions {
 }
 
 const storageOf = (config: Config) => diskStorage(path.join(config.dataDir, 'files'));
+
+interface Log {
+  info(message: string): void;
+  error(err: unknown): void;
+}
+
+const logOf = (app: Api): Log => ({
+  info: (message) => app.log.info(message),
+  error: (err) => app.log.error({ err }, 'cierre'),
+});
+
+// The primary of several processes serves nothing and has no request logger of its own.
+const primaryLog: Log = {
+  info: (message) => console.log(message),
+  error: (err) => console.error(loggedError(err)),
+};
 
 /** Migrates, seeds an empty database and returns the demo access data to print, if any. */
 async function prepare(config: Config, database: Database): Promise<string | undefined> {
@@ -120,15 +137,22 @@ function maintain(config: Config, database: Database, log: (err: unknown) => voi
   return stop;
 }
 
-function onStop(stop: (signal: string) => Promise<void>): void {
-  let closing = false;
-  const once = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    void stop(signal).then(() => process.exit(0));
-  };
-  process.on('SIGINT', () => once('SIGINT'));
-  process.on('SIGTERM', () => once('SIGTERM'));
+/** How long closing may take before the process is ended all the same. */
+const CLOSE_MS = 10_000;
+
+/**
+ * Closes on SIGINT, SIGTERM or an error nothing caught, then exits (1 after an error or a close
+ * that failed or took too long); a second signal ends the process at once.
+ */
+function onStop(log: Log, stop: () => Promise<void>): void {
+  closeWithGrace(
+    { delay: CLOSE_MS, logger: { error: (m: unknown) => log.error(m) } },
+    async ({ signal, err }) => {
+      if (err) log.error(err);
+      else if (signal) log.info(`${signal}: cerrando`);
+      await stop();
+    },
+  );
 }
 
 /**
@@ -142,7 +166,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
       const stopPushes = deliverPushes(config, database, app);
-      onStop(async () => {
+      onStop(logOf(app), async () => {
         await stopPushes();
         await app.close();
         await database.close();
@@ -154,8 +178,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
       const stopPushes = deliverPushes(config, database, app);
-      onStop(async (signal) => {
-        app.log.info(`${signal}: cerrando`);
+      onStop(logOf(app), async () => {
         timer.abort();
         await stopPushes();
         await app.close();
@@ -164,9 +187,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       announce(config, access);
       return;
     }
-    const timer = maintain(config, database, (err) =>
-      console.error('maintenance', loggedError(err)),
-    );
+    const timer = maintain(config, database, (err) => primaryLog.error(err));
     let closing = false;
     let listening = 0;
     cluster.on('listening', () => {
@@ -178,7 +199,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       cluster.fork();
     });
     for (let i = 0; i < config.workers; i++) cluster.fork();
-    onStop(async () => {
+    onStop(primaryLog, async () => {
       closing = true;
       timer.abort();
       const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);

@@ -1,8 +1,8 @@
+import type { MaestrosResponse, StudentRecord, TeacherEntry } from '@kalvora/contract';
+import { paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatMembers, chats, guardianStudents, messages, students } from '../src/db/schema';
-import type { MaestrosResponse, StudentRecord, TeacherEntry } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { testApp } from './app';
 
 const t = await testApp();

@@ -1,11 +1,11 @@
 import { KEY_SCOPES } from '@kalvora/contract/campus';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { campusTestApp } from './campus';
 import { campusOperations, snapshotAll } from './campusRoutes';
 import { bodyOf, query, segment, SPANISH } from './fuzzInputs';
-import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
 const t = await campusTestApp({

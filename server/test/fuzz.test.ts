@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testApp } from './app';
-import { snapshot as ownedRows } from './snapshot';
 import { bodyOf, query, segment, SPANISH } from './fuzzInputs';
+import { snapshot as ownedRows } from './snapshot';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
 const t = await testApp({

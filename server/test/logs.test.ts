@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX, paths } from '@kalvora/contract';
-import { sql } from 'drizzle-orm';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite } from '../src/db/open';
 import { loggedError } from '../src/http/logging';
@@ -14,7 +14,7 @@ const WRONG = 'clave-equivocada-5519';
 const PUSH = 'ExponentPushToken[secreto-de-push-42]';
 
 let output: () => string;
-let stop: () => Promise<void>;
+let stop: () => Promise<number | null>;
 let base = '';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-logs-'));
 
@@ -171,17 +171,41 @@ describe('the data directory of a running server', () => {
   });
 });
 
-describe('a failed statement in the log', () => {
-  it("keeps the statement and the database's codes, never its parameters", async () => {
-    const { db, close } = await openPglite();
-    const curp = 'HEGL800101MDFRRR09';
-    const err = await db
-      .execute(sql`INSERT INTO nowhere (curp, texto) VALUES (${curp}, ${'Mensaje privado'})`)
-      .catch((e: unknown) => e);
-    await close();
-    const logged = JSON.stringify(loggedError(err));
-    expect(logged).toContain('INSERT INTO nowhere');
-    expect(logged).toContain('42P01');
-    for (const value of [curp, 'Mensaje privado']) expect(logged).not.toContain(value);
+describe('the server once stopped', () => {
+  // The session above ends with a SIGTERM.
+  it('said so, exited with 0 and let go of the data directory', async () => {
+    expect(await stop()).toBe(0);
+    expect(output()).toContain('SIGTERM: cerrando');
+    expect(fs.readdirSync(dataDir)).not.toContain('server.lock');
   });
+});
+
+describe('a failed statement in the log', () => {
+  const curp = 'HEGL800101MDFRRR09';
+  it.each([
+    [
+      'a missing table',
+      sql`INSERT INTO nowhere (curp, texto) VALUES (${curp}, ${'Mensaje privado'})`,
+      { code: '42P01' },
+    ],
+    [
+      'a value already taken',
+      sql`INSERT INTO taken (curp) VALUES (${curp}), (${curp})`,
+      { code: '23505', constraint: 'taken_curp_key', table: 'taken' },
+    ],
+  ])(
+    "keeps the statement and the database's codes for %s, never its parameters",
+    async (_, query, codes) => {
+      const { db, close } = await openPglite();
+      await db.execute(sql`CREATE TABLE taken (curp text UNIQUE)`);
+      const err = await db.execute(query).catch((e: unknown) => e);
+      await close();
+      const logged = loggedError(err);
+      expect(logged).toMatchObject({ message: 'La consulta falló', ...codes });
+      expect(String(logged.query)).toMatch(/^INSERT INTO/);
+      for (const value of [curp, 'Mensaje privado']) {
+        expect(JSON.stringify(logged)).not.toContain(value);
+      }
+    },
+  );
 });

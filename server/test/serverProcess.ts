@@ -25,7 +25,7 @@ export async function startServerProcess(env: Record<string, string>) {
     env: { ...process.env, PORT: String(port), ...env },
   });
   let output = '';
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -38,7 +38,7 @@ export async function startServerProcess(env: Record<string, string>) {
   return {
     base,
     output: () => output,
-    /** Ends the process with `signal` and waits for it to be gone. */
+    /** Ends the process with `signal` and waits for it to be gone; its exit code. */
     stop: (signal: NodeJS.Signals = 'SIGTERM') => {
       child.kill(signal);
       return exited;

@@ -11,7 +11,7 @@ export const TEST_PASSWORD = 'contraseña-de-prueba';
 export const SEED_NOW = new Date('2026-03-18T17:00:00.000Z');
 
 export type Template =
-  | { kind: 'pglite'; dump: string; filesDir: string }
+  | { kind: 'pglite'; dataDir: string; filesDir: string }
   | { kind: 'postgres'; url: string; database: string; filesDir: string };
 
 export const withDatabase = (url: string, database: string) => {
@@ -19,6 +19,17 @@ export const withDatabase = (url: string, database: string) => {
   u.pathname = `/${database}`;
   return u.toString();
 };
+
+/** Runs one statement on the server's maintenance connection (creating and dropping databases). */
+async function administer(url: string, statement: string) {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
 
 /** A migrated, seeded database that every test file starts from a copy of. */
 export async function buildTemplate(): Promise<Template> {
@@ -30,46 +41,44 @@ export async function buildTemplate(): Promise<Template> {
       now: SEED_NOW,
       storage: diskStorage(filesDir),
     });
+    await database.close();
   };
   const url = process.env.DATABASE_URL;
   if (url) {
     const name = `kalvora_template_${process.pid}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const database = openPostgres(withDatabase(url, name), 2);
-    await seed(database);
-    await database.close();
+    await administer(url, `DROP DATABASE IF EXISTS ${name}`);
+    await administer(url, `CREATE DATABASE ${name}`);
+    await seed(openPostgres(withDatabase(url, name), 2));
     return { kind: 'postgres', url, database: name, filesDir };
   }
-  const database = await openPglite();
-  await seed(database);
-  const client = (database.db as unknown as { $client: import('@electric-sql/pglite').PGlite })
-    .$client;
-  const dump = path.join(filesDir, '..', `kalvora-template-${process.pid}.tar`);
-  fs.writeFileSync(dump, Buffer.from(await (await client.dumpDataDir('none')).arrayBuffer()));
-  await database.close();
-  return { kind: 'pglite', dump, filesDir };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-test-template-'));
+  await seed(await openPglite(dataDir));
+  return { kind: 'pglite', dataDir, filesDir };
 }
 
 export async function dropTemplate(t: Template): Promise<void> {
-  if (t.kind === 'pglite') fs.rmSync(t.dump, { force: true });
-  else {
-    const admin = new pg.Client({ connectionString: t.url });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${t.database}`);
-    await admin.end();
-  }
+  if (t.kind === 'pglite') fs.rmSync(t.dataDir, { recursive: true, force: true });
+  else await administer(t.url, `DROP DATABASE IF EXISTS ${t.database}`);
   fs.rmSync(t.filesDir, { recursive: true, force: true });
+}
+
+/** An embedded database in a folder of its own, removed when closed. */
+async function privateDataDir(from?: string): Promise<Database> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-test-db-'));
+  if (from) fs.cpSync(from, dataDir, { recursive: true });
+  const database = await openPglite(dataDir);
+  return {
+    ...database,
+    close: async () => {
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A private copy of the template for one test file. */
 export async function copyOfTemplate(t: Template): Promise<Database> {
-  if (t.kind === 'pglite') {
-    return openPglite(undefined, new Blob([fs.readFileSync(t.dump)]));
-  }
+  if (t.kind === 'pglite') return privateDataDir(t.dataDir);
   return privateDatabase(t, `TEMPLATE ${t.database}`);
 }
 
@@ -83,19 +92,13 @@ export async function freshDatabase(t: Template): Promise<Database> {
 /** A database of the test server's own, dropped when closed. */
 async function privateDatabase(t: Template & { kind: 'postgres' }, options: string) {
   const name = `kalvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: t.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name} ${options}`);
-  await admin.end();
+  await administer(t.url, `CREATE DATABASE ${name} ${options}`);
   const database = openPostgres(withDatabase(t.url, name), 4);
   return {
     ...database,
     close: async () => {
       await database.close();
-      const a = new pg.Client({ connectionString: t.url });
-      await a.connect();
-      await a.query(`DROP DATABASE IF EXISTS ${name}`);
-      await a.end();
+      await administer(t.url, `DROP DATABASE IF EXISTS ${name}`);
     },
   };
 }

@@ -5,6 +5,9 @@ import { EmptyData } from './EmptyData';
 import { RefreshButton } from './RefreshButton';
 import { theme } from './theme';
 
+/** What a pull to refresh runs: a screen's load, which reports its own failures. */
+export type Reload = () => Promise<void> | void;
+
 /**
  * What a list screen shows while the last request failed: the error's picture and message in a
  * scroll area whose pull reloads the screen.
@@ -16,18 +19,22 @@ export function ListError({
 }: {
   error: ResponseError;
   refreshing?: boolean;
-  onRefresh: () => void;
+  onRefresh: Reload;
 }) {
   return (
     <ScrollView
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primary]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[theme.primary]}
+        />
       }
       testID="list-error"
     >
       <EmptyData icon={error.icon} message={error.message} />
-      <RefreshButton onPress={onRefresh} testID="list-error.refresh" />
+      <RefreshButton onPress={() => void onRefresh()} testID="list-error.refresh" />
     </ScrollView>
   );
 }

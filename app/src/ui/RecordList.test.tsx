@@ -2,6 +2,8 @@ import { API_PREFIX, paths } from '@kalvora/contract';
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { http, HttpResponse, server, url } from '../../test/http';
+import { renderScreen } from '../../test/render';
 import { MESSAGES } from '../core/api/responseHandlers';
 import type { RouteName } from '../core/navigation/routes';
 import Avisos from '../screens/Avisos';
@@ -9,8 +11,6 @@ import Calificaciones from '../screens/Calificaciones';
 import Faltas from '../screens/Faltas';
 import Insignias from '../screens/Insignias';
 import RiesgosDeReprobacion from '../screens/RiesgosDeReprobacion';
-import { http, HttpResponse, server, url } from '../../test/http';
-import { renderScreen } from '../../test/render';
 
 const child = { plantelId: '3', studentId: 'a/12' };
 

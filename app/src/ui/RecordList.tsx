@@ -11,7 +11,7 @@ import {
 import { useData } from '../core/state/DataContext';
 import { EmptyData, type EmptyDataProps } from './EmptyData';
 import { Header } from './Header';
-import { ListError } from './ListError';
+import { ListError, type Reload } from './ListError';
 import { Page } from './Page';
 import { theme } from './theme';
 import type { ListLoad } from './useList';
@@ -41,14 +41,14 @@ export function RecordFrame({
   title: string;
   loading: boolean;
   refreshing: boolean;
-  onRefresh: () => void;
+  onRefresh: Reload;
   blocking?: boolean;
   children: ReactNode;
 }) {
   const { responseError } = useData();
   return (
     <Page>
-      <Header title={title} btnBack onRefresh={onRefresh} />
+      <Header title={title} btnBack onRefresh={() => void onRefresh()} />
       {loading ? (
         <Loading />
       ) : responseError ? (
@@ -65,12 +65,18 @@ export function RecordFrame({
   );
 }
 
-/** A pull-to-refresh control in the app's colour. */
+/** A pull-to-refresh control in the app's colour; a reload reports its own failures. */
 export function refreshControl(
   refreshing: boolean,
-  onRefresh: () => void,
+  onRefresh: Reload,
 ): ReactElement<RefreshControlProps> {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primary]} />;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[theme.primary]}
+    />
+  );
 }
 
 /** The row key from the record's id, or its place when it has none. */

@@ -2,11 +2,11 @@ import { paths } from '@kalvora/contract';
 import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { http, HttpResponse, server, url } from '../../test/http';
+import { renderScreen } from '../../test/render';
 import type { RouteName } from '../core/navigation/routes';
 import Avisos from '../screens/Avisos';
 import Insignias from '../screens/Insignias';
-import { http, HttpResponse, server, url } from '../../test/http';
-import { renderScreen } from '../../test/render';
 
 const DATE = '2026-03-03T12:00:00';
 const SHOWN_DATE = 'martes, 3 de marzo 2026';

@@ -2,10 +2,10 @@ import { paths } from '@kalvora/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import Faltas from '../screens/Faltas';
-import RiesgosDeReprobacion from '../screens/RiesgosDeReprobacion';
 import { http, HttpResponse, server, url } from '../../test/http';
 import { renderScreen } from '../../test/render';
+import Faltas from '../screens/Faltas';
+import RiesgosDeReprobacion from '../screens/RiesgosDeReprobacion';
 import { modalHeaderHeight } from './CustomModal';
 
 const child = { plantelId: '3', studentId: '12' };

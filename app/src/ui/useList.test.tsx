@@ -3,6 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { http, HttpResponse, server, url } from '../../test/http';
+import { renderScreen } from '../../test/render';
 import type { RouteName } from '../core/navigation/routes';
 import Conversation from '../screens/Conversation';
 import Conversations from '../screens/Conversations';
@@ -10,8 +12,6 @@ import Insignias from '../screens/Insignias';
 import News from '../screens/News';
 import Notifications from '../screens/Notifications';
 import Teachers from '../screens/Teachers';
-import { http, HttpResponse, server, url } from '../../test/http';
-import { renderScreen } from '../../test/render';
 
 interface Case {
   route: RouteName;

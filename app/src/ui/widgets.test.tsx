@@ -124,7 +124,14 @@ describe('PressableOpacity', () => {
   ])('%s and keeps its own style', async (_case, pressed, opacity) => {
     const onPress = jest.fn();
     await render(
-      <PressableOpacity style={box} onPress={onPress} testOnly_pressed={pressed} testID="control">
+      <PressableOpacity
+        style={box}
+        onPress={onPress}
+        testOnly_pressed={pressed}
+        testID="control"
+        accessibilityRole="button"
+        accessibilityLabel="Aceptar"
+      >
         <Text>Aceptar</Text>
       </PressableOpacity>,
     );

@@ -29,8 +29,8 @@ describe('formatting on arbitrary input', () => {
     '_getNameDay',
     'formatPaymentDate',
     'fromNow',
-  ] as const)('%s returns a text and never the library’s English', (name) => {
-    fc.assert(
+  ] as const)('%s returns a text and never the library’s English', async (name) => {
+    await fc.assert(
       fc.property(anyValue, (value) => {
         const out = run(format[name], value);
         expect(typeof out).toBe('string');
@@ -42,8 +42,8 @@ describe('formatting on arbitrary input', () => {
 
   it.each(['getCurrentDate', 'getCurrentMonthAndYear', 'getCurrentDateComplete'] as const)(
     '%s ignores whatever it is passed',
-    (name) => {
-      fc.assert(
+    async (name) => {
+      await fc.assert(
         fc.property(fc.array(anyValue, { maxLength: 3 }), (args) => {
           expect(run(format[name], ...args)).toBe(run(format[name]));
         }),
@@ -52,8 +52,8 @@ describe('formatting on arbitrary input', () => {
     },
   );
 
-  it('formatBytes always reads as a size', () => {
-    fc.assert(
+  it('formatBytes always reads as a size', async () => {
+    await fc.assert(
       fc.property(anyValue, anyValue, (bytes, decimals) => {
         expect(run(format.formatBytes, bytes, decimals)).toMatch(
           /^\d+(\.\d+)? (Bytes|kB|MB|GB|TB|PB|EB|ZB|YB)$/,
@@ -63,8 +63,8 @@ describe('formatting on arbitrary input', () => {
     );
   });
 
-  it('formatCurrency always reads as pesos', () => {
-    fc.assert(
+  it('formatCurrency always reads as pesos', async () => {
+    await fc.assert(
       fc.property(anyValue, (amount) => {
         expect(run(format.formatCurrency, amount)).toMatch(/^-?\$\d{1,3}(,\d{3})*\.\d{2}$/);
       }),

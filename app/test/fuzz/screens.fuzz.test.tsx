@@ -1,14 +1,13 @@
+import { NewsRecord } from '@kalvora/contract';
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-
-import { http, server, url } from '../http';
-import { renderScreen } from '../render';
-import { storeSession } from '../session';
-import { NewsRecord } from '@kalvora/contract';
 
 import { decode } from '../../src/core/api/decode';
 import DetailNew from '../../src/screens/DetailNew';
 import { handOver } from '../../src/screens/DetailNew/opened';
+import { http, server, url } from '../http';
+import { renderScreen } from '../render';
+import { storeSession } from '../session';
 import { answers, respond, varied, type Answer } from './answers';
 import { cases } from './screenCases';
 

@@ -7,13 +7,12 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
-
-import { http, HttpResponse, server, url } from '../../../app/test/http';
-import { renderScreen } from '../../../app/test/render';
-import { storeSession } from '../../../app/test/session';
 import CheckInOut from '../../../app/src/screens/CheckInOut';
 import Conversation from '../../../app/src/screens/Conversation';
 import Home from '../../../app/src/screens/Home';
+import { http, HttpResponse, server, url } from '../../../app/test/http';
+import { renderScreen } from '../../../app/test/render';
+import { storeSession } from '../../../app/test/session';
 import { listMeter } from './measuredList';
 
 // The budgeted figure is the screen's list alone, measured as the bare list is: by a profiler

@@ -1,6 +1,6 @@
 import { createBrowserRouter, Navigate, type RouteObject } from 'react-router';
-import { PAGES, type PagePath } from './pages';
 import { HomeRedirect, RequireRole, RequireSession } from './guards';
+import { PAGES, type PagePath } from './pages';
 import { Shell } from './Shell';
 
 // Each page is its own chunk, loaded when first opened: the start bundle holds the shell only.

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { STAFF_ROLES, StaffProfile, type StaffRole } from '@kalvora/contract/campus';
+import { useSyncExternalStore } from 'react';
 import { Type } from 'typebox';
 import { decode } from '../api/decode';
 

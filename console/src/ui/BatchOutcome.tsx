@@ -1,5 +1,5 @@
-import { Text } from '@mantine/core';
 import type { BatchAnswer, GroupPupil } from '@kalvora/contract/campus';
+import { Text } from '@mantine/core';
 import { pupilName } from './ClassPicker';
 
 /** What a batch about pupils stored (with each pupil's name) and refused, by the order sent. */

@@ -1,7 +1,7 @@
+import type { GroupPupil } from '@kalvora/contract/campus';
 import { Group, Select } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import type { GroupPupil } from '@kalvora/contract/campus';
 import { campuses, group, groups, myClasses } from '../api/campus';
 import { useSession } from '../session/session';
 import { ErrorNote } from './Page';

@@ -1,8 +1,8 @@
+import type { UploadedFile } from '@kalvora/contract/campus';
 import { Alert, Button, Group, Progress, Stack, Text } from '@mantine/core';
 import { Dropzone, type FileRejection } from '@mantine/dropzone';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import type { UploadedFile } from '@kalvora/contract/campus';
 import { uploadLimits } from '../api/campus';
 import { messageOf } from '../api/client';
 import { uploadFile } from '../api/upload';

@@ -1,5 +1,5 @@
-import { Checkbox, Table } from '@mantine/core';
 import type { GroupPupil } from '@kalvora/contract/campus';
+import { Checkbox, Table } from '@mantine/core';
 import { pupilName } from './ClassPicker';
 
 /** A group's pupils with a box each: who missed class, who a report or badge is for. */

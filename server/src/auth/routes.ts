@@ -11,9 +11,9 @@ import { and, eq } from 'drizzle-orm';
 import { guardians, pushRegistrations } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Api, Deps } from '../http/types';
+import type { WrittenChats } from '../messaging/written';
 import { session } from './hook';
 import { checkPassword } from './passwords';
-import { forgetWrittenMessages } from '../messaging/written';
 import { forgetSessions, revokeSession, startSession } from './sessions';
 import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
 
@@ -22,7 +22,7 @@ const noBodyIsEmpty = async (req: { body: unknown }) => {
   req.body ??= {};
 };
 
-export function authRoutes(api: Api, { db, config, now }: Deps): void {
+export function authRoutes(api: Api, { db, config, now }: Deps, written: WrittenChats): void {
   api.post(
     routePatterns.login,
     {
@@ -99,7 +99,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps): void {
       // account; messages stay in the teachers' chats with no sender.
       await db.delete(guardians).where(eq(guardians.id, guardianId));
       forgetSessions(db, { guardianId });
-      forgetWrittenMessages(db);
+      written.clear();
       return { message: 'Tu cuenta ha sido eliminada.' };
     },
   );

@@ -1,8 +1,8 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import { ErrorAnswer } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import type { FastifySchema } from 'fastify';
-import { ErrorAnswer } from '@kalvora/contract';
 import type { Api } from '../http/types';
 import type { CampusAccess } from './identity/principal';
 

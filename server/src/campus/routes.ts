@@ -1,14 +1,16 @@
 import type { Api, Deps } from '../http/types';
-import { campusFileRoutes } from './files/routes';
-import { gateRoutes } from './gate/routes';
 import { auditRoutes } from './audit/routes';
 import { classRoutes } from './classes/routes';
 import { openApiRoute } from './docs';
+import { campusFileRoutes } from './files/routes';
+import { gateRoutes } from './gate/routes';
 import { registerCampusAuthentication } from './identity/hook';
 import { keyRoutes } from './identity/keyRoutes';
 import { identityRoutes } from './identity/routes';
+import { staffRoutes } from './identity/staffRoutes';
 import { campusMessagingRoutes } from './messaging/routes';
 import { campusNewsRoutes } from './news/routes';
+import { publicationRoutes } from './publications/routes';
 import { absenceRoutes } from './records/absences';
 import { gradeRoutes } from './records/grades';
 import { gradeSheetRoutes } from './records/gradeSheet';
@@ -16,12 +18,10 @@ import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
-import { publicationRoutes } from './publications/routes';
 import { accessLetterRoutes } from './roster/accessLetters';
 import { csvImportRoute } from './roster/csvRoute';
 import { rosterRoutes } from './roster/routes';
 import { campusVersionRoutes } from './versions/routes';
-import { staffRoutes } from './identity/staffRoutes';
 
 /** The campus API: staff, gate readers and the school's systems, apart from the app's calls. */
 export async function campusRoutes(api: Api, deps: Deps): Promise<void> {

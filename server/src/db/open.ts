@@ -1,16 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
-import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
-import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import { drizzle, type NodePgQueryResultHKT } from 'drizzle-orm/node-postgres';
+import { migrate } from 'drizzle-orm/node-postgres/migrator';
+import type { PgDatabase } from 'drizzle-orm/pg-core';
 import pg from 'pg';
+import { startEmbedded } from './embedded';
+import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
-import { ReadSharingPool } from './sharedReads';
 
-export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+export type Db = PgDatabase<NodePgQueryResultHKT, typeof schema>;
 
 export interface Database {
   db: Db;
@@ -19,60 +17,43 @@ export interface Database {
 }
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const options = { schema, casing: 'snake_case' } as const;
+
+/** Both databases are reached through a node-postgres pool. */
+function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
+  const db = drizzle({ client: pool, schema, casing: 'snake_case' });
+  return {
+    db,
+    migrate: () => migrate(db, { migrationsFolder }),
+    close: async () => {
+      await Promise.all([pool.end(), readersOf(pool)?.end()]);
+      await stop?.();
+    },
+  };
+}
+
+/** The embedded database: a data directory, or memory when none is given. */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  const embedded = await startEmbedded(dataDir);
+  const { address } = embedded;
+  const pool = new pg.Pool({
+    ...('socketDir' in address ? { host: address.socketDir } : address),
+    user: 'postgres',
+    database: 'postgres',
+    // It serves one connection at a time: queries wait for it, transactions hold it, and it is
+    // never closed while idle, so that no second one is ever asked for.
+    max: 1,
+    idleTimeoutMillis: 0,
+  });
+  return over(pool, embedded.stop);
+}
 
 /**
- * The embedded database runs on the server's own thread, and hands each query on to the next
- * queued one without returning to the event loop: under load the loop came round only every few
- * hundred milliseconds, and new connections waited for seconds to be accepted, even for answers
- * that need no query. Queries therefore run in order and give the loop a turn once they have held
- * it for `TURN_MS`, so that what is waiting for it goes in between. Transactions keep to the
- * database's own queue.
+ * PostgreSQL with `max` connections: a few of them (a sixth, at most 8) shared by the hot reads,
+ * pipelined, and the rest pooled. With a single connection there is nothing to share it with.
  */
-const TURN_MS = 10;
-
-function takingTurns(client: PGlite): void {
-  const query = client.query.bind(client);
-  let last: Promise<unknown> = Promise.resolve();
-  let turnStarted = performance.now();
-  const turn = () =>
-    performance.now() - turnStarted < TURN_MS
-      ? undefined
-      : new Promise<void>((resolve) =>
-          setImmediate(() => {
-            turnStarted = performance.now();
-            resolve();
-          }),
-        );
-  client.query = ((...args: Parameters<PGlite['query']>) => {
-    const run = last.then(turn).then(() => query(...args));
-    last = run.catch(() => undefined);
-    return run;
-  }) as PGlite['query'];
-}
-
-/** The embedded database: a data directory, or memory when none is given, or a dump to start from. */
-export async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<Database> {
-  const client = await PGlite.create(dataDir, loadDataDir ? { loadDataDir } : {});
-  takingTurns(client);
-  const db = drizzlePglite({ client, ...options });
-  return {
-    db,
-    migrate: () => migratePglite(db, { migrationsFolder }),
-    close: () => client.close(),
-  };
-}
-
 export function openPostgres(url: string, max = 10): Database {
-  // With a single connection there is nothing to share it with.
-  const pool =
-    max >= 2
-      ? new ReadSharingPool({ connectionString: url, max })
-      : new pg.Pool({ connectionString: url, max });
-  const db = drizzlePg({ client: pool, ...options });
-  return {
-    db,
-    migrate: () => migratePg(db, { migrationsFolder }),
-    close: () => pool.end(),
-  };
+  const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
+  const pool = new pg.Pool({ connectionString: url, max: max - readers });
+  if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
+  return over(pool);
 }

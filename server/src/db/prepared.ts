@@ -1,11 +1,12 @@
-import type { SQL } from 'drizzle-orm';
+import { fillPlaceholders, sql, type SQL, type SQLChunk } from 'drizzle-orm';
 import { PgDialect } from 'drizzle-orm/pg-core';
+import pg from 'pg';
 import type { Db } from './open';
+import { readersOf } from './readers';
 
 /**
- * A query built once per database and sent as a named statement: the hot reads would otherwise
- * spend more time assembling their SQL than PostgreSQL spends answering it, and be planned anew
- * on every call.
+ * A query builder's statement built once per database: the hot reads would otherwise spend more
+ * time assembling their SQL than PostgreSQL spends answering it.
  */
 export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
   const built = new WeakMap<Db, T>();
@@ -21,22 +22,49 @@ export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
 
 const dialect = new PgDialect({ casing: 'snake_case' });
 
+// Dates, times and intervals (and arrays of them) as the database writes them, as in every other
+// row Drizzle reads.
+const AS_WRITTEN = new Set([1082, 1114, 1184, 1186, 1115, 1182, 1185, 1187, 1231]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    AS_WRITTEN.has(oid)
+      ? (value: string) => value
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+const names = new Set<string>();
+
 /**
- * A named statement the query builders cannot express (one that writes several tables at once);
- * its rows come as the driver reads them.
+ * A statement the query builders cannot express (one that writes several tables at once), with its
+ * `sql.placeholder`s filled in on each call. Outside a transaction it is sent as a named
+ * statement, which each connection plans once: planned anew on every call, the hot reads spent
+ * several times longer planning than answering. A plain `read` (no writes, no locks) goes to the
+ * database's shared readers where it has them. In a transaction it runs there, unnamed.
  */
-export function preparedSql<Row>(name: string, query: SQL) {
-  const text = dialect.sqlToQuery(query);
-  const statement = prepared((db) => db._.session.prepareQuery(text, undefined, name, false));
-  return async (db: Db, params: Record<string, unknown>): Promise<Row[]> => {
-    // Both drivers answer a statement without fields with their whole result.
-    const result = (await statement(db).execute(params)) as { rows: Row[] };
-    return result.rows;
+export function preparedSql<Row>(name: string, query: SQL, { read = false } = {}) {
+  // A connection keeps one statement under each name.
+  if (names.has(name)) throw new Error(`Two statements are named ${name}`);
+  names.add(name);
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  // The same text as Drizzle SQL, for a transaction: the pieces between the values.
+  const pieces = text.split(/\$\d+/).map((piece) => sql.raw(piece));
+  return async (db: Db, values: Record<string, unknown>): Promise<Row[]> => {
+    const filled = fillPlaceholders(params, values);
+    if ('$client' in db && db.$client instanceof pg.Pool) {
+      const statement = { name, text, values: filled, types };
+      const readers = read ? readersOf(db.$client) : undefined;
+      const result = readers
+        ? await readers.query<Row & pg.QueryResultRow>(statement)
+        : await db.$client.query<Row & pg.QueryResultRow>(statement);
+      return result.rows;
+    }
+    const chunks: SQLChunk[] = [pieces[0]!];
+    filled.forEach((value, i) => chunks.push(sql.param(value), pieces[i + 1]!));
+    return rowsOf<Row>(db, sql.join(chunks));
   };
 }
 
 /** The rows of a one-off statement written in SQL, as the driver reads them. */
 export async function rowsOf<Row>(db: Db, query: SQL): Promise<Row[]> {
-  const result = (await db.execute(query)) as unknown as { rows: Row[] };
-  return result.rows;
+  return (await db.execute(query)).rows as Row[];
 }

@@ -57,6 +57,7 @@ const chatsStatement = (name: string, byUid: boolean) =>
       WHERE cm.guardian_id = ${sql.placeholder('g')}::int AND ${memberReaches}
         ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,
+    { read: true },
   );
 
 const allChats = chatsStatement('chats_of', false);
@@ -142,6 +143,7 @@ const messagesStatement = preparedSql<FlatMessage>(
       AND m.id > ${sql.placeholder('after')}::bigint
       AND m.id <= ${sql.placeholder('upTo')}::bigint
     ORDER BY m.id`,
+  { read: true },
 );
 
 const messageRow = (r: FlatMessage) => ({

@@ -16,14 +16,13 @@ import type { Db } from '../db/open';
 import { chatMembers, chats } from '../db/schema';
 import { signedPath } from '../files/links';
 import { badRequest, INVALID_DATA, notFound } from '../http/errors';
-import { sendJson } from '../http/json';
 import { idFrom } from '../http/ids';
 import type { Api, Deps } from '../http/types';
 import { fechaHora } from '../time/zone';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
-import { messagesJson, writtenMessages } from './written';
 import { checkMessageText } from './text';
+import { sendMessages, type WrittenChats } from './written';
 
 const NO_CHAT = 'No encontramos esta conversación.';
 
@@ -34,7 +33,11 @@ const markRead = (db: Db, chatId: number, guardianId: number, upTo: number) =>
     .set({ lastReadId: sql`GREATEST(${chatMembers.lastReadId}, ${upTo})` })
     .where(and(eq(chatMembers.chatId, chatId), eq(chatMembers.guardianId, guardianId)));
 
-export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
+export function messagingRoutes(
+  api: Api,
+  { db, config, signingKey, now }: Deps,
+  written: WrittenChats,
+): void {
   const view = (guardianId: number): View & { at: Date } => {
     const at = now();
     return {
@@ -44,7 +47,6 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
       link: (file) => signedPath(signingKey, file, at, config.fileLinkMinutes),
     };
   };
-  const written = { cacheMs: config.conversationCacheMs, linkMinutes: config.fileLinkMinutes };
   const ownChat = async (guardianId: number, uid: string) => {
     const [chat] = await chatsOf(db, guardianId, uid);
     if (!chat) throw notFound(NO_CHAT);
@@ -69,16 +71,14 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
     async (req, reply) => {
       const v = view(session(req).guardianId);
       const chat = await ownChat(v.guardianId, req.params.chat);
-      const messages = chat.last
-        ? await writtenMessages(db, chat.id, chat.last.id, v, written)
-        : [];
-      const newest = messages.at(-1)?.id;
+      const copy = chat.last ? await written.upTo(chat.id, chat.last.id, v) : { messages: [] };
+      const newest = copy.messages.at(-1)?.id;
       if (newest !== undefined && newest > chat.lastReadId) {
         await markRead(db, chat.id, v.guardianId, newest);
         chat.lastReadId = newest;
       }
-      const data = messagesJson(messages, v.guardianId, chat);
-      return sendJson(reply, `{"chat":${JSON.stringify(chatRecord(chat, v))},"data":`, data, '}');
+      const fields = JSON.stringify({ chat: chatRecord(chat, v) });
+      return sendMessages(reply, fields, copy, { ...v, teacherLastReadId: chat.teacherLastReadId });
     },
   );
 
@@ -99,9 +99,8 @@ export function messagingRoutes(api: Api, { db, config, signingKey, now }: Deps)
       });
       if (!sent) throw notFound(NO_CHAT);
       // Up to the new message, so that it is last even while others are sending.
-      const messages = await writtenMessages(db, sent.chatId, sent.id, v, written);
-      const data = messagesJson(messages, v.guardianId, sent, sent.id);
-      return sendJson(reply, '{"data":', data, '}');
+      const copy = await written.upTo(sent.chatId, sent.id, v);
+      return sendMessages(reply, '{}', copy, { ...v, ...sent }, sent.id);
     },
   );
 

@@ -4,11 +4,11 @@ import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { chats, guardianStudents, messages, notifications } from '../db/schema';
+import { students } from '../db/schema';
 import { notify } from '../notifications/notify';
-import { syncGroupChatMembers } from './groups';
 import { makeCurp } from '../seed/curp';
 import { STUDENTS } from '../seed/people';
-import { students } from '../db/schema';
+import { syncGroupChatMembers } from './groups';
 
 const t = await testApp();
 const GROUP = 'chat-demo-grupo-3a';

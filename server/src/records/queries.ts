@@ -1,7 +1,6 @@
 import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { prepared, preparedSql } from '../db/prepared';
-import type { GateEvent } from './checador';
 import {
   absences,
   campuses,
@@ -15,6 +14,7 @@ import {
   students,
   subjects,
 } from '../db/schema';
+import type { GateEvent } from './checador';
 
 /** The child, when it is linked to the guardian, belongs to that campus and has not left. */
 const ownChildQuery = prepared((db: Db) =>
@@ -79,6 +79,7 @@ const monthEventsStatement = preparedSql<{ events: string | null }>(
       AND gs.student_id = ${sql.placeholder('s')}::int
       AND s.campus_id = ${sql.placeholder('c')}::int
       AND s.activo`,
+  { read: true },
 );
 
 /**

@@ -9,8 +9,8 @@ import type {
 } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { gateEvents } from '../db/schema';
 import { testApp } from '../../test/app';
+import { gateEvents } from '../db/schema';
 import { accessDays } from './checador';
 
 const t = await testApp();

@@ -1,8 +1,8 @@
 import { and, eq } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { chatMembers, chats, messages } from '../db/schema';
-import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
+import { storeFile } from '../files/store';
 import { groupChatKey } from '../messaging/groups';
 import { newMessageNotice, notify, origenOf } from '../notifications/notify';
 import type { DemoIds } from './demo';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 import type { FileStorage } from '../files/storage';
-import { isEmpty, seedPeople } from './demo';
 import { seedChats } from './chats';
+import { isEmpty, seedPeople } from './demo';
 import { seedNews } from './news';
 import { DEMO_USUARIO } from './people';
 import { seedSchool } from './school';

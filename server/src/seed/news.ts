@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 import { news, newsImages } from '../db/schema';
-import { storeFile } from '../files/store';
 import type { FileStorage } from '../files/storage';
+import { storeFile } from '../files/store';
 import { notify, origenOf } from '../notifications/notify';
 import { png } from './documents';
 

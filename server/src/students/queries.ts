@@ -52,6 +52,7 @@ const homeStatement = preparedSql<HomeRow>(
       WHERE gs.guardian_id = ${g}::int AND s.activo
     ) c ON true
     ORDER BY c.linked_at, c.id`,
+  { read: true },
 );
 
 /**

@@ -17,8 +17,8 @@ import {
   subscribePushTaps,
 } from '../push';
 import { useData } from '../state/DataContext';
-import { LoadingScreen } from './LoadingScreen';
 import { linking, navigationRef, openRoute, type RouteTarget } from './linking';
+import { LoadingScreen } from './LoadingScreen';
 import { pushTarget } from './notificationTarget';
 import { SIGNED_IN_ROUTES, TITLES, type RootStackParamList } from './routes';
 import { LOGIN_SCREEN, preloadLaterScreens, SIGNED_IN_SCREENS } from './screens';

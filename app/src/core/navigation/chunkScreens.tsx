@@ -58,7 +58,7 @@ export function chunkScreens<R extends string>(load: () => Promise<Record<R, Com
 
   /** Fetches the chunk a moment from now, ahead of the guardian's first tap. */
   const preload = () => {
-    setTimeout(() => fetchChunk().catch(() => undefined), PRELOAD_AFTER_MS);
+    setTimeout(() => void fetchChunk().catch(() => undefined), PRELOAD_AFTER_MS);
   };
 
   return { screen, preload };

@@ -1,20 +1,20 @@
 import type { ComponentType } from 'react';
 
-import CheckInOut from '../../screens/CheckInOut';
-import Faltas from '../../screens/Faltas';
-import RiesgosDeReprobacion from '../../screens/RiesgosDeReprobacion';
-import Insignias from '../../screens/Insignias';
+import AddStudent from '../../screens/AddStudent';
 import Avisos from '../../screens/Avisos';
 import Calificaciones from '../../screens/Calificaciones';
-import AddStudent from '../../screens/AddStudent';
-import Notifications from '../../screens/Notifications';
-import News from '../../screens/News';
-import DetailNew from '../../screens/DetailNew';
-import Conversations from '../../screens/Conversations';
+import CheckInOut from '../../screens/CheckInOut';
 import Conversation from '../../screens/Conversation';
-import Teachers from '../../screens/Teachers';
-import Profile from '../../screens/Profile';
+import Conversations from '../../screens/Conversations';
 import DeleteAccount from '../../screens/DeleteAccount';
+import DetailNew from '../../screens/DetailNew';
+import Faltas from '../../screens/Faltas';
+import Insignias from '../../screens/Insignias';
+import News from '../../screens/News';
+import Notifications from '../../screens/Notifications';
+import Profile from '../../screens/Profile';
+import RiesgosDeReprobacion from '../../screens/RiesgosDeReprobacion';
+import Teachers from '../../screens/Teachers';
 import type { LaterRoute } from './routes';
 
 /** The signed-in screens that are only ever reached from Home, never shown first. */

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import Login from '../../screens/Login';
 import Home from '../../screens/Home';
+import Login from '../../screens/Login';
 import { LATER_SCREENS } from './laterScreens';
 import type { SignedInRoute } from './routes';
 

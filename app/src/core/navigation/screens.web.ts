@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import Login from '../../screens/Login';
 import Home from '../../screens/Home';
+import Login from '../../screens/Login';
 import { chunkScreens } from './chunkScreens';
 import { LATER_ROUTES, type LaterRoute, type SignedInRoute } from './routes';
 

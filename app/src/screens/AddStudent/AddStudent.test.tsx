@@ -2,10 +2,10 @@ import { routePatterns } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import AddStudent from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { storeSession } from '../../../test/session';
-import AddStudent from '.';
 
 const FOUND = {
   student_id: 15,

@@ -2,10 +2,10 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import CheckInOut from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { theme } from '../../ui/theme';
-import CheckInOut from '.';
 
 const child = { plantelId: '3', studentId: '12' };
 const day = (day_format: string, records?: unknown) => ({ day_format, records });

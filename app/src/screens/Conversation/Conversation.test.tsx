@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import Conversation, { statusBarHeight } from '.';
 import { downloads, resetDownloads } from '../../../test/fakes/expoFileSystem';
 import { resetViewer, shown } from '../../../test/fakes/fileViewer';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import Conversation, { statusBarHeight } from '.';
 import { getIconImage } from './FileView';
 
 const DOWNLOAD_FAILED_TEXT = 'Ha ocurrido un error al descargar el archivo.';

@@ -1,9 +1,9 @@
 import { paths } from '@kalvora/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import Conversations from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import Conversations from '.';
 
 const teacher = {
   nombre_completo: 'Laura Torres',

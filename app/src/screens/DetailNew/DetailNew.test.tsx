@@ -1,15 +1,14 @@
+import { NewsRecord, paths } from '@kalvora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { NewsRecord, paths } from '@kalvora/contract';
-
-import { decode } from '../../core/api/decode';
+import DetailNew from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import DetailNew from '.';
+import { decode } from '../../core/api/decode';
 import { handOver } from './opened';
 import { pinchTransform } from './viewer';
 

@@ -4,15 +4,15 @@ import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { decode } from '../../core/api/decode';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { theme } from '../../ui/theme';
+import Home from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import Home from '.';
-import { handleUpdatePress } from './Update';
+import { decode } from '../../core/api/decode';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { theme } from '../../ui/theme';
 import { guardianTexts, riskColor } from './rules';
+import { handleUpdatePress } from './Update';
 
 const SOFIA = {
   student_id: 11,

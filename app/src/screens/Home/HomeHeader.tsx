@@ -5,10 +5,10 @@ import type { StoredSession } from '../../core/session/sessionStore';
 import { Avatar } from '../../ui/Avatar';
 import { CounterBadge } from '../../ui/Badge';
 import { icons } from '../../ui/icons';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { theme } from '../../ui/theme';
-import { RefreshButton } from '../../ui/RefreshButton';
 import { guardianOf } from '../../ui/person';
+import { PressableOpacity } from '../../ui/PressableOpacity';
+import { RefreshButton } from '../../ui/RefreshButton';
+import { theme } from '../../ui/theme';
 import { guardianTexts } from './rules';
 
 export const HomeHeader = memo(function HomeHeader({

@@ -1,12 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { Child } from '.';
 import type { ChildRoute } from '../../core/navigation/routes';
 import { CounterBadge } from '../../ui/Badge';
 import { icons, type IconName } from '../../ui/icons';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
-
-import type { Child } from '.';
 
 export type StudentRoute = ChildRoute;
 

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { Child } from '.';
 import { avatarBox, drawAvatar, type AvatarSize } from '../../ui/Avatar';
 import { drawBadge } from '../../ui/Badge';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
-import type { Child } from '.';
 import { riskColor } from './rules';
 
 /** One child's card: photo or initial, name, CURP, campus and risk pill. */

@@ -1,8 +1,8 @@
+import type { TutoradosResponse } from '@kalvora/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import type { TutoradosResponse } from '@kalvora/contract';
 import { fetchChildren, fetchVersion, unlinkChild, type Decoded } from '../../core/api/endpoints';
 import { PLATFORM_NAME, VERSION_APP } from '../../core/config';
 import { childParams, type ScreenProps } from '../../core/navigation/routes';

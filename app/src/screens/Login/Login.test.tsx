@@ -2,11 +2,11 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import Login from '.';
 import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { SESSION } from '../../../test/session';
-import Login from '.';
 
 const open = () => renderScreen('Login', Login, { user: null });
 const type = async (label: string, value: string) =>

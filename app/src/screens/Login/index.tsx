@@ -16,9 +16,9 @@ import { saveUser } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
-import { useSingleFlight } from '../../ui/useSingleFlight';
 import { Page } from '../../ui/Page';
 import { theme } from '../../ui/theme';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 
 const logo = require('../../../assets/logo.png');
 

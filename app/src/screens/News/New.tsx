@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fromNow } from '../../core/format';
-import type { NewsItem } from '../DetailNew/opened';
 import { Card } from '../../ui/Card';
 import { icons } from '../../ui/icons';
 import { theme } from '../../ui/theme';
+import type { NewsItem } from '../DetailNew/opened';
 
 /** One news card: picture, author, age, title and the start of the text. */
 export function New({

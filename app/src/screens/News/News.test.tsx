@@ -3,11 +3,11 @@ import type { NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
+import News from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
+import type { RootStackParamList, ScreenProps } from '../../core/navigation/routes';
 import { takeOpened } from '../DetailNew/opened';
-import News from '.';
 
 const item = {
   uid: 'n-1',

@@ -1,9 +1,9 @@
 import { paths } from '@kalvora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import Notifications from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import Notifications from '.';
 
 const answer = (body: object) =>
   server.use(http.get(url(paths.notificaciones), () => HttpResponse.json(body)));

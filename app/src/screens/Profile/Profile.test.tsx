@@ -2,13 +2,13 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import Profile from '.';
 import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
 import { guardianName } from '../../ui/person';
 import DeleteAccount from '../DeleteAccount';
-import Profile from '.';
 
 let kept: unknown = { accesos: true, otros: true };
 const saved: unknown[] = [];

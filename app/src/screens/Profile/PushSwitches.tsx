@@ -2,8 +2,8 @@ import type { PushPreferences } from '@kalvora/contract';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { logDebug } from '../../core/log';
 import { fetchPushPreferences, savePushPreferences } from '../../core/api/endpoints';
+import { logDebug } from '../../core/log';
 import { theme } from '../../ui/theme';
 
 const SWITCHES = [

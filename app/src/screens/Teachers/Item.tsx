@@ -3,9 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Decoded } from '../../core/api/endpoints';
 import { icons } from '../../ui/icons';
+import { fullName } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
-import { fullName } from '../../ui/person';
 
 export type StudentTeachers = Decoded<typeof MaestrosResponse>['data'][number];
 export type Teacher = StudentTeachers['maestros'][number];

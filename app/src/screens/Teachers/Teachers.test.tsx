@@ -1,9 +1,9 @@
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import Teachers from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import Teachers from '.';
 
 const STUDENT = {
   id: 1,

@@ -1,7 +1,7 @@
+import type { AccessLettersAnswer } from '@kalvora/contract/campus';
 import { Alert, Button, Checkbox, Group, Paper, Select, Stack, Text, Title } from '@mantine/core';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { AccessLettersAnswer } from '@kalvora/contract/campus';
 import { accessLetters, groups } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';

@@ -1,14 +1,14 @@
+import type { KeyScope } from '@kalvora/contract/campus';
 import { Badge, Button, Checkbox, Group, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { KeyScope } from '@kalvora/contract/campus';
 import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { formatDateTime } from '../../ui/format';
+import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
-import { notifyError } from '../../ui/notifyError';
 import { WideTable } from '../../ui/WideTable';
 
 const SCOPES: { value: KeyScope; label: string }[] = [

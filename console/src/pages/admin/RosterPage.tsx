@@ -1,3 +1,4 @@
+import { CSV_IMPORT_KINDS, type CsvImportAnswer } from '@kalvora/contract/campus';
 import {
   Alert,
   Button,
@@ -11,7 +12,6 @@ import {
 } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { CSV_IMPORT_KINDS, type CsvImportAnswer } from '@kalvora/contract/campus';
 import { importCsv } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';

@@ -1,15 +1,15 @@
+import type { StaffRole } from '@kalvora/contract/campus';
 import { Badge, Button, Group, NumberInput, Select, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { StaffRole } from '@kalvora/contract/campus';
 import { createStaff, deactivateStaff, resetStaffPassword, staffList } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { formatDateTime } from '../../ui/format';
+import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
-import { notifyError } from '../../ui/notifyError';
 import { WideTable } from '../../ui/WideTable';
 
 const ROLES: { value: StaffRole; label: string }[] = [

@@ -1,12 +1,12 @@
+import type { VersionParams } from '@kalvora/contract/campus';
 import { Button, Group, Table, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { VersionParams } from '@kalvora/contract/campus';
 import { publishVersion, versions } from '../../api/campus';
+import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
-import { notifyError } from '../../ui/notifyError';
 
 type Platform = VersionParams['plataforma'];
 const PLATFORM_TEXT: Record<Platform, string> = { android: 'Android', ios: 'iOS', web: 'Web' };

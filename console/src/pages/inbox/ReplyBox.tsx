@@ -2,8 +2,8 @@ import { Button, Group, Paper, Stack, Textarea } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { reply } from '../../api/campus';
-import { ErrorNote } from '../../ui/Page';
 import { FileDrop } from '../../ui/FileDrop';
+import { ErrorNote } from '../../ui/Page';
 
 /** A text reply, or a file sent as its own message once it is uploaded. */
 export function ReplyBox({ uid }: { uid: string }) {

@@ -1,3 +1,4 @@
+import type { UploadedFile } from '@kalvora/contract/campus';
 import {
   Button,
   CloseButton,
@@ -13,7 +14,6 @@ import { DateTimePicker } from '@mantine/dates';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import type { UploadedFile } from '@kalvora/contract/campus';
 import { publishNews } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';

@@ -1,3 +1,4 @@
+import type { NoticeBody } from '@kalvora/contract/campus';
 import {
   Button,
   Grid,
@@ -11,7 +12,6 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { NoticeBody } from '@kalvora/contract/campus';
 import { group, groups, sendNotice } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';

@@ -4,8 +4,8 @@ import { publications } from '../../api/campus';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
-import { WithdrawButton } from '../../ui/Withdraw';
 import { WideTable } from '../../ui/WideTable';
+import { WithdrawButton } from '../../ui/Withdraw';
 
 const KIND = { avisos: 'aviso', noticias: 'noticia' } as const;
 const API_KIND = { avisos: 'notices', noticias: 'news' } as const;

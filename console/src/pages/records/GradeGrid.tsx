@@ -1,3 +1,4 @@
+import type { GradePartial } from '@kalvora/contract/campus';
 import {
   Alert,
   Button,
@@ -11,14 +12,13 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { GradePartial } from '@kalvora/contract/campus';
 import { enterGrades, gradeSheet } from '../../api/campus';
 import { pupilName } from '../../ui/ClassPicker';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
+import { WideTable } from '../../ui/WideTable';
 import { WithdrawButton } from '../../ui/Withdraw';
 import { changesOf, INVALID, PARTIALS, showGrade, type Drafts } from './gradeEntries';
-import { WideTable } from '../../ui/WideTable';
 
 interface Props {
   periodo: number;

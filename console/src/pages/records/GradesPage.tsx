@@ -6,9 +6,9 @@ import { periods, publishGrades } from '../../api/campus';
 import { useSession } from '../../session/session';
 import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { formatDay } from '../../ui/format';
+import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { GradeGrid } from './GradeGrid';
-import { notifyError } from '../../ui/notifyError';
 
 /** Campus staff decide when families see a period's grades. */
 function Publication({ plantel }: { plantel: number }) {

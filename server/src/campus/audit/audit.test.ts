@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { campuses } from '../../db/schema';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { campuses } from '../../db/schema';
 
 let t: CampusTestApp;
 let admin: { id: number; token: string };

@@ -8,6 +8,7 @@ import {
 import { Value } from 'typebox/value';
 import { generatePassword } from '../../auth/accounts';
 import type { Db } from '../../db/open';
+import { show } from '../../terminal';
 import { recordAudit } from '../audit';
 import { createStaff } from './accounts';
 import {
@@ -94,23 +95,21 @@ export async function runCampusCommand(
         },
         (tx, a) => byOperator(tx, 'personal.crear', `personal:${a.id}`, { usuario, rol }),
       );
-      console.log(
+      show(
         `Cuenta creada (${cuenta.rol}${cuenta.plantel_id ? `, plantel ${cuenta.plantel_id}` : ''}).\n  Usuario:    ${usuario}\n  Contraseña: ${password}`,
       );
       return true;
     }
     case 'list-keys': {
       const keys = await listMachineKeys(db, now, idOf(values.plantel, '--plantel'));
-      if (keys.length === 0) console.log('No hay llaves.');
+      if (keys.length === 0) show('No hay llaves.');
       for (const k of keys) {
         const state = k.revocada_en
           ? `revocada el ${k.revocada_en}`
           : k.rotacion_hasta
             ? `en rotación: el secreto anterior vale hasta ${k.rotacion_hasta}`
             : 'vigente';
-        console.log(
-          `${k.id}  plantel ${k.plantel_id}  ${k.alcances.join(',')}  ${k.nombre}  (${state})`,
-        );
+        show(`${k.id}  plantel ${k.plantel_id}  ${k.alcances.join(',')}  ${k.nombre}  (${state})`);
       }
       return true;
     }
@@ -132,7 +131,7 @@ export async function runCampusCommand(
         await byOperator(tx, 'llave.crear', `llave:${made.id}`, { nombre, alcances });
         return made;
       });
-      console.log(`Llave creada: ${key.id}\n  Secreto (solo se muestra ahora): ${token}`);
+      show(`Llave creada: ${key.id}\n  Secreto (solo se muestra ahora): ${token}`);
       return true;
     }
     case 'rotate-key': {
@@ -144,7 +143,7 @@ export async function runCampusCommand(
         return r;
       });
       if (!rotated) throw new UsageError(`No existe la llave ${id} o ya fue revocada.`);
-      console.log(
+      show(
         `Secreto nuevo (solo se muestra ahora): ${rotated.token}\n  El anterior vale hasta ${rotated.anterioresHasta.toISOString()}.`,
       );
       return true;
@@ -158,7 +157,7 @@ export async function runCampusCommand(
         return ok;
       });
       if (!revoked) throw new UsageError(`No existe la llave ${id} o ya fue revocada.`);
-      console.log(`Llave ${id} revocada.`);
+      show(`Llave ${id} revocada.`);
       return true;
     }
     default:

@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { teachers } from '../../db/schema';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { teachers } from '../../db/schema';
 import { rotateMachineKey, revokeMachineKey } from './machineKeys';
 
 let t: CampusTestApp;

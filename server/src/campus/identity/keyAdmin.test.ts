@@ -1,7 +1,7 @@
 import type { MachineKey } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { campuses, machineKeySecrets } from '../../db/schema';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { campuses, machineKeySecrets } from '../../db/schema';
 
 const HOUR = 3_600_000;
 let t: CampusTestApp;

@@ -1,3 +1,4 @@
+import { MessageAnswer } from '@kalvora/contract';
 import {
   adminPatterns,
   KeyCreatedAnswer,
@@ -10,7 +11,6 @@ import {
 import { eq } from 'drizzle-orm';
 import { campuses } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
-import { MessageAnswer } from '@kalvora/contract';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import {

@@ -1,3 +1,4 @@
+import { MessageAnswer } from '@kalvora/contract';
 import {
   identityPatterns,
   STAFF_ROLES,
@@ -12,7 +13,6 @@ import { SIGN_IN_REFUSED, signInAttempt } from '../../auth/signIn';
 import type { Db } from '../../db/open';
 import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { MessageAnswer } from '@kalvora/contract';
 import type { Api, Deps } from '../../http/types';
 import { accountOf } from './accounts';
 import { campusExpired, staffOf, type CampusAccess } from './principal';

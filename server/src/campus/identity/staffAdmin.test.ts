@@ -1,8 +1,8 @@
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { campuses, staff, teachers } from '../../db/schema';
-import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { TEST_PASSWORD } from '../../../test/app';
+import { campusTestApp, type CampusTestApp } from '../../../test/campus';
+import { campuses, staff, teachers } from '../../db/schema';
 
 let t: CampusTestApp;
 let admin: { id: number; token: string };

@@ -79,6 +79,7 @@ const staffChatsStatement = (scope: Scope) =>
       WHERE ${scopes[scope]}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC
       LIMIT ${p('limit')}::int OFFSET ${p('offset')}::int`,
+    { read: true },
   );
 
 const statements = {
@@ -147,6 +148,7 @@ const pageStartStatement = preparedSql<{ id: number | string }>(
   sql`SELECT m.id FROM messages m
     WHERE m.chat_id = ${p('chat')}::int AND m.id <= ${p('upTo')}::bigint
     ORDER BY m.id DESC LIMIT 1 OFFSET ${p('limit')}::int`,
+  { read: true },
 );
 
 /**

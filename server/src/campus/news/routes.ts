@@ -6,8 +6,8 @@ import { badRequest, notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import { coversCampus, forbidden, principalOf, type CampusAccess } from '../identity/principal';
-import { parseInstant, refusals } from '../records/write';
 import { withdrawRoute } from '../records/withdraw';
+import { parseInstant, refusals } from '../records/write';
 import { announceNews } from './announce';
 
 /** Campus staff publish for their campus; only administrators for the whole network. */

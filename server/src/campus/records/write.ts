@@ -1,5 +1,5 @@
-import type { BatchAnswer } from '@kalvora/contract/campus';
 import { ErrorAnswer } from '@kalvora/contract';
+import type { BatchAnswer } from '@kalvora/contract/campus';
 import type { CampusAccess } from '../identity/principal';
 
 /** Absences, reports, badges and grades: a teacher writes them for what they teach. */

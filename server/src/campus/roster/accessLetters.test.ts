@@ -2,10 +2,10 @@ import { paths } from '@kalvora/contract';
 import type { AccessLettersAnswer } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
 import { auditLog } from '../../db/schema';
-import { TEST_PASSWORD } from '../../../test/app';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

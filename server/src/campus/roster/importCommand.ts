@@ -1,5 +1,6 @@
 import { open, readFile } from 'node:fs/promises';
 import type { Db } from '../../db/open';
+import { show } from '../../terminal';
 import { CSV_KINDS, ImportError, importCsv, type ImportReport } from './csvImport';
 
 export const IMPORT_HELP = `  import-csv <tipo> <archivo.csv> [--plantel ID] [--dry-run] [--salida ARCHIVO]
@@ -58,13 +59,13 @@ export async function importCommand(
       dryRun,
     });
     const { summary, secrets } = printed(report, dryRun);
-    console.log(summary);
+    show(summary);
     // A dry run made up accounts and keys that were never kept: nothing of them is shown.
     if (secrets && !dryRun && out) {
       await out.writeFile(`${secrets}\n`);
-      console.log(`Datos de acceso escritos en ${options.salida} (solo se muestran esta vez).`);
+      show(`Datos de acceso escritos en ${options.salida} (solo se muestran esta vez).`);
     } else if (secrets && !dryRun) {
-      console.log(`\nDatos de acceso (solo se muestran esta vez):\n${secrets}`);
+      show(`\nDatos de acceso (solo se muestran esta vez):\n${secrets}`);
     }
     return report.errores.length === 0;
   } finally {

@@ -1,0 +1,28 @@
+// The embedded database on a thread of its own, served over a socket: its queries run without
+// holding up the server's event loop. Only packages are imported here, so that Node can run this
+// file from source as well as from the build.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+
+const { dataDir, socket } = workerData as {
+  dataDir: string | undefined;
+  socket: string | undefined;
+};
+
+const db = await PGlite.create(dataDir);
+// One connection: the database has one session, and statements of two clients would interleave.
+const server = new PGLiteSocketServer({
+  db,
+  ...(socket ? { path: socket } : { host: '127.0.0.1', port: 0 }),
+  maxConnections: 1,
+});
+await server.start();
+parentPort?.once('message', () => {
+  void server
+    .stop()
+    .then(() => db.close())
+    .then(() => parentPort?.close());
+});
+// "host:port", or the socket's path.
+parentPort?.postMessage(server.getServerConn());

@@ -1,0 +1,57 @@
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freshDatabase } from '../../test/template';
+import type { Database } from './open';
+import { preparedSql } from './prepared';
+
+const kinds = (name: string, read: boolean) =>
+  preparedSql<Record<string, unknown>>(
+    name,
+    sql`SELECT ${sql.placeholder('n')}::int AS n, ${sql.placeholder('big')}::bigint AS big,
+      ${sql.placeholder('at')}::timestamptz AS at, ${sql.placeholder('day')}::date AS day,
+      ${sql.placeholder('tags')}::text[] AS tags, json_build_object('k', ${sql.placeholder('n')}::int) AS j,
+      ${sql.placeholder('text')}::text AS text`,
+    { read },
+  );
+const statement = kinds('prepared_test_kinds', false);
+// On PostgreSQL this one goes to the shared readers.
+const read = kinds('prepared_test_kinds_read', true);
+
+describe('a statement written in SQL', () => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await freshDatabase(inject('template'));
+  });
+  afterAll(() => database.close());
+
+  it('gives the same rows from the pool, again, from the shared readers and inside a transaction', async () => {
+    const values = {
+      n: 7,
+      big: '9007199254740993',
+      at: '2026-03-18T17:00:00.000Z',
+      day: '2026-03-18',
+      tags: ['a', 'b,c', 'd"e'],
+      text: "con 'comillas' y $1",
+    };
+    const { db } = database;
+    const first = await statement(db, values);
+    expect(first).toEqual([
+      {
+        n: 7,
+        big: '9007199254740993',
+        at: expect.stringMatching(/^2026-03-18 17:00:00(\+00)?/),
+        day: '2026-03-18',
+        tags: ['a', 'b,c', 'd"e'],
+        j: { k: 7 },
+        text: "con 'comillas' y $1",
+      },
+    ]);
+    expect(await statement(db, values)).toEqual(first);
+    expect(await read(db, values)).toEqual(first);
+    expect(await db.transaction((tx) => statement(tx, values))).toEqual(first);
+  });
+
+  it('refuses a second statement under a name already taken', () => {
+    expect(() => preparedSql('prepared_test_kinds', sql`SELECT 1`)).toThrow(/named/);
+  });
+});
