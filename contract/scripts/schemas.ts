@@ -5,7 +5,6 @@
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
 import * as contract from '../src/index';
 import * as paths from '../src/paths';
 

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
-
 import { GENERATED_FILE, render } from '../scripts/schemas';
 import * as contract from '../src/index';
 
-test('the generated module is up to date with the TypeBox source', () => {
+await test('the generated module is up to date with the TypeBox source', () => {
   const committed = readFileSync(GENERATED_FILE, 'utf8');
   assert.ok(
     committed === render(),
@@ -15,7 +14,7 @@ test('the generated module is up to date with the TypeBox source', () => {
   );
 });
 
-test('the generated module exports every value of the source, equal to it', async () => {
+await test('the generated module exports every value of the source, equal to it', async () => {
   const generated = (await import(pathToFileURL(GENERATED_FILE).href)) as Record<string, unknown>;
   assert.deepEqual(Object.keys(generated), Object.keys(contract));
   for (const [name, value] of Object.entries(contract)) {
