@@ -38,6 +38,6 @@ module.exports = {
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|@kalvora/.*|typebox|msw|@msw/.*|@mswjs/.*|cookie/|fast-check/|pure-rand/|rettime|until-async|@open-draft/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|@kalvora/.*|msw|@msw/.*|@mswjs/.*|cookie/|fast-check/|pure-rand/|rettime|until-async|@open-draft/.*))',
   ],
 };
