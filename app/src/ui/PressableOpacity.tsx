@@ -13,9 +13,13 @@ export type PressableOpacityProps = Omit<
   'style' | 'accessibilityRole' | 'accessibilityLabel'
 > & {
   style?: StyleProp<ViewStyle>;
-  /** What it is and what it does, for screen readers: every control says both. */
+  /** What it is, for screen readers: every control says it. */
   accessibilityRole: NonNullable<PressableProps['accessibilityRole']>;
-  accessibilityLabel: string;
+  /**
+   * What it does. A row or card that shows its texts leaves it out and is read as those texts,
+   * which a shorter label would cut.
+   */
+  accessibilityLabel?: string;
 };
 
 /**
