@@ -1,7 +1,7 @@
 import type { CampusChatsAnswer } from '@kalvora/contract/campus';
 import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 // Journeys from the campus side to the family's screen: what staff, teachers and the gate send
@@ -24,9 +24,6 @@ function earlierToday(minutes: number): Date {
   const [hours, mins] = hourMinute(new Date()).split(':').map(Number) as [number, number];
   return new Date(Date.now() - Math.min(minutes, hours * 60 + mins) * MINUTE);
 }
-
-// Screens beneath in the stack stay in the page on the web; only the top one is visible.
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** Opens a child's screen from its card's menu on Home. */
 async function openFromMenu(page: Page, card: number, label: string): Promise<void> {

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expectAccessible, staffAtDesk } from './console';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 // Journeys across both products: staff in the console at a desk, a guardian in the app on a phone,
@@ -9,8 +8,6 @@ import { signIn } from './session';
 
 // Two browsers and two products in each journey.
 test.describe.configure({ timeout: 120_000 });
-
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** A campus of its own, and its staff with passwords chosen here, to sign in through the console. */
 async function schoolWithStaff(api: ReturnType<typeof apiOf>) {
