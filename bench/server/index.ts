@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { onCores, type CpuShares, type Share } from '../lib/cpus';
 import { freePort, ROOT, stop, waitUntilUp } from '../lib/proc';
 import type { Row } from '../lib/table';
 import {
@@ -54,6 +55,8 @@ export async function startServer(
   seeded: Seeded,
   workers: number,
   settings: Record<string, string> = {},
+  /** The cores its processes run on; wherever the system puts them when absent. */
+  cores?: { shares: CpuShares; share: Share },
 ): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -74,11 +77,16 @@ export async function startServer(
   };
   delete env.DATABASE_URL;
   if (seeded.databaseUrl) env.DATABASE_URL = seeded.databaseUrl;
-  const child = spawn(
+  const node: [string, string[]] = [
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'bench', 'server', 'entry.ts')],
-    { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  ];
+  const [command, args] = cores ? onCores(cores.shares, cores.share, ...node) : node;
+  const child = spawn(command, args, {
+    cwd: path.join(ROOT, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   try {
     await waitUntilUp(origin + HELLO, child, 120);
   } catch (err) {
