@@ -5,10 +5,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { appBenchmarks } from './app';
-import { appBenchmarks } from './app';
 import { consoleBenchmarks } from './console';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
+import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { serverBenchmarks } from './server';
@@ -29,6 +29,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   news: newsBenchmarks,
   console: consoleBenchmarks,
   push: pushBenchmarks,
+  morning: morningBenchmarks,
 };
 
 async function main() {
