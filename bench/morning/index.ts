@@ -78,7 +78,6 @@ interface Guardian {
 
 interface Mix {
   guardians: Guardian[];
-  tokens: Map<number, string>;
   phones: Set<number>;
   keys: { campus: number; id: string; token: string }[];
   /** Each campus's pupils among the guardians' children. */
@@ -117,7 +116,7 @@ async function clearMorning(database: Database): Promise<void> {
 
 /**
  * Picks the guardians (every one with a 200-message chat, others with a chat of 25 up to the chat
- * share, the rest without one), signs them in, gives the phones a device and every campus a key.
+ * share, the rest without one), gives the phones a device and every campus a gate key.
  */
 async function prepare(seededDb: Seeded, count: number): Promise<Mix> {
   const database = await open(seededDb);
@@ -148,10 +147,6 @@ async function prepare(seededDb: Seeded, count: number): Promise<Mix> {
     const guardians = [...long, ...short, ...none];
     const random = seeded(7);
     const phones = new Set(guardians.filter(() => random() < PHONE_SHARE).map((r) => r.g));
-    const tokens = await signIn(
-      database,
-      guardians.map((r) => r.g),
-    );
     await database.db.execute(sql`
       INSERT INTO push_registrations (token, guardian_id, so)
       SELECT 'ExponentPushToken[matutino-' || g || ']', g, 'android'
@@ -173,19 +168,23 @@ async function prepare(seededDb: Seeded, count: number): Promise<Mix> {
       keys.push({ campus, id: key.id, token: key.token });
     }
     await database.db.execute(sql`ANALYZE push_registrations`);
-    return { guardians, tokens, phones, keys, pupils };
+    return { guardians, phones, keys, pupils };
   } finally {
     await database.close();
   }
 }
 
 /** What the app sends for each guardian's opening, in the app's order, shuffled among guardians. */
-function openingsOf(mix: Mix, run: string): { origin: number; steps: Call[][] }[] {
+function openingsOf(
+  mix: Mix,
+  tokens: Map<number, string>,
+  run: string,
+): { origin: number; steps: Call[][] }[] {
   const random = seeded(11);
   const month = benchMonth();
   const out = mix.guardians.map((r, i) => {
     const phone = mix.phones.has(r.g);
-    const h = headers(mix.tokens.get(r.g)!);
+    const h = headers(tokens.get(r.g)!);
     const json = { ...h, 'content-type': 'application/json' };
     const get = (name: string, p: string): Call => ({
       name,
@@ -282,14 +281,16 @@ interface Gates {
 function gatesPosting(mix: Mix, servers: Running[], run: string): Gates {
   const gates: Gates = { stop: async () => undefined, ms: [], refused: 0, events: 0 };
   const inFlight = new Set<Promise<void>>();
-  let n = 0;
+  // Each campus goes through its own pupils in turn.
+  const posted = mix.keys.map(() => 0);
   const post = (k: number) => {
     const key = mix.keys[k]!;
     const pupils = mix.pupils.get(key.campus)!;
     const at = new Date().toISOString();
     const eventos = Array.from({ length: GATE_BATCH }, () => {
+      const n = posted[k]!++;
       const curp = pupils[n % pupils.length]!;
-      return { id_evento: `matutino-${run}-${n++}`, curp, tipo: 'entrada', fecha: at };
+      return { id_evento: `matutino-${run}-${n}`, curp, tipo: 'entrada', fecha: at };
     });
     const started = performance.now();
     const posting = fetch(
@@ -351,13 +352,20 @@ async function morning(
   run: string,
   perSecond?: number,
 ): Promise<Measured> {
+  // Signed in anew for each run: sessions are a process's to cache, and other benchmarks on the
+  // same database clear the scale guardians' sessions when they start and end.
+  const database = await open(seededDb);
+  const tokens = await signIn(
+    database,
+    mix.guardians.map((r) => r.g),
+  ).finally(() => database.close());
   const servers = await Promise.all(
     layout.cores.map((share) =>
       startServer(seededDb, layout.processes, { PUSH_SERVICE_URL: standIn.url }, { shares, share }),
     ),
   );
   try {
-    const openings: Opening[] = openingsOf(mix, run).map((o) => ({
+    const openings: Opening[] = openingsOf(mix, tokens, run).map((o) => ({
       origin: servers[o.origin % servers.length]!.origin,
       steps: o.steps,
     }));
