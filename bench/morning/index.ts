@@ -474,7 +474,8 @@ function scalingRows(section: string, runs: Measured[]): Row[] {
       ratio: rateOf(m) / one,
       note:
         `cores ${m.layout.cores.map((c) => c.list).join(' | ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
-        `worst call p99 ${ms(worst)}; ${errors} errors`,
+        `worst call p99 ${ms(worst)}; ${errors} errors` +
+        `${m.timings.failures.length ? `: ${m.timings.failures.join('; ')}` : ''}`,
       pass: errors === 0 ? undefined : false,
     };
   });
