@@ -67,6 +67,12 @@ const DEVICE_LIKE = 'ExponentPushToken[matutino-%';
 
 const INSTANCE_COUNTS = [1, 2, 4];
 
+/**
+ * Connections of all the server processes together: PostgreSQL's default limit is 100, and four
+ * instances at the bench's usual 25 each would take them all.
+ */
+const CONNECTIONS = 60;
+
 interface Guardian {
   g: number;
   campus: number;
@@ -361,7 +367,17 @@ async function morning(
   ).finally(() => database.close());
   const servers = await Promise.all(
     layout.cores.map((share) =>
-      startServer(seededDb, layout.processes, { PUSH_SERVICE_URL: standIn.url }, { shares, share }),
+      startServer(
+        seededDb,
+        layout.processes,
+        {
+          PUSH_SERVICE_URL: standIn.url,
+          DATABASE_POOL_SIZE: String(
+            Math.min(25, Math.floor(CONNECTIONS / (layout.instances * layout.processes))),
+          ),
+        },
+        { shares, share },
+      ),
     ),
   );
   try {
