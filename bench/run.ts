@@ -5,7 +5,6 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { appBenchmarks } from './app';
-import { appBenchmarks } from './app';
 import { consoleBenchmarks } from './console';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
