@@ -40,11 +40,12 @@ const rows = (name: string, m: Measured, budget: number): Row[] => [
 ];
 
 /** The screens' list render cost against a bare FlatList of as many text rows, in one Jest run. */
-export async function listRows(quick: boolean): Promise<Row[]> {
+export async function listRows(opts: { quick: boolean; log: (s: string) => void }): Promise<Row[]> {
+  opts.log('Rendering the long lists under the React Profiler...');
   mkdirSync(CACHE, { recursive: true });
   const out = path.join(CACHE, 'lists.json');
   await run('npx', ['jest', '--config', path.join('bench', 'app', 'lists', 'jest.config.js')], {
-    env: { ...process.env, LISTS_OUT: out, LISTS_RUNS: quick ? '3' : '9' },
+    env: { ...process.env, LISTS_OUT: out, LISTS_RUNS: opts.quick ? '3' : '9' },
   });
   const r = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Measured>;
   return [
