@@ -68,10 +68,11 @@ const DEVICE_LIKE = 'ExponentPushToken[matutino-%';
 const INSTANCE_COUNTS = [1, 2, 4];
 
 /**
- * Connections of all the server processes together: PostgreSQL's default limit is 100, and four
- * instances at the bench's usual 25 each would take them all.
+ * Connections of all the server processes together, whatever the layout: PostgreSQL's default
+ * limit is 100, four instances at the bench's usual 25 each would take them all, and 16 openings
+ * at once a process seldom have more than a dozen queries under way.
  */
-const CONNECTIONS = 60;
+const CONNECTIONS = 40;
 
 interface Guardian {
   g: number;
