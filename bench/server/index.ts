@@ -40,8 +40,11 @@ export const SHARES = cpuShares();
 export const WORKERS = SHARES.server.count;
 /** One thread a core of the load tool's share; they live in this process, which runs there. */
 const CANNON_THREADS = SHARES.load.count;
-/** PostgreSQL connections kept for the benchmarks' own clients and its superusers. */
-const OWN_CONNECTIONS = 15;
+/**
+ * PostgreSQL connections left for the benchmarks' own clients, its superusers, and a test run
+ * that may share it meanwhile.
+ */
+const OWN_CONNECTIONS = 25;
 
 let poolSize: number | undefined;
 

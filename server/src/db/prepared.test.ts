@@ -90,13 +90,15 @@ describe("a query builder's plain read", () => {
   it.skipIf(inject('template').kind !== 'postgres')(
     'answers while every pooled connection is taken',
     async () => {
-      const pool = database.db.$client as pg.Pool;
+      const { db } = database;
+      if (!('$client' in db) || !(db.$client instanceof pg.Pool)) throw new Error('No pool');
+      const pool = db.$client;
       const held = await Promise.all(
         Array.from({ length: pool.options.max }, () => pool.connect()),
       );
       try {
         // Through the pool, it would wait for one of them until the test times out.
-        expect(await campus(database.db).execute({ id: 1 })).toEqual(expect.any(Array));
+        expect(await campus(db).execute({ id: 1 })).toEqual(expect.any(Array));
       } finally {
         for (const client of held) client.release();
       }
