@@ -131,12 +131,17 @@ const everyCore = (): Share => {
 };
 
 /**
- * Runs `measure` with this process (the load tool's threads, which inherit its cores) on the load
- * share and PostgreSQL on the database share, then puts them back: this process on the cores it
- * began on, PostgreSQL, which other work shares, on every core.
+ * Runs `measure` with this process on the share of the side it plays (the load tool's, whose
+ * threads inherit its cores, unless told otherwise) and PostgreSQL on the database share, then
+ * puts them back: this process on the cores it began on, PostgreSQL, which other work shares, on
+ * every core.
  */
-export async function onShares<T>(shares: CpuShares, measure: () => Promise<T>): Promise<T> {
-  pin(shares, shares.load, [process.pid]);
+export async function onShares<T>(
+  shares: CpuShares,
+  measure: () => Promise<T>,
+  own: Share = shares.load,
+): Promise<T> {
+  pin(shares, own, [process.pid]);
   pin(shares, shares.database, postgresPids());
   try {
     return await measure();

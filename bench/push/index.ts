@@ -186,5 +186,8 @@ function firstDevice(standIn: Awaited<ReturnType<typeof startPushStandIn>>): Map
   return first;
 }
 
-export const pushBenchmarks = (opts: Options): Promise<Row[]> =>
-  onShares(SHARES, async () => [...(await drain(opts)), ...(await gateLatency(opts))]);
+export const pushBenchmarks = async (opts: Options): Promise<Row[]> => [
+  // The drain's delivery worker runs in this process: it plays the server.
+  ...(await onShares(SHARES, () => drain(opts), SHARES.server)),
+  ...(await onShares(SHARES, () => gateLatency(opts))),
+];
