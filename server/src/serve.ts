@@ -137,8 +137,12 @@ function deliverPushes(config: Config, database: Database, app: Api) {
 async function serveBackups(config: Config, database: Database, app: Api) {
   if (!database.dump || process.platform === 'win32') return async () => undefined;
   const take = async () => {
+    const started = performance.now();
     const dir = await takeBackup(database, config.dataDir);
-    app.log.info('respaldo de la base de datos escrito');
+    app.log.info(
+      { ms: Math.round(performance.now() - started) },
+      'respaldo de la base de datos escrito',
+    );
     return dir;
   };
   try {
