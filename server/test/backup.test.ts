@@ -15,7 +15,13 @@ import { runCli, startServerProcess } from './serverProcess';
 const PASSWORD = 'clave-de-respaldo-Ñ-2291';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-backup-'));
 const dir = (name: string) => path.join(root, name);
-const env = (dataDir: string) => ({ DATABASE_URL: '', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
+// The writer below sends as fast as it can, well past the per-minute limit.
+const env = (dataDir: string) => ({
+  DATABASE_URL: '',
+  DATA_DIR: dataDir,
+  DEMO_PASSWORD: PASSWORD,
+  RATE_LIMIT_PER_MINUTE: '1000000',
+});
 
 type Server = Awaited<ReturnType<typeof startServerProcess>>;
 let original: Server | undefined;

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { createGzip } from 'node:zlib';
 import type { Database } from '../db/open';
 import { SIGNING_KEY_FILE } from '../files/signing';
 import { filesDirOf } from '../files/storage';
@@ -79,11 +80,19 @@ export async function takeBackup(database: Database, dataDir: string): Promise<s
   await fs.promises.mkdir(files, { recursive: true, mode: 0o700 });
   let takenAt = new Date();
   try {
-    await database.dump(path.join(dir, DUMP), async () => {
+    const tar = path.join(dir, 'pgdata.tar');
+    await database.dump(tar, async () => {
       takenAt = new Date();
       await linkFiles(filesDirOf(dataDir), files);
       await copyIfThere(path.join(dataDir, SIGNING_KEY_FILE), path.join(dir, SIGNING_KEY_FILE));
     });
+    // Compressed once the database goes on.
+    await pipeline(
+      fs.createReadStream(tar),
+      createGzip(),
+      fs.createWriteStream(path.join(dir, DUMP), { flags: 'wx', mode: 0o600 }),
+    );
+    await fs.promises.rm(tar);
     const paths = [
       DUMP,
       ...(fs.existsSync(path.join(dir, SIGNING_KEY_FILE)) ? [SIGNING_KEY_FILE] : []),

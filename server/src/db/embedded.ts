@@ -9,7 +9,7 @@ export type EmbeddedAddress = { socketDir: string } | { host: string; port: numb
 
 export interface Embedded {
   address: EmbeddedAddress;
-  /** Writes the data directory, gzipped, to a file that must not exist yet. */
+  /** Writes the data directory as a tar to a file that must not exist yet. */
   dump(file: string): Promise<void>;
   stop(): Promise<void>;
 }

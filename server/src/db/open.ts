@@ -15,7 +15,7 @@ export interface Database {
   migrate(): Promise<void>;
   close(): Promise<void>;
   /**
-   * The embedded database only: writes its whole data directory, gzipped, to `file` and then runs
+   * The embedded database only: writes its whole data directory as a tar to `file` and then runs
    * `alongside`, with no statement of this process in between, so that what `alongside` copies
    * belongs to the same moment as the dump.
    */

@@ -23,11 +23,12 @@ await server.start();
 type Request = { type: 'stop' } | { type: 'dump'; file: string; reply: MessagePort };
 
 /**
- * Writes the whole data directory, gzipped, to `file`. PGlite takes it between two statements and
- * checkpoints first, so the copy loads as the database stood at that moment.
+ * Writes the whole data directory to `file` as a tar. PGlite takes it between two statements and
+ * checkpoints first, so the copy loads as the database stood at that moment. Uncompressed: it is
+ * taken while the database waits, and compressing took five times as long as the copy.
  */
 async function dump(file: string): Promise<void> {
-  const tarball = await db.dumpDataDir('gzip');
+  const tarball = await db.dumpDataDir('none');
   await fs.promises.writeFile(file, Buffer.from(await tarball.arrayBuffer()), {
     flag: 'wx',
     mode: 0o600,
