@@ -139,9 +139,7 @@ async function main() {
     return;
   }
   const config = loadConfig();
-  if (
-    await runBackupCommand(config, command, parseArgs({ args, allowPositionals: true }).positionals)
-  ) {
+  if (await runBackupCommand(config, command, args)) {
     return;
   }
   const database = await connect(config);

@@ -40,7 +40,11 @@ export async function openBackupChannel(
         return;
       }
       take().then(
-        (dir) => answer({ dir: path.basename(dir) }),
+        (dir) => {
+          // Nobody left to hand it to.
+          if (socket.writable) answer({ dir: path.basename(dir) });
+          else fs.rmSync(dir, { recursive: true, force: true });
+        },
         (err: unknown) => {
           onError(err);
           answer({ error: 'El servidor no pudo escribir el respaldo; su registro dice por qué.' });

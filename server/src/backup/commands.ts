@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import { UsageError } from '../campus/identity/commands';
 import type { Config } from '../config';
@@ -34,12 +35,15 @@ function isEmpty(dir: string, ignoring: string[] = []): boolean {
 
 /** Moves a finished backup out of the data directory; a copy when `to` is on another disk. */
 async function handOver(from: string, to: string): Promise<void> {
-  await fs.promises.rm(to, { recursive: true, force: true });
+  // Checked empty before: only an empty folder goes.
+  await fs.promises.rmdir(to).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
   try {
     await fs.promises.rename(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    await fs.promises.cp(from, to, { recursive: true, errorOnExist: true });
+    await fs.promises.cp(from, to, { recursive: true });
   }
   tighten(to);
 }
@@ -51,6 +55,7 @@ async function backup(config: Config, target: string | undefined): Promise<void>
   if (!target) throw new UsageError('Falta el directorio donde escribir el respaldo.');
   const to = path.resolve(target);
   if (!isEmpty(to)) throw new UsageError(`${to} ya existe y no está vacío.`);
+  process.umask(0o077);
   if (!fs.existsSync(path.join(config.dataDir, 'pgdata'))) {
     throw new UsageError(`No hay una base de datos integrada en ${config.dataDir}.`);
   }
@@ -173,10 +178,11 @@ async function restore(config: Config, source: string | undefined): Promise<void
 export async function runBackupCommand(
   config: Config,
   command: string,
-  positionals: string[],
+  args: string[],
 ): Promise<boolean> {
-  if (command === 'backup') await backup(config, positionals[0]);
-  else if (command === 'restore') await restore(config, positionals[0]);
-  else return false;
+  const run = { backup, restore }[command];
+  if (!run) return false;
+  const { positionals } = parseArgs({ args, allowPositionals: true });
+  await run(config, positionals[0]);
   return true;
 }
