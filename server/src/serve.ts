@@ -4,6 +4,7 @@ import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
+import { listenForRevocations } from './auth/revocations';
 import { setStaffPassword } from './campus/identity/accounts';
 import type { Config } from './config';
 import { keepPrivate } from './dataDir';
@@ -79,6 +80,11 @@ async function listen(config: Config, database: Database, options: ServeOptions)
     now: () => new Date(),
   });
   options.extend?.(app);
+  // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
+  if (config.databaseUrl && config.session.cacheMs > 0) {
+    const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });
+    app.addHook('onClose', () => revocations.stop());
+  }
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
