@@ -124,7 +124,6 @@ function deliverPushes(config: Config, database: Database, app: Api) {
     config: config.push,
     now: () => new Date(),
     log: app.log,
-    processes: config.workers,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     app.log.error({ err }, 'push delivery'),
