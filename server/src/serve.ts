@@ -9,6 +9,7 @@ import { setStaffPassword } from './campus/identity/accounts';
 import type { Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
+import { oneAtATime } from './db/lock';
 import type { Database } from './db/open';
 import { resolveSigningKey } from './files/signing';
 import { diskStorage } from './files/storage';
@@ -178,7 +179,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       });
       return;
     }
-    const access = await prepare(config, database);
+    const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
