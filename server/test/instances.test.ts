@@ -233,6 +233,25 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
     });
   });
 
+  it('counts sign-in guesses on an account through every instance together', async () => {
+    const usuario = `tutor.adivinado${process.pid}`;
+    await createGuardian(database.db, { usuario, password: PASSWORD });
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const on = i % 2 === 0 ? a : b;
+      statuses.push(
+        (await call(on, 'POST', paths.login, '', { usuario, contrasena: `no-${i}` })).status,
+      );
+    }
+    // LOGIN_MAX_FAILURES_PER_ACCOUNT (5) in all, not on each.
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+    for (const on of [a, b]) {
+      expect(
+        (await call(on, 'POST', paths.login, '', { usuario, contrasena: PASSWORD })).status,
+      ).toBe(429);
+    }
+  });
+
   describe("the instances' push workers", () => {
     it('reach every device once, together within the rate limit', async () => {
       const sent = standIn.accepted.length;
