@@ -102,7 +102,11 @@ export function listenForRevocations(
       lost(c, err);
       return;
     }
-    if (client !== c) return;
+    // Stopped, or lost and replaced, meanwhile.
+    if (client !== c) {
+      await c.end().catch(() => undefined);
+      return;
+    }
     wait = retryMs;
     listening = true;
     trustCopies(db, heard);
