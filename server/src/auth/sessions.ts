@@ -224,8 +224,8 @@ export const REVOCATIONS = 'kalvora_sesiones_revocadas';
 
 /**
  * Ends sessions: `write` and the notice to every other process commit together, and the answer
- * waits until this process's own listener heard the notice back, which PostgreSQL sends to all
- * listeners at once, so that no other process still takes a copy of them when it is given.
+ * waits until this process's own listener heard the notice back: PostgreSQL sends it to every
+ * listener at that commit, so by then the other processes have been sent it too.
  */
 export async function endSessions(
   db: Db,
