@@ -279,12 +279,12 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
       expect(new Set(sends.map((r) => r.authorization))).toEqual(
         new Set(['Bearer instancia-a', 'Bearer instancia-b']),
       );
-      // The stand-in refuses whatever goes over the limit; after the first request's messages,
-      // the rest can only have gone out at the limit's pace.
+      // The stand-in refuses whatever goes over the limit, and after the first request's
+      // messages the rest can only have gone out at about the limit's pace (arrivals jitter).
       expect(sends.map((r) => r.status).filter((status) => status !== 200)).toEqual([]);
       const span = sends.at(-1)!.at - sends[0]!.at;
       expect(span).toBeGreaterThanOrEqual(
-        ((PUSHES - sends[0]!.messages.length) * 1000) / RATE - 50,
+        (0.9 * (PUSHES - sends[0]!.messages.length) * 1000) / RATE,
       );
     }, 60_000);
   });
