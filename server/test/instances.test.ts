@@ -79,6 +79,8 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
     dataDirs.push(dataDir);
     return startServerProcess({
       DATABASE_URL: url,
+      // The suite's other files share the server's connections.
+      DATABASE_POOL_SIZE: '3',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: PASSWORD,
       LOG_LEVEL: 'warn',
