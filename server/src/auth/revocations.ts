@@ -46,7 +46,7 @@ export function listenForRevocations(
   let client: pg.Client | undefined;
   let stopped = false;
   let listening = false;
-  let retry: NodeJS.Timeout | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   let wait = retryMs;
   const waiting = new Map<string, () => void>();
 
@@ -57,7 +57,7 @@ export function listenForRevocations(
         waiting.delete(payload);
         resolve();
       };
-      const timer = setTimeout(done, HEARD_WITHIN_MS).unref();
+      const timer = setTimeout(done, HEARD_WITHIN_MS);
       waiting.set(payload, done);
     });
 
@@ -82,7 +82,7 @@ export function listenForRevocations(
       { err, reintentoMs: wait },
       'Se perdió la conexión que escucha los cierres de sesión: se vuelve a conectar',
     );
-    retry = setTimeout(() => void open(), wait).unref();
+    retry = setTimeout(() => void open(), wait);
     wait = Math.min(wait * 2, maxRetryMs);
   };
 
