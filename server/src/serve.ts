@@ -3,12 +3,14 @@ import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
+import { listenForRevocations } from './auth/revocations';
 import { openBackupChannel } from './backup/channel';
 import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
 import type { Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
+import { oneAtATime } from './db/lock';
 import type { Database } from './db/open';
 import { resolveSigningKey } from './files/signing';
 import { diskStorage, filesDirOf } from './files/storage';
@@ -80,6 +82,11 @@ async function listen(config: Config, database: Database, options: ServeOptions)
     now: () => new Date(),
   });
   options.extend?.(app);
+  // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
+  if (config.databaseUrl && config.session.cacheMs > 0) {
+    const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });
+    app.addHook('onClose', () => revocations.stop());
+  }
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -119,7 +126,6 @@ function deliverPushes(config: Config, database: Database, app: Api) {
     config: config.push,
     now: () => new Date(),
     log: app.log,
-    processes: config.workers,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     app.log.error({ err }, 'push delivery'),
@@ -200,7 +206,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       });
       return;
     }
-    const access = await prepare(config, database);
+    const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
