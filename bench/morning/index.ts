@@ -12,11 +12,18 @@ import { sql } from 'drizzle-orm';
 import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
 import type { Database } from '../../server/src/db/open';
 import { startPushStandIn, type PushStandIn } from '../../server/test/pushStandIn';
-import { cpuShares, describeShares, onCores, type CpuShares, type Share } from '../lib/cpus';
+import {
+  describeShares,
+  onCores,
+  onShares,
+  parseCpuList,
+  type CpuShares,
+  type Share,
+} from '../lib/cpus';
 import type { Row } from '../lib/table';
 import { SERVICE_LIMIT } from '../push/index';
 import { seededPostgres, type ScaleName, type Seeded } from '../server/database';
-import { startServer, WORKERS, type Running, type ServerOptions } from '../server/index';
+import { SHARES, startServer, WORKERS, type Running, type ServerOptions } from '../server/index';
 import { percentile } from '../server/load';
 import {
   benchMonth,
@@ -377,7 +384,7 @@ async function morning(
             Math.min(25, Math.floor(CONNECTIONS / (layout.instances * layout.processes))),
           ),
         },
-        { shares, share },
+        share,
       ),
     ),
   );
@@ -403,13 +410,13 @@ async function morning(
 
 /** Each instance one process on a core of its own of the server's share (shared when too few). */
 function instancesOf(shares: CpuShares, count: number): Layout {
-  const cores = shares.server.list ? shares.server.list.split(',') : [];
+  const cores = shares.server.list ? parseCpuList(shares.server.list) : [];
   return {
     instances: count,
     processes: 1,
     cores: Array.from({ length: count }, (_, i) =>
       cores.length >= count
-        ? { list: cores[i]!, count: 1 }
+        ? { list: String(cores[i]!), count: 1 }
         : { list: shares.server.list, count: shares.server.count },
     ),
   };
@@ -498,10 +505,10 @@ function scalingRows(section: string, runs: Measured[]): Row[] {
   });
 }
 
-export async function morningBenchmarks(opts: ServerOptions): Promise<Row[]> {
+async function morningMix(opts: ServerOptions): Promise<Row[]> {
   const scale: ScaleName = opts.quick ? 'medium' : 'large';
   const count = opts.quick ? QUICK_GUARDIANS : GUARDIANS;
-  const shares = cpuShares();
+  const shares = SHARES;
   const seededDb = await seededPostgres(scale, opts.log);
   const standIn = await startPushStandIn({ limitPerSecond: SERVICE_LIMIT });
   try {
@@ -550,3 +557,7 @@ export async function morningBenchmarks(opts: ServerOptions): Promise<Row[]> {
     await cleanUpAfter(seededDb);
   }
 }
+
+/** This process (the gates' posts, the push stand-in) runs on the load tool's cores, as its client. */
+export const morningBenchmarks = (opts: ServerOptions): Promise<Row[]> =>
+  onShares(SHARES, () => morningMix(opts));

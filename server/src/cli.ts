@@ -1,14 +1,15 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { eq } from 'drizzle-orm';
 import { createGuardian, generatePassword } from './auth/accounts';
+import { BACKUP_HELP, runBackupCommand } from './backup/commands';
 import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { loadConfig } from './config';
 import { connect } from './db/connect';
+import { oneAtATime } from './db/lock';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
-import { diskStorage } from './files/storage';
+import { diskStorage, filesDirOf } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
@@ -27,7 +28,8 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
   publish-version <android|ios|web> <texto>
       Publica la versión vigente de la app para una plataforma.
 ${CAMPUS_HELP}
-${IMPORT_HELP}`;
+${IMPORT_HELP}
+${BACKUP_HELP}`;
 
 async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -84,7 +86,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
     case 'seed': {
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
-      const storage = diskStorage(path.join(config.dataDir, 'files'));
+      const storage = diskStorage(filesDirOf(config.dataDir));
       const seeded = await seedIfEmpty(db, {
         demoPassword,
         now: new Date(),
@@ -137,9 +139,13 @@ async function main() {
     show(HELP);
     return;
   }
-  const database = await connect(loadConfig());
+  const config = loadConfig();
+  if (await runBackupCommand(config, command, args)) {
+    return;
+  }
+  const database = await connect(config);
   try {
-    await database.migrate();
+    await oneAtATime(config.databaseUrl, () => database.migrate());
     await run(database.db, command, args);
   } finally {
     await database.close();

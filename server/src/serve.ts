@@ -1,16 +1,19 @@
 import cluster from 'node:cluster';
-import path from 'node:path';
 import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
+import { listenForRevocations } from './auth/revocations';
+import { openBackupChannel } from './backup/channel';
+import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
 import type { Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
-import type { Database } from './db/open';
+import { oneAtATime } from './db/lock';
+import type { Database, Db } from './db/open';
 import { resolveSigningKey } from './files/signing';
-import { diskStorage } from './files/storage';
+import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError } from './http/logging';
 import type { Api } from './http/types';
 import { purgeExpired, runDueWork } from './maintenance';
@@ -19,11 +22,15 @@ import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 
 export interface ServeOptions {
-  /** Adds routes to each process's server before it listens. */
-  extend?: (app: Api) => void;
+  /** Adds routes to each process's server before it listens; they reach its database as `db`. */
+  extend?: (app: Api, db: Db) => void;
 }
 
-const storageOf = (config: Config) => diskStorage(path.join(config.dataDir, 'files'));
+// For routes added by `extend`: a statement reaches this build's shared readers only through this
+// build's own copy of the helper.
+export { preparedSql } from './db/prepared';
+
+const storageOf = (config: Config) => diskStorage(filesDirOf(config.dataDir));
 
 interface Log {
   info(message: string): void;
@@ -78,7 +85,12 @@ async function listen(config: Config, database: Database, options: ServeOptions)
     signingKey: resolveSigningKey(config),
     now: () => new Date(),
   });
-  options.extend?.(app);
+  options.extend?.(app, database.db);
+  // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
+  if (config.databaseUrl && config.session.cacheMs > 0) {
+    const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });
+    app.addHook('onClose', () => revocations.stop());
+  }
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -118,7 +130,6 @@ function deliverPushes(config: Config, database: Database, app: Api) {
     config: config.push,
     now: () => new Date(),
     log: app.log,
-    processes: config.workers,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     app.log.error({ err }, 'push delivery'),
@@ -127,6 +138,32 @@ function deliverPushes(config: Config, database: Database, app: Api) {
     stop.abort();
     await done;
   };
+}
+
+/**
+ * The embedded database has this one process as its owner: backups are taken here, asked for by
+ * the CLI through a socket in the private data directory. Windows offers no such socket.
+ */
+async function serveBackups(config: Config, database: Database, app: Api) {
+  if (!database.dump || process.platform === 'win32') return async () => undefined;
+  const take = async () => {
+    const started = performance.now();
+    const dir = await takeBackup(database, config.dataDir);
+    app.log.info(
+      { ms: Math.round(performance.now() - started) },
+      'respaldo de la base de datos escrito',
+    );
+    return dir;
+  };
+  try {
+    return await openBackupChannel(config.dataDir, take, (err) =>
+      app.log.error({ err }, 'respaldo'),
+    );
+  } catch (err) {
+    // A data directory whose path is too long for a socket: the server runs all the same.
+    app.log.warn({ err }, 'sin respaldos con el servidor en marcha');
+    return async () => undefined;
+  }
 }
 
 /** Purges every hour and does what has fallen due every minute, until aborted. */
@@ -173,13 +210,15 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       });
       return;
     }
-    const access = await prepare(config, database);
+    const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
       const stopPushes = deliverPushes(config, database, app);
+      const stopBackups = await serveBackups(config, database, app);
       onStop(logOf(app), async () => {
         timer.abort();
+        await stopBackups();
         await stopPushes();
         await app.close();
         await database.close();
