@@ -5,8 +5,8 @@ import { API_PREFIX, paths, type TutoradosResponse } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startPushStandIn } from './pushStandIn';
 import { loadConfig } from '../src/config';
+import { startPushStandIn } from './pushStandIn';
 import { startDeliveryProcess, startServerProcess } from './serverProcess';
 import { withDatabase } from './template';
 
