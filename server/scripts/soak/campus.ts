@@ -23,7 +23,9 @@ import {
 } from './processes';
 
 /** Outbox rows a delivery process claims at a time: what one killed mid-send may send again. */
-const PUSH_BATCH = 50;
+const PUSH_BATCH = 100;
+/** The push service's answer takes this long, so that a kill can land between a send and its answer. */
+const SERVICE_LATENCY_MS = 150;
 const PUSH_LEASE_SECONDS = 10;
 const READERS = 4;
 const EVENTS_PER_BATCH = 10;
@@ -245,7 +247,7 @@ export async function campusPhase(opts: {
   connections: number;
 }) {
   const { query, seconds } = opts;
-  const standIn = await startPushStandIn();
+  const standIn = await startPushStandIn({ latencyMs: SERVICE_LATENCY_MS });
   const env = {
     DATABASE_URL: opts.url,
     // One folder for both, as instances on one host share their stored files and signing key.
@@ -323,8 +325,14 @@ export async function campusPhase(opts: {
     const started = Date.now();
     const end = started + seconds * 1000;
     const windows: [number, number][] = [];
+    let killedMidSend = false;
     const killer = (async () => {
       await sleep((seconds * 1000) / 2);
+      // The delivery process dies with a send under way, whose messages the service has taken.
+      const sends = standIn.requests.length;
+      const latest = Date.now() + 10_000;
+      while (standIn.requests.length === sends && Date.now() < latest) await sleep(2);
+      killedMidSend = standIn.requests.length > sends;
       const from = Date.now();
       await Promise.all([instances[1]!.kill('SIGKILL'), delivery.kill('SIGKILL')]);
       await sleep(1000);
@@ -463,6 +471,7 @@ export async function campusPhase(opts: {
       pushDuplicates: pushes.duplicates,
       pushDuplicateBound: duplicateBound,
       kills: windows.length,
+      deliveryKilledMidSend: killedMidSend,
       failuresInKillWindow: inWindow,
       failuresOutsideKillWindow: failures.at.length - inWindow,
       non2xx: JSON.stringify(guardians.non2xx),
