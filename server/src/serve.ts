@@ -242,8 +242,8 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
 /**
  * Push delivery alone, beside serving processes that leave it off (PUSH_DELIVERY=off): one or a
  * few of these share the PostgreSQL outbox with each other. Stops as a server does: on SIGINT or
- * SIGTERM the send under way ends and is marked before the database closes; a process killed
- * mid-send leaves its pushes to the others once their lease runs out.
+ * SIGTERM the round of sends under way ends and is marked before the database closes; a process
+ * killed mid-send leaves its pushes to the others once their lease runs out.
  */
 export async function runPushDelivery(config: Config): Promise<void> {
   if (!config.databaseUrl) {

@@ -187,7 +187,8 @@ async function readerLoad(
 /** The outbox rows a push message stands for: one, or the count of a folded push. */
 const rowsOf = (m: ExpoPushMessage) =>
   Number(/^Tienes (\d+) avisos nuevos$/.exec(m.body ?? '')?.[1] ?? 1);
-const pushKey = (tipo: unknown, about: unknown) => `${String(tipo)}|${String(about)}`;
+// What a push is about: its chat, else its pupil, else nothing (news).
+const pushKey = (tipo: unknown, about: unknown) => `${String(tipo)}|${String(about ?? '')}`;
 
 /**
  * Every outbox row of the guardian with the soak's devices against what the stand-in accepted for
@@ -374,6 +375,12 @@ export async function campusPhase(opts: {
     );
     await instances[0]!.kill('SIGTERM');
 
+    const storedSince = await query<{ sender: string; n: string }>(
+      'SELECT sender_kind AS sender, count(*) AS n FROM messages WHERE id > $1 GROUP BY sender_kind',
+      [maxMessageId],
+    );
+    const storedBy = (sender: string) =>
+      Number(storedSince.find((r) => r.sender === sender)?.n ?? 0);
     const replyIds = teachers.acknowledged.map((r) => r.id);
     const storedReplies = await query<{ id: string; file: boolean }>(
       `SELECT id, file_id IS NOT NULL AS file FROM messages
@@ -441,7 +448,9 @@ export async function campusPhase(opts: {
       perSecond: Math.round(guardians.requests / elapsed),
       p50ms: guardians.p50ms,
       p99ms: guardians.p99ms,
+      guardianSendsSent: guardians.sends,
       guardianSendsAcknowledged: guardians.acknowledged.length,
+      guardianSendsStored: storedBy('tutor'),
       guardianSendsLost: conversations.lost,
       guardianSendsOutOfOrder: conversations.outOfOrder,
       conversationsListed: conversations.conversationsListed,
@@ -449,6 +458,7 @@ export async function campusPhase(opts: {
       teacherRepliesSent: teachers.sent,
       teacherRepliesAcknowledged: teachers.acknowledged.length,
       teacherFilesAcknowledged: teachers.acknowledged.filter((r) => r.file).length,
+      teacherRepliesStored: storedBy('maestro'),
       teacherRepliesLost: repliesLost,
       teacherRepliesOutOfOrder: repliesOutOfOrder,
       gateEventsSent: readers.sentEvents,

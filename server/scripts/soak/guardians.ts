@@ -57,6 +57,7 @@ export async function guardianLoad(opts: {
   const { baseOf, token, chats, end, tag, failures } = opts;
   const statuses = new Map<number, number>();
   let requests = 0;
+  let sends = 0;
   const latencies: number[] = [];
   const acknowledged: Sent[] = [];
   const listed: Listed[] = [];
@@ -98,7 +99,10 @@ export async function guardianLoad(opts: {
         await sleep(50);
       }
       requests++;
-      if (send) seq++;
+      if (send) {
+        sends++;
+        seq++;
+      }
     }
   };
   await Promise.all(Array.from({ length: opts.connections }, (_, w) => worker(w)));
@@ -106,6 +110,7 @@ export async function guardianLoad(opts: {
   const pct = (p: number) => (latencies[Math.floor((latencies.length - 1) * p)] ?? 0).toFixed(1);
   return {
     requests,
+    sends,
     p50ms: pct(0.5),
     p99ms: pct(0.99),
     non2xx: Object.fromEntries([...statuses].filter(([s]) => !ok(s))),
