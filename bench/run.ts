@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { appBenchmarks } from './app';
-import { appBenchmarks } from './app';
+import { listRows } from './app/lists';
 import { consoleBenchmarks } from './console';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
@@ -26,6 +26,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   server: serverBenchmarks,
   gate: gateBenchmarks,
   app: appBenchmarks,
+  lists: listRows,
   news: newsBenchmarks,
   console: consoleBenchmarks,
   push: pushBenchmarks,

@@ -1,7 +1,6 @@
 import { freePort } from '../lib/proc';
 import type { Row } from '../lib/table';
 import { APP_DIR, BLANK_DIR, buildDir, bundleRows, exportBuild, type Platform } from './bundle';
-import { listRows } from './lists';
 import { startRows } from './start';
 
 export async function appBenchmarks(opts: {
@@ -31,7 +30,5 @@ export async function appBenchmarks(opts: {
       quick: opts.quick,
     })),
   );
-  opts.log('Rendering the long lists under the React Profiler...');
-  rows.push(...(await listRows(opts.quick)));
   return rows;
 }

@@ -1,4 +1,5 @@
-// Render cost of the longest lists, against a bare FlatList drawing as many plain text rows.
+// Render cost of the longest lists, against a bare FlatList drawing as many plain text rows, and
+// the access log also against its own layout drawn with nothing else.
 import { writeFileSync } from 'node:fs';
 import { hrtime } from 'node:process';
 import { setFlagsFromString } from 'node:v8';
@@ -10,9 +11,11 @@ import { FlatList, Text } from 'react-native';
 import CheckInOut from '../../../app/src/screens/CheckInOut';
 import Conversation from '../../../app/src/screens/Conversation';
 import Home from '../../../app/src/screens/Home';
+import { today } from '../../../app/test/clock';
 import { http, HttpResponse, server, url } from '../../../app/test/http';
 import { renderScreen } from '../../../app/test/render';
 import { storeSession } from '../../../app/test/session';
+import { layoutOf, plainAccessLog, type PlainDay, type PlainHead } from './accessLogLayout';
 import { listMeter } from './measuredList';
 
 // The budgeted figure is the screen's list alone, measured as the bare list is: by a profiler
@@ -226,13 +229,37 @@ function home() {
   return { first, rows: () => rows };
 }
 
+// The access log draws the months of the year so far: in December all twelve, the most it draws.
+const LOG_DAY = '2026-12-15';
+const LOG_HEAD: PlainHead = {
+  months: [
+    'Diciembre',
+    'Noviembre',
+    'Octubre',
+    'Septiembre',
+    'Agosto',
+    'Julio',
+    'Junio',
+    'Mayo',
+    'Abril',
+    'Marzo',
+    'Febrero',
+    'Enero',
+  ],
+  year: LOG_DAY.slice(0, 4),
+};
+
 function accessLog() {
   const days = Array.from({ length: 30 }, (_, i) => ({
     day_format: `Lun ${String(i + 1).padStart(2, '0')}`,
     records: Array.from({ length: 4 }, (_, k) => ({
-      hora_entrada: `0${7 + k}:0${k}`,
+      hora_entrada: `${String(7 + k).padStart(2, '0')}:0${k}`,
       hora_salida: `1${2 + k}:3${k}`,
     })),
+  }));
+  const plain: PlainDay[] = days.map((day) => ({
+    label: day.day_format,
+    times: day.records.flatMap((record) => [record.hora_entrada, record.hora_salida]),
   }));
   server.use(
     http.get(url(paths.checador(3, 12, ':month')).replace('%3Amonth', ':month'), () =>
@@ -241,6 +268,9 @@ function accessLog() {
   );
   const m = meter();
   let rows = 0;
+  // What the screen's list drew last, which the plain layout must draw too.
+  let drawn: string[] = [];
+  const list = () => layoutOf(screen.getByTestId('checkinout.list'));
   const first: Run = async () => {
     m.reset();
     const utils = await renderScreen('CheckInOut', m.screen(CheckInOut), {
@@ -250,27 +280,51 @@ function accessLog() {
     await act(async () => undefined);
     const spent = m.read();
     rows = drawnRows(/^checkinout\.day\.\d+$/);
+    drawn = list();
     await utils.unmount();
     return spent;
   };
-  return { first, rows: () => rows };
+  const least =
+    (count: number): Run =>
+    async () => {
+      m.reset();
+      const utils = await render(m.wrap(plainAccessLog(plain, LOG_HEAD, count)));
+      const spent = m.read();
+      expect(list()).toEqual(drawn);
+      await utils.unmount();
+      return spent;
+    };
+  return { first, least, rows: () => rows };
 }
 
 /**
  * The screen's list against a bare list drawing as many rows (`shaped`), and the whole screen
- * against a bare list with the default window (`plain`), as the screens were first measured.
+ * against a bare list with the default window (`plain`), as the screens were first measured;
+ * with `least`, also against the screen's own layout drawn as plainly as it can be, as many rows.
  */
-async function against(own: Run, rows: () => number, shaped: (drawn: number) => Run, plain: Run) {
+async function against(
+  own: Run,
+  rows: () => number,
+  shaped: (drawn: number) => Run,
+  plain: Run,
+  least?: (drawn: number) => Run,
+) {
   // One run first, to learn how many rows the screen's list draws.
   await own();
   const drawn = rows();
-  const [screenCost, same, first] = await interleaved([own, shaped(drawn), plain]);
+  const [screenCost, same, first, layout] = await interleaved([
+    own,
+    shaped(drawn),
+    plain,
+    ...(least ? [least(drawn)] : []),
+  ]);
   return {
     list: screenCost!.list,
     bare: same!.list,
     rows: drawn,
     screen: screenCost!.screen,
     screenBare: first!.screen,
+    ...(layout && { layout: layout.list }),
   };
 }
 
@@ -278,7 +332,7 @@ it('measures the lists', async () => {
   const chat = conversation();
   const children = home();
   const log = accessLog();
-  const results = {
+  const results: Record<string, Awaited<ReturnType<typeof against>>> = {
     conversation: await against(
       chat.first,
       chat.rows,
@@ -297,12 +351,15 @@ it('measures the lists', async () => {
       (drawn) => bare(50, { drawn }).first,
       bare(50).first,
     ),
-    accessLog: await against(
-      log.first,
-      log.rows,
-      (drawn) => bare(30, { drawn }).first,
-      bare(30).first,
-    ),
   };
+  today(LOG_DAY);
+  results.accessLog = await against(
+    log.first,
+    log.rows,
+    (drawn) => bare(30, { drawn }).first,
+    bare(30).first,
+    log.least,
+  );
+  jest.useRealTimers();
   writeFileSync(process.env.LISTS_OUT ?? 'lists.json', JSON.stringify(results));
 });

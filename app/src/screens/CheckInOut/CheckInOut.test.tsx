@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import CheckInOut from '.';
+import { today } from '../../../test/clock';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { theme } from '../../ui/theme';
@@ -10,28 +11,6 @@ import { theme } from '../../ui/theme';
 const child = { plantelId: '3', studentId: '12' };
 const day = (day_format: string, records?: unknown) => ({ day_format, records });
 
-// Only the clock is fake: the network and React keep their real timers.
-function today(date: string) {
-  jest.useFakeTimers({
-    now: new Date(`${date}T10:00:00`),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
 afterEach(() => jest.useRealTimers());
 
 interface Call {
