@@ -1,9 +1,10 @@
 /**
  * Load and fault run on loopback: mixed reads and message sends from many connections, first on
  * PostgreSQL, then on PostgreSQL with the server killed (SIGKILL) and restarted mid-run, then the
- * same on the embedded PGlite. Afterwards every send that got a 2xx must be stored, in send order,
- * and every conversation that an answer listed must be what the database holds up to its last
- * message: nothing missing, nothing extra.
+ * same on the embedded PGlite; and the whole campus flow on two PostgreSQL instances with push
+ * delivery in a process of its own (soak/campus.ts). Afterwards every send that got a 2xx must be
+ * stored, in send order, and every conversation that an answer listed must be what the database
+ * holds up to its last message: nothing missing, nothing extra.
  *
  *   npm run soak                      two minutes a phase, 200 connections
  *   SOAK_SECONDS=20 npm run soak      a shorter run
