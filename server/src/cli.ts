@@ -6,6 +6,7 @@ import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/com
 import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { loadConfig } from './config';
 import { connect } from './db/connect';
+import { oneAtATime } from './db/lock';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
 import { diskStorage } from './files/storage';
@@ -146,9 +147,10 @@ async function main() {
     await runPushDelivery(loadConfig());
     return;
   }
-  const database = await connect(loadConfig());
+  const config = loadConfig();
+  const database = await connect(config);
   try {
-    await database.migrate();
+    await oneAtATime(config.databaseUrl, () => database.migrate());
     await run(database.db, command, args);
   } finally {
     await database.close();

@@ -5,10 +5,12 @@ import closeWithGrace from 'close-with-grace';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
+import { listenForRevocations } from './auth/revocations';
 import { setStaffPassword } from './campus/identity/accounts';
 import { ConfigError, type Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
+import { oneAtATime } from './db/lock';
 import type { Database } from './db/open';
 import { resolveSigningKey } from './files/signing';
 import { diskStorage } from './files/storage';
@@ -87,6 +89,11 @@ async function listen(config: Config, database: Database, options: ServeOptions)
     now: () => new Date(),
   });
   options.extend?.(app);
+  // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
+  if (config.databaseUrl && config.session.cacheMs > 0) {
+    const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });
+    app.addHook('onClose', () => revocations.stop());
+  }
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -118,18 +125,14 @@ function every(
   return loop().catch(() => undefined);
 }
 
-/**
- * Delivers pushes until stopped. On PostgreSQL any number of processes share the outbox, each
- * keeping to its part of the rate among `processes`.
- */
-function deliverPushes(config: Config, database: Database, log: ProcessLog, processes: number) {
+/** Delivers pushes until stopped. On PostgreSQL any number of processes share the outbox. */
+function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const stop = new AbortController();
   const worker = pushWorker({
     db: database.db,
     config: config.push,
     now: () => new Date(),
     log,
-    processes,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     log.error({ err }, 'push delivery'),
@@ -142,9 +145,7 @@ function deliverPushes(config: Config, database: Database, log: ProcessLog, proc
 
 /** A serving process delivers too, unless processes of their own do (PUSH_DELIVERY=off). */
 const serverDelivery = (config: Config, database: Database, app: Api) =>
-  config.push.inServers
-    ? deliverPushes(config, database, app.log, config.workers)
-    : () => Promise.resolve();
+  config.push.inServers ? deliverPushes(config, database, app.log) : () => Promise.resolve();
 
 /** Purges every hour and does what has fallen due every minute, until aborted. */
 function maintain(config: Config, database: Database, log: (err: unknown) => void) {
@@ -191,7 +192,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       });
       return;
     }
-    const access = await prepare(config, database);
+    const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
@@ -254,12 +255,12 @@ export async function runPushDelivery(config: Config): Promise<void> {
   const log = pino(loggerOptions(config));
   const database = await connect(config);
   try {
-    await database.migrate();
+    await oneAtATime(config.databaseUrl, () => database.migrate());
   } catch (err) {
     await database.close();
     throw err;
   }
-  const stopPushes = deliverPushes(config, database, log, 1);
+  const stopPushes = deliverPushes(config, database, log);
   onStop(logOf(log), async () => {
     await stopPushes();
     await database.close();

@@ -14,7 +14,7 @@ import type { Api, Deps } from '../http/types';
 import type { WrittenChats } from '../messaging/written';
 import { session } from './hook';
 import { checkPassword } from './passwords';
-import { forgetSessions, revokeSession, startSession } from './sessions';
+import { endSessions, revokeSession, startSession } from './sessions';
 import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
 
 // Sent with an empty body or none at all: both mean no fields.
@@ -97,8 +97,9 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
       const { guardianId } = session(req);
       // Links, sessions, push registrations, notifications and chat memberships go with the
       // account; messages stay in the teachers' chats with no sender.
-      await db.delete(guardians).where(eq(guardians.id, guardianId));
-      forgetSessions(db, { guardianId });
+      await endSessions(db, { guardianId }, (tx) =>
+        tx.delete(guardians).where(eq(guardians.id, guardianId)),
+      );
       written.clear();
       return { message: 'Tu cuenta ha sido eliminada.' };
     },

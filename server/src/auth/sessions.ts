@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { and, eq, isNull, lt, ne, or, sql } from 'drizzle-orm';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
@@ -52,43 +53,76 @@ type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenLookup>['execute']>>[n
 
 /**
  * Each process keeps the tokens it has just checked for a moment, so that a burst of reads does
- * not ask the database for the same session on every request. Its own sign-outs and deletions
- * drop the copies at once; another process's are seen within `cacheMs`, never beyond the grace
- * period that an old token has anyway.
+ * not ask the database for the same session on every request. A revocation anywhere drops the
+ * copies: this process's own at once, and with several processes on one PostgreSQL every other's
+ * as soon as it hears of it (`revocations.ts`); while it may not hear, it keeps and uses none.
  */
-const recent = new WeakMap<Db, Map<string, { row: TokenRow; until: number }>>();
+interface Copies {
+  tokens: Map<string, { row: TokenRow; until: number }>;
+  /** Moves on every drop, so that a lookup that overlapped one keeps nothing of what it read. */
+  generation: number;
+  trusted: boolean;
+  /** Settles once this process's listener heard a notice back (or gave up waiting for it). */
+  heard?: (payload: string) => Promise<void>;
+}
 
-function cacheOf(db: Db) {
-  let cache = recent.get(db);
-  if (!cache) {
-    cache = new Map();
-    recent.set(db, cache);
+const recent = new WeakMap<Db, Copies>();
+
+function copiesOf(db: Db): Copies {
+  let copies = recent.get(db);
+  if (!copies) {
+    copies = { tokens: new Map(), generation: 0, trusted: true };
+    recent.set(db, copies);
   }
-  return cache;
+  return copies;
 }
 
 async function lookUp(db: Db, config: Config['session'], hash: string, t: number) {
-  const cache = cacheOf(db);
-  const hit = cache.get(hash);
+  const copies = copiesOf(db);
+  const { tokens } = copies;
+  const hit = copies.trusted ? tokens.get(hash) : undefined;
   if (hit && hit.until > t) return hit.row;
-  cache.delete(hash);
+  tokens.delete(hash);
+  const generation = copies.generation;
   const [row] = await tokenLookup(db).execute({ hash });
   // Only used tokens: the first use changes the chain, and must be seen by every process.
-  if (row?.usedAt && config.cacheMs > 0) {
+  const keep = row?.usedAt && config.cacheMs > 0;
+  if (keep && copies.trusted && copies.generation === generation) {
     // Bounded, as a burst of distinct tokens must not grow it without end.
-    if (cache.size >= 10_000) cache.clear();
-    cache.set(hash, { row, until: t + Math.min(config.cacheMs, config.graceSeconds * 1000) });
+    if (tokens.size >= 10_000) tokens.clear();
+    tokens.set(hash, { row, until: t + Math.min(config.cacheMs, config.graceSeconds * 1000) });
   }
   return row;
 }
 
-/** Drops this process's copies of a session's tokens, or of every session of a guardian. */
-export function forgetSessions(db: Db, match: { sessionId?: number; guardianId?: number }): void {
-  const cache = cacheOf(db);
-  for (const [hash, { row }] of cache) {
-    if (row.sessionId === match.sessionId || row.guardianId === match.guardianId)
-      cache.delete(hash);
+/** Sessions that ended: one, or every session of a guardian. */
+export type Revoked = { sessionId: number } | { guardianId: number };
+
+/** Drops this process's copies of the tokens of sessions that ended. */
+export function forgetSessions(db: Db, revoked: Revoked): void {
+  const copies = copiesOf(db);
+  copies.generation++;
+  for (const [hash, { row }] of copies.tokens) {
+    if (
+      'sessionId' in revoked
+        ? row.sessionId === revoked.sessionId
+        : row.guardianId === revoked.guardianId
+    )
+      copies.tokens.delete(hash);
   }
+}
+
+/**
+ * Whether this process may use its copies: only while it hears of every revocation, told with
+ * the listener's `heard` once it listens, and `false` while it could miss one. Every copy goes
+ * either way, as one kept from before may be of a session that ended meanwhile.
+ */
+export function trustCopies(db: Db, heard: Copies['heard'] | false): void {
+  const copies = copiesOf(db);
+  copies.tokens.clear();
+  copies.generation++;
+  copies.trusted = heard !== false;
+  copies.heard = heard || undefined;
 }
 
 export interface CheckOptions {
@@ -185,11 +219,35 @@ export async function authenticate(
   return result;
 }
 
-export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
-  await db.update(sessions).set({ revokedAt: now }).where(eq(sessions.id, sessionId));
-  await db.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
-  forgetSessions(db, { sessionId });
+/** The channel on which every process of a PostgreSQL database hears of sessions that ended. */
+export const REVOCATIONS = 'kalvora_sesiones_revocadas';
+
+/**
+ * Ends sessions: `write` and the notice to every other process commit together, and the answer
+ * waits until this process's own listener heard the notice back: PostgreSQL sends it to every
+ * listener at that commit, so by then the other processes have been sent it too.
+ */
+export async function endSessions(
+  db: Db,
+  revoked: Revoked,
+  write: (tx: Db) => Promise<unknown>,
+): Promise<void> {
+  // Each notice is its own, so that this process waits for its own and not for an equal one.
+  const payload = JSON.stringify({ ...revoked, n: randomBytes(6).toString('base64url') });
+  const heard = copiesOf(db).heard?.(payload);
+  await db.transaction(async (tx) => {
+    await write(tx);
+    await tx.execute(sql`SELECT pg_notify(${REVOCATIONS}, ${payload})`);
+  });
+  forgetSessions(db, revoked);
+  await heard;
 }
+
+export const revokeSession = (db: Db, sessionId: number, now: Date) =>
+  endSessions(db, { sessionId }, async (tx) => {
+    await tx.update(sessions).set({ revokedAt: now }).where(eq(sessions.id, sessionId));
+    await tx.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
+  });
 
 /**
  * Superseded tokens kept so long that a copy coming back ends its session; older ones are only

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 
 export class DataDirLockedError extends Error {}
 
@@ -101,4 +102,28 @@ export function lockDataDir(dir: string): () => void {
     fs.rmSync(draft, { force: true });
   }
   throw new DataDirLockedError(`No se pudo bloquear el directorio de datos ${dir}.`);
+}
+
+/** Names the lock of those who migrate and seed among a PostgreSQL database's advisory locks. */
+const PREPARING = 0x6b616c76;
+
+/**
+ * Runs `work` (migrating, seeding) while no other server or command on the same PostgreSQL does,
+ * on any machine: instances that start together on an empty or older database take their turns.
+ * The lock is held by a connection of its own and goes with it, also when the process dies. The
+ * embedded database needs none: the data directory's lock already keeps it to one process.
+ */
+export async function oneAtATime<T>(databaseUrl: string | undefined, work: () => Promise<T>) {
+  if (!databaseUrl) return work();
+  const holder = new pg.Client({
+    connectionString: databaseUrl,
+    application_name: 'kalvora-inicio',
+  });
+  await holder.connect();
+  try {
+    await holder.query('SELECT pg_advisory_lock($1)', [PREPARING]);
+    return await work();
+  } finally {
+    await holder.end();
+  }
 }

@@ -693,6 +693,15 @@ export const pushOutbox = pgTable(
 );
 
 /** Tickets the push service gave for sent pushes, kept until their receipts are read. */
+/**
+ * The send rate that every delivery worker of the database shares: one row, holding when the
+ * service may next be sent to without going over `PUSH_RATE_PER_SECOND`.
+ */
+export const pushPace = pgTable('push_pace', {
+  id: integer().primaryKey(),
+  nextAt: at().notNull(),
+});
+
 export const pushTickets = pgTable(
   'push_tickets',
   {

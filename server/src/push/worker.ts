@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'drizzle-orm';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
+import { rowsOf } from '../db/prepared';
 import { pushTickets } from '../db/schema';
 import { claimPending, markFailed, markSent } from './claim';
 import { forgetDevice, noCounts, serviceFailure, type PushLog } from './counts';
@@ -17,21 +19,28 @@ export interface PushWorkerDeps {
   config: Config['push'];
   now: () => Date;
   log: PushLog;
-  /** How many processes share the service's rate limit; each keeps to its part. */
-  processes?: number;
 }
 
 /**
- * Spaces sends so that they never exceed `perSecond` messages a second, on the wall clock
- * whatever clock the worker's records use.
+ * Spaces sends so that, together with every other worker of the database, in this process or
+ * another, on this machine or another, they never exceed `perSecond` messages a second: each
+ * send takes its turn from the one row of `push_pace`, on the database's clock, and waits for it.
  */
-function pacer(perSecond: number) {
-  let next = 0;
+function pacer(db: Db, perSecond: number) {
   return async (messages: number) => {
-    const now = Date.now();
-    const start = Math.max(next, now);
-    next = start + (messages * 1000) / perSecond;
-    if (start > now) await sleep(start - now);
+    const seconds = messages / perSecond;
+    const [turn] = await rowsOf<{ wait_ms: string | number }>(
+      db,
+      sql`
+      INSERT INTO push_pace (id, next_at)
+      VALUES (1, clock_timestamp() + make_interval(secs => ${seconds}::float8))
+      ON CONFLICT (id) DO UPDATE SET next_at =
+        greatest(push_pace.next_at, clock_timestamp()) + make_interval(secs => ${seconds}::float8)
+      RETURNING extract(epoch FROM next_at - clock_timestamp()) * 1000 - ${seconds * 1000}::float8
+        AS wait_ms`,
+    );
+    const wait = Number(turn!.wait_ms);
+    if (wait > 0) await sleep(wait);
   };
 }
 
@@ -67,11 +76,11 @@ function chunksOf(messages: readonly Addressed[]): ExpoPushMessage[][] {
  * Sends the outbox's pending pushes to the push service and reads back its receipts. Any number
  * of workers may run over one PostgreSQL database; each claims its own rows.
  */
-export function pushWorker({ db, config, now, log, processes = 1 }: PushWorkerDeps) {
+export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
   const service = pushService(config, () => now().getTime());
   const { client } = service;
   const counts = noCounts();
-  const pace = pacer(config.ratePerSecond / processes);
+  const pace = pacer(db, config.ratePerSecond);
 
   /** Takes the tickets of one chunk; false when the chunk is to be sent again. */
   const sendChunk = async (chunk: ExpoPushMessage[], owners: Map<ExpoPushMessage, Addressed>) => {

@@ -1,0 +1,130 @@
+import pg from 'pg';
+import type { Db } from '../db/open';
+import { forgetSessions, REVOCATIONS, trustCopies, type Revoked } from './sessions';
+
+/** How long a revocation's answer waits for this process to hear its notice back. */
+const HEARD_WITHIN_MS = 1000;
+
+export interface RevocationLog {
+  warn(obj: object, message: string): void;
+}
+
+export interface ListenOptions {
+  log: RevocationLog;
+  /** The first wait before listening again after a lost connection; it doubles up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+}
+
+/** What a notice names, or undefined for one this version cannot read. */
+function revokedIn(payload: string | undefined): Revoked | undefined {
+  try {
+    const notice: unknown = JSON.parse(payload ?? '');
+    if (typeof notice !== 'object' || notice === null) return undefined;
+    if ('sessionId' in notice && Number.isInteger(notice.sessionId))
+      return { sessionId: notice.sessionId as number };
+    if ('guardianId' in notice && Number.isInteger(notice.guardianId))
+      return { guardianId: notice.guardianId as number };
+  } catch {
+    // Not JSON: dropped below like any notice not understood.
+  }
+  return undefined;
+}
+
+/**
+ * Hears of the sessions that other processes of a PostgreSQL database end, on a connection of its
+ * own (a pooled one would be handed to queries and stop listening), and drops this process's
+ * copies of them. The copies are used only while it listens: from the start until LISTEN has
+ * gone through, and from a lost connection until it listens again, none is used or kept. It tries
+ * again after `retryMs`, doubling the wait after each failure.
+ */
+export function listenForRevocations(
+  db: Db,
+  connectionString: string,
+  { log, retryMs = 100, maxRetryMs = 10_000 }: ListenOptions,
+) {
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let listening = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let wait = retryMs;
+  const waiting = new Map<string, () => void>();
+
+  const heard = (payload: string) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(payload);
+        resolve();
+      };
+      const timer = setTimeout(done, HEARD_WITHIN_MS);
+      waiting.set(payload, done);
+    });
+
+  const receive = (payload: string | undefined) => {
+    const revoked = revokedIn(payload);
+    // A notice not understood may still have ended sessions: every copy goes.
+    if (revoked) forgetSessions(db, revoked);
+    else trustCopies(db, heard);
+    if (payload !== undefined) waiting.get(payload)?.();
+  };
+
+  const lost = (lostClient: pg.Client, err?: unknown) => {
+    if (client !== lostClient) return;
+    client = undefined;
+    listening = false;
+    trustCopies(db, false);
+    for (const done of [...waiting.values()]) done();
+    lostClient.removeAllListeners('notification');
+    lostClient.end().catch(() => undefined);
+    if (stopped) return;
+    log.warn(
+      { err, reintentoMs: wait },
+      'Se perdió la conexión que escucha los cierres de sesión: se vuelve a conectar',
+    );
+    retry = setTimeout(() => void open(), wait);
+    wait = Math.min(wait * 2, maxRetryMs);
+  };
+
+  const open = async () => {
+    retry = undefined;
+    const c = new pg.Client({ connectionString, application_name: 'kalvora-revocaciones' });
+    client = c;
+    c.on('error', (err) => lost(c, err));
+    c.on('end', () => lost(c));
+    c.on('notification', (n) => {
+      if (n.channel === REVOCATIONS) receive(n.payload);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${REVOCATIONS}`);
+    } catch (err) {
+      lost(c, err);
+      return;
+    }
+    // Stopped, or lost and replaced, meanwhile.
+    if (client !== c) {
+      await c.end().catch(() => undefined);
+      return;
+    }
+    wait = retryMs;
+    listening = true;
+    trustCopies(db, heard);
+  };
+
+  trustCopies(db, false);
+  void open();
+  return {
+    /** Whether it listens now, so that this process uses its copies. */
+    listening: () => listening,
+    async stop(): Promise<void> {
+      stopped = true;
+      clearTimeout(retry);
+      const c = client;
+      client = undefined;
+      listening = false;
+      trustCopies(db, false);
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
