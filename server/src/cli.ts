@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { eq } from 'drizzle-orm';
 import { createGuardian, generatePassword } from './auth/accounts';
+import { BACKUP_HELP, runBackupCommand } from './backup/commands';
 import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { loadConfig } from './config';
@@ -9,7 +9,7 @@ import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
-import { diskStorage } from './files/storage';
+import { diskStorage, filesDirOf } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
@@ -32,7 +32,8 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
       Entrega las notificaciones push pendientes hasta recibir SIGTERM o SIGINT, sin atender
       peticiones: para servidores con PUSH_DELIVERY=off (necesita DATABASE_URL).
 ${CAMPUS_HELP}
-${IMPORT_HELP}`;
+${IMPORT_HELP}
+${BACKUP_HELP}`;
 
 async function run(db: Db, command: string | undefined, args: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -89,7 +90,7 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
     case 'seed': {
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
-      const storage = diskStorage(path.join(config.dataDir, 'files'));
+      const storage = diskStorage(filesDirOf(config.dataDir));
       const seeded = await seedIfEmpty(db, {
         demoPassword,
         now: new Date(),
@@ -148,6 +149,9 @@ async function main() {
     return;
   }
   const config = loadConfig();
+  if (await runBackupCommand(config, command, args)) {
+    return;
+  }
   const database = await connect(config);
   try {
     await oneAtATime(config.databaseUrl, () => database.migrate());

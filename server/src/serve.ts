@@ -1,11 +1,12 @@
 import cluster from 'node:cluster';
-import path from 'node:path';
 import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
 import { listenForRevocations } from './auth/revocations';
+import { openBackupChannel } from './backup/channel';
+import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
 import { ConfigError, type Config } from './config';
 import { keepPrivate } from './dataDir';
@@ -13,7 +14,7 @@ import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database } from './db/open';
 import { resolveSigningKey } from './files/signing';
-import { diskStorage } from './files/storage';
+import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
 import { purgeExpired, runDueWork } from './maintenance';
@@ -27,7 +28,7 @@ export interface ServeOptions {
   extend?: (app: Api) => void;
 }
 
-const storageOf = (config: Config) => diskStorage(path.join(config.dataDir, 'files'));
+const storageOf = (config: Config) => diskStorage(filesDirOf(config.dataDir));
 
 interface Log {
   info(message: string): void;
@@ -147,6 +148,32 @@ function deliverPushes(config: Config, database: Database, log: ProcessLog) {
 const serverDelivery = (config: Config, database: Database, app: Api) =>
   config.push.inServers ? deliverPushes(config, database, app.log) : () => Promise.resolve();
 
+/**
+ * The embedded database has this one process as its owner: backups are taken here, asked for by
+ * the CLI through a socket in the private data directory. Windows offers no such socket.
+ */
+async function serveBackups(config: Config, database: Database, app: Api) {
+  if (!database.dump || process.platform === 'win32') return async () => undefined;
+  const take = async () => {
+    const started = performance.now();
+    const dir = await takeBackup(database, config.dataDir);
+    app.log.info(
+      { ms: Math.round(performance.now() - started) },
+      'respaldo de la base de datos escrito',
+    );
+    return dir;
+  };
+  try {
+    return await openBackupChannel(config.dataDir, take, (err) =>
+      app.log.error({ err }, 'respaldo'),
+    );
+  } catch (err) {
+    // A data directory whose path is too long for a socket: the server runs all the same.
+    app.log.warn({ err }, 'sin respaldos con el servidor en marcha');
+    return async () => undefined;
+  }
+}
+
 /** Purges every hour and does what has fallen due every minute, until aborted. */
 function maintain(config: Config, database: Database, log: (err: unknown) => void) {
   const stop = new AbortController();
@@ -197,8 +224,10 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
       const stopPushes = serverDelivery(config, database, app);
+      const stopBackups = await serveBackups(config, database, app);
       onStop(logOf(app.log), async () => {
         timer.abort();
+        await stopBackups();
         await stopPushes();
         await app.close();
         await database.close();

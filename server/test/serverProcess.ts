@@ -58,3 +58,16 @@ export async function startServerProcess(env: Record<string, string>) {
 /** Push delivery alone, as the operator command runs it, once it has started. */
 export const startDeliveryProcess = (env: Record<string, string>) =>
   startProcess(['src/cli.ts', 'deliver-pushes'], env, 'Entrega de notificaciones en marcha');
+
+/** An operator command as `npm run cli` runs it, to its end; its exit code and output. */
+export async function runCli(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { code, output };
+}

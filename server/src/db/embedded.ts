@@ -2,13 +2,15 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 
 /** Where a PostgreSQL client reaches the embedded database. */
 export type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
 
 export interface Embedded {
   address: EmbeddedAddress;
+  /** Writes the data directory as a tar to a file that must not exist yet. */
+  dump(file: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -47,9 +49,16 @@ export async function startEmbedded(dataDir?: string): Promise<Embedded> {
   const port = Number(String(served).split(':').pop());
   return {
     address: socketDir ? { socketDir } : { host: '127.0.0.1', port },
+    dump: async (file) => {
+      const { port1, port2 } = new MessageChannel();
+      worker.postMessage({ type: 'dump', file, reply: port2 }, [port2]);
+      const [answer] = (await once(port1, 'message')) as [{ ok: boolean; message?: string }];
+      port1.close();
+      if (!answer.ok) throw new Error(`No se pudo copiar la base de datos: ${answer.message}`);
+    },
     stop: async () => {
       const exited = once(worker, 'exit');
-      worker.postMessage('stop');
+      worker.postMessage({ type: 'stop' });
       await exited;
       removeDir();
     },

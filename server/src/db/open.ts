@@ -14,6 +14,12 @@ export interface Database {
   db: Db;
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * The embedded database only: writes its whole data directory as a tar to `file` and then runs
+   * `alongside`, with no statement of this process in between, so that what `alongside` copies
+   * belongs to the same moment as the dump.
+   */
+  dump?(file: string, alongside: () => Promise<void>): Promise<void>;
 }
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -44,7 +50,19 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     max: 1,
     idleTimeoutMillis: 0,
   });
-  return over(pool, embedded.stop);
+  return {
+    ...over(pool, embedded.stop),
+    dump: async (file, alongside) => {
+      // Its one connection, idle: no transaction is open, and none starts until both are done.
+      const client = await pool.connect();
+      try {
+        await embedded.dump(file);
+        await alongside();
+      } finally {
+        client.release();
+      }
+    },
+  };
 }
 
 /**

@@ -5,6 +5,9 @@ import type { Config } from '../config';
 
 const MIN_BYTES = 32;
 
+/** The generated key's file in the data directory. */
+export const SIGNING_KEY_FILE = 'file-signing.key';
+
 /**
  * The key for signing file links: the setting when there is one (the same on every instance),
  * otherwise one generated on first start and kept in the data directory.
@@ -18,7 +21,7 @@ export function resolveSigningKey(config: Config): Buffer {
     }
     return key;
   }
-  const file = path.join(config.dataDir, 'file-signing.key');
+  const file = path.join(config.dataDir, SIGNING_KEY_FILE);
   try {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   } catch (err) {
