@@ -7,11 +7,12 @@ import { ensureServerBuild } from '../scripts/serverBuild.mjs';
 import { appBenchmarks } from './app';
 import { listRows } from './app/lists';
 import { consoleBenchmarks } from './console';
+import { describeShares } from './lib/cpus';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
-import { serverBenchmarks } from './server';
+import { SHARES, serverBenchmarks } from './server';
 import { gateBenchmarks } from './server/gate';
 
 const { values } = parseArgs({
@@ -41,7 +42,7 @@ async function main() {
     rows.push(...(await suite({ quick, log })));
   }
   const seconds = (Date.now() - started) / 1000;
-  console.log(`\n${table(rows)}\n`);
+  console.log(`\n${describeShares(SHARES)}\n\n${table(rows)}\n`);
   const failed = rows.filter((r) => r.pass === false);
   console.log(
     `${rows.length} figures in ${seconds.toFixed(0)} s; ${failed.length} budgets missed${quick ? ' (quick run)' : ''}.`,
@@ -55,6 +56,7 @@ async function main() {
         seconds,
         machine: {
           cpus: os.availableParallelism(),
+          shares: { ...SHARES, line: describeShares(SHARES) },
           memoryGiB: Math.round(os.totalmem() / 2 ** 30),
           node: process.version,
         },

@@ -46,23 +46,30 @@ const hasTaskset = (): boolean => {
   }
 };
 
-/** The cores this process may run on now, as Linux reports them. */
-function ownCpus(): number[] {
+/** The cores a process may run on now, as Linux reports them. */
+function cpusOf(pid: number): number[] {
   try {
-    const out = execFileSync('taskset', ['-pc', String(process.pid)], { encoding: 'utf8' });
+    const out = execFileSync('taskset', ['-pc', String(pid)], { encoding: 'utf8' });
     return parseCpuList(out.slice(out.lastIndexOf(':') + 1));
   } catch {
     return Array.from({ length: os.availableParallelism() }, (_, i) => i);
   }
 }
 
+const canPin = hasTaskset();
+/**
+ * The cores this process had when the run began: once the process has moved itself onto the
+ * load tool's share, its own affinity no longer says what the run may use.
+ */
+const startedOn = canPin ? cpusOf(process.pid) : [];
+
 /**
  * Half the cores for the server, a quarter for PostgreSQL, a quarter for the load tool (each at
  * least one). The server's share is also its number of processes.
  */
 export function cpuShares(env: NodeJS.ProcessEnv = process.env): CpuShares {
-  const pinned = hasTaskset();
-  const all = env.BENCH_CPUS ? parseCpuList(env.BENCH_CPUS) : pinned ? ownCpus() : [];
+  const pinned = canPin;
+  const all = env.BENCH_CPUS ? parseCpuList(env.BENCH_CPUS) : startedOn;
   const cores = all.length || os.availableParallelism();
   const database = Math.max(1, Math.round(cores / 4));
   const load = Math.max(1, Math.round(cores / 4));
@@ -114,6 +121,33 @@ export function postgresPids(): number[] {
       .filter((n) => n > 0);
   } catch {
     return [];
+  }
+}
+
+/** Every core of the machine, where shared processes that were moved go back afterwards. */
+const everyCore = (): Share => {
+  const count = os.cpus().length;
+  return { list: `0-${count - 1}`, count };
+};
+
+/**
+ * Runs `measure` with this process on the share of the side it plays (the load tool's, whose
+ * threads inherit its cores, unless told otherwise) and PostgreSQL on the database share, then
+ * puts them back: this process on the cores it began on, PostgreSQL, which other work shares, on
+ * every core.
+ */
+export async function onShares<T>(
+  shares: CpuShares,
+  measure: () => Promise<T>,
+  own: Share = shares.load,
+): Promise<T> {
+  pin(shares, own, [process.pid]);
+  pin(shares, shares.database, postgresPids());
+  try {
+    return await measure();
+  } finally {
+    pin(shares, everyCore(), postgresPids());
+    pin(shares, { list: listOf(startedOn), count: startedOn.length }, [process.pid]);
   }
 }
 

@@ -12,9 +12,10 @@ import type { Database } from '../../server/src/db/open';
 import { news, pushOutbox, pushRegistrations } from '../../server/src/db/schema';
 import { pushWorker } from '../../server/src/push/worker';
 import { startPushStandIn } from '../../server/test/pushStandIn';
+import { onShares } from '../lib/cpus';
 import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';
-import { startServer, WORKERS } from '../server/index';
+import { SHARES, startServer, WORKERS } from '../server/index';
 
 /** Expo's published limit: 600 notifications a second per project (its push FAQ). */
 const SERVICE_LIMIT = 600;
@@ -185,6 +186,8 @@ function firstDevice(standIn: Awaited<ReturnType<typeof startPushStandIn>>): Map
   return first;
 }
 
-export async function pushBenchmarks(opts: Options): Promise<Row[]> {
-  return [...(await drain(opts)), ...(await gateLatency(opts))];
-}
+export const pushBenchmarks = async (opts: Options): Promise<Row[]> => [
+  // The drain's delivery worker runs in this process: it plays the server.
+  ...(await onShares(SHARES, () => drain(opts), SHARES.server)),
+  ...(await onShares(SHARES, () => gateLatency(opts))),
+];

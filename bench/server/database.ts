@@ -81,7 +81,10 @@ const seedEnv = (dataDir: string, databaseUrl: string | undefined): NodeJS.Proce
 /**
  * A PostgreSQL database seeded at that scale, kept between runs under a name that holds the seed
  * version. It is seeded under a temporary name and renamed when complete, so that an interrupted
- * seed is never taken for a finished one.
+ * seed is never taken for a finished one. Several checkouts may share one PostgreSQL: a database
+ * of another version is another checkout's, and is left alone, and one of this version is taken
+ * as it is even where this checkout has not its files yet (the seed's attachments, which no
+ * benchmark reads).
  */
 export async function seededPostgres(scale: ScaleName, log: (s: string) => void): Promise<Seeded> {
   const version = seedVersion();
@@ -96,14 +99,15 @@ export async function seededPostgres(scale: ScaleName, log: (s: string) => void)
     return rows.map((r) => r.datname);
   });
   const url = withDatabase(await postgresAdminUrl(), name);
-  if (existing.includes(name) && existsSync(dataDir)) {
+  if (existing.includes(name)) {
+    mkdirSync(dataDir, { recursive: true });
     return { databaseUrl: url, dataDir, seededSeconds: 0 };
   }
   const started = Date.now();
   log(`Seeding PostgreSQL at scale "${scale}" (once per seed version)...`);
   const temporary = `${name}_seeding`;
   await admin(async (c) => {
-    for (const old of existing) await c.query(`DROP DATABASE IF EXISTS "${old}" WITH (FORCE)`);
+    await c.query(`DROP DATABASE IF EXISTS "${temporary}" WITH (FORCE)`);
     await c.query(`CREATE DATABASE "${temporary}"`);
   });
   rmSync(dataDir, { recursive: true, force: true });

@@ -9,10 +9,11 @@ import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
 import { openPostgres } from '../../server/src/db/open';
+import { onShares } from '../lib/cpus';
 import type { Row } from '../lib/table';
 import { postgresAdminUrl } from './database';
 import { HELLO_BATCH } from './hello';
-import { startServer, WORKERS, type ServerOptions } from './index';
+import { SHARES, startServer, WORKERS, type ServerOptions } from './index';
 
 const BATCH = 500;
 const PUPILS = 5000;
@@ -75,7 +76,10 @@ function day(pupils: { id: number; curp: string }[], batches: number, round: str
   );
 }
 
-export async function gateBenchmarks(opts: ServerOptions): Promise<Row[]> {
+export const gateBenchmarks = (opts: ServerOptions): Promise<Row[]> =>
+  onShares(SHARES, () => gate(opts));
+
+async function gate(opts: ServerOptions): Promise<Row[]> {
   const batches = opts.quick ? 20 : 100;
   const rounds = opts.quick ? 1 : 3;
   opts.log('Gate events: batches of 500 through the API against bare inserts...');

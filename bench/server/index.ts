@@ -1,16 +1,18 @@
 import { spawn } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { cpuShares, onCores, onShares } from '../lib/cpus';
 import { freePort, ROOT, stop, waitUntilUp } from '../lib/proc';
 import type { Row } from '../lib/table';
 import {
   DEMO_PASSWORD,
+  postgresAdminUrl,
   seededPglite,
   seededPostgres,
   type ScaleName,
   type Seeded,
 } from './database';
-import { HELLO } from './hello';
+import { FLOOR, HELLO } from './hello';
 import { cannon, sample, type LoadResult, type Req } from './load';
 import { cleanUpAfter, prepareTargets, type ReadKey, type Targets } from './targets';
 
@@ -32,18 +34,38 @@ const READS: { key: ReadKey; name: string; write?: true }[] = [
 ];
 
 const CONNECTIONS = 100;
-/** Server processes for the PostgreSQL runs; the load tool gets threads of its own. */
-export const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 4));
+/** The cores of every server-side benchmark: the server's, PostgreSQL's and the load tool's. */
+export const SHARES = cpuShares();
+/** Server processes for the PostgreSQL runs: one a core of the server's share. */
+export const WORKERS = SHARES.server.count;
+/** One thread a core of the load tool's share; they live in this process, which runs there. */
+const CANNON_THREADS = SHARES.load.count;
 /**
- * More threads than the server has processes: a thread reads every answer whole, and with as
- * many as the server it was itself the limit on the longer answers (the conversation's 57 KB).
+ * PostgreSQL connections left for the benchmarks' own clients, its superusers, and a test run
+ * that may share it meanwhile.
  */
-const CANNON_THREADS = Math.max(2, Math.floor(os.availableParallelism() / 3));
+const OWN_CONNECTIONS = 25;
+
+let poolSize: number | undefined;
+
 /**
- * Connections per server process: each process has about a third of the load tool's connections in
- * flight, and PostgreSQL's default limit of 100 connections still holds them all.
+ * Connections per server process: every process of the server (its primary too) at its pool's
+ * full size, beside the benchmarks' own, stays under PostgreSQL's limit. More than 25 only adds
+ * backends that wait for the same cores.
  */
-const POOL_SIZE = 25;
+async function poolSizeFor(workers: number): Promise<number> {
+  if (poolSize === undefined) {
+    const client = new pg.Client({ connectionString: await postgresAdminUrl() });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ max_connections: string }>('SHOW max_connections');
+      poolSize = Number(rows[0]!.max_connections);
+    } finally {
+      await client.end();
+    }
+  }
+  return Math.max(2, Math.min(25, Math.floor((poolSize - OWN_CONNECTIONS) / (workers + 1))));
+}
 
 export interface Running {
   origin: string;
@@ -67,18 +89,25 @@ export async function startServer(
     DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
     WORKERS: String(workers),
-    DATABASE_POOL_SIZE: String(POOL_SIZE),
     // Every load comes from one address here; in service it comes from thousands.
     RATE_LIMIT_PER_MINUTE: '1000000',
     ...settings,
   };
   delete env.DATABASE_URL;
-  if (seeded.databaseUrl) env.DATABASE_URL = seeded.databaseUrl;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'bench', 'server', 'entry.ts')],
-    { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  if (seeded.databaseUrl) {
+    env.DATABASE_URL = seeded.databaseUrl;
+    env.DATABASE_POOL_SIZE ??= String(await poolSizeFor(workers));
+  }
+  const [command, args] = onCores(SHARES, SHARES.server, process.execPath, [
+    '--import',
+    'tsx',
+    path.join(ROOT, 'bench', 'server', 'entry.ts'),
+  ]);
+  const child = spawn(command, args, {
+    cwd: path.join(ROOT, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   try {
     await waitUntilUp(origin + HELLO, child, 120);
   } catch (err) {
@@ -89,9 +118,12 @@ export async function startServer(
 }
 
 const hello: Req[] = [{ method: 'GET', path: HELLO, headers: {} }];
+const floor: Req[] = [{ method: 'GET', path: FLOOR, headers: {} }];
 
 interface Measured {
-  baseline: LoadResult;
+  hello: LoadResult;
+  /** The database's floor: the least any call that reads the database costs. */
+  floor: LoadResult;
   reads: Map<ReadKey, LoadResult>;
 }
 
@@ -107,7 +139,7 @@ function median(runs: LoadResult[]): LoadResult {
 }
 
 /**
- * The baseline and every read, in rounds that take them in turns, so that the machine's drift
+ * The baselines and every read, in rounds that take them in turns, so that the machine's drift
  * during the run weighs on them alike; each figure is its median round.
  */
 async function underLoad(
@@ -121,42 +153,58 @@ async function underLoad(
     cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
   // Warm: connection pools, plan caches, the JIT.
   await load(hello, 1);
+  await load(floor, 1);
   for (const r of READS) await load(targets[r.key](), 1);
-  const baseline: LoadResult[] = [];
+  const baselines = { hello: [] as LoadResult[], floor: [] as LoadResult[] };
   const reads = new Map<ReadKey, LoadResult[]>(READS.map((r) => [r.key, []]));
   for (let round = 0; round < rounds; round++) {
-    baseline.push(await load(hello));
+    baselines.hello.push(await load(hello));
+    baselines.floor.push(await load(floor));
     for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]()));
   }
   return {
-    baseline: median(baseline),
+    hello: median(baselines.hello),
+    floor: median(baselines.floor),
     reads: new Map([...reads].map(([key, runs]) => [key, median(runs)])),
   };
 }
+
+/** The budget of a hot read's throughput, against the database's floor. */
+const FLOOR_RATIO = 0.6;
 
 const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] => [
   {
     section,
     name: 'hello-world baseline',
-    figure: m.baseline.rps,
+    figure: m.hello.rps,
     unit: 'req/s',
-    note: `p99 ${m.baseline.p99} ms`,
+    note: `p99 ${m.hello.p99} ms`,
+  },
+  {
+    section,
+    name: 'database floor: one trivial named statement, sent as the hot reads send theirs',
+    figure: m.floor.rps,
+    unit: 'req/s',
+    baseline: m.hello.rps,
+    ratio: m.floor.rps / m.hello.rps,
+    note: `p99 ${m.floor.p99} ms, ${m.floor.errors} errors`,
   },
   ...READS.flatMap((r): Row[] => {
     const x = m.reads.get(r.key)!;
-    const ratio = x.rps / m.baseline.rps;
+    const ratio = x.rps / m.floor.rps;
     const held = budgets && !r.write;
+    const toHello = `${(x.rps / m.hello.rps).toFixed(2)} of the hello-world`;
     return [
       {
         section,
         name: `${r.name}: throughput`,
         figure: x.rps,
         unit: 'req/s',
-        baseline: m.baseline.rps,
+        baseline: m.floor.rps,
         ratio,
-        budget: held ? 'ratio ≥ 0.40' : undefined,
-        pass: held ? ratio >= 0.4 : undefined,
-        note: budgets && r.write ? 'a write, each waiting for its commit' : undefined,
+        budget: held ? `ratio ≥ ${FLOOR_RATIO.toFixed(2)}` : undefined,
+        pass: held ? ratio >= FLOOR_RATIO : undefined,
+        note: budgets && r.write ? `a write, each waiting for its commit; ${toHello}` : toHello,
       },
       {
         section,
@@ -207,18 +255,23 @@ async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) 
   const seeded = await seededPostgres(scale, opts.log);
   const targets = await prepareTargets(seeded);
   const seconds = opts.quick ? 2 : 3;
-  const server = await startServer(seeded, WORKERS);
   try {
-    opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
-    const measured = load
-      ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5)
-      : undefined;
-    const p50 = await p50s(server, targets, opts.quick);
-    await server.close();
-    const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
-    return { measured, uncached, p50, seeded };
+    return await onShares(SHARES, async () => {
+      const server = await startServer(seeded, WORKERS);
+      try {
+        opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
+        const measured = load
+          ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5)
+          : undefined;
+        const p50 = await p50s(server, targets, opts.quick);
+        await server.close();
+        const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
+        return { measured, uncached, p50, seeded };
+      } finally {
+        await server.close();
+      }
+    });
   } finally {
-    await server.close();
     await cleanUpAfter(seeded);
   }
 }
@@ -286,8 +339,8 @@ export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
     name: 'conversation of 200, every message read again (no kept copy): throughput',
     figure: uncached.rps,
     unit: 'req/s',
-    baseline: big.measured!.baseline.rps,
-    ratio: uncached.rps / big.measured!.baseline.rps,
+    baseline: big.measured!.floor.rps,
+    ratio: uncached.rps / big.measured!.floor.rps,
     note: `p99 ${uncached.p99} ms, ${uncached.errors} errors`,
   });
   if (big.seeded.seededSeconds) rows.push(seedRow(pgSection, big.seeded));
@@ -310,6 +363,6 @@ export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
     if (small.seeded.seededSeconds) rows.push(seedRow('server, scale', small.seeded));
   }
   // Seeding the large scale into the embedded database takes far longer than this whole run.
-  rows.push(...(await onPglite('medium', opts)));
+  rows.push(...(await onShares(SHARES, () => onPglite('medium', opts))));
   return rows;
 }

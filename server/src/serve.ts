@@ -12,7 +12,7 @@ import { ConfigError, type Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
-import type { Database } from './db/open';
+import type { Database, Db } from './db/open';
 import { resolveSigningKey } from './files/signing';
 import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
@@ -24,9 +24,13 @@ import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 
 export interface ServeOptions {
-  /** Adds routes to each process's server before it listens. */
-  extend?: (app: Api) => void;
+  /** Adds routes to each process's server before it listens; they reach its database as `db`. */
+  extend?: (app: Api, db: Db) => void;
 }
+
+// For routes added by `extend`: a statement reaches this build's shared readers only through this
+// build's own copy of the helper.
+export { preparedSql } from './db/prepared';
 
 const storageOf = (config: Config) => diskStorage(filesDirOf(config.dataDir));
 
@@ -89,7 +93,7 @@ async function listen(config: Config, database: Database, options: ServeOptions)
     signingKey: resolveSigningKey(config),
     now: () => new Date(),
   });
-  options.extend?.(app);
+  options.extend?.(app, database.db);
   // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
   if (config.databaseUrl && config.session.cacheMs > 0) {
     const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { and, eq, isNull, lt, ne, or, sql } from 'drizzle-orm';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
-import { prepared } from '../db/prepared';
+import { preparedRead } from '../db/prepared';
 import { sessions, sessionTokens } from '../db/schema';
 import { hashToken, newToken, openWith, sealWith } from './tokens';
 
@@ -29,7 +29,7 @@ export async function startSession(db: Db, guardianId: number, now: Date): Promi
   return issueToken(db, session!.id, now);
 }
 
-const tokenLookup = prepared((db: Db) =>
+const tokenLookup = preparedRead((db: Db) =>
   db
     .select({
       tokenId: sessionTokens.id,

@@ -24,9 +24,13 @@ export interface Database {
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** Drizzle over a node-postgres pool, or over anything that takes its statements as one does. */
+export const drizzleOver = (client: pg.Pool): Db =>
+  drizzle({ client, schema, casing: 'snake_case' });
+
 /** Both databases are reached through a node-postgres pool. */
 function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
-  const db = drizzle({ client: pool, schema, casing: 'snake_case' });
+  const db = drizzleOver(pool);
   return {
     db,
     migrate: () => migrate(db, { migrationsFolder }),

@@ -1,8 +1,10 @@
-import { sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freshDatabase } from '../../test/template';
-import type { Database } from './open';
-import { preparedSql } from './prepared';
+import type { Database, Db } from './open';
+import { preparedRead, preparedSql } from './prepared';
+import { campuses } from './schema';
 
 const kinds = (name: string, read: boolean) =>
   preparedSql<Record<string, unknown>>(
@@ -54,4 +56,52 @@ describe('a statement written in SQL', () => {
   it('refuses a second statement under a name already taken', () => {
     expect(() => preparedSql('prepared_test_kinds', sql`SELECT 1`)).toThrow(/named/);
   });
+});
+
+describe("a query builder's plain read", () => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await freshDatabase(inject('template'));
+  });
+  afterAll(() => database.close());
+
+  const campus = preparedRead((db: Db) =>
+    db
+      .select({ nombre: campuses.nombre, createdAt: campuses.createdAt })
+      .from(campuses)
+      .where(eq(campuses.id, sql.placeholder('id')))
+      .prepare('prepared_test_campus'),
+  );
+
+  it('reads what the pool has just committed, mapped as the builder maps it, and the same in a transaction', async () => {
+    const { db } = database;
+    const [made] = await db
+      .insert(campuses)
+      .values({ nombre: 'Plantel Norte', nivel: 'secundaria' })
+      .returning();
+    const rows = await campus(db).execute({ id: made!.id });
+    expect(rows).toEqual([{ nombre: 'Plantel Norte', createdAt: made!.createdAt }]);
+    expect(rows[0]!.createdAt).toBeInstanceOf(Date);
+    expect(await db.transaction((tx) => campus(tx).execute({ id: made!.id }))).toEqual(rows);
+    expect(await campus(db).execute({ id: made!.id + 1000 })).toEqual([]);
+  });
+
+  // Only PostgreSQL has readers beside the pool; the embedded database has one connection.
+  it.skipIf(inject('template').kind !== 'postgres')(
+    'answers while every pooled connection is taken',
+    async () => {
+      const { db } = database;
+      if (!('$client' in db) || !(db.$client instanceof pg.Pool)) throw new Error('No pool');
+      const pool = db.$client;
+      const held = await Promise.all(
+        Array.from({ length: pool.options.max }, () => pool.connect()),
+      );
+      try {
+        // Through the pool, it would wait for one of them until the test times out.
+        expect(await campus(db).execute({ id: 1 })).toEqual(expect.any(Array));
+      } finally {
+        for (const client of held) client.release();
+      }
+    },
+  );
 });

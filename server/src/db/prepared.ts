@@ -1,19 +1,40 @@
 import { fillPlaceholders, sql, type SQL, type SQLChunk } from 'drizzle-orm';
 import { PgDialect } from 'drizzle-orm/pg-core';
 import pg from 'pg';
-import type { Db } from './open';
-import { readersOf } from './readers';
+import { drizzleOver, type Db } from './open';
+import { readersOf, type SharedReaders } from './readers';
+
+/** The shared readers of a database reached through a pool, where it has them. */
+const sharedReadersOf = (db: Db): SharedReaders | undefined =>
+  '$client' in db && db.$client instanceof pg.Pool ? readersOf(db.$client) : undefined;
+
+const overReaders = new WeakMap<SharedReaders, Db>();
+
+/** Drizzle over the shared readers, for query builders' plain reads. */
+function readersDb(readers: SharedReaders): Db {
+  let db = overReaders.get(readers);
+  if (db === undefined) {
+    // They take statements as a pool does; a transaction is never started on them.
+    db = drizzleOver(readers as unknown as pg.Pool);
+    overReaders.set(readers, db);
+  }
+  return db;
+}
 
 /**
- * A query builder's statement built once per database: the hot reads would otherwise spend more
- * time assembling their SQL than PostgreSQL spends answering it.
+ * A query builder's plain read (no writes, no locks, never in a transaction), its statement built
+ * once per database: the hot reads would otherwise spend more time assembling their SQL than
+ * PostgreSQL spends answering it. It is built on the database's shared readers where it has them:
+ * a request's checks then go out with the other reads of its turn instead of each waiting for a
+ * pooled connection of its own.
  */
-export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
+export function preparedRead<T>(build: (db: Db) => T): (db: Db) => T {
   const built = new WeakMap<Db, T>();
   return (db) => {
     let query = built.get(db);
     if (query === undefined) {
-      query = build(db);
+      const readers = sharedReadersOf(db);
+      query = build(readers ? readersDb(readers) : db);
       built.set(db, query);
     }
     return query;
@@ -52,7 +73,7 @@ export function preparedSql<Row>(name: string, query: SQL, { read = false } = {}
     const filled = fillPlaceholders(params, values);
     if ('$client' in db && db.$client instanceof pg.Pool) {
       const statement = { name, text, values: filled, types };
-      const readers = read ? readersOf(db.$client) : undefined;
+      const readers = read ? sharedReadersOf(db) : undefined;
       const result = readers
         ? await readers.query<Row & pg.QueryResultRow>(statement)
         : await db.$client.query<Row & pg.QueryResultRow>(statement);

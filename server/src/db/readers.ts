@@ -33,7 +33,11 @@ export class SharedReaders {
     private readonly size: number,
   ) {}
 
-  query<Row extends pg.QueryResultRow>(query: pg.QueryConfig): Promise<pg.QueryResult<Row>> {
+  /** As `pg.Client#query`, values apart or in the statement, so that Drizzle can send through it. */
+  query<Row extends pg.QueryResultRow>(
+    query: pg.QueryConfig,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<Row>> {
     if (this.#ended) return Promise.reject(new Error('The readers have ended'));
     const reader = this.#pick();
     reader.inFlight++;
@@ -45,7 +49,7 @@ export class SharedReaders {
         reader.socket.uncork();
       });
     }
-    return reader.client.query<Row>(query).finally(() => reader.inFlight--);
+    return reader.client.query<Row>(query, values).finally(() => reader.inFlight--);
   }
 
   /** The first reader with room; when all are that busy a new one while there is room for it. */

@@ -1,6 +1,6 @@
 import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { prepared, preparedSql } from '../db/prepared';
+import { preparedRead, preparedSql } from '../db/prepared';
 import {
   absences,
   campuses,
@@ -17,7 +17,7 @@ import {
 import type { GateEvent } from './checador';
 
 /** The child, when it is linked to the guardian, belongs to that campus and has not left. */
-const ownChildQuery = prepared((db: Db) =>
+const ownChildQuery = preparedRead((db: Db) =>
   db
     .select({
       id: students.id,
