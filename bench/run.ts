@@ -10,6 +10,7 @@ import { consoleBenchmarks } from './console';
 import { describeShares } from './lib/cpus';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
+import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { SHARES, serverBenchmarks } from './server';
@@ -31,6 +32,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   news: newsBenchmarks,
   console: consoleBenchmarks,
   push: pushBenchmarks,
+  morning: morningBenchmarks,
 };
 
 async function main() {

@@ -18,7 +18,7 @@ import type { Row } from '../lib/table';
 import { SHARES, startServer, WORKERS } from '../server/index';
 
 /** Expo's published limit: 600 notifications a second per project (its push FAQ). */
-const SERVICE_LIMIT = 600;
+export const SERVICE_LIMIT = 600;
 
 interface Options {
   quick: boolean;

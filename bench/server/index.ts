@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
-import { cpuShares, onCores, onShares } from '../lib/cpus';
+import { cpuShares, onCores, onShares, type Share } from '../lib/cpus';
 import { freePort, ROOT, stop, waitUntilUp } from '../lib/proc';
 import type { Row } from '../lib/table';
 import {
@@ -76,6 +76,8 @@ export async function startServer(
   seeded: Seeded,
   workers: number,
   settings: Record<string, string> = {},
+  /** The cores its processes run on: the whole server share unless a layout splits it. */
+  share: Share = SHARES.server,
 ): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -98,7 +100,7 @@ export async function startServer(
     env.DATABASE_URL = seeded.databaseUrl;
     env.DATABASE_POOL_SIZE ??= String(await poolSizeFor(workers));
   }
-  const [command, args] = onCores(SHARES, SHARES.server, process.execPath, [
+  const [command, args] = onCores(SHARES, share, process.execPath, [
     '--import',
     'tsx',
     path.join(ROOT, 'bench', 'server', 'entry.ts'),

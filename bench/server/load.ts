@@ -46,7 +46,8 @@ export async function cannon(
   };
 }
 
-const percentile = (sorted: number[], p: number) =>
+/** The p-th percentile of values sorted in ascending order. */
+export const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 /**

@@ -49,12 +49,13 @@ function inTurn(sets: Req[][]): Load {
 const chunks = <T>(xs: T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(xs.length / size) }, (_, i) => xs.slice(i * size, (i + 1) * size));
 
-const open = (seeded: Seeded): Promise<Database> | Database =>
+/** The seeded database, opened from the benchmark's own process. */
+export const open = (seeded: Seeded): Promise<Database> | Database =>
   seeded.databaseUrl
     ? openPostgres(seeded.databaseUrl, 2)
     : openPglite(path.join(seeded.dataDir, 'pgdata'));
 
-async function rows<T>(database: Database, query: SQL): Promise<T[]> {
+export async function rows<T>(database: Database, query: SQL): Promise<T[]> {
   const result = (await database.db.execute(query)) as unknown as { rows: T[] };
   return result.rows;
 }
@@ -64,7 +65,8 @@ export function benchMonth(now = new Date()): number {
   return Math.max(1, now.getUTCMonth());
 }
 
-const headers = (token: string): Record<string, string> => ({
+/** What the app sends with every signed-in request. */
+export const headers = (token: string): Record<string, string> => ({
   authorization: `Bearer ${token}`,
   platform: 'android',
   'version-app': 'Versión 3.1',
@@ -130,7 +132,11 @@ export async function prepareTargets(seeded: Seeded): Promise<Targets> {
   }
 }
 
-async function signIn(database: Database, guardianIds: number[]): Promise<Map<number, string>> {
+/** Signs the guardians in by writing a session for each; their bearer tokens by guardian. */
+export async function signIn(
+  database: Database,
+  guardianIds: number[],
+): Promise<Map<number, string>> {
   const sessions = await rows<{ id: number; g: number }>(
     database,
     sql`INSERT INTO sessions (guardian_id)

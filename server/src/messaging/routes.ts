@@ -71,12 +71,18 @@ export function messagingRoutes(
     async (req, reply) => {
       const v = view(session(req).guardianId);
       const chat = await ownChat(v.guardianId, req.params.chat);
-      const copy = chat.last ? await written.upTo(chat.id, chat.last.id, v) : { messages: [] };
-      const newest = copy.messages.at(-1)?.id;
-      if (newest !== undefined && newest > chat.lastReadId) {
+      const last = chat.last?.id ?? 0;
+      // The chat's last message is read up to while the messages are read, not after them: a
+      // chat opened for the first time would otherwise wait for a commit after its whole read.
+      const [copy] = await Promise.all([
+        chat.last ? written.upTo(chat.id, last, v) : { messages: [] },
+        last > chat.lastReadId ? markRead(db, chat.id, v.guardianId, last) : undefined,
+      ]);
+      const newest = copy.messages.at(-1)?.id ?? 0;
+      // This process may hold messages sent after the chat's row was read.
+      if (newest > Math.max(last, chat.lastReadId))
         await markRead(db, chat.id, v.guardianId, newest);
-        chat.lastReadId = newest;
-      }
+      chat.lastReadId = Math.max(chat.lastReadId, newest);
       const fields = JSON.stringify({ chat: chatRecord(chat, v) });
       return sendMessages(reply, fields, copy, { ...v, teacherLastReadId: chat.teacherLastReadId });
     },
