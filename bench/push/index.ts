@@ -16,6 +16,7 @@ import { onShares } from '../lib/cpus';
 import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';
 import { SHARES, startServer, WORKERS } from '../server/index';
+import { percentile } from '../server/load';
 
 /** Expo's published limit: 600 notifications a second per project (its push FAQ). */
 export const SERVICE_LIMIT = 600;
@@ -90,9 +91,6 @@ async function drain(opts: Options): Promise<Row[]> {
   }
 }
 
-const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
-
 async function gateLatency(opts: Options): Promise<Row[]> {
   const seconds = opts.quick ? 10 : 30;
   // A batch of 20 events every 200 ms: 100 events a second, above a network's morning peak.
@@ -151,7 +149,9 @@ async function gateLatency(opts: Options): Promise<Row[]> {
     } finally {
       await server.close();
     }
-    const latencies = [...firstDevice(standIn)].map(([pupil, at]) => at - postedAt.get(pupil)!);
+    const latencies = [...firstDevice(standIn)]
+      .map(([pupil, at]) => at - postedAt.get(pupil)!)
+      .sort((a, b) => a - b);
     const p99 = percentile(latencies, 99);
     return [
       {
