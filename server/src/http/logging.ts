@@ -24,7 +24,8 @@ interface LoggedError {
  * statement's text and the database's codes are kept.
  */
 export function loggedError(err: unknown): LoggedError {
-  if (!(err instanceof Error)) return { type: typeof err, message: '', stack: '' };
+  if (!(err instanceof Error))
+    return { type: typeof err, message: typeof err === 'string' ? err : '', stack: '' };
   const db = (e: unknown) => {
     const { code, constraint, table, column, routine } = (e ?? {}) as Record<string, unknown>;
     return { code, constraint, table, column, routine };
