@@ -209,3 +209,10 @@ describe('a failed statement in the log', () => {
     },
   );
 });
+
+it('keeps the text of an error thrown or reported as a plain string', () => {
+  expect(loggedError('se agotó el tiempo de cierre')).toMatchObject({
+    type: 'string',
+    message: 'se agotó el tiempo de cierre',
+  });
+});
