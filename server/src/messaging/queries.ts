@@ -1,4 +1,5 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
+import { epochMillis } from '../db/epoch';
 import type { Db } from '../db/open';
 import { preparedSql } from '../db/prepared';
 import {
@@ -44,7 +45,7 @@ const chatsStatement = (name: string, byUid: boolean) =>
         t.compartir_informacion AS t_compartir,
         sub.nombre AS materia, gr.carrera, gr.grado, gr.grupo,
         l.id AS last_id, l.texto AS last_texto, l.sender_guardian_id AS last_sender_guardian_id,
-        floor(extract(epoch FROM l.created_at) * 1000)::float8 AS last_at,
+        ${epochMillis(sql`l.created_at`)} AS last_at,
         (SELECT f.nombre FROM files f WHERE f.id = l.file_id) AS last_file
       FROM chat_members cm
       JOIN chats c ON c.id = cm.chat_id
