@@ -20,7 +20,7 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
-import { loggedError, loggedUrl } from './http/logging';
+import { loggerOptions } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
@@ -45,25 +45,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     bodyLimit: config.bodyLimitBytes,
     trustProxy:
       typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
-    logger: {
-      level: config.logLevel,
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'res.headers.authorization',
-          '*.contrasena',
-          '*.password',
-          '*.token',
-          '*.access_token',
-          '*.push_token',
-        ],
-        censor: '[oculto]',
-      },
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
-        err: loggedError,
-      },
-    },
+    logger: loggerOptions(config),
     // Malformed URLs and overlong path segments are refused by the router before any handler.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const status = err.statusCode ?? 400;

@@ -13,6 +13,7 @@ import { diskStorage, filesDirOf } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
+import { runPushDelivery } from './serve';
 import { normalizeCurp } from './students/keys';
 import { show } from './terminal';
 
@@ -27,6 +28,9 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
       Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
   publish-version <android|ios|web> <texto>
       Publica la versión vigente de la app para una plataforma.
+  deliver-pushes
+      Entrega las notificaciones push pendientes hasta recibir SIGTERM o SIGINT, sin atender
+      peticiones: para servidores con PUSH_DELIVERY=off (necesita DATABASE_URL).
 ${CAMPUS_HELP}
 ${IMPORT_HELP}
 ${BACKUP_HELP}`;
@@ -137,6 +141,11 @@ async function main() {
   const [command, ...args] = process.argv.slice(2);
   if (!command || command === 'help' || command === '--help') {
     show(HELP);
+    return;
+  }
+  // It keeps running, and closes its database itself when stopped.
+  if (command === 'deliver-pushes') {
+    await runPushDelivery(loadConfig());
     return;
   }
   const config = loadConfig();

@@ -63,6 +63,11 @@ export interface Config {
   /** Database connections per process. */
   poolSize: number;
   push: {
+    /**
+     * Whether serving processes deliver too; when off, processes of their own do
+     * (`cli deliver-pushes`), on the PostgreSQL they share.
+     */
+    inServers: boolean;
     /** The push service's address; tests point it at a local stand-in. */
     serviceUrl: string;
     /** How often the delivery worker looks for pending pushes. */
@@ -171,6 +176,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CAMPUS_TIME_ZONE no es una zona horaria válida ("${campusTimeZone}").`);
   }
 
+  const pushDelivery = str('PUSH_DELIVERY', 'on');
+  if (pushDelivery !== 'on' && pushDelivery !== 'off') {
+    problems.push(`PUSH_DELIVERY debe ser "on" u "off" (se recibió "${pushDelivery}").`);
+  }
+
   const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
   httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
@@ -222,6 +232,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     push: {
+      inServers: pushDelivery !== 'off',
       serviceUrl: pushServiceUrl,
       intervalMs: int('PUSH_INTERVAL_MS', 500, 100, 3_600_000),
       leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),
@@ -238,6 +249,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.workers > 1 && !config.databaseUrl) {
     problems.push(
       'WORKERS mayor que 1 necesita DATABASE_URL: la base integrada admite un solo proceso.',
+    );
+  }
+  if (!config.push.inServers && !config.databaseUrl) {
+    problems.push(
+      'PUSH_DELIVERY=off necesita DATABASE_URL: la base integrada admite un solo proceso, y nadie más entregaría las notificaciones.',
     );
   }
   if (config.privacyNoticeFile !== undefined && !readableFile(config.privacyNoticeFile)) {

@@ -1,22 +1,24 @@
 import cluster from 'node:cluster';
 import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
+import { pino } from 'pino';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
 import { listenForRevocations } from './auth/revocations';
 import { openBackupChannel } from './backup/channel';
 import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
-import type { Config } from './config';
+import { ConfigError, type Config } from './config';
 import { keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database, Db } from './db/open';
 import { resolveSigningKey } from './files/signing';
 import { diskStorage, filesDirOf } from './files/storage';
-import { loggedError } from './http/logging';
+import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
 import { purgeExpired, runDueWork } from './maintenance';
+import type { PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
@@ -37,9 +39,15 @@ interface Log {
   error(err: unknown): void;
 }
 
-const logOf = (app: Api): Log => ({
-  info: (message) => app.log.info(message),
-  error: (err) => app.log.error({ err }, 'cierre'),
+/** A serving or delivering process's own log. */
+interface ProcessLog extends PushLog {
+  info(message: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const logOf = (log: ProcessLog): Log => ({
+  info: (message) => log.info(message),
+  error: (err) => log.error({ err }, 'cierre'),
 });
 
 // The primary of several processes serves nothing and has no request logger of its own.
@@ -122,23 +130,27 @@ function every(
   return loop().catch(() => undefined);
 }
 
-/** Every process that serves also delivers pushes: on PostgreSQL they share the outbox. */
-function deliverPushes(config: Config, database: Database, app: Api) {
+/** Delivers pushes until stopped. On PostgreSQL any number of processes share the outbox. */
+function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const stop = new AbortController();
   const worker = pushWorker({
     db: database.db,
     config: config.push,
     now: () => new Date(),
-    log: app.log,
+    log,
   });
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
-    app.log.error({ err }, 'push delivery'),
+    log.error({ err }, 'push delivery'),
   );
   return async () => {
     stop.abort();
     await done;
   };
 }
+
+/** A serving process delivers too, unless processes of their own do (PUSH_DELIVERY=off). */
+const serverDelivery = (config: Config, database: Database, app: Api) =>
+  config.push.inServers ? deliverPushes(config, database, app.log) : () => Promise.resolve();
 
 /**
  * The embedded database has this one process as its owner: backups are taken here, asked for by
@@ -194,7 +206,8 @@ function onStop(log: Log, stop: () => Promise<void>): void {
 
 /**
  * One process, or with WORKERS > 1 a primary that migrates, seeds and purges, and workers that
- * share the port and the push delivery, each on its own connection pool. A worker that dies is replaced.
+ * share the port and (unless PUSH_DELIVERY=off) the push delivery, each on its own connection
+ * pool. A worker that dies is replaced.
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
   keepPrivate(config.dataDir, !cluster.isWorker);
@@ -202,8 +215,8 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
   try {
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
-      const stopPushes = deliverPushes(config, database, app);
-      onStop(logOf(app), async () => {
+      const stopPushes = serverDelivery(config, database, app);
+      onStop(logOf(app.log), async () => {
         await stopPushes();
         await app.close();
         await database.close();
@@ -214,9 +227,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     if (config.workers === 1) {
       const app = await listen(config, database, options);
       const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
-      const stopPushes = deliverPushes(config, database, app);
+      const stopPushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
-      onStop(logOf(app), async () => {
+      onStop(logOf(app.log), async () => {
         timer.abort();
         await stopBackups();
         await stopPushes();
@@ -258,4 +271,35 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     await database.close();
     throw err;
   }
+}
+
+/**
+ * Push delivery alone, beside serving processes that leave it off (PUSH_DELIVERY=off): one or a
+ * few of these share the PostgreSQL outbox with each other. Stops as a server does: on SIGINT or
+ * SIGTERM the round of sends under way ends and is marked before the database closes; a process
+ * killed mid-send leaves its pushes to the others once their lease runs out.
+ */
+export async function runPushDelivery(config: Config): Promise<void> {
+  if (!config.databaseUrl) {
+    throw new ConfigError(
+      'La entrega de notificaciones en un proceso aparte necesita DATABASE_URL: la base integrada admite un solo proceso.',
+    );
+  }
+  const log = pino(loggerOptions(config));
+  const database = await connect(config);
+  try {
+    await oneAtATime(config.databaseUrl, () => database.migrate());
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  const stopPushes = deliverPushes(config, database, log);
+  onStop(logOf(log), async () => {
+    await stopPushes();
+    await database.close();
+  });
+  console.log(
+    `Entrega de notificaciones en marcha: busca pendientes cada ${config.push.intervalMs} ms ` +
+      `y envía a ${config.push.serviceUrl}.`,
+  );
 }

@@ -5,8 +5,9 @@ import { API_PREFIX, paths, type TutoradosResponse } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { startPushStandIn } from './pushStandIn';
-import { startServerProcess } from './serverProcess';
+import { startDeliveryProcess, startServerProcess } from './serverProcess';
 import { withDatabase } from './template';
 
 const PASSWORD = 'clave-de-demo-caida-2291';
@@ -33,15 +34,16 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const server = (intervalMs: number) =>
-  startServerProcess({
-    DATABASE_URL: databaseUrl,
-    DATA_DIR: dataDir,
-    DEMO_PASSWORD: PASSWORD,
-    LOG_LEVEL: 'warn',
-    PUSH_SERVICE_URL: standIn.url,
-    PUSH_INTERVAL_MS: String(intervalMs),
-  });
+const settings = (intervalMs: number) => ({
+  DATABASE_URL: databaseUrl,
+  DATA_DIR: dataDir,
+  DEMO_PASSWORD: PASSWORD,
+  LOG_LEVEL: 'warn',
+  PUSH_SERVICE_URL: standIn.url,
+  PUSH_INTERVAL_MS: String(intervalMs),
+});
+const server = (intervalMs: number, env: Record<string, string> = {}) =>
+  startServerProcess({ ...settings(intervalMs), ...env });
 
 async function send(base: string, url: string, token: string, body?: unknown) {
   const res = await fetch(base + url, {
@@ -116,4 +118,75 @@ describe('a server killed between an event and its push', () => {
       }),
     ]);
   }, 120_000);
+});
+
+describe('push delivery in a process of its own', () => {
+  it('is refused where no other process could share the database', () => {
+    expect(() => loadConfig({ PUSH_DELIVERY: 'off' })).toThrow(/PUSH_DELIVERY=off necesita/);
+    expect(() => loadConfig({ PUSH_DELIVERY: 'no', DATABASE_URL: 'postgres://x/y' })).toThrow(
+      /PUSH_DELIVERY debe ser/,
+    );
+  });
+
+  it.skipIf(!admin)(
+    'leaves the pushes to the delivery process, which sends them alone',
+    async () => {
+      const phone = 'ExponentPushToken[telefono-de-la-entrega-aparte]';
+      const serving = await server(100, { PUSH_DELIVERY: 'off' });
+      const login = await send(serving.base, API_PREFIX + paths.login, '', {
+        usuario: 'tutor.demo',
+        contrasena: PASSWORD,
+      });
+      const guardian = login.data.access_token as string;
+      await send(serving.base, API_PREFIX + paths.pushSubscription, guardian, {
+        token: phone,
+        so: 'android',
+      });
+      const staff = await send(serving.base, `${CAMPUS_PREFIX}/auth/login`, '', {
+        usuario: 'personal.demo',
+        contrasena: PASSWORD,
+      });
+      const home = (await send(
+        serving.base,
+        API_PREFIX + paths.tutorados,
+        guardian,
+      )) as TutoradosResponse;
+      const child = home.alumnos[0]!;
+      const answer = await send(
+        serving.base,
+        `${CAMPUS_PREFIX}/planteles/${child.plantel_id}/accesos`,
+        staff.data.access_token as string,
+        {
+          eventos: [
+            {
+              id_evento: 'aparte-1',
+              curp: child.curp,
+              tipo: 'salida',
+              fecha: new Date().toISOString(),
+            },
+          ],
+        },
+      );
+      expect(answer.guardados).toBe(1);
+      // Many rounds of a serving process's delivery, had it one.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(standIn.to(phone)).toEqual([]);
+      await serving.stop();
+
+      const delivery = await startDeliveryProcess(settings(100));
+      await until(() => standIn.to(phone).length > 0);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await delivery.stop('SIGTERM')).toBe(0);
+      expect(standIn.to(phone)).toEqual([
+        expect.objectContaining({
+          title: 'Salida del plantel',
+          data: expect.objectContaining({
+            tipo_notificacion: 'ACCESO',
+            alumno_id: child.student_id,
+          }),
+        }),
+      ]);
+    },
+    120_000,
+  );
 });

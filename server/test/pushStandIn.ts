@@ -32,6 +32,11 @@ export interface StandInOptions {
    * over is refused whole with 429 and `Retry-After: 1`. Unlimited when unset.
    */
   limitPerSecond?: number;
+  /**
+   * How long it takes to answer a send it has already accepted, as the real service does over the
+   * network: a sender that dies meanwhile never learns of messages that were delivered.
+   */
+  latencyMs?: number;
 }
 
 /** One send request as it arrived, and the status it was answered with. */
@@ -48,7 +53,7 @@ export interface SendRequest {
  * messages it accepts and answers as told (rate limits, server errors, devices gone). What it
  * accepted can also be read over HTTP, at GET /recibidos, by a process that did not start it.
  */
-export async function startPushStandIn({ limitPerSecond }: StandInOptions = {}) {
+export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandInOptions = {}) {
   /** Every message accepted, in order. */
   const accepted: ExpoPushMessage[] = [];
   /** Every send request, accepted or not. */
@@ -102,7 +107,8 @@ export async function startPushStandIn({ limitPerSecond }: StandInOptions = {}) 
       tickets.set(id, token);
       return { status: 'ok', id };
     });
-    return answer(res, 200, { data });
+    if (latencyMs === 0) return answer(res, 200, { data });
+    setTimeout(() => answer(res, 200, { data }), latencyMs);
   };
 
   const server = createServer((req, res) => {

@@ -13,30 +13,24 @@ export const freePort = () =>
     });
   });
 
-/**
- * The server as `npm start` runs it, in a process of its own on a free port, once it listens;
- * `env` adds to (or blanks) this process's environment.
- */
-export async function startServerProcess(env: Record<string, string>) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** `args` run with tsx in a process of its own, once its output shows `ready`. */
+async function startProcess(args: string[], env: Record<string, string>, ready: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), ...env },
+    env: { ...process.env, ...env },
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`${base}/api`)) resolve();
+      if (output.includes(ready)) resolve();
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited ${code}: ${output}`)));
   });
   return {
-    base,
     output: () => output,
     /** Ends the process with `signal` and waits for it to be gone; its exit code. */
     stop: (signal: NodeJS.Signals = 'SIGTERM') => {
@@ -45,6 +39,25 @@ export async function startServerProcess(env: Record<string, string>) {
     },
   };
 }
+
+/**
+ * The server as `npm start` runs it, in a process of its own on a free port, once it listens;
+ * `env` adds to (or blanks) this process's environment.
+ */
+export async function startServerProcess(env: Record<string, string>) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const started = await startProcess(
+    ['src/main.ts'],
+    { PORT: String(port), ...env },
+    `${base}/api`,
+  );
+  return { base, ...started };
+}
+
+/** Push delivery alone, as the operator command runs it, once it has started. */
+export const startDeliveryProcess = (env: Record<string, string>) =>
+  startProcess(['src/cli.ts', 'deliver-pushes'], env, 'Entrega de notificaciones en marcha');
 
 /** An operator command as `npm run cli` runs it, to its end; its exit code and output. */
 export async function runCli(args: string[], env: Record<string, string>) {

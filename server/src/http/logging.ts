@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config';
 
 // Logged URLs carry no identifiers, keys or link signatures: the route's template says enough,
 // and a path that matched no route may hold anything a client typed.
@@ -48,3 +49,24 @@ export function loggedError(err: unknown): LoggedError {
   }
   return { type: err.name, message: err.message, stack: err.stack ?? '' };
 }
+
+/** The log of every process, serving or delivering: secrets and tokens never reach it. */
+export const loggerOptions = (config: Pick<Config, 'logLevel'>) => ({
+  level: config.logLevel,
+  redact: {
+    paths: [
+      'req.headers.authorization',
+      'res.headers.authorization',
+      '*.contrasena',
+      '*.password',
+      '*.token',
+      '*.access_token',
+      '*.push_token',
+    ],
+    censor: '[oculto]',
+  },
+  serializers: {
+    req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
+    err: loggedError,
+  },
+});
