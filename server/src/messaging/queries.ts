@@ -1,4 +1,5 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
+import { epochMillis } from '../db/epoch';
 import type { Db } from '../db/open';
 import { preparedSql } from '../db/prepared';
 import {
@@ -33,7 +34,9 @@ interface FlatChat {
   last_file: string | null;
 }
 
-// Written out and mapped by hand, as the messages are: every open of a chat reads this row.
+// Written out and mapped by hand, as the messages are: every open of a chat reads this row. The
+// last message's file is a lookup by key: as a join on the lateral row, the planner may hash the
+// whole files table once per chat.
 const chatsStatement = (name: string, byUid: boolean) =>
   preparedSql<FlatChat>(
     name,
@@ -42,7 +45,8 @@ const chatsStatement = (name: string, byUid: boolean) =>
         t.compartir_informacion AS t_compartir,
         sub.nombre AS materia, gr.carrera, gr.grado, gr.grupo,
         l.id AS last_id, l.texto AS last_texto, l.sender_guardian_id AS last_sender_guardian_id,
-        floor(extract(epoch FROM l.created_at) * 1000)::float8 AS last_at, f.nombre AS last_file
+        ${epochMillis(sql`l.created_at`)} AS last_at,
+        (SELECT f.nombre FROM files f WHERE f.id = l.file_id) AS last_file
       FROM chat_members cm
       JOIN chats c ON c.id = cm.chat_id
       LEFT JOIN teachers t ON t.id = c.teacher_id
@@ -53,7 +57,6 @@ const chatsStatement = (name: string, byUid: boolean) =>
         SELECT m.id, m.texto, m.sender_guardian_id, m.created_at, m.file_id
         FROM messages m WHERE m.chat_id = c.id ORDER BY m.id DESC LIMIT 1
       ) l ON true
-      LEFT JOIN files f ON f.id = l.file_id
       WHERE cm.guardian_id = ${sql.placeholder('g')}::int AND ${memberReaches}
         ${byUid ? sql`AND c.uid = ${sql.placeholder('uid')}::text` : sql``}
       ORDER BY c.last_message_at DESC NULLS LAST, c.created_at DESC, c.id DESC`,

@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, isNull, sql } from 'drizzle-orm';
+import { epochMillis } from '../db/epoch';
 import type { Db } from '../db/open';
 import { preparedRead, preparedSql } from '../db/prepared';
 import {
@@ -66,7 +67,7 @@ const monthEventsStatement = preparedSql<{ events: string | null }>(
   sql`SELECT (
       SELECT string_agg(
           CASE ge.kind WHEN 'entrada' THEN 'e' ELSE 's' END
-            || floor(extract(epoch FROM ge.occurred_at) * 1000)::bigint,
+            || ${epochMillis(sql`ge.occurred_at`)}::bigint,
           ',' ORDER BY ge.occurred_at, ge.id)
       FROM gate_events ge
       WHERE ge.student_id = s.id
