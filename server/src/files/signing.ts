@@ -22,13 +22,25 @@ export function resolveSigningKey(config: Config): Buffer {
     return key;
   }
   const file = path.join(config.dataDir, SIGNING_KEY_FILE);
+  const read = () => Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    return read();
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
+  // The processes of a first start all get here at once: each writes a whole key aside and links
+  // it in place, so exactly one wins and the others read its key, never a half-written file.
   const key = randomBytes(MIN_BYTES);
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
-  return key;
+  const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(aside, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  try {
+    fs.linkSync(aside, file);
+    return key;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return read();
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
 }
