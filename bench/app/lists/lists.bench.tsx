@@ -8,6 +8,7 @@ import { paths } from '@kalvora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
+import { DATA_MONTHS } from '../../../app/src/core/format/tables';
 import CheckInOut from '../../../app/src/screens/CheckInOut';
 import Conversation from '../../../app/src/screens/Conversation';
 import Home from '../../../app/src/screens/Home';
@@ -232,20 +233,7 @@ function home() {
 // The access log draws the months of the year so far: in December all twelve, the most it draws.
 const LOG_DAY = '2026-12-15';
 const LOG_HEAD: PlainHead = {
-  months: [
-    'Diciembre',
-    'Noviembre',
-    'Octubre',
-    'Septiembre',
-    'Agosto',
-    'Julio',
-    'Junio',
-    'Mayo',
-    'Abril',
-    'Marzo',
-    'Febrero',
-    'Enero',
-  ],
+  months: DATA_MONTHS.map((m) => m.mes).reverse(),
   year: LOG_DAY.slice(0, 4),
 };
 
