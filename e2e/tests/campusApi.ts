@@ -80,8 +80,10 @@ export function apiOf(request: APIRequestContext) {
     });
     const plantel = made.ids[0]!.id;
     const system = await newKey(admin, plantel, ['padron']);
-    // A birth date of its own for each run keeps the CURP unique across the network.
-    const born = new Date(Date.UTC(2009, 0, 1) + (stamp % 3000) * 86_400_000);
+    // A birth date of its own keeps the CURP unique across the network: one campus per test and
+    // every test takes seconds, so the stamps' seconds differ within a run (the milliseconds
+    // taken modulo 3,000 days could land two campuses of one run on the same day).
+    const born = new Date(Date.UTC(2009, 0, 1) + (Math.floor(stamp / 1000) % 3000) * 86_400_000);
     const curp = makeCurp({
       nombre: 'Pablo',
       apellidoP: 'Rivas',
