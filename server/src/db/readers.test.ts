@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SharedReaders } from './readers';
+import { DEPTH, SharedReaders } from './readers';
 
 const url = process.env.DATABASE_URL;
 
@@ -47,7 +47,7 @@ describe.skipIf(!url)('reads sharing pipelined connections (PostgreSQL)', () => 
         );
         return new Set(answers.map((a) => a.rows[0]!.pid)).size;
       };
-      expect(await pids(30)).toBe(1);
+      expect(await pids(DEPTH - 2)).toBe(1);
       expect(await pids(200)).toBe(2);
       expect(await pids(500)).toBe(2);
     } finally {

@@ -10,11 +10,12 @@ interface Reader {
 }
 
 /**
- * Statements in flight on a reader before the next one takes another: the fewer connections the
- * reads are spread over, the more of them go out and come back together, and one PostgreSQL
- * backend answers thousands of them a second.
+ * Statements in flight on a reader before the next one takes another. Reads that go out together
+ * come back together, but one PostgreSQL backend works through them one at a time: past a few in
+ * flight, a second connection lets a second backend take its share (with 8 rather than 32, a tenth
+ * more of the hot reads a second, where a process's few dozen requests at once kept to one).
  */
-const DEPTH = 32;
+export const DEPTH = 8;
 
 /**
  * A few pipelined connections (node-postgres's `pipeline` mode) that the hot reads share instead
