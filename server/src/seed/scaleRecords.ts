@@ -8,7 +8,10 @@ import { startOfLocalDay, wallClock } from '../time/zone';
  * and one busy teacher chat for a share of the guardians, a few of them long.
  */
 export async function seedScaleRecords(db: Db, now: Date, timeZone: string, chatGuardians: number) {
-  const yearStart = startOfLocalDay(wallClock(now, timeZone).year, 1, 1, timeZone).toISOString();
+  // The year before today rather than the calendar year so far, so that the scale holds its
+  // millions of gate events in January as in December.
+  const today = wallClock(now, timeZone);
+  const yearStart = startOfLocalDay(today.year - 1, today.month, today.day, timeZone).toISOString();
   const until = now.toISOString();
   await db.execute(sql`
     INSERT INTO teachers (campus_id, nombre, apellido_p, apellido_m, compartir_informacion)
