@@ -532,7 +532,7 @@ function scalingRows(section: string, runs: Measured[]): Row[] {
       baseline: one,
       ratio: rateOf(m) / one,
       note:
-        `cores ${m.layout.cores.map((c) => c.list).join(' | ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
+        `cores ${m.layout.cores.map((c) => c.list).join(' / ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
         `worst call p99 ${ms(worst)}; ${errors} errors` +
         `${m.timings.failures.length ? `: ${m.timings.failures.join('; ')}` : ''}`,
       pass: errors === 0 ? undefined : false,
