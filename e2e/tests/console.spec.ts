@@ -1,14 +1,11 @@
-import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
-import { consoleSignIn, DESK, expectAccessible } from './console';
+import { consoleSignIn, DESK, expectAccessible, menu, openSection } from './console';
 import { DEMO } from './demo';
 import { expect, snap, test } from './fixtures';
 
 // The staff console on its own: signing in and out, what each role sees, an ended session.
 
 test.use(DESK);
-
-const menu = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
 
 test('each role sees the sections it may use, and signing out returns to sign-in', async ({
   page,
@@ -93,8 +90,7 @@ test('every section opens under its own title, with no serious accessibility fau
   for (const [usuario, titles] of Object.entries(sections)) {
     await consoleSignIn(page, usuario);
     for (const title of titles) {
-      await menu(page).getByRole('link', { name: title }).click();
-      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await openSection(page, title);
       await expect(page).toHaveTitle(`${title} · Consola Kalvora`);
       await page.waitForLoadState('networkidle');
       await expectAccessible(page, title);
@@ -107,7 +103,7 @@ test('an administrator creates a machine key, shown once, and tries a roster fil
   page,
 }) => {
   await consoleSignIn(page, 'admin.demo');
-  await menu(page).getByRole('link', { name: 'Llaves de sistemas' }).click();
+  await openSection(page, 'Llaves de sistemas');
   const name = `Torniquete ${Date.now()}`;
   await page.getByLabel('Nombre').fill(name);
   await page.getByRole('combobox', { name: 'Plantel' }).click();
@@ -123,7 +119,7 @@ test('an administrator creates a machine key, shown once, and tries a roster fil
     page.getByRole('table', { name: 'Llaves' }).getByRole('row').filter({ hasText: name }),
   ).toBeVisible();
 
-  await menu(page).getByRole('link', { name: 'Importar padrón' }).click();
+  await openSection(page, 'Importar padrón');
   await page.getByRole('combobox', { name: 'Tipo de archivo' }).click();
   await page.getByRole('option', { name: 'Materias' }).click();
   await page.getByRole('combobox', { name: 'Plantel' }).click();

@@ -57,6 +57,19 @@ export async function staffAtDesk(
   return { page, close: () => context.close() };
 }
 
+/** The console's menu of sections. */
+export const menu = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
+
+/**
+ * Opens a section from the menu and waits for its page: until it is drawn, the page before it
+ * stays on screen, and a field of the same name there (a title, a group) would take what the
+ * journey meant for the new one.
+ */
+export async function openSection(page: Page, title: string): Promise<void> {
+  await menu(page).getByRole('link', { name: title }).click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
 /** No accessibility fault of serious or critical impact on the page as it is now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

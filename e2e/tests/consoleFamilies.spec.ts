@@ -1,5 +1,5 @@
 import { apiOf } from './campusApi';
-import { expectAccessible, staffAtDesk } from './console';
+import { expectAccessible, openSection, staffAtDesk } from './console';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
@@ -108,7 +108,7 @@ test("staff publish a notice and a news item in the console; the guardian's app 
   await expect(sent.getByRole('cell').nth(3)).toHaveText('1');
   await expect(sent.getByRole('cell').nth(5)).toHaveText('0');
 
-  await staff.getByRole('link', { name: 'Noticias' }).click();
+  await openSection(staff, 'Noticias');
   await staff.getByLabel('Título').fill(news);
   await staff.getByLabel('Texto').fill('Presenten sus proyectos el sábado.');
   await staff.locator('input[type=file]').setInputFiles({
@@ -157,7 +157,7 @@ test("a teacher records an absence in the console; the guardian's absences show 
     school.teacher,
     school.password,
   );
-  await teacher.getByRole('link', { name: 'Faltas' }).click();
+  await openSection(teacher, 'Faltas');
   await teacher.getByRole('combobox', { name: 'Clase' }).click();
   await teacher.getByRole('option', { name: /Historia de México/ }).click();
   await teacher.getByLabel('Faltó Rivas Soto, Pablo').check();
@@ -205,7 +205,7 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
   });
 
   const teacher = await staffAtDesk(browser, baseURL, school.teacher, school.password);
-  await teacher.page.getByRole('link', { name: 'Calificaciones' }).click();
+  await openSection(teacher.page, 'Calificaciones');
   await teacher.page.getByRole('combobox', { name: 'Clase' }).click();
   await teacher.page.getByRole('option', { name: /Historia de México/ }).click();
   const cell = teacher.page.getByRole('textbox', { name: 'Parcial 1 de Rivas Soto, Pablo' });
@@ -217,7 +217,7 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
   await teacher.close();
 
   const staff = await staffAtDesk(browser, baseURL, school.staff, school.password);
-  await staff.page.getByRole('link', { name: 'Calificaciones' }).click();
+  await openSection(staff.page, 'Calificaciones');
   await staff.page.getByRole('combobox', { name: 'Grupo' }).click();
   await staff.page.getByRole('option', { name: /2° B/ }).click();
   await staff.page.getByRole('combobox', { name: 'Materia' }).click();
@@ -245,7 +245,7 @@ test("campus staff print a group's access letters; the family signs in with the 
   const school = await schoolWithStaff(apiOf(request));
   const staff = await staffAtDesk(browser, baseURL, school.staff, school.password);
   const desk = staff.page;
-  await desk.getByRole('link', { name: 'Accesos de las familias' }).click();
+  await openSection(desk, 'Accesos de las familias');
   await desk.getByRole('combobox', { name: 'Grupo' }).click();
   await desk.getByRole('option', { name: /2° B/ }).click();
   const issue = desk.getByRole('button', { name: 'Generar cartas' });
