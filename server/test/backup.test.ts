@@ -86,6 +86,15 @@ const fileLinks = (answers: Map<string, unknown>) => [
   ...new Set(JSON.stringify([...answers]).match(new RegExp(`${FILES_PREFIX}/[^"]+`, 'g'))),
 ];
 
+/** What a server killed while it wrote a backup leaves in its data directory. */
+function leaveHalfABackup(dataDir: string): void {
+  const half = path.join(dataDir, 'backup-0b5e7c1a-5d2f-4c3b-9a61-7f0e2d4c8b19');
+  fs.mkdirSync(half, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(path.join(half, 'pgdata.tar'), 'a medio escribir');
+}
+
+const staging = (dataDir: string) => fs.readdirSync(dataDir).filter((n) => n.startsWith('backup-'));
+
 const bytesOf = async (server: Server, link: string) => {
   const res = await fetch(server.base + link);
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()).toString('base64') };
@@ -100,6 +109,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
   const sent: string[] = [];
 
   beforeAll(async () => {
+    leaveHalfABackup(dir('original'));
     original = await startServerProcess(env(dir('original')));
     const login = await fetch(`${original.base}${API_PREFIX}${paths.login}`, {
       method: 'POST',
@@ -150,8 +160,8 @@ describe('a backup of a running server, restored into a fresh data directory', (
     const all = modes(dir('respaldo'));
     expect(all.filter((m) => !/:(600|700)$/.test(m))).toEqual([]);
     expect(all.some((m) => m.includes('file-signing.key'))).toBe(true);
-    // Nothing of it is left behind in the data directory.
-    expect(fs.readdirSync(dir('original')).filter((n) => n.startsWith('backup-'))).toEqual([]);
+    // Nothing of it is left behind in the data directory, nor of the one a killed server left.
+    expect(staging(dir('original'))).toEqual([]);
   });
 
   it('holds the messages sent up to one moment, each whole', async () => {
@@ -235,8 +245,10 @@ describe('a backup of a running server, restored into a fresh data directory', (
   it('is taken by the command itself once the server is stopped, with the same files', async () => {
     await original!.stop();
     original = undefined;
+    leaveHalfABackup(dir('original'));
     const again = await runCli(['backup', dir('respaldo-2')], env(dir('original')));
     expect(again.code).toBe(0);
+    expect(staging(dir('original'))).toEqual([]);
     const listed = (name: string) =>
       (
         JSON.parse(fs.readFileSync(path.join(dir(name), 'backup.json'), 'utf8')) as {

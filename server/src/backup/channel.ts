@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { STAGING } from './snapshot';
+import { clearStaging, STAGING } from './snapshot';
 
 /**
  * The running server's door for backups: a Unix socket in the data directory, which only the
@@ -18,7 +18,8 @@ interface Answer {
 
 /**
  * Listens for backup requests, running `take` for each; answers a function that stops listening.
- * Only the process that holds the data directory calls this: a socket left there is stale.
+ * Only the process that holds the data directory calls this: a socket or a backup's folder left
+ * there is stale.
  */
 export async function openBackupChannel(
   dataDir: string,
@@ -27,6 +28,7 @@ export async function openBackupChannel(
 ): Promise<() => Promise<void>> {
   const file = path.join(dataDir, CHANNEL);
   fs.rmSync(file, { force: true });
+  await clearStaging(dataDir);
   const server = net.createServer((socket) => {
     let received = '';
     const answer = (a: Answer) => socket.end(`${JSON.stringify(a)}\n`);

@@ -11,7 +11,15 @@ import { SIGNING_KEY_FILE } from '../files/signing';
 import { diskStorage, filesDirOf } from '../files/storage';
 import { show } from '../terminal';
 import { requestBackup } from './channel';
-import { digest, DUMP, FORMAT, MANIFEST, type Manifest, takeBackup } from './snapshot';
+import {
+  clearStaging,
+  digest,
+  DUMP,
+  FORMAT,
+  MANIFEST,
+  type Manifest,
+  takeBackup,
+} from './snapshot';
 
 export const BACKUP_HELP = `  backup <directorio>
       Respalda la base integrada, los archivos guardados y la llave de firma en un directorio nuevo.
@@ -64,6 +72,7 @@ async function backup(config: Config, target: string | undefined): Promise<void>
   if (!staged) {
     const database = await connect(config);
     try {
+      await clearStaging(config.dataDir);
       staged = await takeBackup(database, config.dataDir);
     } finally {
       await database.close();

@@ -28,6 +28,19 @@ export interface Manifest {
 /** Folders a backup is written into before it is handed over: in the data directory, so that files can be linked. */
 export const STAGING = /^backup-[0-9a-f-]{36}$/;
 
+/**
+ * Removes the folders of backups that were being written when the data directory's last holder
+ * stopped (a server killed mid-backup). Only the process that now holds the directory calls it,
+ * before it takes a backup of its own.
+ */
+export async function clearStaging(dataDir: string): Promise<void> {
+  for (const name of await fs.promises.readdir(dataDir)) {
+    if (STAGING.test(name)) {
+      await fs.promises.rm(path.join(dataDir, name), { recursive: true, force: true });
+    }
+  }
+}
+
 export async function digest(file: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(fs.createReadStream(file), hash);
