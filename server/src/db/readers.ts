@@ -11,9 +11,10 @@ interface Reader {
 
 /**
  * Statements in flight on a reader before the next one takes another. Reads that go out together
- * come back together, but one PostgreSQL backend works through them one at a time: past a few in
- * flight, a second connection lets a second backend take its share (with 8 rather than 32, a tenth
- * more of the hot reads a second, where a process's few dozen requests at once kept to one).
+ * come back together, but one PostgreSQL backend works through them one at a time, so past a few
+ * in flight a second connection lets a second backend take a share. A process rarely has more
+ * than a few dozen reads in flight: at 32 they all kept to one backend, at 8 the hot reads gained
+ * about a tenth.
  */
 export const DEPTH = 8;
 
