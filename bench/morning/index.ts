@@ -127,7 +127,10 @@ const spread = <T>(xs: T[], n: number): T[] =>
 async function clearMorning(database: Database): Promise<void> {
   const { db } = database;
   await db.execute(sql`DELETE FROM push_tickets WHERE token LIKE ${DEVICE_LIKE}`);
-  await db.execute(sql`DELETE FROM push_registrations WHERE token LIKE ${DEVICE_LIKE}`);
+  // The phones' sessions, and with them their registrations.
+  await db.execute(
+    sql`DELETE FROM sessions WHERE id IN (SELECT session_id FROM push_registrations WHERE token LIKE ${DEVICE_LIKE})`,
+  );
   // The scale guardians cannot sign in: whatever was queued for them, a benchmark queued.
   await db.execute(
     sql`DELETE FROM push_outbox WHERE guardian_id IN (SELECT id FROM guardians WHERE usuario LIKE 'escala.%')`,
@@ -186,9 +189,12 @@ async function prepare(seededDb: Seeded, count: number): Promise<Mix> {
       [...guardians, ...warm].filter(() => random() < PHONE_SHARE).map((r) => r.g),
     );
     await database.db.execute(sql`
-      INSERT INTO push_registrations (token, guardian_id, so)
-      SELECT 'ExponentPushToken[matutino-' || g || ']', g, 'android'
-      FROM unnest(${`{${[...phones].join(',')}}`}::int[]) g`);
+      WITH s AS (
+        INSERT INTO sessions (guardian_id)
+        SELECT g FROM unnest(${`{${[...phones].join(',')}}`}::int[]) g RETURNING id, guardian_id)
+      INSERT INTO push_registrations (token, guardian_id, session_id, so)
+      SELECT 'ExponentPushToken[matutino-' || guardian_id || ']', guardian_id, id, 'android'
+      FROM s`);
     const pupils = new Map<number, string[]>();
     for (const r of guardians) {
       const list = pupils.get(r.campus) ?? [];

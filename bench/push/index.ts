@@ -31,12 +31,13 @@ const quiet = { debug: () => undefined, warn: () => undefined };
 /** One device for every guardian and a second for every fourth: 1.25 devices a family. */
 async function registerDevices({ db }: Database): Promise<number> {
   await db.execute(sql`
-    INSERT INTO push_registrations (token, guardian_id, so)
-    SELECT 'ExponentPushToken[banco-' || g.id || ']', g.id, 'android' FROM guardians g`);
+    WITH s AS (INSERT INTO sessions (guardian_id) SELECT id FROM guardians RETURNING id, guardian_id)
+    INSERT INTO push_registrations (token, guardian_id, session_id, so)
+    SELECT 'ExponentPushToken[banco-' || guardian_id || ']', guardian_id, id, 'android' FROM s`);
   await db.execute(sql`
-    INSERT INTO push_registrations (token, guardian_id, so)
-    SELECT 'ExponentPushToken[banco-' || g.id || '-b]', g.id, 'ios' FROM guardians g
-    WHERE g.id % 4 = 0`);
+    INSERT INTO push_registrations (token, guardian_id, session_id, so)
+    SELECT 'ExponentPushToken[banco-' || s.guardian_id || '-b]', s.guardian_id, s.id, 'ios'
+    FROM sessions s WHERE s.guardian_id % 4 = 0`);
   return db.$count(pushRegistrations);
 }
 
@@ -55,8 +56,14 @@ async function drain(opts: Options): Promise<Row[]> {
       .returning({ id: news.id });
     await db.transaction((tx) => announceNews(tx, item!.id, now));
     opts.log(`Push drain: ${devices} devices of ${families} families at ${SERVICE_LIMIT}/s...`);
-    const config = loadConfig({ PUSH_SERVICE_URL: standIn.url, LOG_LEVEL: 'silent' }).push;
-    const worker = pushWorker({ db, config, now: () => new Date(), log: quiet });
+    const config = loadConfig({ PUSH_SERVICE_URL: standIn.url, LOG_LEVEL: 'silent' });
+    const worker = pushWorker({
+      db,
+      config: config.push,
+      sessions: config.session,
+      now: () => new Date(),
+      log: quiet,
+    });
     const pending = () => db.$count(pushOutbox, isNull(pushOutbox.sentAt));
     const started = performance.now();
     while ((await pending()) > 0) await worker.step();

@@ -70,7 +70,8 @@ async function prepare(config: Config, database: Database): Promise<string | und
   // A chosen demo password holds on every start, so the printed access data always work.
   const chosen = config.demoPassword !== undefined && !seeded;
   const demoReady =
-    seeded !== undefined || (chosen && (await setPassword(db, DEMO_USUARIO, demoPassword)));
+    seeded !== undefined ||
+    (chosen && (await setPassword(db, DEMO_USUARIO, demoPassword, new Date())));
   if (!demoReady) return undefined;
   if (chosen) {
     for (const s of DEMO_STAFF) await setStaffPassword(db, s.usuario, demoPassword);
@@ -136,6 +137,7 @@ function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const worker = pushWorker({
     db: database.db,
     config: config.push,
+    sessions: config.session,
     now: () => new Date(),
     log,
   });

@@ -262,9 +262,12 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
         await tx.execute(sql`
           INSERT INTO guardians (usuario) SELECT 'tutor.push' || i FROM generate_series(1, ${PUSHES}) i`);
         await tx.execute(sql`
-          INSERT INTO push_registrations (token, guardian_id, so)
-          SELECT 'ExponentPushToken[instancias-' || id || ']', id, 'android' FROM guardians
-          WHERE usuario LIKE 'tutor.push%'`);
+          WITH s AS (
+            INSERT INTO sessions (guardian_id)
+            SELECT id FROM guardians WHERE usuario LIKE 'tutor.push%' RETURNING id, guardian_id)
+          INSERT INTO push_registrations (token, guardian_id, session_id, so)
+          SELECT 'ExponentPushToken[instancias-' || guardian_id || ']', guardian_id, id, 'android'
+          FROM s`);
         await tx.execute(sql`
           INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo)
           SELECT id, 'AVISO', 'Aviso', 'Mañana no hay clases' FROM guardians

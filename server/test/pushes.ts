@@ -21,12 +21,17 @@ export async function pushTestbed(env: Record<string, string> = {}) {
   const guardian = await t.login();
 
   const worker = (log: PushLog = t.app.log) =>
-    pushWorker({ db: t.db, config: t.config.push, now: t.clock.now, log });
+    pushWorker({
+      db: t.db,
+      config: t.config.push,
+      sessions: t.config.session,
+      now: t.clock.now,
+      log,
+    });
 
   let n = 0;
-  /** A device of the demo guardian, registered through the app's route. */
-  const device = async (session = guardian) => {
-    const token = `ExponentPushToken[dispositivo-${++n}]`;
+  /** A device (a new one unless named) registered through the app's route by a session. */
+  const device = async (session = guardian, token = `ExponentPushToken[dispositivo-${++n}]`) => {
     const res = await t.call('POST', routePatterns.pushSubscription, session, {
       token,
       so: 'android',

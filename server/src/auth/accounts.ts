@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { guardians } from '../db/schema';
-import { hashPassword } from './passwords';
+import { checkPassword, hashPassword } from './passwords';
+import { endSessions } from './sessions';
 
 export interface NewGuardian {
   usuario: string;
@@ -28,12 +29,27 @@ export async function createGuardian(db: Db, g: NewGuardian): Promise<number> {
 export const generatePassword = (): string =>
   randomBytes(9).toString('base64url').replace(/[-_]/g, 'x');
 
-/** Gives an existing account a new password; tells whether the account exists. */
-export async function setPassword(db: Db, usuario: string, password: string): Promise<boolean> {
-  const rows = await db
-    .update(guardians)
-    .set({ passwordHash: await hashPassword(password) })
-    .where(eq(guardians.usuario, usuario))
-    .returning({ id: guardians.id });
-  return rows.length > 0;
+/**
+ * Gives an existing account a new password, which signs out every phone of it; the password it
+ * already has changes nothing. Tells whether the account exists.
+ */
+export async function setPassword(
+  db: Db,
+  usuario: string,
+  password: string,
+  now: Date,
+): Promise<boolean> {
+  const [guardian] = await db
+    .select({ id: guardians.id, passwordHash: guardians.passwordHash })
+    .from(guardians)
+    .where(eq(guardians.usuario, usuario));
+  if (!guardian) return false;
+  if (guardian.passwordHash !== null && (await checkPassword(guardian.passwordHash, password))) {
+    return true;
+  }
+  const passwordHash = await hashPassword(password);
+  await endSessions(db, { guardianIds: [guardian.id] }, now, (tx) =>
+    tx.update(guardians).set({ passwordHash }).where(eq(guardians.id, guardian.id)),
+  );
+  return true;
 }

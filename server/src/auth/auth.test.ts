@@ -189,10 +189,14 @@ describe('token life', () => {
     expect((await home(renewed)).statusCode).toBe(401);
   });
 
-  it('logout revokes the session and that device registration only', async () => {
+  it('logout revokes the session and the device registration it made only', async () => {
     const token = await t.login();
-    for (const device of ['dispositivo-a', 'dispositivo-b']) {
-      const reg = await t.call('POST', '/auth/suscripcion-notificaciones-v2', token, {
+    const other = await t.login();
+    for (const [device, session] of [
+      ['dispositivo-a', token],
+      ['dispositivo-b', other],
+    ] as const) {
+      const reg = await t.call('POST', '/auth/suscripcion-notificaciones-v2', session, {
         token: device,
         so: 'android',
         model: 'Pixel',

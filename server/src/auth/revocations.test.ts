@@ -8,7 +8,7 @@ import { openPostgres, type Database } from '../db/open';
 import { sessions } from '../db/schema';
 import { createGuardian } from './accounts';
 import { listenForRevocations } from './revocations';
-import { authenticate, revokeSession, startSession } from './sessions';
+import { authenticate, endSessions, startSession } from './sessions';
 
 const config = loadConfig({ SESSION_CACHE_MS: '10000' }).session;
 
@@ -83,7 +83,7 @@ describe.skipIf(!process.env.DATABASE_URL)('hearing of ended sessions (PostgreSQ
     expect(await check(here, missed.token)).toBeDefined();
 
     const ended = await checkedSession(here);
-    await revokeSession(there.db, ended.sessionId, new Date());
+    await endSessions(there.db, { sessionId: ended.sessionId }, new Date());
     await refusedSoon(here, ended.token);
   });
 
@@ -106,7 +106,7 @@ describe.skipIf(!process.env.DATABASE_URL)('hearing of ended sessions (PostgreSQ
 
     await until(() => here.listener.listening() && there.listener.listening());
     const after = await checkedSession(here);
-    await revokeSession(there.db, after.sessionId, new Date());
+    await endSessions(there.db, { sessionId: after.sessionId }, new Date());
     await refusedSoon(here, after.token);
   });
 

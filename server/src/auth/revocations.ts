@@ -23,8 +23,12 @@ function revokedIn(payload: string | undefined): Revoked | undefined {
     if (typeof notice !== 'object' || notice === null) return undefined;
     if ('sessionId' in notice && Number.isInteger(notice.sessionId))
       return { sessionId: notice.sessionId as number };
-    if ('guardianId' in notice && Number.isInteger(notice.guardianId))
-      return { guardianId: notice.guardianId as number };
+    if (
+      'guardianIds' in notice &&
+      Array.isArray(notice.guardianIds) &&
+      notice.guardianIds.every((id) => Number.isInteger(id))
+    )
+      return { guardianIds: notice.guardianIds as number[] };
   } catch {
     // Not JSON: dropped below like any notice not understood.
   }

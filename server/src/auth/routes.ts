@@ -7,14 +7,14 @@ import {
   routePatterns,
   type MessageResponse,
 } from '@kalvora/contract';
-import { and, eq } from 'drizzle-orm';
-import { guardians, pushRegistrations } from '../db/schema';
+import { eq } from 'drizzle-orm';
+import { guardians } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Api, Deps } from '../http/types';
 import type { WrittenChats } from '../messaging/written';
 import { session } from './hook';
 import { checkPassword } from './passwords';
-import { endSessions, revokeSession, startSession } from './sessions';
+import { endSessions, startSession } from './sessions';
 import { SIGN_IN_REFUSED, signInAttempt } from './signIn';
 
 // Sent with an empty body or none at all: both mean no fields.
@@ -68,20 +68,9 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
       preValidation: noBodyIsEmpty,
       schema: { body: LogoutRequest, response: { 200: MessageAnswer } },
     },
+    // The push token the app sends changes nothing: the session takes its devices with it.
     async (req): Promise<MessageResponse> => {
-      const { guardianId, sessionId } = session(req);
-      const pushToken = req.body.push_token;
-      if (pushToken) {
-        await db
-          .delete(pushRegistrations)
-          .where(
-            and(
-              eq(pushRegistrations.token, pushToken),
-              eq(pushRegistrations.guardianId, guardianId),
-            ),
-          );
-      }
-      await revokeSession(db, sessionId, now());
+      await endSessions(db, { sessionId: session(req).sessionId }, now());
       return { message: 'Sesión cerrada correctamente.' };
     },
   );
@@ -97,7 +86,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
       const { guardianId } = session(req);
       // Links, sessions, push registrations, notifications and chat memberships go with the
       // account; messages stay in the teachers' chats with no sender.
-      await endSessions(db, { guardianId }, (tx) =>
+      await endSessions(db, { guardianIds: [guardianId] }, now(), (tx) =>
         tx.delete(guardians).where(eq(guardians.id, guardianId)),
       );
       written.clear();

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { and, eq, isNull, lt, ne, or, sql } from 'drizzle-orm';
+import { and, eq, gte, inArray, isNull, lt, ne, or, sql } from 'drizzle-orm';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { preparedRead } from '../db/prepared';
-import { sessions, sessionTokens } from '../db/schema';
+import { pushRegistrations, sessions, sessionTokens } from '../db/schema';
 import { hashToken, newToken, openWith, sealWith } from './tokens';
 
 const DAY = 86_400_000;
@@ -95,8 +95,8 @@ async function lookUp(db: Db, config: Config['session'], hash: string, t: number
   return row;
 }
 
-/** Sessions that ended: one, or every session of a guardian. */
-export type Revoked = { sessionId: number } | { guardianId: number };
+/** Sessions that ended: one, or every session of some guardians. */
+export type Revoked = { sessionId: number } | { guardianIds: number[] };
 
 /** Drops this process's copies of the tokens of sessions that ended. */
 export function forgetSessions(db: Db, revoked: Revoked): void {
@@ -106,7 +106,7 @@ export function forgetSessions(db: Db, revoked: Revoked): void {
     if (
       'sessionId' in revoked
         ? row.sessionId === revoked.sessionId
-        : row.guardianId === revoked.guardianId
+        : revoked.guardianIds.includes(row.guardianId)
     )
       copies.tokens.delete(hash);
   }
@@ -185,7 +185,7 @@ export async function authenticate(
   if (row.lastSeenAt.getTime() + config.idleDays * DAY < t) return undefined;
   if (row.sessionCreatedAt.getTime() + config.absoluteDays * DAY < t) return undefined;
   if (row.supersededAt && row.supersededAt.getTime() + config.graceSeconds * 1000 < t) {
-    await revokeSession(db, row.sessionId, now);
+    await endSessions(db, { sessionId: row.sessionId }, now);
     options.onReuse?.({ sessionId: row.sessionId, guardianId: row.guardianId });
     return undefined;
   }
@@ -223,31 +223,49 @@ export async function authenticate(
 export const REVOCATIONS = 'kalvora_sesiones_revocadas';
 
 /**
- * Ends sessions: `write` and the notice to every other process commit together, and the answer
- * waits until this process's own listener heard the notice back: PostgreSQL sends it to every
- * listener at that commit, so by then the other processes have been sent it too.
+ * Ends sessions, whatever ends them (a sign-out, a reused token, a new password, the account's
+ * deletion): in one transaction with what `write` changes, the sessions are marked ended, their
+ * tokens go and so do the push registrations their devices made, and a notice tells every other
+ * process. The answer waits until this process's own listener heard the notice back: PostgreSQL
+ * sends it to every listener at that commit, so by then the other processes have been sent it too.
  */
 export async function endSessions(
   db: Db,
   revoked: Revoked,
-  write: (tx: Db) => Promise<unknown>,
+  now: Date,
+  write?: (tx: Db) => Promise<unknown>,
 ): Promise<void> {
-  // Each notice is its own, so that this process waits for its own and not for an equal one.
-  const payload = JSON.stringify({ ...revoked, n: randomBytes(6).toString('base64url') });
+  // A notice holds under 8000 bytes: one for many guardians names nobody, which every process
+  // reads as the end of any session. Each is its own, so that this process waits for its own.
+  const named = 'guardianIds' in revoked && revoked.guardianIds.length > 500 ? {} : revoked;
+  const payload = JSON.stringify({ ...named, n: randomBytes(6).toString('base64url') });
   const heard = copiesOf(db).heard?.(payload);
+  const ended =
+    'sessionId' in revoked
+      ? eq(sessions.id, revoked.sessionId)
+      : inArray(sessions.guardianId, revoked.guardianIds);
+  const endedIds = db.select({ id: sessions.id }).from(sessions).where(ended);
   await db.transaction(async (tx) => {
-    await write(tx);
+    await write?.(tx);
+    await tx
+      .update(sessions)
+      .set({ revokedAt: now })
+      .where(and(ended, isNull(sessions.revokedAt)));
+    await tx.delete(sessionTokens).where(inArray(sessionTokens.sessionId, endedIds));
+    await tx.delete(pushRegistrations).where(inArray(pushRegistrations.sessionId, endedIds));
     await tx.execute(sql`SELECT pg_notify(${REVOCATIONS}, ${payload})`);
   });
   forgetSessions(db, revoked);
   await heard;
 }
 
-export const revokeSession = (db: Db, sessionId: number, now: Date) =>
-  endSessions(db, { sessionId }, async (tx) => {
-    await tx.update(sessions).set({ revokedAt: now }).where(eq(sessions.id, sessionId));
-    await tx.delete(sessionTokens).where(eq(sessionTokens.sessionId, sessionId));
-  });
+/** The sessions still in use at `now`: not ended, neither idle too long nor too old. */
+export const liveSessions = (config: Config['session'], now: Date) =>
+  and(
+    isNull(sessions.revokedAt),
+    gte(sessions.lastSeenAt, new Date(now.getTime() - config.idleDays * DAY)),
+    gte(sessions.createdAt, new Date(now.getTime() - config.absoluteDays * DAY)),
+  );
 
 /**
  * Superseded tokens kept so long that a copy coming back ends its session; older ones are only

@@ -239,6 +239,7 @@ export const throttleEvents = pgTable(
   (t) => [index().on(t.bucket, t.createdAt), index().on(t.createdAt)],
 );
 
+/** A device's push token, for as long as the session that registered it lasts. */
 export const pushRegistrations = pgTable(
   'push_registrations',
   {
@@ -246,6 +247,9 @@ export const pushRegistrations = pgTable(
     guardianId: integer()
       .notNull()
       .references(() => guardians.id, { onDelete: 'cascade' }),
+    sessionId: integer()
+      .notNull()
+      .references(() => sessions.id, { onDelete: 'cascade' }),
     so: text().notNull().default(''),
     model: text().notNull().default(''),
     isTablet: smallint().notNull().default(0),
@@ -255,7 +259,7 @@ export const pushRegistrations = pgTable(
     createdAt: createdAt(),
     updatedAt: at().notNull().defaultNow(),
   },
-  (t) => [index().on(t.guardianId)],
+  (t) => [index().on(t.guardianId), index().on(t.sessionId)],
 );
 
 /** The app version published per platform; a missing row falls back to the configured text. */

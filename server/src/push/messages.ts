@@ -1,7 +1,9 @@
 import { asc, and, eq, inArray, isNull } from 'drizzle-orm';
 import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
+import { liveSessions } from '../auth/sessions';
+import type { Config } from '../config';
 import type { Db } from '../db/open';
-import { chats, news, pushOutbox, pushRegistrations, students } from '../db/schema';
+import { chats, news, pushOutbox, pushRegistrations, sessions, students } from '../db/schema';
 
 /** One push to a guardian's devices, standing for one or more outbox rows. */
 export interface Delivery {
@@ -72,12 +74,24 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
   });
 }
 
-/** A message for every registered device of each delivery's guardian. */
-export async function addressed(db: Db, deliveries: readonly Delivery[]): Promise<Addressed[]> {
+/**
+ * A message for every registered device of each delivery's guardian whose session is still live
+ * at `at`: a device whose session ended, even if nothing removed its registration yet, gets none.
+ */
+export async function addressed(
+  db: Db,
+  deliveries: readonly Delivery[],
+  sessionConfig: Config['session'],
+  at: Date,
+): Promise<Addressed[]> {
   if (deliveries.length === 0) return [];
   const devices = await db
     .select({ token: pushRegistrations.token, guardianId: pushRegistrations.guardianId })
     .from(pushRegistrations)
+    .innerJoin(
+      sessions,
+      and(eq(sessions.id, pushRegistrations.sessionId), liveSessions(sessionConfig, at)),
+    )
     .where(inArray(pushRegistrations.guardianId, [...new Set(deliveries.map((d) => d.guardianId))]))
     .orderBy(asc(pushRegistrations.token));
   const tokensOf = new Map<number, string[]>();

@@ -16,10 +16,11 @@ export function pushRoutes(api: Api, { db, now }: Deps): void {
       schema: { body: PushSubscriptionRequest, response: { 200: PushSubscriptionResponse } },
     },
     async (req): Promise<PushSubscriptionResponse> => {
-      const { guardianId } = session(req);
+      const { guardianId, sessionId } = session(req);
       const b = req.body;
       const fields = {
         guardianId,
+        sessionId,
         so: b.so ?? '',
         model: b.model ?? '',
         isTablet: b.is_tablet ?? 0,
@@ -28,7 +29,8 @@ export function pushRoutes(api: Api, { db, now }: Deps): void {
         metadata: b.metadata ?? '',
         updatedAt: now(),
       };
-      // One row per device token; a device signed in with another account now belongs to it.
+      // One row per device token, of the session that registered it last: a device signed in
+      // again, with this account or another, now belongs to the new session and ends with it.
       await db
         .insert(pushRegistrations)
         .values({ token: b.token, ...fields })

@@ -17,6 +17,8 @@ const RECEIPTS_EVERY_MS = 60_000;
 export interface PushWorkerDeps {
   db: Db;
   config: Config['push'];
+  /** The session lifetimes: a device is sent to only while the session that registered it lasts. */
+  sessions: Config['session'];
   now: () => Date;
   log: PushLog;
 }
@@ -76,7 +78,7 @@ function chunksOf(messages: readonly Addressed[]): ExpoPushMessage[][] {
  * Sends the outbox's pending pushes to the push service and reads back its receipts. Any number
  * of workers may run over one PostgreSQL database; each claims its own rows.
  */
-export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
+export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
   const service = pushService(config, () => now().getTime());
   const { client } = service;
   const counts = noCounts();
@@ -120,7 +122,7 @@ export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
     const ids = await claimPending(db, now(), config.leaseSeconds, config.batchSize);
     if (ids.length === 0) return false;
     const deliveries = await foldedDeliveries(db, ids);
-    const messages = await addressed(db, deliveries);
+    const messages = await addressed(db, deliveries, sessions, now());
     const owners = new Map(messages.map((m) => [m.message, m]));
     const failed = new Set<number>();
     // The chunks go out side by side, as many at once as the client allows, each in its turn.

@@ -4,7 +4,13 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { guardians, guardianStudents, pushOutbox, pushRegistrations } from '../../db/schema';
+import {
+  guardians,
+  guardianStudents,
+  pushOutbox,
+  pushRegistrations,
+  sessions,
+} from '../../db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;
@@ -53,9 +59,14 @@ describe("a notice's reach", () => {
       .select({ id: guardians.id })
       .from(guardians)
       .where(eq(guardians.usuario, 'tutor.demo'));
+    const [phone] = await t.db
+      .insert(sessions)
+      .values({ guardianId: demo!.id })
+      .returning({ id: sessions.id });
     await t.db.insert(pushRegistrations).values({
       token: 'ExponentPushToken[alcance-de-avisos]',
       guardianId: demo!.id,
+      sessionId: phone!.id,
       createdAt: new Date(t.clock.now().getTime() - 60_000),
     });
     // A push the worker gave up on is done, not delivered.
