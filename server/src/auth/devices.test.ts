@@ -64,6 +64,15 @@ describe('a device whose session ended gets no push', () => {
       { everySession: false },
     ],
     [
+      'sign-out with its body sent as text',
+      (p) =>
+        t.call('POST', routePatterns.logout, p.ending, undefined, {
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          payload: JSON.stringify({ push_token: p.device }),
+        }),
+      { everySession: false },
+    ],
+    [
       'a superseded token used again after its grace period',
       async (p) => {
         const next = (await home(p.ending)).headers.authorization as string;

@@ -61,19 +61,29 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
     },
   );
 
-  api.post(
-    routePatterns.logout,
-    {
-      config: { renew: false },
-      preValidation: noBodyIsEmpty,
-      schema: { body: LogoutRequest, response: { 200: MessageAnswer } },
-    },
-    // The push token the app sends changes nothing: the session takes its devices with it.
-    async (req): Promise<MessageResponse> => {
-      await endSessions(db, { sessionId: session(req).sessionId }, now());
-      return { message: 'Sesión cerrada correctamente.' };
-    },
-  );
+  // A sign-out sent as text (what a browser sends for a body given no type) is read as JSON too:
+  // every body that asks to sign out is one.
+  void api.register(async (scope: Api) => {
+    const json = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('text/plain');
+    scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
+      if (body.toString().trim() === '') done(null, undefined);
+      else void json(req, body.toString(), done);
+    });
+    scope.post(
+      routePatterns.logout,
+      {
+        config: { renew: false },
+        preValidation: noBodyIsEmpty,
+        schema: { body: LogoutRequest, response: { 200: MessageAnswer } },
+      },
+      // The push token the app sends changes nothing: the session takes its devices with it.
+      async (req): Promise<MessageResponse> => {
+        await endSessions(db, { sessionId: session(req).sessionId }, now());
+        return { message: 'Sesión cerrada correctamente.' };
+      },
+    );
+  });
 
   api.post(
     routePatterns.deleteAccount,

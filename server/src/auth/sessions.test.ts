@@ -15,6 +15,11 @@ const chainOf = async (guardianId: number) => {
   return { session: session!, tokens };
 };
 
+const text = (payload: string) => ({
+  headers: { 'content-type': 'text/plain;charset=UTF-8' },
+  payload,
+});
+
 describe('ending a session', () => {
   it.each([
     ['logout without a body', '/auth/logout-v3', {}],
@@ -22,6 +27,18 @@ describe('ending a session', () => {
       'logout with an empty JSON body',
       '/auth/logout-v3',
       { headers: { 'content-type': 'application/json' }, payload: '' },
+    ],
+    [
+      'logout with a JSON body',
+      '/auth/logout-v3',
+      { headers: { 'content-type': 'application/json' }, payload: '{"push_token":null}' },
+    ],
+    ['logout with an empty text body', '/auth/logout-v3', text('')],
+    ['logout with JSON sent as text', '/auth/logout-v3', text('{"push_token":"un-dispositivo"}')],
+    [
+      'logout with JSON sent as text with no charset',
+      '/auth/logout-v3',
+      { headers: { 'content-type': 'text/plain' }, payload: '{}' },
     ],
     ['account deletion without a body', '/auth/delete-account', {}],
     [
@@ -34,6 +51,23 @@ describe('ending a session', () => {
     const res = await t.call('POST', path, g.token, undefined, extra);
     expect(res.statusCode).toBe(200);
     expect((await home(g.token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['text that is not JSON', text('adiós'), 400],
+    ['a text field of the wrong type', text('{"push_token":5}'), 400],
+    [
+      'a form',
+      { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' },
+      415,
+    ],
+    ['bytes', { headers: { 'content-type': 'application/octet-stream' }, payload: 'x' }, 415],
+  ])('refuses a logout with %s, in Spanish, and the session goes on', async (_, extra, status) => {
+    const g = await t.newGuardian();
+    const res = await t.call('POST', '/auth/logout-v3', g.token, undefined, extra);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().mensaje).toMatch(/[áéíóúñ]|\b(la|el|de|no)\b/);
+    expect((await home(g.token)).statusCode).toBe(200);
   });
 });
 
