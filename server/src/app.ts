@@ -106,8 +106,16 @@ export async function buildApp(deps: Deps): Promise<Api> {
     cacheMs: config.conversationCacheMs,
     linkMinutes: config.fileLinkMinutes,
   });
+  // Answers of both APIs are one family's or campus's data, and may carry a token, a password or
+  // a key's secret: no cache on the way or in the browser keeps them. Files and pages say their own.
+  const noStore = (api: Api) =>
+    api.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('cache-control', 'no-store');
+      done();
+    });
   await app.register(
     async (api: Api) => {
+      noStore(api);
       registerAuthentication(api, deps);
       authRoutes(api, deps, written);
       versionRoutes(api, deps);
@@ -121,7 +129,13 @@ export async function buildApp(deps: Deps): Promise<Api> {
     { prefix: API_PREFIX },
   );
   await registerCampusDocs(app);
-  await app.register(async (api: Api) => campusRoutes(api, deps), { prefix: CAMPUS_PREFIX });
+  await app.register(
+    async (api: Api) => {
+      noStore(api);
+      await campusRoutes(api, deps);
+    },
+    { prefix: CAMPUS_PREFIX },
+  );
 
   fileRoutes(app, deps);
   await privacyRoutes(app, deps);
