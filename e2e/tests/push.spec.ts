@@ -30,10 +30,14 @@ const hourMinute = (at: Date) =>
   }).format(at);
 
 /** A phone of the demo guardian, registered through the app's API as the app does at sign-in. */
-async function registerPhone(request: APIRequestContext, name: string): Promise<string> {
+async function registerPhone(
+  request: APIRequestContext,
+  name: string,
+  session?: string,
+): Promise<string> {
   const api = apiOf(request);
   const token = `ExponentPushToken[e2e-${name}-${Date.now()}]`;
-  await api.app(await api.guardianSignIn(), paths.pushSubscription, {
+  await api.app(session ?? (await api.guardianSignIn()), paths.pushSubscription, {
     token,
     so: 'android',
     model: 'Pixel 8',
@@ -154,4 +158,18 @@ test('a guardian who turns entries and exits off gets no push of them', async ({
   await page.reload();
   await expect(page).toHaveTitle('Mi Cuenta');
   await expect(page.getByRole('switch', { name: 'Entradas y salidas' })).toBeChecked();
+});
+
+test("a phone signed out gets no more pushes, while the guardian's other phone does", async ({
+  request,
+}) => {
+  const api = apiOf(request);
+  const session = await api.guardianSignIn();
+  const signedOut = await registerPhone(request, 'cerrada', session);
+  const kept = await registerPhone(request, 'abierta');
+  await api.app(session, paths.logout, { push_token: null });
+
+  await mateoEnters(request, new Date(Date.now() - 30_000));
+  await expect.poll(async () => (await received(request, kept)).length).toBe(1);
+  expect(await received(request, signedOut)).toEqual([]);
 });
