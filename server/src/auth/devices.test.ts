@@ -120,6 +120,15 @@ describe('a device whose session ended gets no push', () => {
     expect(await t.registered(p.otherDevice)).toBe(false);
   });
 
+  /** Changes the session that registered the phone's device, as time or a race would have. */
+  const changeSession = async (p: Phones, change: Partial<typeof sessions.$inferInsert>) => {
+    const [made] = await t.db
+      .select({ sessionId: pushRegistrations.sessionId })
+      .from(pushRegistrations)
+      .where(eq(pushRegistrations.token, p.device));
+    await t.db.update(sessions).set(change).where(eq(sessions.id, made!.sessionId));
+  };
+
   it.each([
     [
       'idle for longer than its idle limit',
@@ -131,19 +140,15 @@ describe('a device whose session ended gets no push', () => {
     ],
     [
       'older than its absolute limit',
-      async (p: Phones) => {
-        // Kept in use all along, yet made longer ago than sessions may last.
-        const [made] = await t.db
-          .select({ sessionId: pushRegistrations.sessionId })
-          .from(pushRegistrations)
-          .where(eq(pushRegistrations.token, p.device));
-        await t.db
-          .update(sessions)
-          .set({ createdAt: new Date(t.clock.now().getTime() - 21 * DAY) })
-          .where(eq(sessions.id, made!.sessionId));
-      },
+      // Kept in use all along, yet made longer ago than sessions may last.
+      (p: Phones) => changeSession(p, { createdAt: new Date(t.clock.now().getTime() - 21 * DAY) }),
     ],
-  ])('once it has expired, %s, before anything removed it', async (_, expire) => {
+    [
+      'ended while the device was registering',
+      // A registration that got in after the ending had taken the session's others away.
+      (p: Phones) => changeSession(p, { revokedAt: new Date(t.clock.now().getTime() - 1000) }),
+    ],
+  ])('once it has ended, %s, before anything removed it', async (_, expire) => {
     const p = await twoPhones();
     await expire(p);
     // Nothing removed the registration yet: the delivery leaves it out by itself.
