@@ -87,6 +87,26 @@ describe.skipIf(!process.env.DATABASE_URL)('hearing of ended sessions (PostgreSQ
     await refusedSoon(here, ended.token);
   });
 
+  it('drops the copies of the guardians a notice names, and every copy when it names too many', async () => {
+    const [here, there] = [peer(), peer()];
+    await until(() => here.listener.listening() && there.listener.listening());
+    const named = await checkedSession(here);
+    const other = await checkedSession(here);
+    await silentlyRevoke(other.sessionId);
+    const [guardian] = await database.db
+      .select({ id: sessions.guardianId })
+      .from(sessions)
+      .where(eq(sessions.id, named.sessionId));
+    await endSessions(there.db, { guardianIds: [guardian!.id] }, new Date());
+    await refusedSoon(here, named.token);
+    // The other guardian was not named: the copy of its session is still the one used.
+    expect(await check(here, other.token)).toBeDefined();
+
+    const many = Array.from({ length: 600 }, (_, i) => 1_000_000 + i);
+    await endSessions(there.db, { guardianIds: many }, new Date());
+    await refusedSoon(here, other.token);
+  });
+
   it('uses no copy while its connection is lost, and listens again after it', async () => {
     const here = peer({ retryMs: 200 });
     const there = peer();
