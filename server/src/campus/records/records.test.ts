@@ -3,7 +3,15 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { absences, auditLog, incidents, notices, notifications, pushOutbox } from '../../db/schema';
+import {
+  absences,
+  auditLog,
+  incidents,
+  notices,
+  notifications,
+  pushOutbox,
+  subjects,
+} from '../../db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;
@@ -313,5 +321,32 @@ describe('bad input', () => {
     const bearer = await who.administrador();
     expect((await t.campusCall('DELETE', '/registros/faltas/999999', bearer)).statusCode).toBe(404);
     expect((await t.campusCall('DELETE', '/registros/faltas/uno', bearer)).statusCode).toBe(400);
+  });
+});
+
+describe("another campus's subject", () => {
+  it.each([
+    ['administrador', 'falta'],
+    ['personalDelPlantel', 'reporte'],
+    ['llaveRegistros', 'insignia'],
+    ['maestroQueImparte', 'falta'],
+  ] as const)('is refused for %s recording a %s of Sofía, storing nothing', async (name, kind) => {
+    const [norte] = await t.db
+      .insert(subjects)
+      .values({ campusId: s.norte, nombre: `Materia de Norte ${name}` })
+      .returning({ id: subjects.id });
+    const route = { falta: 'faltas', reporte: 'reportes', insignia: 'insignias' }[kind];
+    const body =
+      kind === 'falta'
+        ? { materia_id: norte!.id, alumnos: [{ alumno_id: s.sofia }] }
+        : { registros: [{ alumno_id: s.sofia, materia_id: norte!.id, nombre: 'Ajena' }] };
+    const res = await t.campusCall('POST', `/registros/${route}`, await who[name](), body);
+    expect(res.json()).toEqual({
+      registrados: [],
+      errores: [{ indice: 0, mensaje: 'No se encontró la materia.' }],
+    });
+    const table = kind === 'falta' ? absences : incidents;
+    const stored = await t.db.select().from(table).where(eq(table.subjectId, norte!.id));
+    expect(stored).toEqual([]);
   });
 });
