@@ -1,5 +1,9 @@
 import { ErrorAnswer } from '@kalvora/contract';
 import type { BatchAnswer } from '@kalvora/contract/campus';
+import { inArray } from 'drizzle-orm';
+import type { Db } from '../../db/open';
+import { students } from '../../db/schema';
+import { startOfLocalDay, wallClock } from '../../time/zone';
 import type { CampusAccess } from '../identity/principal';
 
 /** Absences, reports, badges and grades: a teacher writes them for what they teach. */
@@ -56,4 +60,29 @@ export function repeated(
     seen.add(key);
   });
   return refused;
+}
+
+/** The school day of an instant at the campus: from its midnight to the next. */
+export function schoolDayOf(at: Date, timeZone: string): { from: Date; to: Date } {
+  const { year, month, day } = wallClock(at, timeZone);
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  return {
+    from: startOfLocalDay(year, month, day, timeZone),
+    to: startOfLocalDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
+  };
+}
+
+/**
+ * Holds the pupils' rows until the transaction ends, in one order, so that two writers of the
+ * same record (a double click, a retry) take turns: the second finds what the first stored.
+ */
+export async function takeTurns(tx: Db, studentIds: readonly number[]): Promise<void> {
+  const ids = [...new Set(studentIds)].sort((a, b) => a - b);
+  if (ids.length === 0) return;
+  await tx
+    .select({ id: students.id })
+    .from(students)
+    .where(inArray(students.id, ids))
+    .orderBy(students.id)
+    .for('no key update');
 }
