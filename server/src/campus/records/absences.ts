@@ -72,7 +72,7 @@ export function absenceRoutes(api: Api, { db, config, now }: Deps): void {
             )
             .limit(1);
           if (same) {
-            const mensaje = `${r.pupil.nombre} ya tenía una falta en ${r.pupil.materia} ese día.`;
+            const mensaje = `Ya tenía una falta en ${r.pupil.materia} ese día.`;
             stored.push({ indice, id: same.id, nuevo: false, mensaje });
             continue;
           }

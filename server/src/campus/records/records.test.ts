@@ -390,7 +390,7 @@ describe('a record sent again', () => {
           indice: 0,
           id: a.registrados[0].id,
           nuevo: false,
-          mensaje: 'Sofía ya tenía una falta en Matemáticas ese día.',
+          mensaje: 'Ya tenía una falta en Matemáticas ese día.',
         },
       ]);
     }
