@@ -1,8 +1,7 @@
 import { ErrorAnswer } from '@kalvora/contract';
 import type { BatchAnswer } from '@kalvora/contract/campus';
-import { inArray } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
-import { students } from '../../db/schema';
 import { startOfLocalDay, wallClock } from '../../time/zone';
 import type { CampusAccess } from '../identity/principal';
 
@@ -72,17 +71,16 @@ export function schoolDayOf(at: Date, timeZone: string): { from: Date; to: Date 
   };
 }
 
+/** Any fixed number: with a pupil's id, the lock that writers of its records take turns on. */
+const RECORD_TURNS = 250_103;
+
 /**
- * Holds the pupils' rows until the transaction ends, in one order, so that two writers of the
- * same record (a double click, a retry) take turns: the second finds what the first stored.
+ * Lets the writers of a pupil's records take turns until the transaction ends, locking in one
+ * order, so that two sends of the same record (a double click, a retry) do not both store it:
+ * the second finds what the first stored. Nothing else waits on it.
  */
 export async function takeTurns(tx: Db, studentIds: readonly number[]): Promise<void> {
-  const ids = [...new Set(studentIds)].sort((a, b) => a - b);
-  if (ids.length === 0) return;
-  await tx
-    .select({ id: students.id })
-    .from(students)
-    .where(inArray(students.id, ids))
-    .orderBy(students.id)
-    .for('no key update');
+  for (const id of [...new Set(studentIds)].sort((a, b) => a - b)) {
+    await tx.execute(sql`SELECT pg_advisory_xact_lock(${RECORD_TURNS}, ${id}::int)`);
+  }
 }
