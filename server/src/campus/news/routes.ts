@@ -39,8 +39,8 @@ export function campusNewsRoutes(api: Api, deps: Deps): void {
       if (!publishedAt) throw badRequest('La fecha de publicación no es válida.');
       const pictures = [...new Set(req.body.imagenes ?? [])];
       if (pictures.length > 0) {
-        // Only pictures uploaded for this purpose: by the author, or by staff of the item's
-        // campus. Any other stored file (another campus's attachment) is out of reach.
+        // Only images the author uploaded, or staff of the item's campus: any other stored file
+        // (another campus's chat attachment) is out of reach, as if it did not exist.
         const uploaders: SQL[] = [eq(files.uploadedByStaffId, p.kind === 'staff' ? p.staffId : 0)];
         if (campusId !== null) uploaders.push(eq(staff.campusId, campusId));
         const [found] = await db
