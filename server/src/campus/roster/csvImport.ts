@@ -80,7 +80,7 @@ export const CSV_KINDS: Record<string, Kind> = {
   grupos: kind(GroupRecord, [], upsertGroups),
   materias: kind(SubjectRecord, [], upsertSubjects),
   maestros: kind(TeacherRecord, ['compartir_informacion'], upsertTeachers),
-  asignaciones: kind(AssignmentRecord, ['activo'], upsertAssignments),
+  asignaciones: kind(AssignmentRecord, [], upsertAssignments),
   alumnos: kind(StudentInput, ['activo'], upsertStudents),
   tutores: kind(GuardianInput, [], upsertGuardians),
   vinculos: kind(LinkRecord, ['activo'], upsertLinks),
