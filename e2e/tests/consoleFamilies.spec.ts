@@ -144,7 +144,15 @@ test("staff publish a notice and a news item in the console; the guardian's app 
   await close();
 });
 
-test("a teacher records an absence in the console; the guardian's absences show it", async ({
+/** The day the absences form starts on: the campus's today, or the Friday before at a weekend. */
+function lastSchoolDay(): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Mexico_City' }).format();
+  const day = new Date(`${today}T12:00:00Z`);
+  day.setUTCDate(day.getUTCDate() - ({ 0: 2, 6: 1 }[day.getUTCDay()] ?? 0));
+  return new Intl.DateTimeFormat('es-MX', { dateStyle: 'long', timeZone: 'UTC' }).format(day);
+}
+
+test("a teacher records an absence twice in the console; the guardian's absences show it once", async ({
   page,
   browser,
   baseURL,
@@ -160,12 +168,20 @@ test("a teacher records an absence in the console; the guardian's absences show 
   await openSection(teacher, 'Faltas');
   await teacher.getByRole('combobox', { name: 'Clase' }).click();
   await teacher.getByRole('option', { name: /Historia de México/ }).click();
+  // Never a weekend: the day it starts on is the last school day.
+  await expect(teacher.getByRole('button', { name: /^Día/ })).toContainText(lastSchoolDay());
   await teacher.getByLabel('Faltó Rivas Soto, Pablo').check();
   await expectAccessible(teacher, 'absences');
   await teacher.getByRole('button', { name: 'Registrar 1 falta' }).click();
-  await expect(teacher.getByRole('table', { name: 'Faltas registradas' })).toContainText(
-    'Rivas Soto, Pablo',
+  const recorded = teacher.getByRole('table', { name: 'Faltas registradas' });
+  await expect(recorded).toContainText('Rivas Soto, Pablo');
+  // Recorded again, as a second click would: the one there already, said so.
+  await teacher.getByLabel('Faltó Rivas Soto, Pablo').check();
+  await teacher.getByRole('button', { name: 'Registrar 1 falta' }).click();
+  await expect(teacher.getByRole('status').filter({ hasText: 'Ya tenía una falta' })).toHaveText(
+    'Rivas Soto, Pablo: Ya tenía una falta en Historia de México ese día.',
   );
+  await expect(recorded.getByRole('row')).toHaveCount(1);
   await snap(teacher, 'console-absence');
 
   await signIn(page, school.guardian.usuario, school.guardian.contrasena);

@@ -50,7 +50,7 @@ export { KEY_SCOPES, STAFF_ROLES };
 
 const tables: PgTable[] = Object.values(schema).flatMap((v) => (is(v, PgTable) ? [v] : []));
 // Bookkeeping that any authenticated request may write whatever its answer: a guardian token's
-// renewal, sign-in throttling, a staff session's last use.
+// renewal, sign-in throttling and auditing, a staff session's last use.
 const BOOKKEEPING = new Set(['sessions', 'session_tokens', 'throttle_events', 'staff_sessions']);
 
 /**
@@ -61,9 +61,12 @@ export async function snapshotAll(t: CampusTestApp): Promise<string> {
   const names = tables
     .map((table) => getTableConfig(table).name)
     .filter((n) => !BOOKKEEPING.has(n));
+  // A staff sign-in is audited, right or wrong, as it is counted against guessing.
+  const kept = (name: string) =>
+    name === 'audit_log' ? sql` where x.accion not like 'sesion.%'` : sql``;
   const digests = names.map(
     (name, i) =>
-      sql`(select md5(coalesce(string_agg(x::text, ',' order by x::text), '')) from ${sql.identifier(name)} x) as ${sql.identifier(`t${i}`)}`,
+      sql`(select md5(coalesce(string_agg(x::text, ',' order by x::text), '')) from ${sql.identifier(name)} x${kept(name)}) as ${sql.identifier(`t${i}`)}`,
   );
   const live = sql`(select md5(coalesce(string_agg(${schema.staffSessions.id}::text || ':' || coalesce(${schema.staffSessions.revokedAt}::text, ''), ',' order by ${schema.staffSessions.id}), '')) from ${schema.staffSessions}) as live`;
   const result: unknown = await t.db.execute(sql`select ${sql.join([...digests, live], sql`, `)}`);

@@ -44,11 +44,13 @@ export async function pushTestbed(env: Record<string, string> = {}) {
   const registered = async (token: string) =>
     (await t.db.$count(pushRegistrations, eq(pushRegistrations.token, token))) > 0;
 
-  /** An absence of Sofía recorded by the demo teacher. */
+  /** An absence of Sofía recorded by the demo teacher, each on a day before the last. */
   const teacher = await t.newStaff('maestro', { campusId: s.centro, teacherId: s.torres });
+  let daysBack = 0;
   const recordAbsence = async () => {
     const res = await t.campusCall('POST', '/registros/faltas', teacher.token, {
       materia_id: s.matematicas,
+      fecha: new Date(t.clock.now().getTime() - daysBack++ * 86_400_000).toISOString(),
       alumnos: [{ alumno_id: s.sofia }],
     });
     if (res.json().registrados?.length !== 1) throw new Error(`absence: ${res.body}`);

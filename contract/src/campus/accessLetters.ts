@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 /**
  * New access data for every family of a group, to print one letter each. Passwords are kept only
  * hashed, so a letter can carry only a newly issued one: asking for the letters replaces each
- * family's password.
+ * family's password and ends the account's sessions.
  */
 export const accessLetterPatterns = {
   letters: '/planteles/:plantel/grupos/:grupo/accesos',
@@ -22,5 +22,10 @@ export const AccessLettersAnswer = Type.Object({
   grupo: Type.String(),
   plantel: Type.String(),
   cartas: Type.Array(AccessLetter),
+  /**
+   * The families of the group left out because a child of theirs is in a campus beyond the
+   * caller's reach: a network administrator issues their letters.
+   */
+  omitidas: Type.Integer(),
 });
 export type AccessLettersAnswer = Static<typeof AccessLettersAnswer>;

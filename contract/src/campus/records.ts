@@ -58,10 +58,18 @@ export const IncidentsBody = Type.Object({
 });
 export type IncidentsBody = Static<typeof IncidentsBody>;
 
-/** What a batch stored (`nuevo` false: it was there already under its `clave`) and what not. */
+/**
+ * What a batch stored and what not. `nuevo` false: it was there already (under its `clave`, or
+ * as the same absence that day, the same report or badge moments before), and `mensaje` says so.
+ */
 export const BatchAnswer = Type.Object({
   registrados: Type.Array(
-    Type.Object({ indice: Type.Integer(), id: Type.Integer(), nuevo: Type.Boolean() }),
+    Type.Object({
+      indice: Type.Integer(),
+      id: Type.Integer(),
+      nuevo: Type.Boolean(),
+      mensaje: Type.Optional(Type.String()),
+    }),
   ),
   errores: Type.Array(BatchError),
 });

@@ -55,6 +55,8 @@ export const AssignmentRecord = Type.Object({
   grupo: externalId(),
   materia: externalId(),
   maestro: externalId(),
+  /** False removes the assignment: the teacher no longer reaches the class or its chats. */
+  activo: Type.Optional(Type.Boolean()),
 });
 export type AssignmentRecord = Static<typeof AssignmentRecord>;
 

@@ -10,7 +10,7 @@ import {
   teachers,
   teachingAssignments,
 } from '../db/schema';
-import { memberReaches } from './reach';
+import { memberReaches, teacherReaches } from './reach';
 
 interface FlatChat {
   id: number;
@@ -195,7 +195,7 @@ const sendStatement = preparedSql<{
         AND CASE WHEN ${p('kind')}::text = 'tutor'
           THEN EXISTS (SELECT 1 FROM chat_members cm
             WHERE cm.chat_id = c.id AND cm.guardian_id = ${p('g')}::int AND ${memberReaches})
-          ELSE c.teacher_id = ${p('t')}::int END
+          ELSE c.teacher_id = ${p('t')}::int AND ${teacherReaches} END
       FOR UPDATE OF c
     ), sent AS (
       INSERT INTO messages

@@ -57,8 +57,8 @@ export default function AccessLettersPage() {
           </Group>
           <Alert color="red" title="Se asignan contraseñas nuevas">
             Las contraseñas se guardan cifradas y no se pueden leer. Al generar las cartas, cada
-            familia del grupo recibe una contraseña nueva y la anterior deja de servir para iniciar
-            sesión; los teléfonos que ya tienen la sesión abierta la conservan.
+            familia del grupo recibe una contraseña nueva, la anterior deja de servir y los
+            teléfonos que tenían la sesión abierta tienen que volver a entrar.
           </Alert>
           <Checkbox
             label="Entiendo que las familias del grupo tendrán una contraseña nueva."
@@ -80,8 +80,16 @@ export default function AccessLettersPage() {
             ) : null}
           </Group>
           <ErrorNote error={issue.error ?? groupList.error} />
-          {letters && letters.cartas.length === 0 ? (
+          {letters && letters.cartas.length === 0 && !letters.omitidas ? (
             <Text c="dimmed">Ninguna familia del grupo tiene cuenta.</Text>
+          ) : null}
+          {letters?.omitidas ? (
+            <Text>
+              {letters.omitidas === 1
+                ? '1 familia del grupo tiene hijos en otro plantel: su carta la genera'
+                : `${letters.omitidas} familias del grupo tienen hijos en otro plantel: sus cartas las genera`}{' '}
+              un administrador de la red.
+            </Text>
           ) : null}
         </Stack>
       </div>

@@ -9,6 +9,7 @@ import { campusInstant, campusToday, formatDay } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { PupilChecklist } from '../../ui/PupilChecklist';
 import { WithdrawButton } from '../../ui/Withdraw';
+import { addRecorded, alreadyStored, lastSchoolDay } from './recordOutcome';
 
 interface Recorded {
   id: number;
@@ -18,10 +19,11 @@ interface Recorded {
 
 export default function AbsencesPage() {
   const [picked, setPicked] = useState<PickedClass | null>(null);
-  const [day, setDay] = useState<string | null>(campusToday());
+  const [day, setDay] = useState<string | null>(() => lastSchoolDay(campusToday()));
   const [absent, setAbsent] = useState<Set<number>>(new Set());
   const [recorded, setRecorded] = useState<Recorded[]>([]);
   const [refused, setRefused] = useState<string[]>([]);
+  const [already, setAlready] = useState<string[]>([]);
 
   const save = useMutation({
     mutationFn: (c: PickedClass) =>
@@ -33,8 +35,14 @@ export default function AbsencesPage() {
       }),
     onSuccess: (answer, c) => {
       const { stored, refused: lines } = outcomeOf(answer, c.alumnos, [...absent]);
-      setRecorded((r) => [...stored.map((x) => ({ ...x, fecha: day ?? '' })), ...r]);
+      setRecorded((r) =>
+        addRecorded(
+          r,
+          stored.map((x) => ({ ...x, fecha: day ?? '' })),
+        ),
+      );
       setRefused(lines);
+      setAlready(alreadyStored(answer, stored));
       setAbsent(new Set());
     },
   });
@@ -70,6 +78,11 @@ export default function AbsencesPage() {
           </Group>
           <ErrorNote error={save.error} />
           <Refusals list={refused} />
+          {already.map((line, i) => (
+            <Text key={`${i}-${line}`} size="sm" role="status">
+              {line}
+            </Text>
+          ))}
         </Stack>
       ) : null}
       {recorded.length > 0 ? (

@@ -1,4 +1,4 @@
-import { Button, SegmentedControl, Stack, Table, Textarea, TextInput } from '@mantine/core';
+import { Button, SegmentedControl, Stack, Table, Text, Textarea, TextInput } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { recordIncidents } from '../../api/campus';
@@ -8,6 +8,7 @@ import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { ErrorNote, Page } from '../../ui/Page';
 import { PupilChecklist } from '../../ui/PupilChecklist';
 import { WithdrawButton } from '../../ui/Withdraw';
+import { addRecorded, alreadyStored } from './recordOutcome';
 
 type Kind = 'reporte' | 'insignia';
 const KIND_TEXT: Record<Kind, string> = { reporte: 'Reporte', insignia: 'Insignia' };
@@ -29,6 +30,7 @@ export default function IncidentsPage() {
   const [descripcion, setDescripcion] = useState('');
   const [recorded, setRecorded] = useState<Recorded[]>([]);
   const [refused, setRefused] = useState<string[]>([]);
+  const [already, setAlready] = useState<string[]>([]);
 
   const save = useMutation({
     mutationFn: ({ c, ids }: { c: PickedClass; ids: number[] }) =>
@@ -43,8 +45,14 @@ export default function IncidentsPage() {
       }),
     onSuccess: (answer, { c, ids }) => {
       const { stored, refused: lines } = outcomeOf(answer, c.alumnos, ids);
-      setRecorded((r) => [...stored.map((x) => ({ ...x, kind, nombre: nombre.trim() })), ...r]);
+      setRecorded((r) =>
+        addRecorded(
+          r,
+          stored.map((x) => ({ ...x, kind, nombre: nombre.trim() })),
+        ),
+      );
       setRefused(lines);
+      setAlready(alreadyStored(answer, stored));
       setWho(new Set());
     },
   });
@@ -92,6 +100,11 @@ export default function IncidentsPage() {
           </Button>
           <ErrorNote error={save.error} />
           <Refusals list={refused} />
+          {already.map((line, i) => (
+            <Text key={`${i}-${line}`} size="sm" role="status">
+              {line}
+            </Text>
+          ))}
         </Stack>
       ) : null}
       {recorded.length > 0 ? (

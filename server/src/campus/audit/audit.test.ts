@@ -118,7 +118,10 @@ describe('reading the audit record', () => {
     const mine = await read(`?personal_id=${admin.id}&limite=200`);
     expect(mine.data.length).toBeGreaterThan(0);
     expect(mine.data.every((e) => e.personal_id === admin.id)).toBe(true);
-    expect((await read(`?personal_id=${other.id}`)).data).toEqual([]);
+    // Who did nothing but sign in has only that.
+    expect((await read(`?personal_id=${other.id}`)).data.map((e) => e.accion)).toEqual([
+      'sesion.iniciar',
+    ]);
     expect((await read('?llave_id=lk_0000000000000000')).data).toEqual([]);
 
     // The record takes the database's own time.

@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { eq, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { teachers } from '../../db/schema';
+import { auditLog, staff, teachers } from '../../db/schema';
 import { rotateMachineKey, revokeMachineKey } from './machineKeys';
 
 let t: CampusTestApp;
@@ -42,6 +42,56 @@ describe('staff sign-in', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().mensaje).toBe('Usuario o contraseña incorrectos.');
+  });
+
+  it('audits every sign-in, right and wrong, by account and address, never the password', async () => {
+    const member = await t.newStaff('personal', { campusId });
+    const gone = await t.newStaff('personal', { campusId });
+    await t.db.update(staff).set({ activo: false }).where(eq(staff.id, gone.id));
+    await t.db.delete(auditLog).where(like(auditLog.accion, 'sesion.%'));
+    const tries = [
+      [member.usuario, 'Clave-equivocada-1'],
+      ['contrasena-en-el-campo-usuario', 'Clave-equivocada-2'],
+      [gone.usuario, TEST_PASSWORD],
+      [member.usuario, TEST_PASSWORD],
+    ] as const;
+    for (const [usuario, contrasena] of tries) {
+      await t.campusCall('POST', '/auth/login', undefined, { usuario, contrasena });
+    }
+    const entries = await t.db
+      .select()
+      .from(auditLog)
+      .where(like(auditLog.accion, 'sesion.%'))
+      .orderBy(auditLog.id);
+    expect(entries).toEqual([
+      expect.objectContaining({
+        accion: 'sesion.rechazar',
+        staffId: member.id,
+        objeto: `personal:${member.id}`,
+        detalle: { motivo: 'contrasena' },
+        ip: '127.0.0.1',
+      }),
+      expect.objectContaining({
+        accion: 'sesion.rechazar',
+        staffId: null,
+        objeto: 'personal:desconocido',
+        detalle: { motivo: 'usuario' },
+      }),
+      expect.objectContaining({
+        accion: 'sesion.rechazar',
+        staffId: gone.id,
+        detalle: { motivo: 'inactiva' },
+      }),
+      expect.objectContaining({
+        accion: 'sesion.iniciar',
+        staffId: member.id,
+        objeto: `personal:${member.id}`,
+      }),
+    ]);
+    const written = JSON.stringify(entries);
+    for (const secret of ['Clave-equivocada', TEST_PASSWORD, 'contrasena-en-el-campo']) {
+      expect(written).not.toContain(secret);
+    }
   });
 
   it('checks no more guesses than the limit from a burst sent at once', async () => {

@@ -14,6 +14,7 @@ import type { Db } from '../../db/open';
 import { staff } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
+import { recordAudit } from '../audit';
 import { accountOf } from './accounts';
 import { campusExpired, staffOf, type CampusAccess } from './principal';
 import { revokeStaffSession, startStaffSession } from './staffSessions';
@@ -42,10 +43,27 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
       const [member] = await db.select().from(staff).where(eq(staff.usuario, usuario)).limit(1);
       const ok = await checkPassword(member?.passwordHash ?? null, contrasena);
       const perfil = ok && member?.activo ? await profileOf(db, member.id) : undefined;
+      // Audited, right or wrong, by account: a name that matches none is not kept, as it may
+      // well be a password typed in the wrong field.
+      const signIn = (accion: string, detalle?: Record<string, unknown>) =>
+        recordAudit(db, {
+          staffId: member?.id ?? null,
+          keyId: null,
+          accion,
+          objeto: member ? `personal:${member.id}` : 'personal:desconocido',
+          detalle,
+          ip: req.ip,
+        });
       // A failure stays counted; a success takes back only its own attempt.
-      if (!perfil) throw new HttpError(400, SIGN_IN_REFUSED);
+      if (!perfil) {
+        const motivo = !member ? 'usuario' : ok ? 'inactiva' : 'contrasena';
+        await signIn('sesion.rechazar', { motivo });
+        throw new HttpError(400, SIGN_IN_REFUSED);
+      }
       await attempt.withdraw();
-      return { data: { access_token: await startStaffSession(db, perfil.id, at), perfil } };
+      const access_token = await startStaffSession(db, perfil.id, at);
+      await signIn('sesion.iniciar');
+      return { data: { access_token, perfil } };
     },
   );
 

@@ -2,6 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { preparedSql } from '../../db/prepared';
 import { chats, groups, teachingAssignments } from '../../db/schema';
+import { teacherReaches } from '../../messaging/reach';
 
 interface FlatStaffChat {
   id: number;
@@ -9,6 +10,7 @@ interface FlatStaffChat {
   tipo: number;
   titulo: string;
   teacher_last_read_id: number | string;
+  held: boolean;
   campus_id: number | null;
   t_id: number | null;
   t_nombre: string | null;
@@ -37,7 +39,7 @@ type Scope = 'teacher' | 'overseen' | 'uid';
 const p = (name: string) => sql.placeholder(name);
 
 const scopes: Record<Scope, ReturnType<typeof sql>> = {
-  teacher: sql`c.teacher_id = ${p('t')}::int`,
+  teacher: sql`c.teacher_id = ${p('t')}::int AND ${teacherReaches}`,
   // Staff oversight, narrowed to one campus and one teacher when given.
   overseen: sql`(${p('campus')}::int IS NULL OR COALESCE(t.campus_id, gr.campus_id) = ${p('campus')}::int)
     AND (${p('t')}::int IS NULL OR c.teacher_id = ${p('t')}::int)`,
@@ -48,7 +50,7 @@ const scopes: Record<Scope, ReturnType<typeof sql>> = {
 const staffChatsStatement = (scope: Scope) =>
   preparedSql<FlatStaffChat>(
     `campus_chats_${scope}`,
-    sql`SELECT c.id, c.uid, c.tipo, c.titulo, c.teacher_last_read_id,
+    sql`SELECT c.id, c.uid, c.tipo, c.titulo, c.teacher_last_read_id, ${teacherReaches} AS held,
         COALESCE(t.campus_id, gr.campus_id) AS campus_id,
         t.id AS t_id, t.nombre AS t_nombre, t.apellido_p AS t_apellido_p,
         t.apellido_m AS t_apellido_m, sub.nombre AS materia,
@@ -94,6 +96,8 @@ const staffChatRow = (r: FlatStaffChat) => ({
   tipo: r.tipo,
   titulo: r.titulo,
   teacherLastReadId: Number(r.teacher_last_read_id),
+  /** Whether its teacher still teaches it (see `teacherReaches`). */
+  held: r.held,
   campusId: r.campus_id,
   teacher:
     r.t_id === null

@@ -59,7 +59,7 @@ function inboxFilter(p: StaffPrincipal, q: CampusChatsQuery): ChatsFilter {
 
 const reaches = (p: StaffPrincipal, chat: StaffChatRow) =>
   p.role === 'maestro'
-    ? p.teacherId !== null && chat.teacher?.id === p.teacherId
+    ? p.teacherId !== null && chat.teacher?.id === p.teacherId && chat.held
     : chat.campusId === null
       ? p.role === 'administrador'
       : coversCampus(p, chat.campusId);

@@ -3,7 +3,7 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { guardianStudents, notifications, pushOutbox } from '../../db/schema';
+import { guardianStudents, news, notifications, pushOutbox } from '../../db/schema';
 import { diskStorage } from '../../files/storage';
 import { storeFile } from '../../files/store';
 import { runDueWork } from '../../maintenance';
@@ -13,12 +13,13 @@ let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;
 let guardian: string;
 let admin: string;
+let adminId: number;
 
 beforeAll(async () => {
   t = await campusTestApp();
   s = await demoSchool(t.db);
   guardian = await t.login();
-  admin = (await t.newStaff('administrador')).token;
+  ({ token: admin, id: adminId } = await t.newStaff('administrador'));
 });
 
 const feed = async (token = guardian) =>
@@ -47,6 +48,7 @@ describe('news from the campus side', () => {
     const file = await storeFile(t.db, diskStorage(t.config.dataDir), {
       nombre: 'kermes.png',
       data: png(40, 30, [200, 30, 30], [255, 255, 255]),
+      uploadedByStaffId: adminId,
     });
     const res = await post({
       titulo: 'Kermés de primavera',
@@ -136,7 +138,6 @@ describe('news from the campus side', () => {
 
   it.each([
     [{ titulo: '' }],
-    [{ titulo: 'x', imagenes: [999999] }],
     [{ titulo: 'x', publicar_en: '2026-13-01T00:00:00Z' }],
     [{ titulo: 'x', plantel_id: 'centro' }],
   ])('refuses %j in Spanish, storing nothing', async (body) => {
@@ -145,5 +146,59 @@ describe('news from the campus side', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().mensaje).toMatch(/\.$/);
     expect(await feed()).toHaveLength(before);
+  });
+
+  it('answers 404 in Spanish for a campus that does not exist, storing nothing', async () => {
+    const before = await t.db.select({ n: count() }).from(news);
+    const res = await post({ plantel_id: 999_999, titulo: 'Plantel inexistente' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().mensaje).toBe('No se encontró el plantel.');
+    expect(await t.db.select({ n: count() }).from(news)).toEqual(before);
+  });
+});
+
+describe('the pictures of a news item', () => {
+  const picture = (nombre: string, uploadedByStaffId?: number) =>
+    storeFile(t.db, diskStorage(t.config.dataDir), {
+      nombre,
+      data: png(8, 8, [0, 0, 0], [255, 255, 255]),
+      ...(uploadedByStaffId === undefined ? {} : { uploadedByStaffId }),
+    });
+
+  it.each([
+    ['its author uploaded', 'autor', 'foto.png', 'centro', 200],
+    ['another member of staff of its campus uploaded', 'colega', 'foto.jpg', 'centro', 200],
+    ['staff of another campus uploaded', 'norte', 'foto.png', 'centro', 404],
+    ['its author uploaded, but not a picture', 'autor', 'circular.pdf', 'centro', 404],
+    ['the server made', null, 'foto.png', 'centro', 404],
+    ['staff of a campus uploaded, in a network item', 'colega', 'foto.png', null, 404],
+    ['its author uploaded, in a network item', 'admin', 'foto.png', null, 200],
+  ] as const)(
+    'with a file %s answers as it should',
+    async (_, uploader, nombre, campus, status) => {
+      const author = await t.newStaff('personal', { campusId: s.centro });
+      const by = {
+        autor: author.id,
+        admin: adminId,
+        colega: (await t.newStaff('personal', { campusId: s.centro })).id,
+        norte: (await t.newStaff('personal', { campusId: s.norte })).id,
+      };
+      const file = await picture(nombre, uploader === null ? undefined : by[uploader]);
+      const before = await t.db.select({ n: count() }).from(news);
+      const res = await post(
+        { plantel_id: campus && s[campus], titulo: 'Con foto', imagenes: [file.id] },
+        campus === null ? admin : author.token,
+      );
+      expect(res.statusCode).toBe(status);
+      if (status === 404) {
+        expect(res.json().mensaje).toBe('No se encontró una de las imágenes.');
+        expect(await t.db.select({ n: count() }).from(news)).toEqual(before);
+      }
+    },
+  );
+
+  it('refuses an id that names no file with 404', async () => {
+    const res = await post({ titulo: 'x', imagenes: [999_999] });
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { NewsAnswer, NewsBody, newsPatterns } from '@kalvora/contract/campus';
-import { count, eq, inArray } from 'drizzle-orm';
-import { files, news, newsImages } from '../../db/schema';
+import { and, count, eq, inArray, like, or, type SQL } from 'drizzle-orm';
+import { campuses, files, news, newsImages, staff } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
@@ -27,19 +27,28 @@ export function campusNewsRoutes(api: Api, deps: Deps): void {
       if (campusId === null && !(p.kind === 'staff' && p.role === 'administrador')) {
         throw forbidden();
       }
-      if (campusId !== null && !coversCampus(p, campusId))
-        throw notFound('No se encontró el plantel.');
+      if (campusId !== null) {
+        const [campus] = coversCampus(p, campusId)
+          ? await db.select({ id: campuses.id }).from(campuses).where(eq(campuses.id, campusId))
+          : [];
+        if (!campus) throw notFound('No se encontró el plantel.');
+      }
       const at = now();
       const publishedAt =
         req.body.publicar_en === undefined ? at : parseInstant(req.body.publicar_en);
       if (!publishedAt) throw badRequest('La fecha de publicación no es válida.');
       const pictures = [...new Set(req.body.imagenes ?? [])];
       if (pictures.length > 0) {
+        // Only images the author uploaded, or staff of the item's campus: any other stored file
+        // (another campus's chat attachment) is out of reach, as if it did not exist.
+        const uploaders: SQL[] = [eq(files.uploadedByStaffId, p.kind === 'staff' ? p.staffId : 0)];
+        if (campusId !== null) uploaders.push(eq(staff.campusId, campusId));
         const [found] = await db
           .select({ n: count() })
           .from(files)
-          .where(inArray(files.id, pictures));
-        if (found!.n !== pictures.length) throw badRequest('No se encontró una de las imágenes.');
+          .innerJoin(staff, eq(staff.id, files.uploadedByStaffId))
+          .where(and(inArray(files.id, pictures), like(files.mime, 'image/%'), or(...uploaders)));
+        if (found!.n !== pictures.length) throw notFound('No se encontró una de las imágenes.');
       }
       return db.transaction(async (tx) => {
         const uid = randomUUID();

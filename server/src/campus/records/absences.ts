@@ -1,5 +1,5 @@
 import { AbsencesBody, BatchAnswer, recordPatterns } from '@kalvora/contract/campus';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, gte, isNull, lt } from 'drizzle-orm';
 import { absences } from '../../db/schema';
 import { badRequest } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
@@ -7,9 +7,23 @@ import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { reachOf } from './reach';
-import { RECORD_WRITERS, recordedAt, refusals, repeated, type Registered } from './write';
+import {
+  RECORD_WRITERS,
+  recordedAt,
+  refusals,
+  repeated,
+  schoolDayOf,
+  takeTurns,
+  type Registered,
+} from './write';
 
-export function absenceRoutes(api: Api, { db, now }: Deps): void {
+const ALREADY = 'Ese registro ya estaba guardado.';
+
+/**
+ * A pupil misses a subject at most once a day: recording the absence again (a second click, a
+ * list sent twice) answers the one already there, with `nuevo` false and why.
+ */
+export function absenceRoutes(api: Api, { db, config, now }: Deps): void {
   api.post(
     recordPatterns.absences,
     {
@@ -34,11 +48,34 @@ export function absenceRoutes(api: Api, { db, now }: Deps): void {
       reach.forEach((r, indice) => {
         if (!r.ok && !errores.has(indice)) errores.set(indice, { indice, mensaje: r.mensaje });
       });
+      const day = schoolDayOf(when, config.campusTimeZone);
       const registrados = await db.transaction(async (tx) => {
         const stored: Registered[] = [];
+        await takeTurns(
+          tx,
+          reach.flatMap((r, indice) => (r.ok && !errores.has(indice) ? [r.pupil.id] : [])),
+        );
         for (const [indice, a] of alumnos.entries()) {
           const r = reach[indice]!;
           if (!r.ok || errores.has(indice)) continue;
+          const [same] = await tx
+            .select({ id: absences.id })
+            .from(absences)
+            .where(
+              and(
+                eq(absences.studentId, r.pupil.id),
+                eq(absences.subjectId, subjectId),
+                gte(absences.recordedAt, day.from),
+                lt(absences.recordedAt, day.to),
+                isNull(absences.withdrawnAt),
+              ),
+            )
+            .limit(1);
+          if (same) {
+            const mensaje = `Ya tenía una falta en ${r.pupil.materia} ese día.`;
+            stored.push({ indice, id: same.id, nuevo: false, mensaje });
+            continue;
+          }
           const clave = a.clave ?? null;
           const [row] = await tx
             .insert(absences)
@@ -50,7 +87,7 @@ export function absenceRoutes(api: Api, { db, now }: Deps): void {
               .select({ id: absences.id })
               .from(absences)
               .where(and(eq(absences.studentId, r.pupil.id), eq(absences.clave, clave!)));
-            stored.push({ indice, id: old!.id, nuevo: false });
+            stored.push({ indice, id: old!.id, nuevo: false, mensaje: ALREADY });
             continue;
           }
           stored.push({ indice, id: row.id, nuevo: true });

@@ -1,5 +1,5 @@
 import { BatchAnswer, IncidentsBody, recordPatterns } from '@kalvora/contract/campus';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, gte, isNull, lte, sql } from 'drizzle-orm';
 import { incidents } from '../../db/schema';
 import type { Api, Deps } from '../../http/types';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
@@ -11,9 +11,13 @@ import {
   recordedAt,
   refusals,
   SAME_KEY_ELSEWHERE,
+  takeTurns,
   type Refused,
   type Registered,
 } from './write';
+
+/** The same report or badge sent again within this long of the first is the first. */
+const SAME_MOMENT_MS = 10 * 60_000;
 
 /** Negative reports put a pupil at risk of failing; badges are the positive ones. */
 const KINDS = {
@@ -21,6 +25,7 @@ const KINDS = {
     pattern: recordPatterns.reports,
     kind: 'negativo',
     tipo: 'REPORTE',
+    already: 'Ese reporte ya estaba registrado.',
     texto: (p: Pupil, nombre: string) =>
       p.materia === null
         ? `${p.nombre} recibió un reporte: ${nombre}.`
@@ -30,6 +35,7 @@ const KINDS = {
     pattern: recordPatterns.badges,
     kind: 'positivo',
     tipo: 'INSIGNIA',
+    already: 'Esa insignia ya estaba registrada.',
     texto: (p: Pupil, nombre: string) => `${p.nombre} obtuvo la insignia «${nombre}».`,
   },
 } as const;
@@ -65,10 +71,35 @@ function incidentRoute(api: Api, { db, now }: Deps, name: IncidentKind): void {
       });
       const registrados = await db.transaction(async (tx) => {
         const stored: Registered[] = [];
+        await takeTurns(
+          tx,
+          reach.flatMap((r, indice) => (r.ok && times[indice] ? [r.pupil.id] : [])),
+        );
         for (const [indice, e] of entries.entries()) {
           const r = reach[indice]!;
           const when = times[indice];
           if (!r.ok || !when) continue;
+          const [same] = await tx
+            .select({ id: incidents.id })
+            .from(incidents)
+            .where(
+              and(
+                eq(incidents.studentId, r.pupil.id),
+                eq(incidents.kind, k.kind),
+                sql`${incidents.subjectId} IS NOT DISTINCT FROM ${e.materia_id ?? null}::int`,
+                eq(incidents.nombre, e.nombre),
+                eq(incidents.descripcion, e.descripcion ?? ''),
+                eq(incidents.autor, e.autor ?? ''),
+                gte(incidents.recordedAt, new Date(when.getTime() - SAME_MOMENT_MS)),
+                lte(incidents.recordedAt, new Date(when.getTime() + SAME_MOMENT_MS)),
+                isNull(incidents.withdrawnAt),
+              ),
+            )
+            .limit(1);
+          if (same) {
+            stored.push({ indice, id: same.id, nuevo: false, mensaje: k.already });
+            continue;
+          }
           const clave = e.clave ?? null;
           const [row] = await tx
             .insert(incidents)
@@ -95,7 +126,7 @@ function incidentRoute(api: Api, { db, now }: Deps, name: IncidentKind): void {
                   eq(incidents.kind, k.kind),
                 ),
               );
-            if (old) stored.push({ indice, id: old.id, nuevo: false });
+            if (old) stored.push({ indice, id: old.id, nuevo: false, mensaje: k.already });
             else errores.push({ indice, mensaje: SAME_KEY_ELSEWHERE });
             continue;
           }

@@ -22,7 +22,8 @@ const NOT_TAUGHT = 'No impartes esa materia a este alumno.';
 
 /**
  * Whether `p` may write a record about each pupil and subject: staff and keys within their
- * campus, a teacher only for the pupils of the groups they teach that subject to. One query for
+ * campus, a teacher only for the pupils of the groups they teach that subject to, and always a
+ * subject of the pupil's campus (or one shared by every campus). One query for
  * the whole list; a pupil of another campus is not found, as if it did not exist.
  */
 export async function reachOf(
@@ -39,11 +40,13 @@ export async function reachOf(
     nombre: string | null;
     nivel: string | null;
     materia: string | null;
+    subject_campus_id: number | null;
     teaches: boolean;
   }>(
     db,
     sql`
     SELECT i.idx::int AS idx, s.id, s.campus_id, s.nombre, c.nivel, sub.nombre AS materia,
+           sub.campus_id AS subject_campus_id,
            EXISTS (
              SELECT 1 FROM teaching_assignments ta
              WHERE ta.teacher_id = ${teacherId}::int AND ta.group_id = s.group_id
@@ -62,7 +65,11 @@ export async function reachOf(
     if (r.id === null || r.campus_id === null || !coversCampus(p, r.campus_id)) {
       return { ok: false, mensaje: NO_PUPIL };
     }
-    if (subjectId !== null && r.materia === null) return { ok: false, mensaje: NO_SUBJECT };
+    // Another campus's subject is as missing as one that does not exist.
+    const foreign = r.subject_campus_id !== null && r.subject_campus_id !== r.campus_id;
+    if (subjectId !== null && (r.materia === null || foreign)) {
+      return { ok: false, mensaje: NO_SUBJECT };
+    }
     if (p.kind === 'staff' && p.role === 'maestro') {
       if (subjectId === null) return { ok: false, mensaje: SUBJECT_NEEDED };
       if (!r.teaches) return { ok: false, mensaje: NOT_TAUGHT };

@@ -3,7 +3,15 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { absences, auditLog, incidents, notices, notifications, pushOutbox } from '../../db/schema';
+import {
+  absences,
+  auditLog,
+  incidents,
+  notices,
+  notifications,
+  pushOutbox,
+  subjects,
+} from '../../db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;
@@ -47,25 +55,28 @@ const centre = async () =>
     tipo_notificacion: string;
     alumno_id: number | null;
   }[];
-const absence = (bearer: string, clave?: string) =>
+const absence = (bearer: string, clave?: string, fecha?: string) =>
   t.campusCall('POST', '/registros/faltas', bearer, {
     materia_id: s.matematicas,
+    ...(fecha ? { fecha } : {}),
     alumnos: [{ alumno_id: s.sofia, ...(clave ? { clave } : {}) }],
   });
 
 describe('who may record an absence of Sofía in Matemáticas', () => {
+  // Each on a day of its own: one absence a day is all there is.
   it.each([
-    ['administrador', 200, null],
-    ['personalDelPlantel', 200, null],
-    ['personalDeOtro', 200, 'No se encontró al alumno.'],
-    ['maestroQueImparte', 200, null],
-    ['maestroQueNoImparte', 200, 'No impartes esa materia a este alumno.'],
-    ['llaveRegistros', 200, null],
-    ['llaveAccesos', 403, null],
-    ['llaveDeOtro', 200, 'No se encontró al alumno.'],
-  ] as const)('%s', async (name, status, refusal) => {
+    ['administrador', 200, null, 2],
+    ['personalDelPlantel', 200, null, 3],
+    ['personalDeOtro', 200, 'No se encontró al alumno.', 4],
+    ['maestroQueImparte', 200, null, 5],
+    ['maestroQueNoImparte', 200, 'No impartes esa materia a este alumno.', 6],
+    ['llaveRegistros', 200, null, 9],
+    ['llaveAccesos', 403, null, 10],
+    ['llaveDeOtro', 200, 'No se encontró al alumno.', 11],
+  ] as const)('%s', async (name, status, refusal, day) => {
     const before = (await faltas()).length;
-    const res = await absence(await who[name]());
+    const fecha = `2026-03-${String(day).padStart(2, '0')}T09:00:00-06:00`;
+    const res = await absence(await who[name](), undefined, fecha);
     expect(res.statusCode).toBe(status);
     if (status !== 200)
       return expect(res.json().mensaje).toBe('No tienes permiso para realizar esta acción.');
@@ -314,4 +325,127 @@ describe('bad input', () => {
     expect((await t.campusCall('DELETE', '/registros/faltas/999999', bearer)).statusCode).toBe(404);
     expect((await t.campusCall('DELETE', '/registros/faltas/uno', bearer)).statusCode).toBe(400);
   });
+});
+
+describe("another campus's subject", () => {
+  it.each([
+    ['administrador', 'falta'],
+    ['personalDelPlantel', 'reporte'],
+    ['llaveRegistros', 'insignia'],
+    ['maestroQueImparte', 'falta'],
+  ] as const)('is refused for %s recording a %s of Sofía, storing nothing', async (name, kind) => {
+    const [norte] = await t.db
+      .insert(subjects)
+      .values({ campusId: s.norte, nombre: `Materia de Norte ${name}` })
+      .returning({ id: subjects.id });
+    const route = { falta: 'faltas', reporte: 'reportes', insignia: 'insignias' }[kind];
+    const body =
+      kind === 'falta'
+        ? { materia_id: norte!.id, alumnos: [{ alumno_id: s.sofia }] }
+        : { registros: [{ alumno_id: s.sofia, materia_id: norte!.id, nombre: 'Ajena' }] };
+    const res = await t.campusCall('POST', `/registros/${route}`, await who[name](), body);
+    expect(res.json()).toEqual({
+      registrados: [],
+      errores: [{ indice: 0, mensaje: 'No se encontró la materia.' }],
+    });
+    const table = kind === 'falta' ? absences : incidents;
+    const stored = await t.db.select().from(table).where(eq(table.subjectId, norte!.id));
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('a record sent again', () => {
+  const storedOn = async (from: string, to: string) =>
+    (
+      await t.db
+        .select({ id: absences.id, at: absences.recordedAt })
+        .from(absences)
+        .where(eq(absences.studentId, s.sofia))
+    ).filter((a) => a.at >= new Date(from) && a.at < new Date(to));
+
+  it.each([
+    [
+      'on one school day, morning and night, is one',
+      '2026-02-09T07:00:00-06:00',
+      '2026-02-09T23:30:00-06:00',
+      1,
+    ],
+    [
+      'either side of midnight at the campus is two',
+      '2026-02-10T23:30:00-06:00',
+      '2026-02-11T00:30:00-06:00',
+      2,
+    ],
+  ])('as an absence %s', async (_, first, second, absencesKept) => {
+    const bearer = await who.personalDelPlantel();
+    const a = (await absence(bearer, undefined, first)).json();
+    const b = (await absence(bearer, undefined, second)).json();
+    expect(a.registrados[0].nuevo).toBe(true);
+    expect(
+      await storedOn(first, new Date(new Date(second).getTime() + 1).toISOString()),
+    ).toHaveLength(absencesKept);
+    if (absencesKept === 1) {
+      expect(b.registrados).toEqual([
+        {
+          indice: 0,
+          id: a.registrados[0].id,
+          nuevo: false,
+          mensaje: 'Ya tenía una falta en Matemáticas ese día.',
+        },
+      ]);
+    }
+  });
+
+  it('as the same absence several times at once is one, told once; withdrawn, it may be recorded again', async () => {
+    const fecha = '2026-02-16T08:00:00-06:00';
+    const bearers = [
+      await who.maestroQueImparte(),
+      await who.llaveRegistros(),
+      await who.administrador(),
+    ];
+    const answers = await Promise.all(bearers.map((b) => absence(b, undefined, fecha)));
+    const entries = answers.map((r) => r.json().registrados[0]);
+    expect(new Set(entries.map((e) => e.id)).size).toBe(1);
+    expect(entries.filter((e) => e.nuevo)).toHaveLength(1);
+    const [told] = await t.db
+      .select({ n: count() })
+      .from(notifications)
+      .where(eq(notifications.origen, `falta:${entries[0].id}`));
+    expect(told!.n).toBe(2);
+
+    await t.campusCall('DELETE', `/registros/faltas/${entries[0].id}`, bearers[0]);
+    const again = (await absence(bearers[0]!, undefined, fecha)).json().registrados[0];
+    expect(again).toMatchObject({ nuevo: true });
+    expect(again.id).not.toBe(entries[0].id);
+  });
+
+  it.each([
+    ['reportes', 'Ese reporte ya estaba registrado.'],
+    ['insignias', 'Esa insignia ya estaba registrada.'],
+  ])(
+    'in %s, the same within minutes is one; later, or another, is its own',
+    async (route, mensaje) => {
+      const bearer = await who.maestroQueImparte();
+      const entry = (fecha: string, nombre = `Doble ${route}`) => ({
+        alumno_id: s.sofia,
+        materia_id: s.matematicas,
+        nombre,
+        autor: 'Prof. Torres',
+        fecha,
+      });
+      const send = (...registros: object[]) =>
+        t.campusCall('POST', `/registros/${route}`, bearer, { registros });
+      const at = '2026-02-17T10:00:00-06:00';
+      const [a, b] = await Promise.all([send(entry(at)), send(entry(at))]);
+      const both = [a.json().registrados[0], b.json().registrados[0]];
+      expect(both[0].id).toBe(both[1].id);
+      expect(both.find((x) => !x.nuevo)).toMatchObject({ mensaje });
+      const soon = (await send(entry('2026-02-17T10:05:00-06:00'))).json().registrados[0];
+      expect(soon).toMatchObject({ id: both[0].id, nuevo: false, mensaje });
+      const later = (await send(entry('2026-02-17T10:20:00-06:00'))).json().registrados[0];
+      const other = (await send(entry(at, 'Otra cosa'))).json().registrados[0];
+      expect([later.nuevo, other.nuevo]).toEqual([true, true]);
+      expect(new Set([both[0].id, later.id, other.id]).size).toBe(3);
+    },
+  );
 });

@@ -1,5 +1,8 @@
 import { ErrorAnswer } from '@kalvora/contract';
 import type { BatchAnswer } from '@kalvora/contract/campus';
+import { sql } from 'drizzle-orm';
+import type { Db } from '../../db/open';
+import { startOfLocalDay, wallClock } from '../../time/zone';
 import type { CampusAccess } from '../identity/principal';
 
 /** Absences, reports, badges and grades: a teacher writes them for what they teach. */
@@ -56,4 +59,28 @@ export function repeated(
     seen.add(key);
   });
   return refused;
+}
+
+/** The school day of an instant at the campus: from its midnight to the next. */
+export function schoolDayOf(at: Date, timeZone: string): { from: Date; to: Date } {
+  const { year, month, day } = wallClock(at, timeZone);
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  return {
+    from: startOfLocalDay(year, month, day, timeZone),
+    to: startOfLocalDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
+  };
+}
+
+/** Any fixed number: with a pupil's id, the lock that writers of its records take turns on. */
+const RECORD_TURNS = 250_103;
+
+/**
+ * Lets the writers of a pupil's records take turns until the transaction ends, locking in one
+ * order, so that two sends of the same record (a double click, a retry) do not both store it:
+ * the second finds what the first stored. Nothing else waits on it.
+ */
+export async function takeTurns(tx: Db, studentIds: readonly number[]): Promise<void> {
+  for (const id of [...new Set(studentIds)].sort((a, b) => a - b)) {
+    await tx.execute(sql`SELECT pg_advisory_xact_lock(${RECORD_TURNS}, ${id}::int)`);
+  }
 }

@@ -4,14 +4,24 @@ import {
   GroupParams,
   type AccessLetter,
 } from '@kalvora/contract/campus';
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
 import { generatePassword } from '../../auth/accounts';
 import { hashPassword } from '../../auth/passwords';
-import { campuses, groups, guardians, guardianStudents, students } from '../../db/schema';
+import { endSessions } from '../../auth/sessions';
+import {
+  campuses,
+  groups,
+  guardians,
+  guardianStudents,
+  pushRegistrations,
+  sessions,
+  sessionTokens,
+  students,
+} from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
-import type { CampusAccess } from '../identity/principal';
+import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
 import { campusInReach } from './reach';
 
 const ISSUERS: CampusAccess = { roles: ['administrador', 'personal'] };
@@ -20,9 +30,12 @@ const fullName = (...parts: string[]) => parts.filter(Boolean).join(' ');
 
 /**
  * A new password for each guardian linked to an active pupil of the group, answered this once for
- * printing; their phones stay signed in. Audited with the count, never the passwords.
+ * printing. Whoever knew the old password may be signed in with it, so the account's sessions
+ * end and its phones stop being told. An account with a child in a campus beyond the issuer's
+ * reach is left out and counted: only someone who reaches every campus of its children (a
+ * network administrator) may hand it over. Audited with the counts, never the passwords.
  */
-export function accessLetterRoutes(api: Api, { db }: Deps): void {
+export function accessLetterRoutes(api: Api, { db, now }: Deps): void {
   api.post(
     accessLetterPatterns.letters,
     {
@@ -51,10 +64,29 @@ export function accessLetterRoutes(api: Api, { db }: Deps): void {
         .from(students)
         .innerJoin(guardianStudents, eq(guardianStudents.studentId, students.id))
         .innerJoin(guardians, eq(guardians.id, guardianStudents.guardianId))
-        .where(and(eq(students.groupId, req.params.grupo), eq(students.activo, true)))
+        .where(
+          and(
+            eq(students.groupId, req.params.grupo),
+            eq(students.campusId, campus.id),
+            eq(students.activo, true),
+          ),
+        )
         .orderBy(asc(guardians.paterno), asc(guardians.nombre), asc(students.nombre));
+      const p = principalOf(req);
+      const beyond = new Set<number>();
+      const linked = [...new Set(rows.map((r) => r.id))];
+      const children =
+        linked.length === 0
+          ? []
+          : await db
+              .select({ guardianId: guardianStudents.guardianId, campusId: students.campusId })
+              .from(guardianStudents)
+              .innerJoin(students, eq(students.id, guardianStudents.studentId))
+              .where(inArray(guardianStudents.guardianId, linked));
+      for (const c of children) if (!coversCampus(p, c.campusId)) beyond.add(c.guardianId);
       const byGuardian = new Map<number, AccessLetter>();
       for (const r of rows) {
+        if (beyond.has(r.id)) continue;
         const letter = byGuardian.get(r.id) ?? {
           tutor: fullName(r.nombre, r.paterno, r.materno),
           usuario: r.usuario,
@@ -70,18 +102,36 @@ export function accessLetterRoutes(api: Api, { db }: Deps): void {
           return { id, letter: { ...letter, contrasena }, hash: await hashPassword(contrasena) };
         }),
       );
+      const ids = issued.map((i) => i.id);
+      const at = now();
       await db.transaction(async (tx) => {
         for (const { id, hash } of issued) {
           await tx.update(guardians).set({ passwordHash: hash }).where(eq(guardians.id, id));
         }
+        if (ids.length > 0) {
+          const ended = await tx
+            .update(sessions)
+            .set({ revokedAt: at })
+            .where(and(inArray(sessions.guardianId, ids), isNull(sessions.revokedAt)))
+            .returning({ id: sessions.id });
+          if (ended.length > 0) {
+            const endedIds = ended.map((e) => e.id);
+            await tx.delete(sessionTokens).where(inArray(sessionTokens.sessionId, endedIds));
+          }
+          await tx.delete(pushRegistrations).where(inArray(pushRegistrations.guardianId, ids));
+        }
         await audit(tx, req, 'accesos.reemitir', `grupo:${req.params.grupo}`, {
           tutores: issued.length,
+          omitidas: beyond.size,
         });
       });
+      // Every process drops its copies of those sessions before the letters are handed out.
+      for (const guardianId of ids) await endSessions(db, { guardianId }, async () => {});
       return {
         grupo: `${group.grado}° ${group.grupo}`,
         plantel: group.plantel,
         cartas: issued.map((i) => i.letter),
+        omitidas: beyond.size,
       };
     },
   );

@@ -8,6 +8,7 @@ import type {
   SubjectRecord,
   TeacherRecord,
 } from '@kalvora/contract/campus';
+import { and, eq } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { campuses, groups, subjects, teachers, teachingAssignments } from '../../db/schema';
 import {
@@ -119,7 +120,10 @@ export const upsertTeachers = (
     }),
   );
 
-/** An assignment is its group, subject and teacher: writing one twice changes nothing. */
+/**
+ * An assignment is its group, subject and teacher: writing one twice changes nothing, and
+ * `activo: false` removes it, and with it the teacher's reach into the class and its chats.
+ */
 export const upsertAssignments = (
   db: Db,
   campusId: number,
@@ -133,6 +137,18 @@ export const upsertAssignments = (
         subjectId: await idOf(sp, 'subjects', campusId, r.materia, 'materia'),
         teacherId: await idOf(sp, 'teachers', campusId, r.maestro, 'maestro'),
       };
-      await sp.insert(teachingAssignments).values(values).onConflictDoNothing();
+      if (r.activo === false) {
+        await sp
+          .delete(teachingAssignments)
+          .where(
+            and(
+              eq(teachingAssignments.groupId, values.groupId),
+              eq(teachingAssignments.subjectId, values.subjectId),
+              eq(teachingAssignments.teacherId, values.teacherId),
+            ),
+          );
+      } else {
+        await sp.insert(teachingAssignments).values(values).onConflictDoNothing();
+      }
     }),
   );
