@@ -1,8 +1,8 @@
 // `npm start`: the web build of the app and the staff console, served by the compiled backend
 // with its embedded database.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureServerBuild, SERVER_DIST } from './serverBuild.mjs';
+import { superviseServer } from './supervise.mjs';
 import { ensureConsoleBuild, ensureWebBuild, ROOT } from './webBuild.mjs';
 
 const port = process.env.PORT ?? '8080';
@@ -19,9 +19,8 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
+superviseServer([path.join(SERVER_DIST, 'main.js')], {
   cwd: path.join(ROOT, 'server'),
-  stdio: 'inherit',
   env: {
     ...process.env,
     PORT: port,
@@ -30,8 +29,3 @@ const server = spawn(process.execPath, [path.join(SERVER_DIST, 'main.js')], {
     CONSOLE_DIR: consoleDir,
   },
 });
-// Ctrl-C reaches the server through the terminal too; pass on a plain kill as well.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
 import { pino } from 'pino';
 import { buildApp } from './app';
@@ -17,7 +16,7 @@ import { resolveSigningKey } from './files/signing';
 import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
-import { purgeExpired, runDueWork } from './maintenance';
+import { every, maintain, maintenanceSteps } from './maintenance';
 import type { PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
@@ -112,24 +111,6 @@ function announce(config: Config, access: string | undefined): void {
   if (access) console.log(access);
 }
 
-/**
- * Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. Settles once
- * aborted and the task in progress, if any, is over.
- */
-function every(
-  ms: number,
-  signal: AbortSignal,
-  task: () => Promise<void>,
-  log: (err: unknown) => void,
-): Promise<void> {
-  const loop = async () => {
-    const ticks = everyInterval(ms, undefined, { ref: false, signal });
-    while (!(await ticks.next()).done) await task().catch(log);
-  };
-  // Aborting ends the wait with an AbortError.
-  return loop().catch(() => undefined);
-}
-
 /** Delivers pushes until stopped. On PostgreSQL any number of processes share the outbox. */
 function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const stop = new AbortController();
@@ -178,14 +159,6 @@ async function serveBackups(config: Config, database: Database, app: Api) {
   }
 }
 
-/** Purges every hour and does what has fallen due every minute, until aborted. */
-function maintain(config: Config, database: Database, log: (err: unknown) => void) {
-  const stop = new AbortController();
-  void every(3_600_000, stop.signal, () => purgeExpired(database.db, config, new Date()), log);
-  void every(60_000, stop.signal, () => runDueWork(database.db, new Date()), log);
-  return stop;
-}
-
 /** How long closing may take before the process is ended all the same. */
 const CLOSE_MS = 10_000;
 
@@ -226,20 +199,25 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
-      const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
+      const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
+        app.log.error({ err }, 'maintenance'),
+      );
       const stopPushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
       onStop(logOf(app.log), async () => {
-        timer.abort();
+        const maintained = stopMaintaining();
         await stopBackups();
         await stopPushes();
         await app.close();
+        await maintained;
         await database.close();
       });
       announce(config, access);
       return;
     }
-    const timer = maintain(config, database, (err) => primaryLog.error(err));
+    const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
+      primaryLog.error(err),
+    );
     let closing = false;
     let listening = 0;
     cluster.on('listening', () => {
@@ -253,7 +231,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     for (let i = 0; i < config.workers; i++) cluster.fork();
     onStop(primaryLog, async () => {
       closing = true;
-      timer.abort();
+      const maintained = stopMaintaining();
       const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
       await Promise.all(
         workers.map(
@@ -265,6 +243,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
             }),
         ),
       );
+      await maintained;
       await database.close();
     });
   } catch (err) {
