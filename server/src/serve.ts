@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import closeWithGrace from 'close-with-grace';
+import { sql } from 'drizzle-orm';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
@@ -102,11 +103,23 @@ async function listen(config: Config, database: Database, options: ServeOptions)
   return app;
 }
 
-function announce(config: Config, access: string | undefined): void {
+/** What the operator is told of the embedded database's durability, as the database has it. */
+async function durabilityOf(config: Config, database: Database): Promise<string | undefined> {
+  if (config.databaseUrl) return undefined;
+  const { rows } = await database.db.execute<{ fsync: string }>(sql`SHOW fsync`);
+  const where = `Base de datos integrada en ${config.dataDir}`;
+  return rows[0]?.fsync === 'on'
+    ? `${where}: cada escritura confirmada ya está en disco.`
+    : `${where}, sin fsync (EMBEDDED_FSYNC=off): un corte de luz o una caída del equipo puede ` +
+        'perder escrituras confirmadas o dañar los datos. Solo para demostraciones y mediciones.';
+}
+
+function announce(config: Config, access: string | undefined, durability?: string): void {
   console.log(
     `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app, ` +
       `Node ${process.versions.node})`,
   );
+  if (durability) console.log(durability);
   if (config.consoleDir) console.log(`Consola del personal: ${config.publicOrigin}/consola/`);
   if (access) console.log(access);
 }
@@ -212,7 +225,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
         await maintained;
         await database.close();
       });
-      announce(config, access);
+      announce(config, access, await durabilityOf(config, database));
       return;
     }
     const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>

@@ -17,19 +17,28 @@ export interface Embedded {
 // The worker's source beside this file, or its build beside the bundle.
 const workerFile = new URL(`./pgliteWorker${path.extname(import.meta.url)}`, import.meta.url);
 
+export interface EmbeddedOptions {
+  /** Off, a commit may be acknowledged before it is on disk: for demos and benchmarks only. */
+  fsync?: boolean;
+}
+
 /**
- * Starts the embedded database (in `dataDir`, or in memory) on a worker thread. The embedded
+ * Starts the embedded database (in `dataDir`, or in memory) on a worker thread; durable unless
+ * `fsync` is off. The embedded
  * server takes any connection that reaches it: its socket lives in a fresh folder that only this
  * user can enter. Windows has no such sockets for PostgreSQL clients, so there it listens on a
  * loopback port.
  */
-export async function startEmbedded(dataDir?: string): Promise<Embedded> {
+export async function startEmbedded(
+  dataDir?: string,
+  { fsync = true }: EmbeddedOptions = {},
+): Promise<Embedded> {
   const socketDir =
     process.platform === 'win32'
       ? undefined
       : fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-db-'));
   const socket = socketDir && path.join(socketDir, '.s.PGSQL.5432');
-  const worker = new Worker(workerFile, { workerData: { dataDir, socket } });
+  const worker = new Worker(workerFile, { workerData: { dataDir, socket, fsync } });
   const removeDir = () => {
     if (socketDir) fs.rmSync(socketDir, { recursive: true, force: true });
   };
