@@ -9,7 +9,7 @@ import { openBackupChannel } from './backup/channel';
 import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
 import { ConfigError, type Config } from './config';
-import { keepPrivate } from './dataDir';
+import { checkDataDir, checkNothingStored, keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database, Db } from './db/open';
@@ -22,6 +22,7 @@ import type { PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
+import { isEmpty } from './seed/demo';
 
 export interface ServeOptions {
   /** Adds routes to each process's server before it listens; they reach its database as `db`. */
@@ -60,6 +61,7 @@ const primaryLog: Log = {
 async function prepare(config: Config, database: Database): Promise<string | undefined> {
   const { db } = database;
   await database.migrate();
+  if (await isEmpty(db)) checkNothingStored(config.dataDir);
   const demoPassword = config.demoPassword ?? generatePassword();
   const seeded = await seedIfEmpty(db, {
     demoPassword,
@@ -197,6 +199,7 @@ function onStop(log: Log, stop: () => Promise<void>): void {
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
   keepPrivate(config.dataDir, !cluster.isWorker);
+  if (!config.databaseUrl) checkDataDir(config.dataDir);
   const database = await connect(config);
   try {
     if (cluster.isWorker) {
