@@ -28,9 +28,9 @@ const SOCKET_FOLDER = 'kalvora-db-';
 /**
  * Starts the embedded database (in `dataDir`, or in memory) on a worker thread; durable unless
  * `fsync` is off. The embedded server takes any connection that reaches it: its socket lives in a
- * fresh folder that only this user can enter, among which those of servers that were killed are
- * removed first. Windows has no such sockets for PostgreSQL clients, so there it listens on a
- * loopback port.
+ * fresh folder that only this user can enter (the folders that killed servers left are removed
+ * first). Windows has no such sockets for PostgreSQL clients, so there it listens on a loopback
+ * port.
  */
 export async function startEmbedded(
   dataDir?: string,
