@@ -13,8 +13,11 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 const webBuild = pathToFileURL(path.join(ROOT, 'scripts', 'webBuild.mjs')).href;
 const listing = () => fs.readdirSync(root).sort();
-const builds = () =>
-  fs.existsSync(path.join(ROOT, 'dist')) ? fs.readdirSync(path.join(ROOT, 'dist')).sort() : [];
+/** The build folders of npm start for `port`, finished or not. */
+const builds = (port: number) =>
+  fs.existsSync(path.join(ROOT, 'dist'))
+    ? fs.readdirSync(path.join(ROOT, 'dist')).filter((n) => n.includes(`-${port}-`))
+    : [];
 const served = (dir: string) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 
 describe('the builds of npm start', () => {
@@ -61,7 +64,6 @@ await buildBeside(${JSON.stringify(outDir)}, async (into) => {
     const taken = net.createServer().listen(port, '127.0.0.1');
     await new Promise((resolve) => taken.once('listening', resolve));
     try {
-      const before = builds();
       const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
       delete env.PUBLIC_ORIGIN;
       const start = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], { env });
@@ -70,7 +72,7 @@ await buildBeside(${JSON.stringify(outDir)}, async (into) => {
       const code = await new Promise((resolve) => start.on('exit', resolve));
       expect(code).toBe(1);
       expect(output).toContain(`El puerto ${port} ya está en uso`);
-      expect(builds()).toEqual(before);
+      expect(builds(port)).toEqual([]);
     } finally {
       taken.close();
     }
