@@ -134,7 +134,7 @@ async function readBackup(from: string): Promise<Manifest> {
 }
 
 /** What a database dump must hold to load: PostgreSQL's version file and its control file. */
-const DUMP_MEMBERS = ['/PG_VERSION', '/global/pg_control'];
+const DUMP_MEMBERS = ['PG_VERSION', 'global/pg_control'];
 
 const tarField = (header: Buffer, from: number, length: number) =>
   header.toString('latin1', from, from + length).replace(/\0.*$/s, '');
@@ -156,12 +156,10 @@ async function readDump(file: string): Promise<{ tar: Buffer } | { problem: stri
     const header = tar.subarray(at, at + 512);
     if (header.every((b) => b === 0)) {
       const missing = DUMP_MEMBERS.filter((m) => !names.has(m));
-      return missing.length === 0
-        ? { tar }
-        : { problem: `le falta ${missing.map((m) => m.slice(1)).join(' y ')}` };
+      return missing.length === 0 ? { tar } : { problem: `le falta ${missing.join(' y ')}` };
     }
     const prefix = tarField(header, 345, 155);
-    names.add((prefix ? `${prefix}/` : '') + tarField(header, 0, 100));
+    names.add(((prefix ? `${prefix}/` : '') + tarField(header, 0, 100)).replace(/^\.?\//, ''));
     const size = parseInt(tarField(header, 124, 12).trim() || '0', 8);
     if (!Number.isInteger(size) || size < 0) break;
     at += 512 + Math.ceil(size / 512) * 512;

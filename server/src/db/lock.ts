@@ -108,19 +108,16 @@ export function lockDataDir(dir: string): () => void {
  * A folder of its own for this process in `dir`, named `<prefix><pid>-<random>` so that whoever
  * comes next can tell whether its owner is gone (see `clearLeftBehind`).
  */
-export function ownFolder(dir: string, prefix: string): string {
-  const folder = fs.mkdtempSync(path.join(dir, `${prefix}${process.pid}-`));
-  made.add(folder);
-  return folder;
-}
+export const ownFolder = (dir: string, prefix: string): string =>
+  fs.mkdtempSync(path.join(dir, `${prefix}${process.pid}-`));
 
-// Folders this process made with `ownFolder`.
-const made = new Set<string>();
+// A folder naming this process's pid from before it started was an earlier process's (a
+// container started again); the margin covers file systems with coarse timestamps.
+const startedAt = Date.now() - process.uptime() * 1000 - 2000;
 
 /**
  * Removes the folders that `ownFolder` made in `dir` for processes that are gone: killed, they
- * could not remove them themselves. A folder naming this process's pid that it did not make was
- * left by an earlier process with the same pid; other users' folders are left alone.
+ * could not remove them themselves. Other users' folders are left alone.
  */
 export function clearLeftBehind(dir: string, prefix: string): void {
   let names: string[];
@@ -134,10 +131,10 @@ export function clearLeftBehind(dir: string, prefix: string): void {
     if (!match) continue;
     const folder = path.join(dir, name);
     const pid = Number(match[1]);
-    if (pid === process.pid ? made.has(folder) : alive(pid)) continue;
     try {
       const info = fs.lstatSync(folder);
       if (!info.isDirectory() || info.uid !== (process.getuid?.() ?? info.uid)) continue;
+      if (pid === process.pid ? info.mtimeMs >= startedAt : alive(pid)) continue;
       fs.rmSync(folder, { recursive: true, force: true });
     } catch {
       // Gone meanwhile, or not ours to remove.
