@@ -57,7 +57,7 @@ export function checkNothingStored(dir: string): void {
   throw new Error(
     `${dir} guarda ${held.join(' y ')}, pero su base de datos está vacía o no existe: ` +
       '¿una restauración interrumpida? El servidor no carga los datos de demostración junto a ' +
-      'los de otra instalación: restaura el respaldo en un directorio vacío, o usa un DATA_DIR ' +
-      'vacío para empezar de cero.',
+      'los de otra instalación: restaura el respaldo en un directorio vacío o, si no había nada ' +
+      `que conservar (una primera carga de la demostración interrumpida), borra ${dir}.`,
   );
 }
