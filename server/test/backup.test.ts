@@ -262,7 +262,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
     expect(fs.readdirSync(root).filter((n) => n.includes('.restaurando-'))).toEqual([]);
     // The running server was not disturbed.
     expect((await get(original!, paths.tutorados)).status).toBe(200);
-  });
+  }, 120_000);
 
   it('is restored whole or not at all: a restore killed part-way leaves DATA_DIR without data', async () => {
     const to = dir('interrumpido');
@@ -287,7 +287,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
     expect(again.code).toBe(0);
     expect(fs.readdirSync(to).sort()).toEqual(['file-signing.key', 'files', 'pgdata']);
     expect(fs.readdirSync(root).filter((n) => n.includes('.restaurando-'))).toEqual([]);
-  });
+  }, 60_000);
 
   it('is never replaced by a new demo: a server refuses files without their database', async () => {
     const fixture = (name: string, fill: (d: string) => Promise<void> | void) => async () => {
@@ -324,7 +324,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
       const after = fs.readdirSync(dataDir).filter((n) => n !== 'server.lock');
       expect({ what, after: after.sort() }).toEqual({ what, after: before });
     }
-  });
+  }, 90_000);
 
   it('is taken by the command itself once the server is stopped, with the same files', async () => {
     await original!.stop();

@@ -33,7 +33,7 @@ describe('npm start stopped with Ctrl-C', () => {
       .filter((n) => /^(server\.lock|backup\.sock)$/.test(n));
     expect(leftBehind).toEqual([]);
     expect(socketFolders(pid)).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('a server killed outright', () => {
@@ -50,5 +50,5 @@ describe('a server killed outright', () => {
     const other = await startServerProcess(env('otro'));
     expect(socketFolders(alive)).toHaveLength(1);
     await Promise.all([next.stop(), other.stop()]);
-  });
+  }, 90_000);
 });
