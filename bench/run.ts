@@ -14,6 +14,7 @@ import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { SHARES, serverBenchmarks } from './server';
+import { durabilityBenchmarks } from './server/durability';
 import { gateBenchmarks } from './server/gate';
 
 const { values } = parseArgs({
@@ -27,6 +28,7 @@ const log = (s: string) =>
 const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise<Row[]>> = {
   server: serverBenchmarks,
   gate: gateBenchmarks,
+  durability: durabilityBenchmarks,
   app: appBenchmarks,
   lists: listRows,
   news: newsBenchmarks,

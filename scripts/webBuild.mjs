@@ -1,12 +1,23 @@
 // Builds the app for the web, for the `local` environment, and the staff console, each only when
 // its build is missing, older than its sources, or (the app) made for another server address.
+// A build is written beside its folder and put in its place whole.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { clearLeftBehind, ownFolder } from '../server/src/db/lock.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP = path.join(ROOT, 'app');
@@ -117,6 +128,34 @@ export function run(command, args, { cwd, env, what }) {
   });
 }
 
+/**
+ * Runs `build` into a fresh folder beside `outDir`, then puts it in `outDir`'s place: a build
+ * killed part-way leaves `outDir` as it was, and the next build removes its folder.
+ * @param {string} outDir
+ * @param {(into: string) => unknown} build
+ */
+export async function buildBeside(outDir, build) {
+  const dir = path.dirname(outDir);
+  const prefix = `.${path.basename(outDir)}.`;
+  mkdirSync(dir, { recursive: true });
+  clearLeftBehind(dir, prefix);
+  const fresh = ownFolder(dir, prefix);
+  try {
+    await build(fresh);
+    if (existsSync(outDir)) {
+      const old = ownFolder(dir, prefix);
+      rmSync(old, { recursive: true });
+      renameSync(outDir, old);
+      renameSync(fresh, outDir);
+      rmSync(old, { recursive: true, force: true });
+    } else {
+      renameSync(fresh, outDir);
+    }
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
+}
+
 async function finish(outDir, domain, startedAt) {
   await precompressWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ domain, builtAt: startedAt }));
@@ -127,17 +166,19 @@ export async function ensureWebBuild({ outDir, domain, log = console.log }) {
   if (isFresh(outDir, SOURCES, domain)) return;
   log(`Construyendo la app web (${path.relative(ROOT, outDir)})...`);
   const startedAt = Date.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: APP,
-    env: {
-      EXPO_PUBLIC_APP_ENV: 'local',
-      EXPO_PUBLIC_DOMAIN_LOCAL: domain,
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
-    what: 'La construcción web',
+  await buildBeside(outDir, async (into) => {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', into, '--clear'], {
+      cwd: APP,
+      env: {
+        EXPO_PUBLIC_APP_ENV: 'local',
+        EXPO_PUBLIC_DOMAIN_LOCAL: domain,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+      what: 'La construcción web',
+    });
+    await finish(into, domain, startedAt);
   });
-  await finish(outDir, domain, startedAt);
   log(`App web lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
 }
 
@@ -149,12 +190,14 @@ export async function ensureConsoleBuild({ outDir = CONSOLE_OUT, log = console.l
   if (isFresh(outDir, CONSOLE_SOURCES, null)) return outDir;
   log(`Construyendo la consola del personal (${path.relative(ROOT, outDir)})...`);
   const startedAt = Date.now();
-  await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: CONSOLE,
-    env: {},
-    what: 'La construcción de la consola',
+  await buildBeside(outDir, async (into) => {
+    await run('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir'], {
+      cwd: CONSOLE,
+      env: {},
+      what: 'La construcción de la consola',
+    });
+    await finish(into, null, startedAt);
   });
-  await finish(outDir, null, startedAt);
   log(`Consola lista en ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
   return outDir;
 }

@@ -8,6 +8,11 @@ export interface Config {
   /** Where the embedded database, the stored files and the generated signing key live. */
   dataDir: string;
   databaseUrl: string | undefined;
+  /**
+   * Whether the embedded database has each commit on disk before it is acknowledged; off, a
+   * power cut or a crash of the machine may lose writes or damage the data directory.
+   */
+  embeddedFsync: boolean;
   /** The site root as phones reach it; absolute picture addresses start with it. */
   publicOrigin: string;
   corsOrigins: string[];
@@ -181,6 +186,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`PUSH_DELIVERY debe ser "on" u "off" (se recibió "${pushDelivery}").`);
   }
 
+  const embeddedFsync = str('EMBEDDED_FSYNC', 'on');
+  if (embeddedFsync !== 'on' && embeddedFsync !== 'off') {
+    problems.push(`EMBEDDED_FSYNC debe ser "on" u "off" (se recibió "${embeddedFsync}").`);
+  }
+
   const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
   httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
@@ -189,6 +199,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: dir('DATA_DIR', path.join(repoRoot, 'data'))!,
     databaseUrl: optional('DATABASE_URL'),
+    embeddedFsync: embeddedFsync !== 'off',
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
     corsOrigins,
     staticDir: dir('STATIC_DIR'),

@@ -1,3 +1,4 @@
+import { setInterval as everyInterval } from 'node:timers/promises';
 import { lt } from 'drizzle-orm';
 import { deadSessions, deadTokens } from './auth/sessions';
 import { purgeEventsBefore } from './auth/throttle';
@@ -17,4 +18,47 @@ export async function purgeExpired(db: Db, config: Config, now: Date): Promise<v
 /** Work that falls due with time: the news whose publication time has come. */
 export async function runDueWork(db: Db, now: Date): Promise<void> {
   await announceDueNews(db, now);
+}
+
+/**
+ * Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. Settles once
+ * aborted and the task in progress, if any, is over.
+ */
+export function every(
+  ms: number,
+  signal: AbortSignal,
+  task: () => Promise<void>,
+  log: (err: unknown) => void,
+): Promise<void> {
+  const loop = async () => {
+    const ticks = everyInterval(ms, undefined, { ref: false, signal });
+    while (!(await ticks.next()).done) await task().catch(log);
+  };
+  // Aborting ends the wait with an AbortError.
+  return loop().catch(() => undefined);
+}
+
+/** A step of maintenance and how often it runs. */
+export interface Step {
+  everyMs: number;
+  run: () => Promise<void>;
+}
+
+/** Purges every hour and does what has fallen due every minute. */
+export const maintenanceSteps = (db: Db, config: Config): Step[] => [
+  { everyMs: 3_600_000, run: () => purgeExpired(db, config, new Date()) },
+  { everyMs: 60_000, run: () => runDueWork(db, new Date()) },
+];
+
+/**
+ * Runs each step on its interval. The stop it answers settles once the steps in progress, if any,
+ * are over: the database must not close under them.
+ */
+export function maintain(steps: Step[], log: (err: unknown) => void): () => Promise<void> {
+  const stop = new AbortController();
+  const loops = steps.map((step) => every(step.everyMs, stop.signal, step.run, log));
+  return async () => {
+    stop.abort();
+    await Promise.all(loops);
+  };
 }

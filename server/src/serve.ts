@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
-import { setInterval as everyInterval } from 'node:timers/promises';
 import closeWithGrace from 'close-with-grace';
+import { sql } from 'drizzle-orm';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { generatePassword, setPassword } from './auth/accounts';
@@ -9,7 +9,7 @@ import { openBackupChannel } from './backup/channel';
 import { takeBackup } from './backup/snapshot';
 import { setStaffPassword } from './campus/identity/accounts';
 import { ConfigError, type Config } from './config';
-import { keepPrivate } from './dataDir';
+import { checkDataDir, checkNothingStored, keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database, Db } from './db/open';
@@ -17,11 +17,12 @@ import { resolveSigningKey } from './files/signing';
 import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
-import { purgeExpired, runDueWork } from './maintenance';
+import { every, maintain, maintenanceSteps } from './maintenance';
 import type { PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
+import { isEmpty } from './seed/demo';
 
 export interface ServeOptions {
   /** Adds routes to each process's server before it listens; they reach its database as `db`. */
@@ -60,6 +61,7 @@ const primaryLog: Log = {
 async function prepare(config: Config, database: Database): Promise<string | undefined> {
   const { db } = database;
   await database.migrate();
+  if (await isEmpty(db)) checkNothingStored(config.dataDir);
   const demoPassword = config.demoPassword ?? generatePassword();
   const seeded = await seedIfEmpty(db, {
     demoPassword,
@@ -104,31 +106,25 @@ async function listen(config: Config, database: Database, options: ServeOptions)
   return app;
 }
 
-function announce(config: Config, access: string | undefined): void {
+/** What the operator is told of the embedded database's durability, as the database has it. */
+async function durabilityOf(config: Config, database: Database): Promise<string | undefined> {
+  if (config.databaseUrl) return undefined;
+  const { rows } = await database.db.execute<{ fsync: string }>(sql`SHOW fsync`);
+  const where = `Base de datos integrada en ${config.dataDir}`;
+  return rows[0]?.fsync === 'on'
+    ? `${where}: cada escritura confirmada ya está en disco.`
+    : `${where}, sin fsync (EMBEDDED_FSYNC=off): un corte de luz o una caída del equipo puede ` +
+        'perder escrituras confirmadas o dañar los datos. Solo para demostraciones y mediciones.';
+}
+
+function announce(config: Config, access: string | undefined, durability?: string): void {
   console.log(
     `\nKalvora está en ${config.publicOrigin} (API en ${config.publicOrigin}/api/kalvora-v2/app, ` +
       `Node ${process.versions.node})`,
   );
+  if (durability) console.log(durability);
   if (config.consoleDir) console.log(`Consola del personal: ${config.publicOrigin}/consola/`);
   if (access) console.log(access);
-}
-
-/**
- * Runs `task` every `ms` until aborted; the wait alone never keeps the process alive. Settles once
- * aborted and the task in progress, if any, is over.
- */
-function every(
-  ms: number,
-  signal: AbortSignal,
-  task: () => Promise<void>,
-  log: (err: unknown) => void,
-): Promise<void> {
-  const loop = async () => {
-    const ticks = everyInterval(ms, undefined, { ref: false, signal });
-    while (!(await ticks.next()).done) await task().catch(log);
-  };
-  // Aborting ends the wait with an AbortError.
-  return loop().catch(() => undefined);
 }
 
 /** Delivers pushes until stopped. On PostgreSQL any number of processes share the outbox. */
@@ -180,14 +176,6 @@ async function serveBackups(config: Config, database: Database, app: Api) {
   }
 }
 
-/** Purges every hour and does what has fallen due every minute, until aborted. */
-function maintain(config: Config, database: Database, log: (err: unknown) => void) {
-  const stop = new AbortController();
-  void every(3_600_000, stop.signal, () => purgeExpired(database.db, config, new Date()), log);
-  void every(60_000, stop.signal, () => runDueWork(database.db, new Date()), log);
-  return stop;
-}
-
 /** How long closing may take before the process is ended all the same. */
 const CLOSE_MS = 10_000;
 
@@ -213,6 +201,7 @@ function onStop(log: Log, stop: () => Promise<void>): void {
  */
 export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
   keepPrivate(config.dataDir, !cluster.isWorker);
+  if (!config.databaseUrl) checkDataDir(config.dataDir);
   const database = await connect(config);
   try {
     if (cluster.isWorker) {
@@ -228,20 +217,25 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
     if (config.workers === 1) {
       const app = await listen(config, database, options);
-      const timer = maintain(config, database, (err) => app.log.error({ err }, 'maintenance'));
+      const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
+        app.log.error({ err }, 'maintenance'),
+      );
       const stopPushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
       onStop(logOf(app.log), async () => {
-        timer.abort();
+        const maintained = stopMaintaining();
         await stopBackups();
         await stopPushes();
         await app.close();
+        await maintained;
         await database.close();
       });
-      announce(config, access);
+      announce(config, access, await durabilityOf(config, database));
       return;
     }
-    const timer = maintain(config, database, (err) => primaryLog.error(err));
+    const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
+      primaryLog.error(err),
+    );
     let closing = false;
     let listening = 0;
     cluster.on('listening', () => {
@@ -255,7 +249,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     for (let i = 0; i < config.workers; i++) cluster.fork();
     onStop(primaryLog, async () => {
       closing = true;
-      timer.abort();
+      const maintained = stopMaintaining();
       const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
       await Promise.all(
         workers.map(
@@ -267,6 +261,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
             }),
         ),
       );
+      await maintained;
       await database.close();
     });
   } catch (err) {

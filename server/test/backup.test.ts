@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import {
   API_PREFIX,
   type ChatsResponse,
@@ -10,6 +13,7 @@ import {
   type TutoradosResponse,
 } from '@kalvora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPglite } from '../src/db/open';
 import { runCli, startServerProcess } from './serverProcess';
 
 const PASSWORD = 'clave-de-respaldo-Ñ-2291';
@@ -218,6 +222,21 @@ describe('a backup of a running server, restored into a fresh data directory', (
       fs.writeFileSync(file, bytes);
     });
     const escaping = copy('fuera', (m) => m.entries.push({ path: 'files/../../fuera.txt' }));
+    // Written bad, its checksums made to match: cut short, or its archive ended early.
+    const badDump = (name: string, cut: (gz: Buffer) => Buffer) =>
+      copy(name, (m) => {
+        const file = path.join(dir(name), 'pgdata.tar.gz');
+        const bytes = cut(fs.readFileSync(file));
+        fs.writeFileSync(file, bytes);
+        const entry = m.entries.find((e) => e.path === 'pgdata.tar.gz') as Record<string, unknown>;
+        entry.bytes = bytes.length;
+        entry.sha256 = createHash('sha256').update(bytes).digest('hex');
+      });
+    const cutShort = badDump('cortado', (gz) => gz.subarray(0, gz.length >> 1));
+    const endedEarly = badDump('sin-final', (gz) => {
+      const tar = gunzipSync(gz);
+      return gzipSync(tar.subarray(0, Math.floor(tar.length / 2 / 512) * 512));
+    });
     fs.mkdirSync(dir('ocupado'));
     fs.writeFileSync(path.join(dir('ocupado'), 'notas.txt'), 'no es un respaldo');
     const cases: [string, string, string, RegExp][] = [
@@ -226,6 +245,8 @@ describe('a backup of a running server, restored into a fresh data directory', (
       ['a changed byte', flipped, dir('destino-1'), /dañado o incompleto: files\//],
       ['a path out of the backup', escaping, dir('destino-2'), /no conoce: files\/\.\.\//],
       ['no backup at all', dir('ocupado'), dir('destino-3'), /no es un respaldo/],
+      ['a dump cut short', cutShort, dir('destino-4'), /dañado .*: pgdata\.tar\.gz no se puede/],
+      ['a dump ended early', endedEarly, dir('destino-5'), /dañado .*: pgdata\.tar\.gz termina/],
     ];
     for (const [what, from, to, message] of cases) {
       const before = fs.existsSync(to) ? fs.readdirSync(to).sort() : [];
@@ -238,9 +259,72 @@ describe('a backup of a running server, restored into a fresh data directory', (
       const after = fs.existsSync(to) ? fs.readdirSync(to).sort() : [];
       expect({ what, after }).toEqual({ what, after: before });
     }
+    expect(fs.readdirSync(root).filter((n) => n.includes('.restaurando-'))).toEqual([]);
     // The running server was not disturbed.
     expect((await get(original!, paths.tutorados)).status).toBe(200);
-  });
+  }, 120_000);
+
+  it('is restored whole or not at all: a restore killed part-way leaves DATA_DIR without data', async () => {
+    const to = dir('interrumpido');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', 'restore', dir('respaldo')],
+      { cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, ...env(to) } },
+    );
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    // Killed while it loads the database, the files and the key already written.
+    const staged = () =>
+      fs
+        .readdirSync(root)
+        .filter((n) => n.startsWith('.interrumpido.restaurando-'))
+        .some((n) => fs.existsSync(path.join(root, n, 'pgdata')));
+    while (!staged()) await new Promise((r) => setTimeout(r, 5));
+    child.kill('SIGKILL');
+    await exited;
+    expect(fs.readdirSync(to).filter((n) => n !== 'server.lock')).toEqual([]);
+    // The next restore takes over from the dead one and clears what it left beside.
+    const again = await runCli(['restore', dir('respaldo')], env(to));
+    expect(again.code).toBe(0);
+    expect(fs.readdirSync(to).sort()).toEqual(['file-signing.key', 'files', 'pgdata']);
+    expect(fs.readdirSync(root).filter((n) => n.includes('.restaurando-'))).toEqual([]);
+  }, 60_000);
+
+  it('is never replaced by a new demo: a server refuses files without their database', async () => {
+    const fixture = (name: string, fill: (d: string) => Promise<void> | void) => async () => {
+      fs.mkdirSync(path.join(dir(name), 'files'), { recursive: true });
+      fs.writeFileSync(path.join(dir(name), 'files', 'a1b2c3'), 'adjunto');
+      fs.writeFileSync(path.join(dir(name), 'file-signing.key'), 'llave');
+      await fill(dir(name));
+      return dir(name);
+    };
+    const cases: [string, () => Promise<string>, RegExp][] = [
+      ['files and a key, no database', fixture('sin-base', () => {}), /no carga los datos de/],
+      [
+        'a database without its control file',
+        fixture('base-parcial', (d) => {
+          fs.mkdirSync(path.join(d, 'pgdata'));
+          fs.writeFileSync(path.join(d, 'pgdata', 'PG_VERSION'), '17\n');
+        }),
+        /incompleta \(falta global\/pg_control en pgdata\)/,
+      ],
+      [
+        'an empty database beside them',
+        fixture('base-vacia', async (d) => (await openPglite(path.join(d, 'pgdata'))).close()),
+        /no carga los datos de/,
+      ],
+    ];
+    for (const [what, make, message] of cases) {
+      const dataDir = await make();
+      const before = fs.readdirSync(dataDir).sort();
+      const started = await startServerProcess(env(dataDir)).then(
+        async (s) => (await s.stop(), 'started'),
+        (err: Error) => err.message,
+      );
+      expect({ what, refused: message.test(started) }).toEqual({ what, refused: true });
+      const after = fs.readdirSync(dataDir).filter((n) => n !== 'server.lock');
+      expect({ what, after: after.sort() }).toEqual({ what, after: before });
+    }
+  }, 90_000);
 
   it('is taken by the command itself once the server is stopped, with the same files', async () => {
     await original!.stop();

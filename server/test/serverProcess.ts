@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,11 +13,20 @@ export const freePort = () =>
     });
   });
 
-/** `args` run with tsx in a process of its own, once its output shows `ready`. */
-async function startProcess(args: string[], env: Record<string, string>, ready: string) {
+/**
+ * `args` run with tsx in a process of its own, once its output shows `ready`; `detached`, in a
+ * process group of its own too, as a terminal runs a command.
+ */
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  ready: string,
+  detached = false,
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
+    detached,
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -37,6 +46,12 @@ async function startProcess(args: string[], env: Record<string, string>, ready: 
       child.kill(signal);
       return exited;
     },
+    /** Sends `signal` to the process's whole group, as a terminal's Ctrl-C does; its exit code. */
+    stopGroup: (signal: NodeJS.Signals) => {
+      process.kill(-child.pid!, signal);
+      return exited;
+    },
+    pid: child.pid!,
   };
 }
 
@@ -51,6 +66,26 @@ export async function startServerProcess(env: Record<string, string>) {
     ['src/main.ts'],
     { PORT: String(port), ...env },
     `${base}/api`,
+  );
+  return { base, ...started };
+}
+
+const supervisor = pathToFileURL(path.join(serverDir, '..', 'scripts', 'supervise.mjs')).href;
+
+/**
+ * The server under the supervisor that `npm start` runs it with, the two in a process group of
+ * their own as a terminal's command is, once it listens.
+ */
+export async function startSupervisedServer(env: Record<string, string>) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const run = `import { superviseServer } from ${JSON.stringify(supervisor)};
+superviseServer(['--import', 'tsx', 'src/main.ts'], { cwd: process.cwd(), env: process.env });`;
+  const started = await startProcess(
+    ['--input-type=module', '--eval', run],
+    { PORT: String(port), ...env },
+    `${base}/api`,
+    true,
   );
   return { base, ...started };
 }

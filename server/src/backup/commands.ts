@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
+import { gunzip as gunzipped } from 'node:zlib';
 import { PGlite } from '@electric-sql/pglite';
 import { UsageError } from '../campus/identity/commands';
 import type { Config } from '../config';
 import { tighten } from '../dataDir';
 import { connect } from '../db/connect';
-import { lockDataDir } from '../db/lock';
+import { clearLeftBehind, lockDataDir, ownFolder } from '../db/lock';
 import { SIGNING_KEY_FILE } from '../files/signing';
 import { diskStorage, filesDirOf } from '../files/storage';
 import { show } from '../terminal';
@@ -55,6 +56,8 @@ async function handOver(from: string, to: string): Promise<void> {
   }
   tighten(to);
 }
+
+const gunzip = promisify(gunzipped);
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -130,27 +133,103 @@ async function readBackup(from: string): Promise<Manifest> {
   return manifest;
 }
 
+/** What a database dump must hold to load: PostgreSQL's version file and its control file. */
+const DUMP_MEMBERS = ['PG_VERSION', 'global/pg_control'];
+
+const tarField = (header: Buffer, from: number, length: number) =>
+  header.toString('latin1', from, from + length).replace(/\0.*$/s, '');
+
+/**
+ * The database's dump as a tar, checked whole: a dump cut short when it was written has checksums
+ * that match, so its own structure must say that it is complete. The reason when it is not.
+ */
+async function readDump(file: string): Promise<{ tar: Buffer } | { problem: string }> {
+  let tar: Buffer;
+  try {
+    tar = await gunzip(await fs.promises.readFile(file));
+  } catch (err) {
+    return { problem: `no se puede descomprimir (${(err as Error).message})` };
+  }
+  const names = new Set<string>();
+  let at = 0;
+  while (at + 512 <= tar.length) {
+    const header = tar.subarray(at, at + 512);
+    if (header.every((b) => b === 0)) {
+      const missing = DUMP_MEMBERS.filter((m) => !names.has(m));
+      return missing.length === 0 ? { tar } : { problem: `le falta ${missing.join(' y ')}` };
+    }
+    const prefix = tarField(header, 345, 155);
+    names.add(((prefix ? `${prefix}/` : '') + tarField(header, 0, 100)).replace(/^\.?\//, ''));
+    const size = parseInt(tarField(header, 124, 12).trim() || '0', 8);
+    if (!Number.isInteger(size) || size < 0) break;
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return { problem: 'termina antes de tiempo: se escribió incompleto' };
+}
+
+/**
+ * The restore is written into a folder of its own beside DATA_DIR (inside it when DATA_DIR is a
+ * mount point of its own: a rename does not cross file systems), then moved in with the database
+ * last: a restore killed part-way leaves DATA_DIR as it was, or with no database, which a server
+ * refuses to start on.
+ */
+function stagingFor(to: string): { dir: string; prefix: string } {
+  const parent = path.dirname(to);
+  const beside = fs.statSync(parent).dev === fs.statSync(to).dev;
+  const prefix = `.${path.basename(to)}.restaurando-`;
+  return beside ? { dir: parent, prefix } : { dir: to, prefix: '.restaurando-' };
+}
+
+/** Every file and folder under `dir` on disk, and `dir`'s own entry in its parent. */
+function syncTree(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) syncTree(p);
+    else syncPath(p);
+  }
+  syncPath(dir);
+}
+
+function syncPath(p: string): void {
+  const fd = fs.openSync(p, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 async function restore(config: Config, source: string | undefined): Promise<void> {
   if (config.databaseUrl) throw new UsageError(POSTGRES);
   if (!source) throw new UsageError('Falta el directorio del respaldo.');
   const from = path.resolve(source);
   const to = config.dataDir;
   const manifest = await readBackup(from);
+  const dump = await readDump(path.join(from, DUMP));
+  if ('problem' in dump) {
+    throw new UsageError(
+      `El respaldo ${from} está dañado desde que se escribió: ${DUMP} ${dump.problem}.`,
+    );
+  }
   process.umask(0o077);
   // Held throughout, so that no server starts on the directory while it is filled.
   const release = lockDataDir(to);
   try {
+    const staging = stagingFor(to);
+    // What a restore killed part-way left.
+    clearLeftBehind(staging.dir, staging.prefix);
     if (!isEmpty(to, ['server.lock'])) {
       throw new UsageError(`DATA_DIR (${to}) no está vacío: restaura en un directorio nuevo.`);
     }
+    const temp = ownFolder(staging.dir, staging.prefix);
     try {
-      const storage = diskStorage(filesDirOf(to));
+      const storage = diskStorage(filesDirOf(temp));
       for (const { path: p } of manifest.entries) {
         const file = path.join(from, ...p.split('/'));
         if (p === SIGNING_KEY_FILE) {
           await fs.promises.copyFile(
             file,
-            path.join(to, SIGNING_KEY_FILE),
+            path.join(temp, SIGNING_KEY_FILE),
             fs.constants.COPYFILE_EXCL,
           );
         } else if (p !== DUMP) {
@@ -158,19 +237,28 @@ async function restore(config: Config, source: string | undefined): Promise<void
           await storage.put(p.slice('files/'.length), fs.createReadStream(file));
         }
       }
-      const db = await PGlite.create({
-        dataDir: path.join(to, 'pgdata'),
-        loadDataDir: new Blob([await fs.promises.readFile(path.join(from, DUMP))]),
-      });
-      await db.close();
-      tighten(to);
-    } catch (err) {
-      // Back to empty, as it was found.
-      for (const name of fs.readdirSync(to)) {
-        if (name !== 'server.lock')
-          fs.rmSync(path.join(to, name), { recursive: true, force: true });
+      try {
+        const db = await PGlite.create({
+          dataDir: path.join(temp, 'pgdata'),
+          loadDataDir: new Blob([new Uint8Array(dump.tar)]),
+        });
+        await db.close();
+      } catch (err) {
+        const reason = err instanceof Error && err.message ? err.message : String(err);
+        throw new UsageError(
+          `No se pudo cargar la base de datos del respaldo ${from} (${DUMP}): ${reason || 'sin detalle'}.`,
+        );
       }
-      throw err;
+      tighten(temp);
+      syncTree(temp);
+      // The database last: before it, DATA_DIR holds no database and no server starts on it.
+      const names = fs
+        .readdirSync(temp)
+        .sort((a, b) => Number(a === 'pgdata') - Number(b === 'pgdata'));
+      for (const name of names) fs.renameSync(path.join(temp, name), path.join(to, name));
+      syncPath(to);
+    } finally {
+      fs.rmSync(temp, { recursive: true, force: true });
     }
   } finally {
     release();

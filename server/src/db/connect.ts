@@ -10,7 +10,7 @@ export async function connect(config: Config): Promise<Database> {
   const release = lockDataDir(config.dataDir);
   try {
     const pgdata = path.join(config.dataDir, 'pgdata');
-    const database = await openPglite(pgdata);
+    const database = await openPglite(pgdata, { fsync: config.embeddedFsync });
     // The embedded database writes its files readable by all, whatever the umask; the private
     // data directory above keeps later ones out of reach.
     tighten(pgdata);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel, Worker } from 'node:worker_threads';
+import { clearLeftBehind, ownFolder } from './lock';
 
 /** Where a PostgreSQL client reaches the embedded database. */
 export type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
@@ -17,19 +18,29 @@ export interface Embedded {
 // The worker's source beside this file, or its build beside the bundle.
 const workerFile = new URL(`./pgliteWorker${path.extname(import.meta.url)}`, import.meta.url);
 
+export interface EmbeddedOptions {
+  /** Off, a commit may be acknowledged before it is on disk: for demos and benchmarks only. */
+  fsync?: boolean;
+}
+
+const SOCKET_FOLDER = 'kalvora-db-';
+
 /**
- * Starts the embedded database (in `dataDir`, or in memory) on a worker thread. The embedded
- * server takes any connection that reaches it: its socket lives in a fresh folder that only this
- * user can enter. Windows has no such sockets for PostgreSQL clients, so there it listens on a
- * loopback port.
+ * Starts the embedded database (in `dataDir`, or in memory) on a worker thread; durable unless
+ * `fsync` is off. The embedded server takes any connection that reaches it: its socket lives in a
+ * fresh folder that only this user can enter (the folders that killed servers left are removed
+ * first). Windows has no such sockets for PostgreSQL clients, so there it listens on a loopback
+ * port.
  */
-export async function startEmbedded(dataDir?: string): Promise<Embedded> {
+export async function startEmbedded(
+  dataDir?: string,
+  { fsync = true }: EmbeddedOptions = {},
+): Promise<Embedded> {
+  if (process.platform !== 'win32') clearLeftBehind(os.tmpdir(), SOCKET_FOLDER);
   const socketDir =
-    process.platform === 'win32'
-      ? undefined
-      : fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-db-'));
+    process.platform === 'win32' ? undefined : ownFolder(os.tmpdir(), SOCKET_FOLDER);
   const socket = socketDir && path.join(socketDir, '.s.PGSQL.5432');
-  const worker = new Worker(workerFile, { workerData: { dataDir, socket } });
+  const worker = new Worker(workerFile, { workerData: { dataDir, socket, fsync } });
   const removeDir = () => {
     if (socketDir) fs.rmSync(socketDir, { recursive: true, force: true });
   };

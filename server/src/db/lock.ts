@@ -104,6 +104,44 @@ export function lockDataDir(dir: string): () => void {
   throw new DataDirLockedError(`No se pudo bloquear el directorio de datos ${dir}.`);
 }
 
+/**
+ * A folder of its own for this process in `dir`, named `<prefix><pid>-<random>` so that whoever
+ * comes next can tell whether its owner is gone (see `clearLeftBehind`).
+ */
+export const ownFolder = (dir: string, prefix: string): string =>
+  fs.mkdtempSync(path.join(dir, `${prefix}${process.pid}-`));
+
+// A folder naming this process's pid from before it started was an earlier process's (a
+// container started again); the margin covers file systems with coarse timestamps.
+const startedAt = Date.now() - process.uptime() * 1000 - 2000;
+
+/**
+ * Removes the folders that `ownFolder` made in `dir` for processes that are gone: killed, they
+ * could not remove them themselves. Other users' folders are left alone.
+ */
+export function clearLeftBehind(dir: string, prefix: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = name.startsWith(prefix) && /^(\d+)-/.exec(name.slice(prefix.length));
+    if (!match) continue;
+    const folder = path.join(dir, name);
+    const pid = Number(match[1]);
+    try {
+      const info = fs.lstatSync(folder);
+      if (!info.isDirectory() || info.uid !== (process.getuid?.() ?? info.uid)) continue;
+      if (pid === process.pid ? info.mtimeMs >= startedAt : alive(pid)) continue;
+      fs.rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
 /** Names the lock of those who migrate and seed among a PostgreSQL database's advisory locks. */
 const PREPARING = 0x6b616c76;
 

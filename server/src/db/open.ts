@@ -4,7 +4,7 @@ import { drizzle, type NodePgQueryResultHKT } from 'drizzle-orm/node-postgres';
 import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
 import pg from 'pg';
-import { startEmbedded } from './embedded';
+import { type EmbeddedOptions, startEmbedded } from './embedded';
 import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
 
@@ -42,8 +42,8 @@ function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
 }
 
 /** The embedded database: a data directory, or memory when none is given. */
-export async function openPglite(dataDir?: string): Promise<Database> {
-  const embedded = await startEmbedded(dataDir);
+export async function openPglite(dataDir?: string, options?: EmbeddedOptions): Promise<Database> {
+  const embedded = await startEmbedded(dataDir, options);
   const { address } = embedded;
   const pool = new pg.Pool({
     ...('socketDir' in address ? { host: address.socketDir } : address),

@@ -4,14 +4,53 @@
 import fs from 'node:fs';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 
-const { dataDir, socket } = workerData as {
+const { dataDir, socket, fsync } = workerData as {
   dataDir: string | undefined;
   socket: string | undefined;
+  /** Whether a commit is on disk before it is acknowledged. */
+  fsync: boolean;
 };
 
-const db = await PGlite.create(dataDir);
+type Module = Parameters<NodeFS['init']>[1];
+
+interface HostStream {
+  /** The host's descriptor of a file or folder the database opened. */
+  nfd?: number;
+}
+
+/**
+ * The data directory on the host's disk, where PostgreSQL's fsync reaches the disk: the file
+ * system the embedded database mounts answers an fsync without passing it on, and an fdatasync
+ * never gets as far, so the write-ahead log is synced with fsync.
+ */
+class SyncedNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Module) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncToHost = (mod: Module) => {
+      const ops = (mod.NODEFS as unknown as { stream_ops: Record<string, unknown> }).stream_ops;
+      ops.fsync = (stream: HostStream) => {
+        if (stream.nfd !== undefined) fs.fsyncSync(stream.nfd);
+      };
+    };
+    return {
+      emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), syncToHost] },
+    };
+  }
+}
+
+const db = await PGlite.create({
+  ...(dataDir && { fs: new SyncedNodeFS(dataDir) }),
+  startParams: [
+    ...PGlite.defaultStartParams.filter((p) => p !== '-F'),
+    '-c',
+    `fsync=${fsync ? 'on' : 'off'}`,
+    '-c',
+    'wal_sync_method=fsync',
+  ],
+});
 // One connection: the database has one session, and statements of two clients would interleave.
 const server = new PGLiteSocketServer({
   db,
