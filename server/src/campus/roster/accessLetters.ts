@@ -4,20 +4,11 @@ import {
   GroupParams,
   type AccessLetter,
 } from '@kalvora/contract/campus';
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 import { generatePassword } from '../../auth/accounts';
 import { hashPassword } from '../../auth/passwords';
 import { endSessions } from '../../auth/sessions';
-import {
-  campuses,
-  groups,
-  guardians,
-  guardianStudents,
-  pushRegistrations,
-  sessions,
-  sessionTokens,
-  students,
-} from '../../db/schema';
+import { campuses, groups, guardians, guardianStudents, students } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
@@ -102,31 +93,17 @@ export function accessLetterRoutes(api: Api, { db, now }: Deps): void {
           return { id, letter: { ...letter, contrasena }, hash: await hashPassword(contrasena) };
         }),
       );
-      const ids = issued.map((i) => i.id);
-      const at = now();
-      await db.transaction(async (tx) => {
+      // The new passwords, the end of the accounts' sessions and their phones' registrations
+      // commit together, and every process drops its copies before the letters are handed out.
+      await endSessions(db, { guardianIds: issued.map((i) => i.id) }, now(), async (tx) => {
         for (const { id, hash } of issued) {
           await tx.update(guardians).set({ passwordHash: hash }).where(eq(guardians.id, id));
-        }
-        if (ids.length > 0) {
-          const ended = await tx
-            .update(sessions)
-            .set({ revokedAt: at })
-            .where(and(inArray(sessions.guardianId, ids), isNull(sessions.revokedAt)))
-            .returning({ id: sessions.id });
-          if (ended.length > 0) {
-            const endedIds = ended.map((e) => e.id);
-            await tx.delete(sessionTokens).where(inArray(sessionTokens.sessionId, endedIds));
-          }
-          await tx.delete(pushRegistrations).where(inArray(pushRegistrations.guardianId, ids));
         }
         await audit(tx, req, 'accesos.reemitir', `grupo:${req.params.grupo}`, {
           tutores: issued.length,
           omitidas: beyond.size,
         });
       });
-      // Every process drops its copies of those sessions before the letters are handed out.
-      for (const guardianId of ids) await endSessions(db, { guardianId }, async () => {});
       return {
         grupo: `${group.grado}° ${group.grupo}`,
         plantel: group.plantel,
