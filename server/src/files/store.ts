@@ -13,7 +13,7 @@ export interface StoredFile {
 }
 
 /** How many of a file's first bytes `accept` is shown: enough to tell its kind. */
-export const HEAD_BYTES = 16;
+const HEAD_BYTES = 16;
 
 /** The stream passed on as it is, and its first bytes once they have gone through. */
 function withHead(data: Readable) {

@@ -14,7 +14,7 @@ type RouteSchema = Parameters<typeof typed>[0];
 const INTEGER_TEXT = /^(0|-?[1-9][0-9]*|0[0-9]+)$/;
 
 /** Whether a path or query text names an integer a database column can hold exactly. */
-export const isIntegerText = (text: string) =>
+const isIntegerText = (text: string) =>
   INTEGER_TEXT.test(text) && Number.isSafeInteger(Number(text));
 
 const integerFields = (schema: unknown): string[] => {
