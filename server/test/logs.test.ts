@@ -295,6 +295,7 @@ describe('a log line as written', () => {
     ['a link signature', '{"url":"/archivos/1/a.pdf?exp=1&sig=xyz123"}', 'xyz123'],
     ['a CURP', `{"msg":"buscando ${CURP} en el padrón"}`, CURP],
     ['a token', '{"v":"Zx8kQ2mN4pR6sT1uV3wX5yA7bC9dE0fG2hJ4kL6"}', 'Zx8kQ2'],
+    ['a token without digits', '{"v":"ZxkQmNpRsTuVwXyAbCdEfGhJkL_zxcv-bnmasdfgh"}', 'ZxkQm'],
   ])('hides %s', (_case, line, secret) => {
     const written = scrubbed(line);
     expect(written).not.toContain(secret);
@@ -304,6 +305,7 @@ describe('a log line as written', () => {
   it('keeps long names, codes and statements', () => {
     const line = JSON.stringify({
       constraint: 'guardian_students_guardian_id_student_id_pk',
+      hash: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
       query: 'select "session_tokens"."id" from "session_tokens" where "token_hash" = $1',
       url: '/api/kalvora-v2/app/alumnos/tutorados',
     });

@@ -63,7 +63,9 @@ const SECRET_FIELD =
 const SECRET_TEXT =
   /(Bearer\s+)[^\s"\\]+|(lk_[0-9a-f]{16}\.)[A-Za-z0-9_-]+|([?&](?:sig|token)=)[^&\s"\\]+|\b[A-Z][AEIOUX][A-Z]{2}\d{6}[HMX][A-Z]{5}[0-9A-Z]\d\b|[A-Za-z0-9_-]{32,}/g;
 
-const looksRandom = (run: string) => /[A-Z]/.test(run) && /[a-z]/.test(run) && /\d/.test(run);
+// Random base64url has capitals among small letters or digits; names of constraints, tables and
+// hashes in hex have none.
+const looksRandom = (run: string) => /[A-Z]/.test(run) && /[a-z\d]/.test(run);
 
 /** A log line as it is written: every secret in it, wherever it sits, replaced. */
 export function scrubbed(line: string): string {
@@ -72,7 +74,6 @@ export function scrubbed(line: string): string {
     .replace(SECRET_TEXT, (run, bearer?: string, key?: string, param?: string) => {
       const kept = bearer ?? key ?? param;
       if (kept !== undefined) return kept + HIDDEN;
-      // Long names (of constraints, tables, files) are kept; random tokens mix cases and digits.
       return run.length >= 32 && !looksRandom(run) ? run : HIDDEN;
     });
 }
