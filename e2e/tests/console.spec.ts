@@ -155,3 +155,19 @@ test('a teacher opens the chat with a group they teach, and writes to all of its
   await expect(page.getByTestId('message.mine').filter({ hasText: text })).toBeVisible();
   await expect(page.getByRole('link').filter({ hasText: text })).toBeVisible();
 });
+
+test('a file named as a picture that is not one is refused with the reason, and nothing is attached', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'personal.demo');
+  await openSection(page, 'Noticias');
+  await page.locator('input[type=file]').setInputFiles({
+    name: 'cartel.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('%PDF-1.4\ncartel\n%%EOF\n'),
+  });
+  await expect(page.getByRole('alert')).toHaveText(
+    'cartel.png: El archivo no es una imagen PNG: su contenido no corresponde a su nombre.',
+  );
+  await expect(page.getByText(/Portada: cartel\.png/)).toHaveCount(0);
+});

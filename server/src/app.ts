@@ -92,7 +92,8 @@ export async function buildApp(deps: Deps): Promise<Api> {
       'ngrok-skip-browser-warning',
     ],
     exposedHeaders: ['authorization'],
-    methods: ['GET', 'POST', 'DELETE'],
+    // Every method the app and the console send (the push preferences are a PUT).
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   await app.register(rateLimit, {
     max: config.limits.requestsPerMinute,

@@ -15,6 +15,7 @@ export interface Config {
   embeddedFsync: boolean;
   /** The site root as phones reach it; absolute picture addresses start with it. */
   publicOrigin: string;
+  /** Origins whose pages may call the APIs from a browser: `CORS_ORIGINS`, and in development Expo's. */
   corsOrigins: string[];
   staticDir: string | undefined;
   /** The staff console's build, served under /consola/. */
@@ -95,6 +96,7 @@ export class ConfigError extends Error {}
 // The repository root, so that the default data directory does not depend on which folder npm runs in.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+// Where Expo's development server serves the app's web build.
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
 
 type Env = Record<string, string | undefined>;
@@ -168,9 +170,16 @@ export function loadConfig(env: Env = process.env): Config {
     `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   );
   httpAddress('PUBLIC_ORIGIN', publicOrigin);
-  const production = env.NODE_ENV === 'production';
-  const corsRaw = optional('CORS_ORIGINS');
-  const corsOrigins = (corsRaw?.split(',') ?? (production ? [] : DEV_ORIGINS))
+  // Development origins only when asked for: a server whose NODE_ENV is merely unset is not one
+  // in development.
+  const corsDev = str('CORS_DEV_ORIGINS', 'off');
+  if (corsDev !== 'on' && corsDev !== 'off') {
+    problems.push(`CORS_DEV_ORIGINS debe ser "on" u "off" (se recibió "${corsDev}").`);
+  }
+  const corsOrigins = [
+    ...(optional('CORS_ORIGINS')?.split(',') ?? []),
+    ...(corsDev === 'on' ? DEV_ORIGINS : []),
+  ]
     .map((o) => o.trim())
     .filter(Boolean);
 

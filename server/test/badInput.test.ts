@@ -1,10 +1,14 @@
 import { API_PREFIX, paths } from '@kalvora/contract';
 import { count } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { guardianStudents, pushRegistrations, sessions } from '../src/db/schema';
 import { testApp } from './app';
 
-const t = await testApp();
+const FAMILIES = 'https://familias.example';
+const t = await testApp({ CORS_DEV_ORIGINS: 'on', CORS_ORIGINS: FAMILIES });
+// As a server is started by default, NODE_ENV unset.
+const plain = await testApp({ CORS_ORIGINS: FAMILIES });
 const token = await t.login();
 
 const snapshot = async () =>
@@ -126,5 +130,38 @@ describe('bad input', () => {
       headers: { origin: 'http://localhost:8081' },
     });
     expect(get.headers['access-control-expose-headers']).toBe('authorization');
+  });
+
+  const preflight = (app: typeof t.app, origin: string, method: string, path: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: path,
+      headers: { origin, 'access-control-request-method': method },
+    });
+
+  it.each([
+    ['PUT', API_PREFIX + paths.pushPreferences],
+    ['POST', API_PREFIX + paths.login],
+    ['DELETE', API_PREFIX + paths.deleteTutorado(1)],
+    ['PATCH', '/api/kalvora-v2/campus/personal/1'],
+  ])('lets a page of an admitted origin send a %s', async (method, path) => {
+    for (const app of [t.app, plain.app]) {
+      const res = await preflight(app, FAMILIES, method, path);
+      expect(res.headers['access-control-allow-origin']).toBe(FAMILIES);
+      expect(String(res.headers['access-control-allow-methods']).split(/, */)).toContain(method);
+    }
+  });
+
+  it('admits the development origins only when the development setting says so', async () => {
+    const origin = 'http://localhost:8081';
+    const path = API_PREFIX + paths.tutorados;
+    expect((await preflight(t.app, origin, 'GET', path)).headers).toMatchObject({
+      'access-control-allow-origin': origin,
+    });
+    expect((await preflight(plain.app, origin, 'GET', path)).headers).not.toHaveProperty(
+      'access-control-allow-origin',
+    );
+    expect(loadConfig({}).corsOrigins).toEqual([]);
+    expect(() => loadConfig({ CORS_DEV_ORIGINS: 'si' })).toThrow(/CORS_DEV_ORIGINS debe ser/);
   });
 });

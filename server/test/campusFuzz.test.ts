@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { campusTestApp } from './campus';
 import { campusOperations, snapshotAll } from './campusRoutes';
-import { bodyOf, query, segment, SPANISH } from './fuzzInputs';
+import { bodyOf, NOT_INTEGERS, query, segment, SPANISH, withEverywhere } from './fuzzInputs';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
 const t = await campusTestApp({
@@ -15,6 +15,7 @@ const t = await campusTestApp({
 const operations = await campusOperations(t);
 let admin = (await t.newStaff('administrador')).token;
 const key = (await t.newKey(1, [...KEY_SCOPES])).token;
+const reader = (await t.newStaff('administrador')).token;
 
 const campusSegment = fc.oneof(
   segment,
@@ -84,4 +85,35 @@ describe('any request to any campus route, by an administrator or a key', () => 
       { numRuns: 300 },
     );
   });
+});
+
+describe('a text that names no integer, in any path or query position of any campus route', () => {
+  it.each(NOT_INTEGERS)(
+    '%j is refused with a Spanish mensaje, and the inbox answers after it',
+    async (value) => {
+      for (const op of operations) {
+        for (const url of withEverywhere(CAMPUS_PREFIX + op.pattern, op.query, value)) {
+          for (const as of ['admin', 'key'] as const) {
+            const res = await t.app.inject({
+              method: op.method as InjectOptions['method'],
+              url,
+              headers: { authorization: `Bearer ${as === 'admin' ? admin : key}` },
+            });
+            expect(res.statusCode, `${op.method} ${url} (${as})`).toBeLessThan(500);
+            if (res.statusCode >= 400) {
+              expect(res.json(), `${op.method} ${url} (${as})`).toEqual({
+                mensaje: expect.stringMatching(SPANISH),
+              });
+            }
+            // The staff inbox, read with a session of its own: both are named statements.
+            const inbox = await t.campusCall('GET', '/mensajes/chats', reader);
+            expect(inbox.statusCode, `the inbox after ${op.method} ${url} (${as})`).toBe(200);
+            if ((await t.campusCall('GET', '/auth/yo', admin)).statusCode === 401) {
+              admin = (await t.newStaff('administrador')).token;
+            }
+          }
+        }
+      }
+    },
+  );
 });

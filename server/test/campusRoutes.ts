@@ -15,6 +15,8 @@ export interface CampusOperation {
   /** Under the campus prefix, with `:name` for each path parameter. */
   pattern: string;
   access: { publica: true } | { roles: StaffRole[]; alcances: KeyScope[] };
+  /** The names of its query parameters. */
+  query: string[];
 }
 
 /**
@@ -24,13 +26,20 @@ export interface CampusOperation {
 export async function campusOperations(t: CampusTestApp): Promise<CampusOperation[]> {
   const res = await t.app.inject({ method: 'GET', url: `${CAMPUS_PREFIX}/openapi.json` });
   const doc = res.json() as {
-    paths: Record<string, Record<string, { 'x-acceso': CampusOperation['access'] }>>;
+    paths: Record<
+      string,
+      Record<
+        string,
+        { 'x-acceso': CampusOperation['access']; parameters?: { in: string; name: string }[] }
+      >
+    >;
   };
   return Object.entries(doc.paths).flatMap(([path, ops]) =>
     Object.entries(ops).map(([method, op]) => ({
       method: method.toUpperCase(),
       pattern: path.slice(CAMPUS_PREFIX.length).replace(/\{(\w+)\}/g, ':$1'),
       access: op['x-acceso'],
+      query: (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name),
     })),
   );
 }

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testApp } from './app';
-import { bodyOf, query, segment, SPANISH } from './fuzzInputs';
+import { bodyOf, NOT_INTEGERS, query, segment, SPANISH, withEverywhere } from './fuzzInputs';
 import { snapshot as ownedRows } from './snapshot';
 
 // Generous limits, so that the fuzzing reaches the routes rather than the rate limiter.
@@ -14,6 +14,7 @@ const t = await testApp({
 });
 const fuzzer = await t.newGuardian();
 let token = fuzzer.token;
+const demo = await t.login();
 
 const snapshot = () => ownedRows(t.db);
 
@@ -117,4 +118,34 @@ describe('any request to any route', () => {
       { numRuns: 400 },
     );
   });
+});
+
+describe('a text that names no integer, in any path or query position of any route', () => {
+  it.each(NOT_INTEGERS)(
+    '%j is refused with a Spanish mensaje, and Home answers after it',
+    async (value) => {
+      for (const route of routes) {
+        for (const url of withEverywhere(route.pattern, ['exp', 'sig', 'id'], value)) {
+          const method = defaultMethod(route.name);
+          const res = await t.app.inject({
+            method,
+            url,
+            headers: { authorization: `Bearer ${token}` },
+          });
+          expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
+          if (res.statusCode >= 400) {
+            expect(res.json(), `${method} ${url}`).toEqual({
+              mensaje: expect.stringMatching(SPANISH),
+            });
+          }
+          const home = await t.call('GET', routePatterns.tutorados, demo);
+          expect(home.statusCode, `Home after ${method} ${url}`).toBe(200);
+          // Signing out and deleting the account take no identifier: the next route gets a live token.
+          if ((await t.call('GET', routePatterns.tutorados, token)).statusCode === 401) {
+            token = (await t.newGuardian()).token;
+          }
+        }
+      }
+    },
+  );
 });

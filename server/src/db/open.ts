@@ -5,6 +5,7 @@ import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import { type EmbeddedOptions, startEmbedded } from './embedded';
+import { statementPool } from './pool';
 import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
 
@@ -45,15 +46,18 @@ function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
 export async function openPglite(dataDir?: string, options?: EmbeddedOptions): Promise<Database> {
   const embedded = await startEmbedded(dataDir, options);
   const { address } = embedded;
-  const pool = new pg.Pool({
-    ...('socketDir' in address ? { host: address.socketDir } : address),
-    user: 'postgres',
-    database: 'postgres',
-    // It serves one connection at a time: queries wait for it, transactions hold it, and it is
-    // never closed while idle, so that no second one is ever asked for.
-    max: 1,
-    idleTimeoutMillis: 0,
-  });
+  const pool = statementPool(
+    {
+      ...('socketDir' in address ? { host: address.socketDir } : address),
+      user: 'postgres',
+      database: 'postgres',
+      // It serves one connection at a time: queries wait for it, transactions hold it, and it is
+      // never closed while idle, so that no second one is ever asked for.
+      max: 1,
+      idleTimeoutMillis: 0,
+    },
+    { embedded: true },
+  );
   return {
     ...over(pool, embedded.stop),
     dump: async (file, alongside) => {
@@ -75,7 +79,7 @@ export async function openPglite(dataDir?: string, options?: EmbeddedOptions): P
  */
 export function openPostgres(url: string, max = 10): Database {
   const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
-  const pool = new pg.Pool({ connectionString: url, max: max - readers });
+  const pool = statementPool({ connectionString: url, max: max - readers });
   if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
   return over(pool);
 }

@@ -52,10 +52,12 @@ const db = await PGlite.create({
   ],
 });
 // One connection: the database has one session, and statements of two clients would interleave.
+// Room for a second, so that a client that replaces a lost one is not turned away while the
+// server still holds the lost one.
 const server = new PGLiteSocketServer({
   db,
   ...(socket ? { path: socket } : { host: '127.0.0.1', port: 0 }),
-  maxConnections: 1,
+  maxConnections: 2,
 });
 await server.start();
 

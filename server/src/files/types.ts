@@ -27,6 +27,26 @@ export const isAllowedExtension = (extension: string): boolean =>
 /** The allowed extensions, for telling a refused uploader what would do. */
 export const ALLOWED_EXTENSIONS = Object.keys(TYPES);
 
+const startsWith = (head: Buffer, at: number, bytes: number[] | string) =>
+  head
+    .subarray(at, at + bytes.length)
+    .equals(typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes));
+
+// Pictures are shown in the app and the console, not only downloaded: their first bytes must be
+// those of the kind their name gives.
+const PICTURES: Record<string, (head: Buffer) => boolean> = {
+  png: (h) => startsWith(h, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  jpg: (h) => startsWith(h, 0, [0xff, 0xd8, 0xff]),
+  jpeg: (h) => startsWith(h, 0, [0xff, 0xd8, 0xff]),
+  webp: (h) => startsWith(h, 0, 'RIFF') && startsWith(h, 8, 'WEBP'),
+};
+
+/** Whether a file's first bytes are those of the picture its extension names; any other kind passes. */
+export const contentMatches = (extension: string, head: Buffer): boolean => {
+  const kind = extension.toLowerCase();
+  return !Object.hasOwn(PICTURES, kind) || PICTURES[kind]!(head);
+};
+
 /** Anything unknown is served as opaque bytes, never as something a browser would render. */
 export const mimeFor = (extension: string): string =>
   TYPES[extension.toLowerCase()] ?? 'application/octet-stream';

@@ -51,21 +51,40 @@ export function loggedError(err: unknown): LoggedError {
   return { type: err.name, message: err.message, stack: err.stack ?? '' };
 }
 
-/** The log of every process, serving or delivering: secrets and tokens never reach it. */
+const HIDDEN = '[oculto]';
+
+// Any field whose name says it holds a secret, at any depth: a plugin may log the request's
+// headers (the form parser logs its options, headers included, at the trace level).
+const SECRET_FIELD =
+  /"([^"\\]*(?:authorization|cookie|contrasena|password|token|secret|curp)[^"\\]*|sig|firma)":(?:"(?:[^"\\]|\\.)*"|[\w.+-]+)/gi;
+
+// Secrets inside any text: a bearer token, a machine key's secret, a link's signature, a CURP,
+// and any other long run of random characters (session tokens are 43 of them).
+const SECRET_TEXT =
+  /(Bearer\s+)[^\s"\\]+|(lk_[0-9a-f]{16}\.)[A-Za-z0-9_-]+|([?&](?:sig|token)=)[^&\s"\\]+|\b[A-Z][AEIOUX][A-Z]{2}\d{6}[HMX][A-Z]{5}[0-9A-Z]\d\b|[A-Za-z0-9_-]{32,}/g;
+
+// Random base64url has capitals among small letters or digits; names of constraints, tables and
+// hashes in hex have none.
+const looksRandom = (run: string) => /[A-Z]/.test(run) && /[a-z\d]/.test(run);
+
+/** A log line as it is written: every secret in it, wherever it sits, replaced. */
+export function scrubbed(line: string): string {
+  return line
+    .replace(SECRET_FIELD, (_all, name: string) => `"${name}":"${HIDDEN}"`)
+    .replace(SECRET_TEXT, (run, bearer?: string, key?: string, param?: string) => {
+      const kept = bearer ?? key ?? param;
+      if (kept !== undefined) return kept + HIDDEN;
+      return run.length >= 32 && !looksRandom(run) ? run : HIDDEN;
+    });
+}
+
+/**
+ * The log of every process, serving or delivering: secrets and tokens never reach it. Each line
+ * is scrubbed as a whole, so that what a plugin or a library logs on its own is covered too.
+ */
 export const loggerOptions = (config: Pick<Config, 'logLevel'>) => ({
   level: config.logLevel,
-  redact: {
-    paths: [
-      'req.headers.authorization',
-      'res.headers.authorization',
-      '*.contrasena',
-      '*.password',
-      '*.token',
-      '*.access_token',
-      '*.push_token',
-    ],
-    censor: '[oculto]',
-  },
+  hooks: { streamWrite: scrubbed },
   serializers: {
     req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), ip: req.ip }),
     err: loggedError,

@@ -10,7 +10,11 @@ app.post(
   {
     schema: {
       params: Type.Object({ id: Type.Integer() }),
-      querystring: Type.Object({ n: Type.Optional(Type.Integer()) }),
+      querystring: Type.Object({
+        n: Type.Optional(Type.Integer()),
+        desde: Type.Optional(Type.Integer({ minimum: -5 })),
+        texto: Type.Optional(Type.String()),
+      }),
       body: Type.Object({ texto: Type.String(), cuenta: Type.Optional(Type.Integer()) }),
     },
   },
@@ -24,6 +28,36 @@ describe('the validator', () => {
   it('turns the texts of a path and a query into the numbers their schemas ask for', async () => {
     const res = await echo('/echo/5?n=7', { texto: 'hola' });
     expect(res.json()).toEqual({ params: { id: 5 }, query: { n: 7 }, body: { texto: 'hola' } });
+  });
+
+  it.each([
+    'Infinity',
+    '-Infinity',
+    '1e309',
+    '1e3',
+    'NaN',
+    '1.5',
+    '-0',
+    '+1',
+    ' 1',
+    '0x10',
+    '1_0',
+    '9'.repeat(30),
+    '9007199254740993',
+    '',
+  ])('refuses %j where a path or a query asks for an integer', async (text) => {
+    const value = encodeURIComponent(text);
+    expect((await echo(`/echo/${value}`, { texto: 'hola' })).statusCode).toBe(400);
+    expect((await echo(`/echo/5?n=${value}`, { texto: 'hola' })).statusCode).toBe(400);
+  });
+
+  it('takes digits, a sign below zero and leading zeros; a text field keeps any text', async () => {
+    const res = await echo('/echo/007?n=9007199254740991&desde=-3&texto=%2B1', { texto: 'hola' });
+    expect(res.json()).toEqual({
+      params: { id: 7 },
+      query: { n: 9007199254740991, desde: -3, texto: '+1' },
+      body: { texto: 'hola' },
+    });
   });
 
   it('drops the body fields no schema names before the handler sees them', async () => {

@@ -66,6 +66,12 @@ const leftOf = (before: Set<string>, sent: Buffer | string) =>
       !before.has(n) && Buffer.from(sent).includes(fs.readFileSync(`${t.config.dataDir}/${n}`)),
   );
 const PDF = Buffer.from('%PDF-1.4\nplan de clase\n%%EOF\n');
+// The first bytes of each kind of picture, and a little of what follows.
+const PICTURES = {
+  png: Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex'),
+  jpg: Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  webp: Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]),
+};
 
 describe('uploading', () => {
   it('tells staff the types and the size it takes, as it checks them', async () => {
@@ -89,7 +95,7 @@ describe('uploading', () => {
       ['a guardian', async () => t.login(), 401],
     ];
     for (const [who, token, status] of callers) {
-      const res = await uploadFile(await token(), 'aviso.png', Buffer.from([0x89, 0x50]));
+      const res = await uploadFile(await token(), 'aviso.png', PICTURES.png);
       expect([who, res.statusCode]).toEqual([who, status]);
     }
   });
@@ -119,6 +125,28 @@ describe('uploading', () => {
   });
 
   it.each([
+    ['foto.png', PICTURES.png],
+    ['Foto.JPG', PICTURES.jpg],
+    ['foto.jpeg', PICTURES.jpg],
+    ['foto.webp', PICTURES.webp],
+  ])('takes %s, whose bytes are the picture its name says', async (nombre, data) => {
+    const res = await uploadFile(torres.token, nombre, data);
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a PDF named as a picture', () => form([{ name: 'a', filename: 'foto.png', data: PDF }]), 415],
+    [
+      'a PNG named as a JPEG',
+      () => form([{ name: 'a', filename: 'foto.jpg', data: PICTURES.png }]),
+      415,
+    ],
+    [
+      'a page named as a picture',
+      () => form([{ name: 'a', filename: 'foto.webp', data: '<svg onload="alert(1)">' }]),
+      415,
+    ],
+    ['a picture of one byte', () => form([{ name: 'a', filename: 'foto.png', data: '\x89' }]), 415],
     [
       'a type not on the list',
       () => form([{ name: 'a', filename: 'programa.exe', data: 'MZ' }]),
@@ -137,6 +165,24 @@ describe('uploading', () => {
     ],
     ['an empty file', () => form([{ name: 'a', filename: 'nada.pdf', data: '' }]), 400],
     ['a form without a file', () => form([{ name: 'titulo', data: 'hola' }]), 400],
+    [
+      'a form with two files',
+      () =>
+        form([
+          { name: 'archivo', filename: 'uno.pdf', data: PDF },
+          { name: 'archivo', filename: 'dos.pdf', data: '%PDF-1.4\nsegundo\n' },
+        ]),
+      400,
+    ],
+    [
+      'a form with two files, the second small',
+      () =>
+        form([
+          { name: 'archivo', filename: 'uno.pdf', data: Buffer.alloc(MAX - 200, 0x25) },
+          { name: 'otro', filename: 'dos.txt', data: 'x' },
+        ]),
+      400,
+    ],
     [
       'a form cut off mid-file',
       () => {

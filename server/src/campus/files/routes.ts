@@ -9,6 +9,7 @@ import { storeFile } from '../../files/store';
 import {
   ALLOWED_EXTENSIONS,
   cleanFileName,
+  contentMatches,
   extensionOf,
   isAllowedExtension,
 } from '../../files/types';
@@ -19,6 +20,7 @@ import { staffOf } from '../identity/principal';
 
 const NOT_A_FORM = 'Envía el archivo en un formulario (multipart/form-data) con un solo archivo.';
 const INCOMPLETE = 'El archivo no llegó completo. Inténtalo de nuevo.';
+const ONE_FILE = 'Envía un solo archivo a la vez.';
 
 const megabytes = (bytes: number) =>
   `${(bytes / (1024 * 1024)).toLocaleString('es-MX', { maximumFractionDigits: 1 })} MB`;
@@ -64,30 +66,48 @@ export function campusFileRoutes(api: Api, deps: Deps): void {
       async (req): Promise<UploadAnswer> => {
         const p = staffOf(req, STAFF_ROLES);
         if (!req.isMultipart()) throw new HttpError(415, NOT_A_FORM);
-        const part = await req.file().catch(() => {
-          throw badRequest(NOT_A_FORM);
-        });
+        const parts = req.parts();
+        // The form's parts, the first file among them; a second one is refused, with the first.
+        const next = async () => {
+          const { done, value } = await parts.next().catch((err: { code?: string }) => {
+            throw badRequest(err.code === 'FST_FILES_LIMIT' ? ONE_FILE : NOT_A_FORM);
+          });
+          return done ? undefined : value;
+        };
+        let part = await next();
+        while (part && part.type !== 'file') part = await next();
         if (!part) throw badRequest('Adjunta un archivo.');
         const nombre = cleanFileName(part.filename);
-        if (!isAllowedExtension(extensionOf(nombre))) {
+        const extension = extensionOf(nombre);
+        if (!isAllowedExtension(extension)) {
           part.file.resume();
           throw new HttpError(
             415,
             `Ese tipo de archivo no se admite. Puedes subir: ${ALLOWED_EXTENSIONS.join(', ')}.`,
           );
         }
+        const { file: data } = part;
         const file = await storeFile(db, storage, {
           nombre,
-          data: part.file,
+          data,
           uploadedByStaffId: p.staffId,
-          accept: (size) => {
-            if (part.file.truncated) throw tooLarge;
+          accept: async (size, head) => {
+            if (data.truncated) throw tooLarge;
             if (size === 0) throw badRequest('El archivo está vacío.');
+            if (!contentMatches(extension, head)) {
+              throw new HttpError(
+                415,
+                `El archivo no es una imagen ${extension.toUpperCase()}: su contenido no corresponde a su nombre.`,
+              );
+            }
+            for (let rest = await next(); rest; rest = await next()) {
+              if (rest.type === 'file') throw badRequest(ONE_FILE);
+            }
           },
           alongside: (tx, f) => audit(tx, req, 'archivos.subir', `archivo:${f.id}`, { nombre }),
         }).catch((err: unknown) => {
           // A request that broke off mid-file is the sender's failure, not the server's.
-          if (part.file.errored) throw badRequest(INCOMPLETE);
+          if (data.errored) throw badRequest(INCOMPLETE);
           throw err;
         });
         return {
