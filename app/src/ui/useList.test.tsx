@@ -19,7 +19,7 @@ interface Case {
   params?: object;
   path: string;
   body: object;
-  /** Loads again each time it is shown again, or only after a load that failed. */
+  /** Loads again each time it is shown again, or only when first shown and on a pull. */
   everyFocus: boolean;
 }
 
@@ -112,15 +112,30 @@ describe.each(cases)(
       }
     });
 
-    it('loads again after a load that failed, and the list returns', async () => {
-      let fail = true;
-      const log = answering(() => fail);
-      await renderScreen(route, held(Screen), { params: params as never });
-      await screen.findByTestId('list-error');
-      fail = false;
-      await leaveAndComeBack();
-      await waitFor(() => expect(log.calls).toBe(2));
-      await waitFor(() => expect(screen.queryByTestId('list-error')).toBeNull());
-    });
+    it(
+      everyFocus
+        ? 'loads again after a load that failed, and the error goes'
+        : 'after a load that failed, loads again on a pull only',
+      async () => {
+        let fail = true;
+        const log = answering(() => fail);
+        const { data } = await renderScreen(route, held(Screen), { params: params as never });
+        await waitFor(() => expect(data().responseError).not.toBeNull());
+        fail = false;
+        await leaveAndComeBack();
+        if (everyFocus) {
+          await waitFor(() => expect(log.calls).toBe(2));
+        } else {
+          await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+          expect(log.calls).toBe(1);
+          await act(async () => {
+            screen.getByTestId('list-error').props.refreshControl.props.onRefresh();
+          });
+          expect(log.calls).toBe(2);
+        }
+        await waitFor(() => expect(data().responseError).toBeNull());
+        expect(screen.queryByTestId('list-error')).toBeNull();
+      },
+    );
   },
 );

@@ -1,3 +1,4 @@
+import type { StepConfig } from '../api/client';
 import { logoutRequest } from '../api/endpoints/auth';
 import { logDebug } from '../log';
 import { isRec } from '../read';
@@ -129,4 +130,17 @@ export function endSession(session: number): Promise<boolean> {
     await clearQuietly();
     return true;
   });
+}
+
+/**
+ * Sends `request` for the session stored now and, once it has answered, ends that session as
+ * `logoutLight` does if it is still the stored one: `ended` is false when another ending came
+ * first, and the session after it is left alone.
+ */
+export async function endSessionAfter<T>(
+  request: (config: StepConfig) => Promise<T>,
+): Promise<{ answer: T; ended: boolean }> {
+  const read = await getUser();
+  const answer = await request({ read, session: read.generation });
+  return { answer, ended: await endSession(read.generation) };
 }

@@ -77,7 +77,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     setBgStatusBar(true);
     focusing.current = true;
   }, [setBgStatusBar]);
-  const home = useList(load, NOTHING, { reloadOnFocus: 'always', quiet: true, onFocus });
+  const home = useList(load, NOTHING, { reloadOnFocus: true, quiet: true, onFocus });
   const { alumnos: children, cantidad_mensajes: messages } = home.data;
   const notifications = home.data.cantidad_notificaciones;
   const init = home.reload;

@@ -34,7 +34,8 @@ export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig)
 
 const NO_FIELDS: EmptyBody = {};
 
-export const deleteAccount = () => post(MessageAnswer, paths.deleteAccount, NO_FIELDS);
+export const deleteAccount = (config: StepConfig) =>
+  post(MessageAnswer, paths.deleteAccount, NO_FIELDS, config);
 
 /** The version text published for the platform. */
 export const fetchVersion = (body: VersionRequest) => post(VersionResponse, paths.version, body);
