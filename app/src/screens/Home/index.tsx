@@ -44,13 +44,16 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const userId = guardianOf(user).id;
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A load that answers after a sign-out discarded this screen starts nothing under the next session.
+  const gone = useRef(false);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const checkUpdate = useCallback(async () => {
     try {
@@ -70,7 +73,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     try {
       return await fetchChildren();
     } finally {
-      if (thenCheck) void checkUpdate();
+      if (thenCheck && !gone.current) void checkUpdate();
     }
   }, [checkUpdate]);
   const onFocus = useCallback(() => {
