@@ -4,11 +4,34 @@ import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
 
 // The demo account's children in the order that Home lists them, with their risk colours.
+// The pills' text is white, and dark on yellow and lime green, where white does not read.
+const WHITE = 'rgb(255, 255, 255)';
+const DARK = 'rgb(34, 42, 54)';
 const CHILDREN = [
-  { name: 'Sofía Martínez Hernández', riesgo: 'Riesgo alto', colour: 'rgb(235, 53, 83)' },
-  { name: 'Diego Martínez Hernández', riesgo: 'Riesgo medio', colour: 'rgb(249, 101, 34)' },
-  { name: 'Valeria Martínez Hernández', riesgo: 'Riesgo bajo', colour: 'rgb(255, 192, 0)' },
-  { name: 'Mateo Martínez Hernández', riesgo: 'Sin riesgo', colour: 'rgb(146, 208, 80)' },
+  {
+    name: 'Sofía Martínez Hernández',
+    riesgo: 'Riesgo alto',
+    colour: 'rgb(235, 53, 83)',
+    text: WHITE,
+  },
+  {
+    name: 'Diego Martínez Hernández',
+    riesgo: 'Riesgo medio',
+    colour: 'rgb(249, 101, 34)',
+    text: WHITE,
+  },
+  {
+    name: 'Valeria Martínez Hernández',
+    riesgo: 'Riesgo bajo',
+    colour: 'rgb(255, 192, 0)',
+    text: DARK,
+  },
+  {
+    name: 'Mateo Martínez Hernández',
+    riesgo: 'Sin riesgo',
+    colour: 'rgb(146, 208, 80)',
+    text: DARK,
+  },
 ];
 
 // The child of the demo data that the demo account can still link.
@@ -22,9 +45,12 @@ const counter = (n: number) => (n > 99 ? '+99' : String(n));
 
 const card = (page: Page, index: number) => page.getByTestId(`home.student_card.${index}`);
 
-async function backgroundOf(page: Page, index: number, riesgo: string): Promise<string> {
+async function coloursOf(page: Page, index: number, riesgo: string) {
   const pill = card(page, index).getByText(riesgo, { exact: true });
-  return pill.evaluate((el) => getComputedStyle(el).backgroundColor);
+  return pill.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { background: style.backgroundColor, text: style.color };
+  });
 }
 
 test('Home lists the demo children with their risk colours and the counters', async ({ page }) => {
@@ -38,7 +64,10 @@ test('Home lists the demo children with their risk colours and the counters', as
   await expect(page.getByText('Mis hijos/as', { exact: true })).toBeVisible();
   for (const [index, child] of CHILDREN.entries()) {
     await expect(card(page, index)).toContainText(child.name);
-    expect(await backgroundOf(page, index, child.riesgo)).toBe(child.colour);
+    expect(await coloursOf(page, index, child.riesgo)).toEqual({
+      background: child.colour,
+      text: child.text,
+    });
   }
   await expect(card(page, CHILDREN.length)).toHaveCount(0);
   await expect(page.getByTestId('home.header.bell')).toHaveText(

@@ -6,7 +6,7 @@ import { avatarBox, drawAvatar, type AvatarSize } from '../../ui/Avatar';
 import { drawBadge } from '../../ui/Badge';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
-import { riskColor } from './rules';
+import { riskColor, riskTextColor } from './rules';
 
 /** One child's card: photo or initial, name, CURP, campus and risk pill. */
 export const Student = memo(function Student({
@@ -40,7 +40,7 @@ export const Student = memo(function Student({
       {drawBadge({
         text: student.riesgo,
         backgroundColor: color,
-        textColor: theme.white,
+        textColor: riskTextColor(color),
         style: styles.pill,
       })}
     </PressableOpacity>

@@ -116,6 +116,7 @@ describe('account deletion', () => {
       }),
     );
     const { data } = await renderScreen('DeleteAccount', DeleteAccount);
+    expect(screen.getByText('¿Estás seguro de eliminar tu cuenta?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Si, eliminar'));
     await fireEvent.press(screen.getByText('Eliminando cuenta...'));
     await fireEvent.press(screen.getByText('No, cancelar'));
