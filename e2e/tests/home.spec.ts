@@ -107,15 +107,33 @@ test("a child's menu opens each of the child's screens", async ({ page }) => {
   }
 });
 
+async function linkTheChild(page: Page): Promise<void> {
+  await page.getByLabel('Clave de seguridad').fill(LINKABLE.key);
+  await page.getByLabel('CURP').fill(LINKABLE.curp);
+  await page.getByText('Buscar', { exact: true }).click();
+  await expect(page.getByTestId('add_student.result')).toContainText(LINKABLE.curp);
+  await expect(page.getByTestId('add_student.result')).toContainText('Emiliano');
+}
+
+async function unlinkTheChild(page: Page): Promise<void> {
+  await card(page, 4).click();
+  await page.getByTestId('home.menu.delete').click();
+  const confirm = page.getByTestId('confirm-delete');
+  await expect(confirm).toContainText('¿Está seguro de eliminar a:');
+  await expect(confirm).toContainText(`${LINKABLE.name}?`);
+  await snap(page, 'confirm-delete');
+  await page.getByTestId('confirm-delete.delete').click();
+  await expect(page.getByText('El alumno se eliminó de tu cuenta.')).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  await expect(card(page, 3)).toBeVisible();
+  await expect(card(page, 4)).toHaveCount(0);
+}
+
 test.describe.serial('linking and unlinking a child', () => {
   test('adds a child with its security key and CURP', async ({ page }) => {
     await signIn(page);
     await page.getByTestId('home.subheader.add').click();
-    await page.getByLabel('Clave de seguridad').fill(LINKABLE.key);
-    await page.getByLabel('CURP').fill(LINKABLE.curp);
-    await page.getByText('Buscar', { exact: true }).click();
-    await expect(page.getByTestId('add_student.result')).toContainText(LINKABLE.curp);
-    await expect(page.getByTestId('add_student.result')).toContainText('Emiliano');
+    await linkTheChild(page);
     await snap(page, 'add-student-result');
     await page.getByText('Agregar', { exact: true }).click();
     await expect(card(page, 4)).toContainText(LINKABLE.name);
@@ -124,17 +142,32 @@ test.describe.serial('linking and unlinking a child', () => {
 
   test('unlinks it again', async ({ page }) => {
     await signIn(page);
-    await card(page, 4).click();
-    await page.getByTestId('home.menu.delete').click();
-    const confirm = page.getByTestId('confirm-delete');
-    await expect(confirm).toContainText('¿Está seguro de eliminar a:');
-    await expect(confirm).toContainText(`${LINKABLE.name}?`);
-    await snap(page, 'confirm-delete');
-    await page.getByTestId('confirm-delete.delete').click();
-    await expect(page.getByText('El alumno se eliminó de tu cuenta.')).toBeVisible();
-    await expect(confirm).toHaveCount(0);
+    await unlinkTheChild(page);
+  });
+
+  test('a child added from the screen opened by its address shows on Home', async ({ page }) => {
+    await signIn(page);
     await expect(card(page, 3)).toBeVisible();
-    await expect(card(page, 4)).toHaveCount(0);
+    // Opened by its address, the page loads anew, with Home beneath that has not been shown.
+    await page.goto('/hijos/agregar');
+    await expect(page).toHaveTitle('Agregar Hijo');
+    await linkTheChild(page);
+    await page.getByText('Agregar', { exact: true }).click();
+    await expect(page).toHaveTitle('Mis hijos/as');
+    await expect(card(page, 4)).toContainText(LINKABLE.name);
+    await unlinkTheChild(page);
+  });
+
+  test('a child added after a reload of its screen shows on Home', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('home.subheader.add').click();
+    await expect(page).toHaveTitle('Agregar Hijo');
+    await page.reload();
+    await linkTheChild(page);
+    await page.getByText('Agregar', { exact: true }).click();
+    await expect(page).toHaveTitle('Mis hijos/as');
+    await expect(card(page, 4)).toContainText(LINKABLE.name);
+    await unlinkTheChild(page);
   });
 });
 

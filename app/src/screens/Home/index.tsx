@@ -199,6 +199,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         onPressProfile={onPressProfile}
         onPressBell={onPressBell}
         onRefresh={onRefresh}
+        refreshing={refreshing}
       />
       {content}
       <Footer messages={messages} onPress={onPressFooter} />
