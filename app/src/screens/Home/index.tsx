@@ -1,6 +1,14 @@
 import type { TutoradosResponse } from '@kalvora/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { fetchChildren, fetchVersion, unlinkChild, type Decoded } from '../../core/api/endpoints';
@@ -21,7 +29,7 @@ import { HomeHeader } from './HomeHeader';
 import { Menu, type StudentRoute } from './Menu';
 import { ModalConfirmDelete } from './ModalConfirmDelete';
 import { ModalInfo } from './ModalInfo';
-import { Student } from './Student';
+import { NARROW_BELOW, Student } from './Student';
 import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
@@ -99,15 +107,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const onPressAddStudent = useCallback(() => navigation.navigate('AddStudent'), [navigation]);
 
+  const narrow = useWindowDimensions().width < NARROW_BELOW;
   const renderStudent = useCallback(
     ({ item, index }: { item: Child; index: number }) => (
       <Student
         student={item}
         onPressStudent={onPressStudent}
+        narrow={narrow}
         testID={`home.student_card.${index}`}
       />
     ),
-    [onPressStudent],
+    [onPressStudent, narrow],
   );
 
   const deleteStudent = () => {
