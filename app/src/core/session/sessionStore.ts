@@ -94,13 +94,16 @@ export function refreshToken(token: string, session: number): Promise<void> {
   });
 }
 
-/** Ends the session on the backend, then empties both keys. Fails with the request's error. */
-export async function logout(): Promise<{ message: string }> {
+/**
+ * Ends the session on the backend, then empties both keys if it is still the stored one (as
+ * `endSessionAfter`). Fails with the request's error.
+ */
+export async function logout(): Promise<{ answer: { message: string }; ended: boolean }> {
   try {
-    const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
-    const answer = await logoutRequest({ push_token: pushToken });
-    await serial(clearKeys);
-    return answer;
+    return await endSessionAfter(async (config) => {
+      const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
+      return logoutRequest({ push_token: pushToken }, config);
+    });
   } catch (error) {
     logDebug('Logout failed:', String(error));
     throw error;

@@ -26,7 +26,8 @@ export async function login(body: LoginRequest): Promise<{ record: StoredSession
 }
 
 /** Ends the session on the backend and forgets the device's push registration. */
-export const logoutRequest = (body: LogoutRequest) => post(MessageAnswer, paths.logout, body);
+export const logoutRequest = (body: LogoutRequest, config: StepConfig) =>
+  post(MessageAnswer, paths.logout, body, config);
 
 /** Registers the device's push token for the session the request is sent for. */
 export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig) =>
