@@ -6,8 +6,10 @@ import type { ComponentType } from 'react';
 import { http, HttpResponse, server, url } from '../../test/http';
 import { renderScreen } from '../../test/render';
 import type { RouteName } from '../core/navigation/routes';
+import Avisos from '../screens/Avisos';
 import Conversation from '../screens/Conversation';
 import Conversations from '../screens/Conversations';
+import Faltas from '../screens/Faltas';
 import Insignias from '../screens/Insignias';
 import News from '../screens/News';
 import Notifications from '../screens/Notifications';
@@ -52,6 +54,22 @@ const cases: Case[] = [
     params: { plantelId: '3', studentId: '12' },
     path: paths.incidentesPositivos(3, 12),
     body: { incidentes: [] },
+    everyFocus: false,
+  },
+  {
+    route: 'Faltas',
+    Screen: Faltas,
+    params: { plantelId: '3', studentId: '12' },
+    path: paths.faltas(3, 12),
+    body: { materias: [], incidentes: [] },
+    everyFocus: false,
+  },
+  {
+    route: 'Avisos',
+    Screen: Avisos,
+    params: { plantelId: '3', studentId: '12' },
+    path: paths.avisosAlumno(3, 12),
+    body: { avisos: [] },
     everyFocus: false,
   },
   { route: 'News', Screen: News, path: paths.avisos, body: { avisos: [] }, everyFocus: false },
