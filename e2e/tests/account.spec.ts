@@ -69,7 +69,8 @@ test.describe('the account', () => {
     await signIn(page, SPARE.usuario, SPARE.password);
     await openProfile(page, 'Marta Soto');
     await page.getByText('Eliminar mi cuenta', { exact: true }).click();
-    await expect(page.getByText('Estas seguro de eliminar tu cuenta?')).toBeVisible();
+    await expect(page.getByText('¿Estás seguro de eliminar tu cuenta?')).toBeVisible();
+    await expect(page.getByText('No, cancelar', { exact: true })).toBeVisible();
     await snap(page, 'delete-account');
     await page.getByText('Si, eliminar', { exact: true }).click();
     await expect(loginButton(page)).toBeVisible();

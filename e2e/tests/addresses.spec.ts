@@ -69,22 +69,35 @@ test('every screen has its address: Back, Forward and a reload stay on the right
   await expect(visible(page, 'conversation.input')).toHaveValue(draft);
 });
 
-test('an address of a child or chat of another family shows the screen’s own error', async ({
+test('an address of a child of another family shows its error once; of a chat, no chat at all', async ({
   page,
 }) => {
   await signIn(page);
   await expect(page).toHaveTitle('Mis hijos/as');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/frae/faltas-v2/1/2147483000')) asked.push(request.url());
+  });
   await page.goto('/hijos/1/2147483000/faltas');
   await expect(page).toHaveTitle('Faltas');
   await expect(visible(page, 'list-error')).toContainText(
     'Este alumno no está vinculado a tu cuenta.',
   );
   await expect(page.getByTestId(/^faltas\.item\.\d+$/)).toHaveCount(0);
+  await page.waitForTimeout(1_000);
+  expect(asked).toHaveLength(1);
 
+  // A chat that never loaded: no header, no error state, an empty list, the input bar usable.
   await page.goto('/mensajes/no-es-de-esta-familia');
-  await expect(visible(page, 'conversation.header')).toBeVisible();
-  await expect(visible(page, 'list-error')).toContainText('No encontramos esta conversación.');
-  await expect(visible(page, 'conversation.back')).toBeVisible();
+  await expect(page.getByTestId('toast.error')).toHaveText('No encontramos esta conversación.');
+  await expect(visible(page, 'conversation.list')).toBeVisible();
+  await expect(page.getByTestId('conversation.header')).toHaveCount(0);
+  // Home beneath shows the error record; the chat itself does not.
+  await expect(visible(page, 'list-error')).toHaveCount(0);
+  await expect(page.getByTestId(/^message\./)).toHaveCount(0);
+  await visible(page, 'conversation.input').fill('Hola');
+  await expect(visible(page, 'conversation.send')).toBeVisible();
+  await snap(page, 'conversation-not-loaded');
 });
 
 test('signed out, an address opens Login, and after the sign-in the screen it named', async ({
@@ -128,4 +141,46 @@ test('on the web a list refreshes with a visible control, also from its error st
   await visible(page, 'list-error.refresh').click();
   await expect(page.getByTestId(/^news\.item\.\d+$/).first()).toBeVisible();
   await expect(visible(page, 'list-error')).toHaveCount(0);
+});
+
+test('a list loads once: coming back to it asks nothing, its refresh control asks again', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page).toHaveTitle('Mis hijos/as');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`${API_PREFIX}/avisos`)) asked.push(request.url());
+  });
+  await page.getByTestId('home.footer.News').click();
+  await expect(page.getByTestId(/^news\.item\.\d+$/).first()).toBeVisible();
+  expect(asked).toHaveLength(1);
+  await page.getByTestId('news.item.0').click();
+  await expect(page).toHaveURL(/\/noticias\/[^/]+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/noticias$/);
+  await expect(page.getByTestId(/^news\.item\.\d+$/).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(asked).toHaveLength(1);
+  await visible(page, 'header.refresh').click();
+  await expect.poll(() => asked.length).toBe(2);
+});
+
+test('a refresh of Home shows that it runs, and the children stay meanwhile', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId('home.student_card.0')).toBeVisible();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/alumnos/tutorados', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('home.refresh').click();
+  await expect(page.getByTestId('home.refresh.busy')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Actualizando' })).toBeVisible();
+  await expect(page.getByTestId('home.student_card.0')).toBeVisible();
+  await snap(page, 'home-refreshing');
+  release();
+  await expect(page.getByTestId('home.refresh')).toBeVisible();
+  await expect(page.getByTestId('home.refresh.busy')).toHaveCount(0);
 });

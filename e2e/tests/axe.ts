@@ -9,10 +9,8 @@ import type { NodeResult, Result } from 'axe-core';
  * them.
  */
 const FIXED_COLOURS: { text: string; background: string; where: string }[] = [
-  { text: '#ffffff', background: '#ffc000', where: 'the risk pill "amarillo"' },
   { text: '#ffffff', background: '#f96522', where: 'the risk pill "naranja"' },
   { text: '#ffffff', background: '#eb3553', where: 'the risk pill "rojo" and the counter pills' },
-  { text: '#ffffff', background: '#92d050', where: 'the risk pill of no risk' },
   { text: '#ffffff', background: '#ff0066', where: 'the danger button, error toasts' },
   { text: '#ffffff', background: '#55e2a7', where: 'success toasts' },
   { text: '#ff0066', background: '#ffffff', where: '"Cerrar sesión" in the danger colour' },

@@ -4,11 +4,34 @@ import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
 
 // The demo account's children in the order that Home lists them, with their risk colours.
+// The pills' text is white, and dark on yellow and lime green, where white does not read.
+const WHITE = 'rgb(255, 255, 255)';
+const DARK = 'rgb(34, 42, 54)';
 const CHILDREN = [
-  { name: 'Sofía Martínez Hernández', riesgo: 'Riesgo alto', colour: 'rgb(235, 53, 83)' },
-  { name: 'Diego Martínez Hernández', riesgo: 'Riesgo medio', colour: 'rgb(249, 101, 34)' },
-  { name: 'Valeria Martínez Hernández', riesgo: 'Riesgo bajo', colour: 'rgb(255, 192, 0)' },
-  { name: 'Mateo Martínez Hernández', riesgo: 'Sin riesgo', colour: 'rgb(146, 208, 80)' },
+  {
+    name: 'Sofía Martínez Hernández',
+    riesgo: 'Riesgo alto',
+    colour: 'rgb(235, 53, 83)',
+    text: WHITE,
+  },
+  {
+    name: 'Diego Martínez Hernández',
+    riesgo: 'Riesgo medio',
+    colour: 'rgb(249, 101, 34)',
+    text: WHITE,
+  },
+  {
+    name: 'Valeria Martínez Hernández',
+    riesgo: 'Riesgo bajo',
+    colour: 'rgb(255, 192, 0)',
+    text: DARK,
+  },
+  {
+    name: 'Mateo Martínez Hernández',
+    riesgo: 'Sin riesgo',
+    colour: 'rgb(146, 208, 80)',
+    text: DARK,
+  },
 ];
 
 // The child of the demo data that the demo account can still link.
@@ -22,9 +45,12 @@ const counter = (n: number) => (n > 99 ? '+99' : String(n));
 
 const card = (page: Page, index: number) => page.getByTestId(`home.student_card.${index}`);
 
-async function backgroundOf(page: Page, index: number, riesgo: string): Promise<string> {
+async function coloursOf(page: Page, index: number, riesgo: string) {
   const pill = card(page, index).getByText(riesgo, { exact: true });
-  return pill.evaluate((el) => getComputedStyle(el).backgroundColor);
+  return pill.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { background: style.backgroundColor, text: style.color };
+  });
 }
 
 test('Home lists the demo children with their risk colours and the counters', async ({ page }) => {
@@ -38,7 +64,10 @@ test('Home lists the demo children with their risk colours and the counters', as
   await expect(page.getByText('Mis hijos/as', { exact: true })).toBeVisible();
   for (const [index, child] of CHILDREN.entries()) {
     await expect(card(page, index)).toContainText(child.name);
-    expect(await backgroundOf(page, index, child.riesgo)).toBe(child.colour);
+    expect(await coloursOf(page, index, child.riesgo)).toEqual({
+      background: child.colour,
+      text: child.text,
+    });
   }
   await expect(card(page, CHILDREN.length)).toHaveCount(0);
   await expect(page.getByTestId('home.header.bell')).toHaveText(
@@ -78,15 +107,33 @@ test("a child's menu opens each of the child's screens", async ({ page }) => {
   }
 });
 
+async function linkTheChild(page: Page): Promise<void> {
+  await page.getByLabel('Clave de seguridad').fill(LINKABLE.key);
+  await page.getByLabel('CURP').fill(LINKABLE.curp);
+  await page.getByText('Buscar', { exact: true }).click();
+  await expect(page.getByTestId('add_student.result')).toContainText(LINKABLE.curp);
+  await expect(page.getByTestId('add_student.result')).toContainText('Emiliano');
+}
+
+async function unlinkTheChild(page: Page): Promise<void> {
+  await card(page, 4).click();
+  await page.getByTestId('home.menu.delete').click();
+  const confirm = page.getByTestId('confirm-delete');
+  await expect(confirm).toContainText('¿Está seguro de eliminar a:');
+  await expect(confirm).toContainText(`${LINKABLE.name}?`);
+  await snap(page, 'confirm-delete');
+  await page.getByTestId('confirm-delete.delete').click();
+  await expect(page.getByText('El alumno se eliminó de tu cuenta.')).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  await expect(card(page, 3)).toBeVisible();
+  await expect(card(page, 4)).toHaveCount(0);
+}
+
 test.describe.serial('linking and unlinking a child', () => {
   test('adds a child with its security key and CURP', async ({ page }) => {
     await signIn(page);
     await page.getByTestId('home.subheader.add').click();
-    await page.getByLabel('Clave de seguridad').fill(LINKABLE.key);
-    await page.getByLabel('CURP').fill(LINKABLE.curp);
-    await page.getByText('Buscar', { exact: true }).click();
-    await expect(page.getByTestId('add_student.result')).toContainText(LINKABLE.curp);
-    await expect(page.getByTestId('add_student.result')).toContainText('Emiliano');
+    await linkTheChild(page);
     await snap(page, 'add-student-result');
     await page.getByText('Agregar', { exact: true }).click();
     await expect(card(page, 4)).toContainText(LINKABLE.name);
@@ -95,17 +142,32 @@ test.describe.serial('linking and unlinking a child', () => {
 
   test('unlinks it again', async ({ page }) => {
     await signIn(page);
-    await card(page, 4).click();
-    await page.getByTestId('home.menu.delete').click();
-    const confirm = page.getByTestId('confirm-delete');
-    await expect(confirm).toContainText('¿Está seguro de eliminar a:');
-    await expect(confirm).toContainText(`${LINKABLE.name}?`);
-    await snap(page, 'confirm-delete');
-    await page.getByTestId('confirm-delete.delete').click();
-    await expect(page.getByText('El alumno se eliminó de tu cuenta.')).toBeVisible();
-    await expect(confirm).toHaveCount(0);
+    await unlinkTheChild(page);
+  });
+
+  test('a child added from the screen opened by its address shows on Home', async ({ page }) => {
+    await signIn(page);
     await expect(card(page, 3)).toBeVisible();
-    await expect(card(page, 4)).toHaveCount(0);
+    // Opened by its address, the page loads anew, with Home beneath that has not been shown.
+    await page.goto('/hijos/agregar');
+    await expect(page).toHaveTitle('Agregar Hijo');
+    await linkTheChild(page);
+    await page.getByText('Agregar', { exact: true }).click();
+    await expect(page).toHaveTitle('Mis hijos/as');
+    await expect(card(page, 4)).toContainText(LINKABLE.name);
+    await unlinkTheChild(page);
+  });
+
+  test('a child added after a reload of its screen shows on Home', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('home.subheader.add').click();
+    await expect(page).toHaveTitle('Agregar Hijo');
+    await page.reload();
+    await linkTheChild(page);
+    await page.getByText('Agregar', { exact: true }).click();
+    await expect(page).toHaveTitle('Mis hijos/as');
+    await expect(card(page, 4)).toContainText(LINKABLE.name);
+    await unlinkTheChild(page);
   });
 });
 

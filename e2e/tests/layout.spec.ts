@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 /** The element's box lies across the window's width, from its left edge to its right. */
@@ -9,6 +9,34 @@ async function withinWidth(page: Page, element: Locator): Promise<void> {
   expect(box).not.toBeNull();
   expect(box!.x).toBeGreaterThanOrEqual(0);
   expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+}
+
+/**
+ * The words on screen that a line break cuts in two in a text that could break between its words:
+ * each word is measured on its own, and one too wide for a line of the window is left to break
+ * where it must.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const element = node.parentElement;
+      if (!element || !/\s/.test(text.trim()) || !element.checkVisibility()) continue;
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const parts = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const tops = new Set(parts.map((rect) => Math.round(rect.top)));
+        const width = parts.reduce((sum, rect) => sum + rect.width, 0);
+        if (tops.size > 1 && width < window.innerWidth - 32)
+          found.push(`"${word[0]}" in "${text.slice(0, 60)}"`);
+      }
+    }
+    return found;
+  });
 }
 
 test.describe('on a phone 320 px wide', () => {
@@ -108,5 +136,69 @@ test.describe('at 200% zoom', () => {
     await snap(page, 'absences-dialog-200');
     await back.click();
     await expect(page.getByTestId('custom-modal')).toHaveCount(0);
+  });
+
+  test('no word breaks inside itself where its line could break between words', async ({
+    page,
+  }) => {
+    const seen: Record<string, string[]> = {};
+    const look = async (screen: string) => {
+      // Past the dialogs' slide and the lists' first answers.
+      await page.waitForTimeout(600);
+      const words = await brokenWords(page);
+      if (words.length > 0) seen[screen] = words;
+    };
+    const menuRow = async (route: string) => {
+      await page.getByTestId('home.student_card.0').click();
+      const row = page.getByTestId(`home.menu.${route}`);
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await expect(visible(page, 'header')).toBeVisible();
+    };
+
+    await page.goto('/');
+    await look('Login');
+    await signIn(page);
+    await expect(page.getByTestId('home.student_card.0')).toBeVisible();
+    await look('Home');
+    await page.getByTestId('home.student_card.0').click();
+    await look('the child menu');
+    await page.getByTestId('home.menu.delete').scrollIntoViewIfNeeded();
+    await page.getByTestId('home.menu.delete').click();
+    await look('the unlink confirmation');
+    await page.getByTestId('confirm-delete.cancel').click();
+    for (const route of ['CheckInOut', 'Insignias', 'Avisos', 'Calificaciones']) {
+      await menuRow(route);
+      await look(route);
+      await page.goBack();
+    }
+    for (const route of ['Faltas', 'RiesgosDeReprobacion']) {
+      await menuRow(route);
+      await look(route);
+      await visible(page, `${route === 'Faltas' ? 'faltas' : 'riesgos'}.item.0`).click();
+      await look(`${route}, its dialog`);
+      await page.getByTestId('custom-modal.back').click();
+      await page.goBack();
+    }
+    for (const address of [
+      '/hijos/agregar',
+      '/notificaciones',
+      '/noticias',
+      '/mensajes',
+      '/maestros',
+      '/cuenta',
+      '/cuenta/eliminar',
+    ]) {
+      await page.goto(address);
+      await look(address);
+    }
+    await page.goto('/noticias');
+    await page.getByTestId('news.item.0').click();
+    await look('a news item');
+    await page.goto('/mensajes');
+    await page.getByRole('button', { name: /^Matemáticas/ }).click();
+    await expect(visible(page, 'conversation.header')).toBeVisible();
+    await look('a conversation');
+    expect(seen).toEqual({});
   });
 });

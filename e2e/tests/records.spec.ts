@@ -162,6 +162,7 @@ test('grades name the pupil and show each partial and the final grade', async ({
     await expect(maths.getByTestId(new RegExp(`\\.${cell}$`))).toContainText(value);
   }
   await expect(maths).toContainText('Final');
+  await expect(maths).toContainText('2.º Parcial');
   await snap(page, 'grades');
 });
 

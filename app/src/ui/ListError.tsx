@@ -34,7 +34,11 @@ export function ListError({
       testID="list-error"
     >
       <EmptyData icon={error.icon} message={error.message} />
-      <RefreshButton onPress={() => void onRefresh()} testID="list-error.refresh" />
+      <RefreshButton
+        onPress={() => void onRefresh()}
+        refreshing={refreshing}
+        testID="list-error.refresh"
+      />
     </ScrollView>
   );
 }

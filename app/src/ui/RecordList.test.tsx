@@ -34,7 +34,7 @@ const cases: Case[] = [
     path: paths.faltas(3, 'a/12'),
     one: (materia) => ({ materias: [{ id_materia: 1, materia, total: 2 }], incidentes: [] }),
     empty: { incidentes: [{ id_materia: 1, materia: 'Inglés', fecha_captura: '2026-03-03' }] },
-    texts: ['Muy bien!!', 'No se han encontrado faltas.'],
+    texts: ['¡Muy bien!', 'No se han encontrado faltas.'],
     icon: 'iconOk',
   },
   {
@@ -44,7 +44,7 @@ const cases: Case[] = [
     path: paths.incidentesNegativos(3, 'a/12'),
     one: (materia) => ({ materias: [{ id: 1, id_materia: 1, materia, total: 1 }] }),
     empty: { materias: [] },
-    texts: ['Muy bien!!', 'No se han encontrado riesgos de', 'reprobación.'],
+    texts: ['¡Muy bien!', 'No se han encontrado riesgos de', 'reprobación.'],
     icon: 'iconOk',
   },
   {

@@ -6,8 +6,10 @@ import type { ComponentType } from 'react';
 import { http, HttpResponse, server, url } from '../../test/http';
 import { renderScreen } from '../../test/render';
 import type { RouteName } from '../core/navigation/routes';
+import Avisos from '../screens/Avisos';
 import Conversation from '../screens/Conversation';
 import Conversations from '../screens/Conversations';
+import Faltas from '../screens/Faltas';
 import Insignias from '../screens/Insignias';
 import News from '../screens/News';
 import Notifications from '../screens/Notifications';
@@ -19,7 +21,7 @@ interface Case {
   params?: object;
   path: string;
   body: object;
-  /** Loads again each time it is shown again, or only after a load that failed. */
+  /** Loads again each time it is shown again, or only when first shown and on a pull. */
   everyFocus: boolean;
 }
 
@@ -52,6 +54,22 @@ const cases: Case[] = [
     params: { plantelId: '3', studentId: '12' },
     path: paths.incidentesPositivos(3, 12),
     body: { incidentes: [] },
+    everyFocus: false,
+  },
+  {
+    route: 'Faltas',
+    Screen: Faltas,
+    params: { plantelId: '3', studentId: '12' },
+    path: paths.faltas(3, 12),
+    body: { materias: [], incidentes: [] },
+    everyFocus: false,
+  },
+  {
+    route: 'Avisos',
+    Screen: Avisos,
+    params: { plantelId: '3', studentId: '12' },
+    path: paths.avisosAlumno(3, 12),
+    body: { avisos: [] },
     everyFocus: false,
   },
   { route: 'News', Screen: News, path: paths.avisos, body: { avisos: [] }, everyFocus: false },
@@ -112,15 +130,30 @@ describe.each(cases)(
       }
     });
 
-    it('loads again after a load that failed, and the list returns', async () => {
-      let fail = true;
-      const log = answering(() => fail);
-      await renderScreen(route, held(Screen), { params: params as never });
-      await screen.findByTestId('list-error');
-      fail = false;
-      await leaveAndComeBack();
-      await waitFor(() => expect(log.calls).toBe(2));
-      await waitFor(() => expect(screen.queryByTestId('list-error')).toBeNull());
-    });
+    it(
+      everyFocus
+        ? 'loads again after a load that failed, and the error goes'
+        : 'after a load that failed, loads again on a pull only',
+      async () => {
+        let fail = true;
+        const log = answering(() => fail);
+        const { data } = await renderScreen(route, held(Screen), { params: params as never });
+        await waitFor(() => expect(data().responseError).not.toBeNull());
+        fail = false;
+        await leaveAndComeBack();
+        if (everyFocus) {
+          await waitFor(() => expect(log.calls).toBe(2));
+        } else {
+          await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+          expect(log.calls).toBe(1);
+          await act(async () => {
+            screen.getByTestId('list-error').props.refreshControl.props.onRefresh();
+          });
+          expect(log.calls).toBe(2);
+        }
+        await waitFor(() => expect(data().responseError).toBeNull());
+        expect(screen.queryByTestId('list-error')).toBeNull();
+      },
+    );
   },
 );

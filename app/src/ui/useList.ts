@@ -20,19 +20,18 @@ export interface ListLoad<T> {
 /**
  * The load / refresh / focus pattern of every list screen. `load` turns the previous data into
  * the next; a failure keeps the data as it was (the central handling reports it). The first load
- * runs when the screen is first shown; later focuses load again with `reloadOnFocus` "always",
- * and otherwise only after a load that failed, so that a browser's list does not stay on the
- * error state when the guardian comes back to it.
+ * runs when the screen is first shown; later focuses load again only with `reloadOnFocus`, and
+ * otherwise a list loads again only on a pull (or the web's refresh control), failed or not.
  */
 export function useList<T>(
   load: (previous: T) => Promise<T>,
   initial: T,
   {
-    reloadOnFocus = 'afterFailure',
+    reloadOnFocus = false,
     quiet = false,
     onFocus,
   }: {
-    reloadOnFocus?: 'always' | 'afterFailure';
+    reloadOnFocus?: boolean;
     /** Loads never replace the content with the spinner (Home keeps its cards). */
     quiet?: boolean;
     /** Runs at every focus, before any load. */
@@ -45,7 +44,6 @@ export function useList<T>(
   const [loading, setLoading] = useState(!quiet);
   const [refreshing, setRefreshing] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const failed = useRef(false);
   // The latest loader, so that a screen may pass a new function on every render.
   const loader = useRef(load);
   useLayoutEffect(() => {
@@ -59,13 +57,11 @@ export function useList<T>(
       if (!(options.quiet ?? quiet)) setLoading(true);
       try {
         const next = await loader.current(current.current);
-        failed.current = false;
         current.current = next;
         setData(next);
         setLoaded(true);
       } catch {
         // Reported by the central handling; the data stays as it was.
-        failed.current = true;
       } finally {
         setLoading(false);
         setRefreshing(false);
@@ -90,7 +86,7 @@ export function useList<T>(
       onFocus?.();
       const first = !shown.current;
       shown.current = true;
-      if (first || reloadOnFocus === 'always' || failed.current) void reload();
+      if (first || reloadOnFocus) void reload();
     }, [onFocus, reload, reloadOnFocus]),
   );
 

@@ -1,3 +1,4 @@
+import { paths } from '@kalvora/contract';
 import { waitFor } from '@testing-library/react-native';
 
 import { http, HttpResponse, server, url } from '../../../test/http';
@@ -5,6 +6,7 @@ import { SESSION, storeSession } from '../../../test/session';
 import { getUser, logoutLight, saveUser } from '../session/sessionStore';
 import { getTakingAhead, requestAhead } from './ahead';
 import { installResponseHandling } from './client';
+import { linkChild } from './endpoints/students';
 import { createResponseHandlers } from './responseHandlers';
 
 const PATH = '/alumnos/tutorados';
@@ -36,6 +38,15 @@ describe('a request started ahead of its screen', () => {
     await saveUser(SESSION);
   };
 
+  const linkOne = async () => {
+    server.use(
+      http.get(url(paths.agregarTutorado(5)), () =>
+        HttpResponse.json({ error: false, mensaje: 'Alumno agregado.' }),
+      ),
+    );
+    await linkChild(5);
+  };
+
   it.each<[string, string, number, () => Promise<void>, number]>([
     ['is taken by its session, for its address', PATH, 0, async () => undefined, 1],
     ['is not taken for another address', `${PATH}?otra=1`, 0, async () => undefined, 2],
@@ -47,6 +58,7 @@ describe('a request started ahead of its screen', () => {
       2,
     ],
     ['is not taken by the next session, after a sign-out', PATH, 0, signOutAndIn, 2],
+    ['is not taken once a child has been linked', PATH, 0, linkOne, 2],
   ])('%s', async (_, path, later, between, requests) => {
     const start = Date.now();
     requestAhead(url(PATH), await getUser());

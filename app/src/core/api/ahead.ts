@@ -35,3 +35,8 @@ export function getTakingAhead(url: string): Promise<AxiosResponse> {
   }
   return api.get(url);
 }
+
+/** Forgets the answer asked ahead: a change since it was asked makes it stale. */
+export function forgetAhead(): void {
+  ahead = null;
+}

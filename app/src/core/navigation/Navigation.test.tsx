@@ -1,5 +1,7 @@
 import { paths } from '@kalvora/contract';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -8,6 +10,7 @@ import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
+import { CHANNEL_ID } from '../push/notifications';
 import { DataProvider, type AppData } from '../state/DataContext';
 import { navigationRef } from './linking';
 import { Navigation } from './Navigation';
@@ -170,5 +173,40 @@ describe('signing in and out', () => {
     await act(async () => app().setUser(null));
     await waitFor(() => expect(history()).toEqual(['Login']));
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('on Android 13', () => {
+  it('makes the notification channel at start and asks for the permission once, after sign-in', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    const request = jest.mocked(Notifications.requestPermissionsAsync);
+    request.mockImplementation(async () => {
+      // Once answered, the system reports the answer.
+      jest
+        .mocked(Notifications.getPermissionsAsync)
+        .mockResolvedValue({ status: 'granted', granted: true, canAskAgain: true } as never);
+      return { status: 'granted', granted: true, canAskAgain: true } as never;
+    });
+    server.use(
+      http.post(url(paths.pushSubscription), () => HttpResponse.json({ token: { token: 'p' } })),
+    );
+    await start();
+    await waitFor(() => expect(current()).toBe('Login'));
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      CHANNEL_ID,
+      expect.objectContaining({ name: CHANNEL_ID }),
+    );
+    expect(request).not.toHaveBeenCalled();
+
+    await act(async () => app().setUser(SESSION));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    await act(async () => app().setUser(null));
+    await waitFor(() => expect(current()).toBe('Login'));
+    await act(async () => app().setUser(SESSION));
+    await waitFor(() => expect(current()).toBe('Home'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -155,3 +155,69 @@ describe('an answer that comes back after its session was ended by a logout and 
     expect(screen.queryByText('Falla interna')).toBeNull();
   });
 });
+
+describe('a successful answer that comes back after its session was ended', () => {
+  it("is shown nowhere: not on the next session's Home, nor as the end of its error", async () => {
+    storeSession();
+    const bearers = backend(new Set(['token-1']));
+    // The first session's list of children stays open until the next session is on Home.
+    let release: (() => void) | null = null;
+    server.use(
+      http.get(
+        url(paths.tutorados),
+        () =>
+          new Promise<Response>(
+            (resolve) =>
+              (release = () =>
+                resolve(
+                  HttpResponse.json({
+                    alumnos: [{ ...CHILD, student_id: 9, alumno: 'Niño de la sesión anterior' }],
+                    cantidad_mensajes: 5,
+                    cantidad_notificaciones: 7,
+                  }),
+                )),
+          ),
+        { once: true },
+      ),
+      // The next session's version check fails, so its Home shows the error record.
+      http.post(url(paths.version), ({ request }) => {
+        const bearer = (request.headers.get('authorization') ?? '').replace(/^Bearer ?/, '');
+        bearers.push({ path: paths.version, bearer });
+        return bearer === 'token-2'
+          ? HttpResponse.json({ mensaje: 'Falla interna' }, { status: 500 })
+          : HttpResponse.json({ version: 'Versión 2.1' });
+      }),
+    );
+    const { data } = await renderApp();
+    await waitFor(() => expect(release).not.toBeNull());
+    await fireEvent.press(screen.getByTestId('home.header.profile'));
+    await fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+    await signIn();
+    await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
+    const error = data().responseError;
+    expect(error).not.toBeNull();
+
+    const versionChecks = () => bearers.filter((sent) => sent.path === paths.version).length;
+    const checked = versionChecks();
+    jest.mocked(Toast.show).mockClear();
+    await act(async () => release?.());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nor does it start what its screen would have done next, under the next session.
+    expect(versionChecks()).toBe(checked);
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(screen.queryByText('Niño de la sesión anterior')).toBeNull();
+    expect(data().responseError).toEqual(error);
+    expect(screen.getByTestId('list-error')).toBeTruthy();
+    expect(bearers.filter((sent) => sent.path === paths.tutorados).map((s) => s.bearer)).toEqual([
+      'token-2',
+    ]);
+
+    // The next successful answer of its own session clears the error and shows its own children.
+    await act(async () => {
+      screen.getByTestId('list-error').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Sofía Martínez')).toBeTruthy();
+    expect(screen.queryByText('Niño de la sesión anterior')).toBeNull();
+    expect(screen.getByTestId('home.header.bell')).toHaveTextContent('0');
+  });
+});

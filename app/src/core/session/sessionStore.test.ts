@@ -1,4 +1,5 @@
 import { paths } from '@kalvora/contract';
+import { waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
@@ -133,7 +134,7 @@ describe('logout', () => {
         return HttpResponse.json({ message: 'Sesión cerrada' });
       }),
     );
-    await expect(logout()).resolves.toEqual({ message: 'Sesión cerrada' });
+    await expect(logout()).resolves.toEqual({ answer: { message: 'Sesión cerrada' }, ended: true });
     expect(body).toEqual({ push_token: 'push-1' });
     expect(storedValue('user')).toBe('');
     expect(storedValue('push_token')).toBe('');
@@ -150,6 +151,25 @@ describe('logout', () => {
     );
     await logout();
     expect(body).toEqual({ push_token: null });
+  });
+
+  it('leaves alone a session begun while its answer was on the way', async () => {
+    storeSession();
+    let answer: (() => void) | null = null;
+    server.use(
+      http.post(url(paths.logout), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ message: 'Sesión cerrada' });
+      }),
+    );
+    const out = logout();
+    await waitFor(() => expect(answer).not.toBeNull());
+    // Meanwhile a 401 ended the session and the guardian signed in again.
+    await logoutLight();
+    await saveUser({ ...SESSION, access_token: 'token-2' });
+    answer!();
+    await expect(out).resolves.toEqual({ answer: { message: 'Sesión cerrada' }, ended: false });
+    expect(JSON.parse(storedValue('user') ?? '{}').access_token).toBe('token-2');
   });
 
   it('fails to the caller and keeps the session when offline', async () => {

@@ -1,3 +1,4 @@
+import type { StepConfig } from '../api/client';
 import { logoutRequest } from '../api/endpoints/auth';
 import { logDebug } from '../log';
 import { isRec } from '../read';
@@ -93,13 +94,16 @@ export function refreshToken(token: string, session: number): Promise<void> {
   });
 }
 
-/** Ends the session on the backend, then empties both keys. Fails with the request's error. */
-export async function logout(): Promise<{ message: string }> {
+/**
+ * Ends the session on the backend, then empties both keys if it is still the stored one (as
+ * `endSessionAfter`). Fails with the request's error.
+ */
+export async function logout(): Promise<{ answer: { message: string }; ended: boolean }> {
   try {
-    const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
-    const answer = await logoutRequest({ push_token: pushToken });
-    await serial(clearKeys);
-    return answer;
+    return await endSessionAfter(async (config) => {
+      const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
+      return logoutRequest({ push_token: pushToken }, config);
+    });
   } catch (error) {
     logDebug('Logout failed:', String(error));
     throw error;
@@ -129,4 +133,17 @@ export function endSession(session: number): Promise<boolean> {
     await clearQuietly();
     return true;
   });
+}
+
+/**
+ * Sends `request` for the session stored now and, once it has answered, ends that session as
+ * `logoutLight` does if it is still the stored one: `ended` is false when another ending came
+ * first, and the session after it is left alone.
+ */
+export async function endSessionAfter<T>(
+  request: (config: StepConfig) => Promise<T>,
+): Promise<{ answer: T; ended: boolean }> {
+  const read = await getUser();
+  const answer = await request({ read, session: read.generation });
+  return { answer, ended: await endSession(read.generation) };
 }

@@ -74,7 +74,7 @@ describe('grades screen', () => {
       false,
       [
         ['1.er Parcial', '8.5'],
-        ['2.er Parcial', '0'],
+        ['2.º Parcial', '0'],
         ['3.er Parcial', '-'],
         ['Final', '9'],
       ],
@@ -84,7 +84,7 @@ describe('grades screen', () => {
       undefined,
       [
         ['1.er Parcial', '8.5'],
-        ['2.er Parcial', '0'],
+        ['2.º Parcial', '0'],
         ['3.er Parcial', '-'],
         ['Final', '9'],
       ],
@@ -94,7 +94,7 @@ describe('grades screen', () => {
       true,
       [
         ['1.er Parcial', '8.5'],
-        ['2.er Parcial', '0'],
+        ['2.º Parcial', '0'],
         ['3.er Parcial', '-'],
       ],
     ],

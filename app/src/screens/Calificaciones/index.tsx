@@ -18,7 +18,7 @@ export function gradeText(value: number | string | null): string {
 
 const PARTIALS = [
   ['1.er Parcial', 'grade_partial1'],
-  ['2.er Parcial', 'grade_partial2'],
+  ['2.º Parcial', 'grade_partial2'],
   ['3.er Parcial', 'grade_partial3'],
 ] as const;
 const FINAL = ['Final', 'promedio'] as const;

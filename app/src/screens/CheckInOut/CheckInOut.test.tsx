@@ -189,6 +189,31 @@ describe('loading months', () => {
     expect(screen.getByText('Día de 03')).toBeTruthy();
   });
 
+  it('going away and back after a failed switch asks nothing again and keeps the month', async () => {
+    today('2026-03-05');
+    const calls = backend(
+      (month) => [day(`Día de ${month}`)],
+      (month) => month === '2',
+    );
+    const { data, navigation } = await open();
+    await lastCall(calls).release();
+    await fireEvent.press(screen.getByTestId('checkinout.month.1'));
+    await lastCall(calls).release();
+    await fireEvent.press(screen.getByTestId('checkinout.month.2'));
+    await lastCall(calls).release();
+    expect(screen.getByTestId('list-error')).toBeTruthy();
+
+    await act(async () => navigation.navigate('Profile'));
+    await screen.findByTestId('route-stub');
+    await act(async () => navigation.goBack());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(calls.map((call) => call.month)).toEqual(['03', '1', '2']);
+    expect(screen.getByTestId('list-error')).toBeTruthy();
+    await act(async () => data().setResponseError(null));
+    expect(marked()).toEqual(['Enero']);
+    expect(screen.getByText('Día de 1')).toBeTruthy();
+  });
+
   it('a pull-down returns to the current month and rebuilds the strip from today', async () => {
     today('2026-03-31');
     const calls = backend(() => []);

@@ -83,6 +83,40 @@ describe('the conversation header', () => {
   });
 });
 
+describe('a first load that fails', () => {
+  it('leaves no header and an empty list, the input bar usable, and only the central error', async () => {
+    server.use(
+      http.get(url(paths.mensajes('c1')), () =>
+        HttpResponse.json({ mensaje: 'No encontramos esta conversación.' }, { status: 404 }),
+      ),
+    );
+    let sent: unknown = null;
+    server.use(
+      http.post(url(paths.enviarMensaje), async ({ request }) => {
+        sent = await request.json();
+        return HttpResponse.json({ data: [own(1, 'Hola')] });
+      }),
+    );
+    const { data } = await renderScreen('Conversation', Conversation, {
+      params: { chatUid: 'c1' },
+    });
+    await screen.findByTestId('conversation.list');
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'No encontramos esta conversación.',
+    });
+    expect(data().responseError).not.toBeNull();
+    expect(screen.queryByTestId('conversation.header')).toBeNull();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+    expect(bubbles()).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByTestId('conversation.input'), 'Hola');
+    await fireEvent.press(screen.getByTestId('conversation.send'));
+    await screen.findByTestId('message.own');
+    expect(sent).toEqual({ chat_uid: 'c1', mensaje: 'Hola' });
+  });
+});
+
 describe('bubbles', () => {
   const names = { nombre: 'Laura', apellido_p: 'Torres', apellido_m: 'Ruiz' };
   it.each<[object, string]>([

@@ -16,7 +16,6 @@ import { fetchMessages, sendMessage } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
-import { ListError } from '../../ui/ListError';
 import { Page } from '../../ui/Page';
 import { useStatusBarHeight } from '../../ui/statusBarHeight';
 import { theme } from '../../ui/theme';
@@ -60,7 +59,7 @@ const unsent = (current: string, sent: string): string =>
 /** One chat: its messages, newest at the bottom, and the bar to write a new one. */
 export default function Conversation({ route, navigation }: ScreenProps<'Conversation'>) {
   const { chatUid } = route.params;
-  const { setBgStatusBar, responseError } = useData();
+  const { setBgStatusBar } = useData();
   const { height } = useWindowDimensions();
   const heightStatusBar = useStatusBarHeight();
   // A half-typed message survives a reload of the page on this chat.
@@ -86,7 +85,7 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
       return { chat: answer.chat, messages: answer.data };
     },
     NOTHING,
-    { reloadOnFocus: 'always', onFocus },
+    { reloadOnFocus: true, onFocus },
   );
   const { chat, messages } = shown.data;
   const update = shown.update;
@@ -178,8 +177,8 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
       testID="conversation.screen"
     >
       <Page>
-        {/* While it loads the bar is there too: its back control, its title once known. */}
-        <ChatHeader title={title} onRefresh={reload} />
+        {/* Only once a chat has come: a first load that failed leaves the screen without it. */}
+        {chat ? <ChatHeader title={title} onRefresh={reload} /> : null}
         {shown.loading ? (
           <ActivityIndicator
             size="large"
@@ -188,9 +187,6 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
             aria-label="Cargando"
             testID="conversation.loading"
           />
-        ) : !chat && responseError ? (
-          // A chat that never loaded, such as one the guardian is not part of.
-          <ListError error={responseError} refreshing={shown.refreshing} onRefresh={reload} />
         ) : (
           <>
             <View style={styles.fill}>

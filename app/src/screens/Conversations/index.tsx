@@ -17,7 +17,7 @@ const load = async () => (await fetchChats()).data;
 export default function Conversations({ navigation }: ScreenProps<'Conversations'>) {
   const { setBgStatusBar } = useData();
   const onFocus = useCallback(() => setBgStatusBar(false), [setBgStatusBar]);
-  const list = useList(load, [], { reloadOnFocus: 'always', onFocus });
+  const list = useList(load, [], { reloadOnFocus: true, onFocus });
 
   return (
     <RecordFrame

@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { deleteAccount as deleteAccountRequest } from '../../core/api/endpoints';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { logoutLight } from '../../core/session/sessionStore';
+import { endSessionAfter } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
 import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
@@ -17,8 +17,9 @@ export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount
   const [deleteAccount, busy] = useSingleFlight(
     useCallback(async () => {
       try {
-        const answer = await deleteAccountRequest();
-        await logoutLight();
+        const { answer, ended } = await endSessionAfter(deleteAccountRequest);
+        // A session that ended meanwhile (a 401, a new sign-in) was not this screen's to end.
+        if (!ended) return;
         setUser(null);
         Toast.show({ type: 'success', text1: answer.message });
       } catch {
@@ -36,9 +37,9 @@ export default function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount
     <Page>
       <Header title="Eliminar mi cuenta" btnBack />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.question}>Estas seguro de eliminar tu cuenta?</Text>
+        <Text style={styles.question}>¿Estás seguro de eliminar tu cuenta?</Text>
         <Button
-          label="No, eliminar"
+          label="No, cancelar"
           onPress={cancelar}
           color={theme.neutralMedium}
           textColor={theme.neutral}

@@ -11,7 +11,7 @@ const absencesText = ({ total }: { total: number }): string => {
   return `${total}${total === 1 ? ' falta' : ' faltas'}`;
 };
 
-const EMPTY = { title: 'Muy bien!!', message: 'No se han encontrado faltas.', icon: 'iconOk' };
+const EMPTY = { title: '¡Muy bien!', message: 'No se han encontrado faltas.', icon: 'iconOk' };
 
 export default function Faltas({ route }: ScreenProps<'Faltas'>) {
   return (

@@ -11,7 +11,7 @@ import { SESSION, storeSession } from '../../../test/session';
 import { decode } from '../../core/api/decode';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { theme } from '../../ui/theme';
-import { guardianTexts, riskColor } from './rules';
+import { guardianTexts, riskColor, riskTextColor } from './rules';
 import { handleUpdatePress } from './Update';
 
 const SOFIA = {
@@ -97,18 +97,20 @@ const openMenu = async (index = 0) =>
   fireEvent.press(screen.getByTestId(`home.student_card.${index}`));
 
 describe('home rules', () => {
-  it.each<[unknown, string]>([
-    ['amarillo', theme.amarillo],
-    ['naranja', theme.naranja],
-    ['rojo', theme.rojo],
-    ['Rojo', theme.verdeLimon],
-    ['NARANJA', theme.verdeLimon],
-    ['amarillo ', theme.verdeLimon],
-    ['verde', theme.verdeLimon],
-    [undefined, theme.verdeLimon],
-    [3, theme.verdeLimon],
-  ])('risk colour of %p', (value, colour) => {
-    expect(riskColor(decode(StudentRecord, { color_riesgo: value }).color_riesgo)).toBe(colour);
+  it.each<[unknown, string, string]>([
+    ['amarillo', theme.amarillo, theme.neutral],
+    ['naranja', theme.naranja, theme.white],
+    ['rojo', theme.rojo, theme.white],
+    ['Rojo', theme.verdeLimon, theme.neutral],
+    ['NARANJA', theme.verdeLimon, theme.neutral],
+    ['amarillo ', theme.verdeLimon, theme.neutral],
+    ['verde', theme.verdeLimon, theme.neutral],
+    [undefined, theme.verdeLimon, theme.neutral],
+    [3, theme.verdeLimon, theme.neutral],
+  ])('risk colour of %p, and its pill text', (value, colour, text) => {
+    const background = riskColor(decode(StudentRecord, { color_riesgo: value }).color_riesgo);
+    expect(background).toBe(colour);
+    expect(riskTextColor(background)).toBe(text);
   });
 
   it.each<[string, object | null, string, string, string]>([

@@ -17,12 +17,15 @@ export const HomeHeader = memo(function HomeHeader({
   onPressProfile,
   onPressBell,
   onRefresh,
+  refreshing,
 }: {
   user: StoredSession | null;
   notifications: number;
   onPressProfile: () => void;
   onPressBell: () => void;
   onRefresh: () => void;
+  /** A load runs: on the web the refresh control shows it. */
+  refreshing: boolean;
 }) {
   const { greeting, name, initial } = guardianTexts(user);
   return (
@@ -42,7 +45,12 @@ export const HomeHeader = memo(function HomeHeader({
           </Text>
         </View>
       </PressableOpacity>
-      <RefreshButton onPress={onRefresh} color={theme.white} testID="home.refresh" />
+      <RefreshButton
+        onPress={onRefresh}
+        refreshing={refreshing}
+        color={theme.white}
+        testID="home.refresh"
+      />
       <PressableOpacity
         style={styles.bell}
         onPress={onPressBell}

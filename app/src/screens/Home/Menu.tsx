@@ -69,6 +69,8 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
+    // In a narrow window the label goes under its icon rather than break inside a word.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 12,
@@ -77,8 +79,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.secondaryMedium,
   },
   icon: { width: 24, height: 24 },
-  // No minimum width: a label too long for a narrow window wraps, even inside a word.
-  label: { flex: 1, minWidth: 0, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
+  // As wide as the longest word of a label at least, so that lines break between words.
+  label: { flex: 1, minWidth: 96, fontFamily: theme.font500, fontSize: 14, color: theme.neutral },
   danger: { backgroundColor: theme.dangerMedium },
   dangerLabel: { color: theme.redPrimary },
 });

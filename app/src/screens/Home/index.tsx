@@ -1,6 +1,14 @@
 import type { TutoradosResponse } from '@kalvora/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Platform, RefreshControl, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { fetchChildren, fetchVersion, unlinkChild, type Decoded } from '../../core/api/endpoints';
@@ -21,7 +29,7 @@ import { HomeHeader } from './HomeHeader';
 import { Menu, type StudentRoute } from './Menu';
 import { ModalConfirmDelete } from './ModalConfirmDelete';
 import { ModalInfo } from './ModalInfo';
-import { Student } from './Student';
+import { NARROW_BELOW, Student } from './Student';
 import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
@@ -44,13 +52,16 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const userId = guardianOf(user).id;
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A load that answers after a sign-out discarded this screen starts nothing under the next session.
+  const gone = useRef(false);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const checkUpdate = useCallback(async () => {
     try {
@@ -70,14 +81,14 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     try {
       return await fetchChildren();
     } finally {
-      if (thenCheck) void checkUpdate();
+      if (thenCheck && !gone.current) void checkUpdate();
     }
   }, [checkUpdate]);
   const onFocus = useCallback(() => {
     setBgStatusBar(true);
     focusing.current = true;
   }, [setBgStatusBar]);
-  const home = useList(load, NOTHING, { reloadOnFocus: 'always', quiet: true, onFocus });
+  const home = useList(load, NOTHING, { reloadOnFocus: true, quiet: true, onFocus });
   const { alumnos: children, cantidad_mensajes: messages } = home.data;
   const notifications = home.data.cantidad_notificaciones;
   const init = home.reload;
@@ -96,15 +107,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const onPressAddStudent = useCallback(() => navigation.navigate('AddStudent'), [navigation]);
 
+  const narrow = useWindowDimensions().width < NARROW_BELOW;
   const renderStudent = useCallback(
     ({ item, index }: { item: Child; index: number }) => (
       <Student
         student={item}
         onPressStudent={onPressStudent}
+        narrow={narrow}
         testID={`home.student_card.${index}`}
       />
     ),
-    [onPressStudent],
+    [onPressStudent, narrow],
   );
 
   const deleteStudent = () => {
@@ -196,6 +209,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         onPressProfile={onPressProfile}
         onPressBell={onPressBell}
         onRefresh={onRefresh}
+        refreshing={refreshing}
       />
       {content}
       <Footer messages={messages} onPress={onPressFooter} />

@@ -14,6 +14,15 @@ const type = async (label: string, value: string) =>
 const press = () =>
   fireEvent.press(screen.getByRole('button', { name: /Iniciar Sesión|Cargando/ }));
 
+describe('the notes', () => {
+  it('ask for access data in correct Spanish', async () => {
+    await open();
+    expect(screen.getByText('¿Cuentas con datos de acceso?')).toBeTruthy();
+    expect(screen.getByText('Sí.')).toBeTruthy();
+    expect(screen.getByText('No.')).toBeTruthy();
+  });
+});
+
 describe('login validation', () => {
   it.each<[string, string, string | null, string | null, string]>([
     ['both empty', '', null, 'Campo obligatorio.', 'Debes llenar el campo Usuario'],

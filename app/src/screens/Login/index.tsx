@@ -112,9 +112,9 @@ export default function Login() {
         </View>
 
         <View style={styles.notes}>
-          <Text style={styles.note}>¿Cuéntas con datos de acceso?</Text>
+          <Text style={styles.note}>¿Cuentas con datos de acceso?</Text>
           <Text style={styles.note}>
-            <Text style={styles.strong}>Si.</Text> Ingrésalos.
+            <Text style={styles.strong}>Sí.</Text> Ingrésalos.
           </Text>
           <Text style={styles.note}>
             <Text style={styles.strong}>No.</Text> Solicítalos en tu plantel.

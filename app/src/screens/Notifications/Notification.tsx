@@ -28,9 +28,10 @@ export function Notification({
 }
 
 const styles = StyleSheet.create({
-  card: { minHeight: 100, flexDirection: 'row', alignItems: 'center' },
+  // In a narrow window the texts go under the icon rather than break inside a word.
+  card: { minHeight: 100, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   icon: { width: 40, height: 40, marginRight: 16 },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 128 },
   message: { fontFamily: theme.font400, fontSize: 14, color: theme.neutral },
   date: { fontFamily: theme.font400, fontSize: 12, color: theme.neutral300, marginTop: 4 },
 });

@@ -8,6 +8,7 @@ import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
+import { saveUser } from '../../core/session/sessionStore';
 import { guardianName } from '../../ui/person';
 import DeleteAccount from '../DeleteAccount';
 
@@ -115,15 +116,43 @@ describe('account deletion', () => {
       }),
     );
     const { data } = await renderScreen('DeleteAccount', DeleteAccount);
+    expect(screen.getByText('¿Estás seguro de eliminar tu cuenta?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Si, eliminar'));
     await fireEvent.press(screen.getByText('Eliminando cuenta...'));
-    await fireEvent.press(screen.getByText('No, eliminar'));
+    await fireEvent.press(screen.getByText('No, cancelar'));
     await act(async () => answer());
     await waitFor(() => expect(data().user).toBeNull());
     expect(calls).toBe(1);
     expect(storedValue('user')).toBe('');
     expect(storedValue('push_token')).toBe('');
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Tu cuenta fue eliminada.' });
+  });
+
+  it('an answer that comes after its session ended leaves the next session alone', async () => {
+    storeSession();
+    let answer: () => void = () => undefined;
+    server.use(
+      http.post(url(paths.deleteAccount), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ message: 'Tu cuenta fue eliminada.' });
+      }),
+    );
+    const { data } = await renderScreen('DeleteAccount', DeleteAccount);
+    await fireEvent.press(screen.getByText('Si, eliminar'));
+    await screen.findByText('Eliminando cuenta...');
+    // Meanwhile the session was ended elsewhere and the guardian signed in again.
+    const next = { ...SESSION, access_token: 'token-2' };
+    await act(async () => {
+      await saveUser(next);
+      data().setUser(next);
+    });
+    await act(async () => answer());
+    await screen.findByText('Si, eliminar');
+    expect(data().user).toEqual(next);
+    expect(JSON.parse(storedValue('user') ?? '{}').access_token).toBe('token-2');
+    expect(Toast.show).not.toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Tu cuenta fue eliminada.' }),
+    );
   });
 
   it('a failed deletion stays, signed in, with the button ready again', async () => {

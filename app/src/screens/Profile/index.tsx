@@ -29,7 +29,9 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
   const [handleLogout] = useSingleFlight(
     useCallback(async () => {
       try {
-        const answer = await logout();
+        const { answer, ended } = await logout();
+        // A session that ended meanwhile (a 401, a new sign-in) was not this logout's to end.
+        if (!ended) return;
         setUser(null);
         Toast.show({ type: 'success', text1: answer.message });
       } catch (error) {

@@ -9,7 +9,7 @@ import { theme } from '../../ui/theme';
 const reportsText = ({ total }: { total: number }): string => `Total: ${total}`;
 
 const EMPTY = {
-  title: 'Muy bien!!',
+  title: '¡Muy bien!',
   message: 'No se han encontrado riesgos de',
   message2: 'reprobación.',
   icon: 'iconOk',

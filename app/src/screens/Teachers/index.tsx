@@ -13,7 +13,7 @@ const load = async () => (await fetchTeachers()).data;
 
 /** The guardian's children with their teachers, from which a chat is started. */
 export default function Teachers({ navigation }: ScreenProps<'Teachers'>) {
-  const list = useList(load, [], { reloadOnFocus: 'always' });
+  const list = useList(load, [], { reloadOnFocus: true });
 
   const [initConversation, starting] = useSingleFlight(
     useCallback(

@@ -26,7 +26,8 @@ export async function login(body: LoginRequest): Promise<{ record: StoredSession
 }
 
 /** Ends the session on the backend and forgets the device's push registration. */
-export const logoutRequest = (body: LogoutRequest) => post(MessageAnswer, paths.logout, body);
+export const logoutRequest = (body: LogoutRequest, config: StepConfig) =>
+  post(MessageAnswer, paths.logout, body, config);
 
 /** Registers the device's push token for the session the request is sent for. */
 export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig) =>
@@ -34,7 +35,8 @@ export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig)
 
 const NO_FIELDS: EmptyBody = {};
 
-export const deleteAccount = () => post(MessageAnswer, paths.deleteAccount, NO_FIELDS);
+export const deleteAccount = (config: StepConfig) =>
+  post(MessageAnswer, paths.deleteAccount, NO_FIELDS, config);
 
 /** The version text published for the platform. */
 export const fetchVersion = (body: VersionRequest) => post(VersionResponse, paths.version, body);

@@ -6,7 +6,7 @@ import {
   TutoradosResponse,
 } from '@kalvora/contract';
 
-import { getTakingAhead } from '../ahead';
+import { forgetAhead, getTakingAhead } from '../ahead';
 import { decode } from '../decode';
 import { get, remove, url } from './request';
 
@@ -27,5 +27,9 @@ export const unlinkChild = (studentId: string | number) =>
 export const searchStudent = (key: string, curp: string) =>
   get(BuscarAlumnoResponse, paths.buscarAlumno(key, curp));
 
-export const linkChild = (studentId: string | number) =>
-  get(AgregarTutoradoResponse, paths.agregarTutorado(studentId));
+export function linkChild(studentId: string | number) {
+  // A screen opened by its address (Add student after a reload) leaves the children asked for at
+  // start untaken: once a child is linked, the Home shown next must ask again.
+  forgetAhead();
+  return get(AgregarTutoradoResponse, paths.agregarTutorado(studentId));
+}
