@@ -61,7 +61,12 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
   const failures: { status: number; retryAfter?: number }[] = [];
   const goneAtSend = new Set<string>();
   const goneAtReceipt = new Set<string>();
+  /** Ticket errors still to give a device, in order. */
+  const refusals = new Map<string, string[]>();
+  /** Receipt requests still to answer without a device's receipt. */
+  const receiptsLate = new Map<string, number>();
   const tickets = new Map<string, string>();
+  const receiptRequests: string[][] = [];
   let n = 0;
   let rateLimited = 0;
   // A bucket of one second's messages, refilled continuously.
@@ -102,6 +107,10 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
     const data = messages.map((m) => {
       const token = String(m.to);
       if (goneAtSend.has(token)) return gone(token);
+      const error = refusals.get(token)?.shift();
+      if (error !== undefined) {
+        return { status: 'error', message: error, details: { error, expoPushToken: token } };
+      }
       accepted.push(m);
       const id = `recibo-${++n}`;
       tickets.set(id, token);
@@ -119,11 +128,17 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
       }
       if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') {
         const { ids } = body as { ids: string[] };
+        receiptRequests.push(ids);
         const data: Record<string, Receipt> = {};
         for (const id of ids) {
           const token = tickets.get(id);
-          if (token !== undefined)
-            data[id] = goneAtReceipt.has(token) ? gone(token) : { status: 'ok' };
+          if (token === undefined) continue;
+          const late = receiptsLate.get(token) ?? 0;
+          if (late > 0) {
+            receiptsLate.set(token, late - 1);
+            continue;
+          }
+          data[id] = goneAtReceipt.has(token) ? gone(token) : { status: 'ok' };
         }
         return answer(res, 200, { data });
       }
@@ -149,6 +164,14 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
     goneAtSend: (token: string) => goneAtSend.add(token),
     /** The device is accepted, and its receipt says it is gone. */
     goneAtReceipt: (token: string) => goneAtReceipt.add(token),
+    /** The device's next `times` messages are refused in their tickets with `error`. */
+    refuse(token: string, error: string, times = 1) {
+      refusals.set(token, [...(refusals.get(token) ?? []), ...Array<string>(times).fill(error)]);
+    },
+    /** The device's receipts are not ready for the next `times` requests for receipts. */
+    receiptLate: (token: string, times: number) => receiptsLate.set(token, times),
+    /** Requests for receipts, each with the ids it asked for. */
+    receiptRequests,
     to: (token: string) => accepted.filter((m) => m.to === token),
     close: () =>
       new Promise<void>((resolve) => {

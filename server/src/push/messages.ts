@@ -10,6 +10,10 @@ export interface Delivery {
   title: string;
   body: string;
   data: Record<string, string | number>;
+  /** Its outbox lane (`push_outbox.lane`): lower is more urgent. */
+  lane: number;
+  /** The one device it is for, when it is tried again for that device alone. */
+  token: string | null;
 }
 
 /** A message to one device and the delivery it belongs to. */
@@ -23,8 +27,9 @@ export interface Addressed {
 const CHANNEL = 'Kalvora_Channel';
 
 /**
- * The claimed rows still pending (a withdrawal may have dropped some), folded: the rows of one
- * guardian with the same fold key become one push that counts them and names the newest.
+ * The claimed rows still pending (a withdrawal may have dropped some), folded, the most urgent lane
+ * first: the rows of one guardian (and device) with the same fold key become one push that counts
+ * them and names the newest.
  */
 export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<Delivery[]> {
   if (ids.length === 0) return [];
@@ -36,6 +41,8 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
       titulo: pushOutbox.titulo,
       cuerpo: pushOutbox.cuerpo,
       plegado: pushOutbox.plegado,
+      lane: pushOutbox.lane,
+      token: pushOutbox.token,
       studentId: pushOutbox.studentId,
       campusId: students.campusId,
       chatUid: chats.uid,
@@ -46,10 +53,10 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
     .leftJoin(chats, eq(chats.id, pushOutbox.chatId))
     .leftJoin(news, eq(news.id, pushOutbox.newsId))
     .where(and(inArray(pushOutbox.id, [...ids]), isNull(pushOutbox.sentAt)))
-    .orderBy(asc(pushOutbox.id));
+    .orderBy(asc(pushOutbox.lane), asc(pushOutbox.id));
   const groups = new Map<string, typeof rows>();
   for (const r of rows) {
-    const key = r.plegado === null ? `#${r.id}` : `${r.guardianId}:${r.plegado}`;
+    const key = r.plegado === null ? `#${r.id}` : `${r.guardianId}:${r.token}:${r.plegado}`;
     const group = groups.get(key);
     if (group) group.push(r);
     else groups.set(key, [r]);
@@ -68,11 +75,13 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
       title: newest.titulo,
       body: group.length === 1 ? newest.cuerpo : `Tienes ${group.length} avisos nuevos`,
       data,
+      lane: newest.lane,
+      token: newest.token,
     };
   });
 }
 
-/** A message for every registered device of each delivery's guardian. */
+/** A message for every registered device of each delivery's guardian (or for its one device). */
 export async function addressed(db: Db, deliveries: readonly Delivery[]): Promise<Addressed[]> {
   if (deliveries.length === 0) return [];
   const devices = await db
@@ -87,18 +96,20 @@ export async function addressed(db: Db, deliveries: readonly Delivery[]): Promis
     tokensOf.set(d.guardianId, [...(tokensOf.get(d.guardianId) ?? []), d.token]);
   }
   return deliveries.flatMap((delivery) =>
-    (tokensOf.get(delivery.guardianId) ?? []).map((token) => ({
-      token,
-      delivery,
-      message: {
-        to: token,
-        title: delivery.title,
-        body: delivery.body,
-        data: delivery.data,
-        sound: 'default',
-        channelId: CHANNEL,
-        priority: 'high',
-      },
-    })),
+    (tokensOf.get(delivery.guardianId) ?? [])
+      .filter((token) => delivery.token === null || token === delivery.token)
+      .map((token) => ({
+        token,
+        delivery,
+        message: {
+          to: token,
+          title: delivery.title,
+          body: delivery.body,
+          data: delivery.data,
+          sound: 'default',
+          channelId: CHANNEL,
+          priority: 'high',
+        },
+      })),
   );
 }
