@@ -37,6 +37,10 @@ export interface StandInOptions {
    * network: a sender that dies meanwhile never learns of messages that were delivered.
    */
   latencyMs?: number;
+  /** The port on 127.0.0.1; any free one when unset. */
+  port?: number;
+  /** Called with each message it accepts, as it accepts it. */
+  onAccepted?: (message: ExpoPushMessage, at: Date) => void;
 }
 
 /** One send request as it arrived, and the status it was answered with. */
@@ -53,7 +57,12 @@ export interface SendRequest {
  * messages it accepts and answers as told (rate limits, server errors, devices gone). What it
  * accepted can also be read over HTTP, at GET /recibidos, by a process that did not start it.
  */
-export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandInOptions = {}) {
+export async function startPushStandIn({
+  limitPerSecond,
+  latencyMs = 0,
+  port = 0,
+  onAccepted,
+}: StandInOptions = {}) {
   /** Every message accepted, in order. */
   const accepted: ExpoPushMessage[] = [];
   /** Every send request, accepted or not. */
@@ -112,6 +121,7 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
         return { status: 'error', message: error, details: { error, expoPushToken: token } };
       }
       accepted.push(m);
+      onAccepted?.(m, new Date(request.at));
       const id = `recibo-${++n}`;
       tickets.set(id, token);
       return { status: 'ok', id };
@@ -146,12 +156,12 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
       answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'not found' }] });
     })().catch(() => answer(res, 400, { errors: [{ code: 'BAD_REQUEST', message: 'bad' }] }));
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(port, '127.0.0.1');
   await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
+  const { port: listening } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     accepted,
     requests,
     /** Requests refused for going over `limitPerSecond`. */
