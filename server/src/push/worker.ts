@@ -156,26 +156,33 @@ export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
   const deliverBatch = async (lastLane: number): Promise<boolean> => {
     const ids = await claimPending(db, now(), config.leaseSeconds, config.batchSize, lastLane);
     if (ids.length === 0) return false;
+    const deliveries = await foldedDeliveries(db, ids);
+    const messages = await addressed(db, deliveries);
     // A slow service (timeouts, retries, its Retry-After) must not let the lease run out mid-send:
-    // another worker would send the same pushes again.
+    // another worker would send the same pushes again. The renewals end before the rows are marked,
+    // so that none overwrites the wait of a failed row.
+    let renewal = Promise.resolve();
     const renewing = setInterval(
-      () =>
-        void renewLease(db, ids, now(), config.leaseSeconds).catch((err: unknown) =>
-          log.warn({ err }, 'push lease renewal failed'),
-        ),
+      () => {
+        renewal = renewal
+          .then(() => renewLease(db, ids, now(), config.leaseSeconds))
+          .catch((err: unknown) => log.warn({ err }, 'push lease renewal failed'));
+      },
       (config.leaseSeconds * 1000) / 3,
     );
+    let outcome: Awaited<ReturnType<typeof send>>;
     try {
-      await sendBatch(ids);
+      outcome = await send(messages);
     } finally {
       clearInterval(renewing);
+      await renewal;
     }
+    await settle(deliveries, messages, outcome);
     return ids.length === config.batchSize;
   };
 
-  const sendBatch = async (ids: number[]) => {
-    const deliveries = await foldedDeliveries(db, ids);
-    const messages = await addressed(db, deliveries);
+  /** Sends the messages; which outbox rows no device got, and which devices were refused. */
+  const send = async (messages: Addressed[]) => {
     const owners = new Map(messages.map((m) => [m.message, m]));
     const failed = new Set<number>();
     const refused: Addressed[] = [];
@@ -186,6 +193,15 @@ export function pushWorker({ db, config, now, log }: PushWorkerDeps) {
         for (const m of chunk) for (const id of owners.get(m)!.delivery.ids) failed.add(id);
       }),
     );
+    return { failed, refused };
+  };
+
+  /** Marks what was sent, and leaves the rest to be tried again or gives it up. */
+  const settle = async (
+    deliveries: Delivery[],
+    messages: Addressed[],
+    { failed, refused }: { failed: Set<number>; refused: Addressed[] },
+  ) => {
     // A push refused to every device it went to is tried again whole; one that some devices got
     // is tried again for the others alone.
     const devices = new Map<Delivery, number>();
