@@ -1,10 +1,11 @@
 // Push delivery against a stand-in of the push service: a network-wide news item drained at the
-// service's published rate limit, and the time from a gate event's commit to its push leaving.
+// default pace under the service's published rate limit, and the time from a gate event's commit
+// to its push leaving, on a quiet outbox and during that news item.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
-import { isNull, sql } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
 import { announceNews } from '../../server/src/campus/news/announce';
 import { loadConfig } from '../../server/src/config';
@@ -55,8 +56,9 @@ async function drain(opts: Options): Promise<Row[]> {
       .values({ uid: 'banco-push', titulo: 'Aviso de prueba', publishedAt: now })
       .returning({ id: news.id });
     await db.transaction((tx) => announceNews(tx, item!.id, now));
-    opts.log(`Push drain: ${devices} devices of ${families} families at ${SERVICE_LIMIT}/s...`);
     const config = loadConfig({ PUSH_SERVICE_URL: standIn.url, LOG_LEVEL: 'silent' });
+    const pace = config.push.ratePerSecond;
+    opts.log(`Push drain: ${devices} devices of ${families} families at ${pace}/s...`);
     const worker = pushWorker({
       db,
       config: config.push,
@@ -78,15 +80,14 @@ async function drain(opts: Options): Promise<Row[]> {
       {
         section: 'server, push (PostgreSQL, one process)',
         name:
-          `network news item to ${families} guardians, ${devices} devices, drained to a stand-in ` +
-          `limited to ${SERVICE_LIMIT}/s: delivery rate`,
+          `network news item to ${families} guardians, ${devices} devices, drained at the default ` +
+          `pace of ${pace}/s to a stand-in limited to ${SERVICE_LIMIT}/s: delivery rate`,
         figure: rate,
         unit: 'msg/s',
-        baseline: SERVICE_LIMIT,
-        ratio: rate / SERVICE_LIMIT,
+        baseline: pace,
+        ratio: rate / pace,
         budget: 'ratio ≥ 0.90, 429s ≤ 1% of requests, each device once',
-        pass:
-          rate >= 0.9 * SERVICE_LIMIT && !storm && delivered === devices && distinct === devices,
+        pass: rate >= 0.9 * pace && !storm && delivered === devices && distinct === devices,
         note:
           `${seconds.toFixed(0)} s; ${requests} requests, ${refused} refused with 429; ` +
           `${delivered} delivered to ${distinct} devices`,
@@ -98,43 +99,63 @@ async function drain(opts: Options): Promise<Row[]> {
   }
 }
 
-async function gateLatency(opts: Options): Promise<Row[]> {
+/**
+ * Gate events posted to a server with `WORKERS` processes at the default settings, each measured
+ * from its request's start to the stand-in's receipt of its push: on a quiet outbox, or while a
+ * network-wide news item to `fanOut` families is being sent.
+ */
+async function gateLatency(opts: Options, fanOut?: number): Promise<Row[]> {
   const seconds = opts.quick ? 10 : 30;
   // A batch of 20 events every 200 ms: 100 events a second, above a network's morning peak.
   const perBatch = 20;
   const everyMs = 200;
   const batches = (seconds * 1000) / everyMs;
-  const families = batches * perBatch;
-  const { url, database } = await freshDatabase('kalvora_bench_push_gate');
+  const pupils = batches * perBatch;
+  const families = Math.max(pupils, fanOut ?? 0);
+  const { url, database } = await freshDatabase(
+    fanOut ? 'kalvora_bench_push_fan_out' : 'kalvora_bench_push_gate',
+  );
   const standIn = await startPushStandIn({ limitPerSecond: SERVICE_LIMIT });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kalvora-push-'));
   try {
     await seedFamilies(database, families);
-    await registerDevices(database);
+    const devices = await registerDevices(database);
     const key = await createMachineKey(
       database.db,
       { nombre: 'Lector de banco', campusId: 1, alcances: ['accesos'] },
       new Date(),
     );
+    if (fanOut) {
+      const now = new Date();
+      const [item] = await database.db
+        .insert(news)
+        .values({ uid: 'banco-difusion', titulo: 'Aviso de prueba', publishedAt: now })
+        .returning({ id: news.id });
+      await database.db.transaction((tx) => announceNews(tx, item!.id, now));
+    }
     const server = await startServer({ databaseUrl: url, dataDir, seededSeconds: 0 }, WORKERS, {
       PUSH_SERVICE_URL: standIn.url,
     });
-    opts.log(`Gate to push: ${perBatch} events every ${everyMs} ms for ${seconds} s...`);
+    opts.log(
+      `Gate to push: ${perBatch} events every ${everyMs} ms for ${seconds} s` +
+        (fanOut ? `, during news to ${fanOut} families (${devices} devices)...` : '...'),
+    );
     // When each pupil's event was posted: no later than its commit, so the figure errs long.
     const postedAt = new Map<number, number>();
     let refused = 0;
+    let newsLeft = 0;
     try {
       const posts: Promise<void>[] = [];
       for (let b = 0; b < batches; b++) {
-        const pupils = Array.from({ length: perBatch }, (_, i) => b * perBatch + i + 1);
+        const batch = Array.from({ length: perBatch }, (_, i) => b * perBatch + i + 1);
         const at = Date.now();
-        for (const n of pupils) postedAt.set(n, at);
+        for (const n of batch) postedAt.set(n, at);
         posts.push(
           fetch(`${server.origin}${CAMPUS_PREFIX}/planteles/1/accesos`, {
             method: 'POST',
             headers: { authorization: `Bearer ${key.token}`, 'content-type': 'application/json' },
             body: JSON.stringify({
-              eventos: pupils.map((n) => ({
+              eventos: batch.map((n) => ({
                 id_evento: `banco-${n}`,
                 curp: `BNCH${String(n).padStart(14, '0')}`,
                 tipo: 'entrada',
@@ -150,9 +171,13 @@ async function gateLatency(opts: Options): Promise<Row[]> {
       await Promise.all(posts);
       // The last pushes leave within a few worker rounds.
       const deadline = Date.now() + 30_000;
-      while (Date.now() < deadline && firstDevice(standIn).size < families) {
+      while (Date.now() < deadline && firstDevice(standIn).size < pupils) {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
+      newsLeft = await database.db.$count(
+        pushOutbox,
+        and(eq(pushOutbox.tipo, 'NOTICIA'), isNull(pushOutbox.sentAt)),
+      );
     } finally {
       await server.close();
     }
@@ -160,17 +185,26 @@ async function gateLatency(opts: Options): Promise<Row[]> {
       .map(([pupil, at]) => at - postedAt.get(pupil)!)
       .sort((a, b) => a - b);
     const p99 = percentile(latencies, 99);
+    const during = fanOut ? `, during news to ${fanOut} families` : '';
     return [
       {
         section: `server, push (PostgreSQL, ${WORKERS} processes)`,
         name:
-          `gate event to its push leaving, ${perBatch * (1000 / everyMs)} events/s for ${seconds} s ` +
-          `(p50 ${percentile(latencies, 50).toFixed(0)} ms): p99`,
+          `gate event to its push leaving, ${perBatch * (1000 / everyMs)} events/s for ${seconds} s` +
+          `${during} (p50 ${percentile(latencies, 50).toFixed(0)} ms): p99`,
         figure: p99,
         unit: 'ms',
-        budget: 'p99 < 2000 ms, every event pushed',
-        pass: p99 < 2000 && latencies.length === families && refused === 0,
-        note: `${latencies.length} of ${families} pushed; ${refused} batches refused`,
+        budget: fanOut
+          ? 'p99 < 2000 ms, every event pushed, news still being sent'
+          : 'p99 < 2000 ms, every event pushed',
+        pass:
+          p99 < 2000 &&
+          latencies.length === pupils &&
+          refused === 0 &&
+          (fanOut === undefined || newsLeft > 0),
+        note:
+          `${latencies.length} of ${pupils} pushed; ${refused} batches refused` +
+          (fanOut ? `; ${newsLeft} news pushes still pending at the end` : ''),
       },
     ];
   } finally {
@@ -186,6 +220,9 @@ function firstDevice(standIn: Awaited<ReturnType<typeof startPushStandIn>>): Map
   for (const request of standIn.requests) {
     if (request.status !== 200) continue;
     for (const m of request.messages) {
+      if ((m.data as { tipo_notificacion?: unknown } | undefined)?.tipo_notificacion !== 'ACCESO') {
+        continue;
+      }
       const pupil = Number((m.data as { alumno_id?: unknown } | undefined)?.alumno_id);
       if (!first.has(pupil)) first.set(pupil, request.at);
     }
@@ -197,4 +234,5 @@ export const pushBenchmarks = async (opts: Options): Promise<Row[]> => [
   // The drain's delivery worker runs in this process: it plays the server.
   ...(await onShares(SHARES, () => drain(opts), SHARES.server)),
   ...(await onShares(SHARES, () => gateLatency(opts))),
+  ...(await onShares(SHARES, () => gateLatency(opts, opts.quick ? 20_000 : 80_000))),
 ];

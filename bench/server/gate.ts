@@ -57,14 +57,18 @@ async function throughput(jobs: (() => Promise<void>)[]): Promise<number> {
   return (jobs.length * BATCH) / ((performance.now() - started) / 1000);
 }
 
-/** A school day's events of every pupil, in batches, each event once. */
+/**
+ * A school day's events of every pupil, in batches, each event once, all of the last 14 minutes as
+ * readers online send them (the server refuses events a week old and pushes only recent ones).
+ */
 function day(pupils: { id: number; curp: string }[], batches: number, round: string): GateRow[][] {
-  const base = Date.parse('2026-03-16T07:00:00-06:00');
+  const base = Date.now() - 14 * 60_000;
+  const step = (14 * 60_000) / (batches * BATCH);
   return Array.from({ length: batches }, (_, b) =>
     Array.from({ length: BATCH }, (_, i) => {
       const n = b * BATCH + i;
       const p = pupils[n % pupils.length]!;
-      const at = new Date(base + n * 1000 - 6 * 3_600_000).toISOString().slice(0, 19);
+      const at = new Date(base + n * step - 6 * 3_600_000).toISOString().slice(0, 19);
       return {
         studentId: p.id,
         curp: p.curp,

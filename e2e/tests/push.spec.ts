@@ -29,6 +29,10 @@ const hourMinute = (at: Date) =>
     hourCycle: 'h23',
   }).format(at);
 
+/** The day at the campus, as "2026-03-18". */
+const campusDay = (at: Date) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Mexico_City' }).format(at);
+
 /** A phone of the demo guardian, registered through the app's API as the app does at sign-in. */
 async function registerPhone(
   request: APIRequestContext,
@@ -172,4 +176,50 @@ test("a phone signed out gets no more pushes, while the guardian's other phone d
   await mateoEnters(request, new Date(Date.now() - 30_000));
   await expect.poll(async () => (await received(request, kept)).length).toBe(1);
   expect(await received(request, signedOut)).toEqual([]);
+});
+
+test('a late gate entry is in the access log but not pushed, and one dated tomorrow is refused', async ({
+  page,
+  request,
+}) => {
+  const api = apiOf(request);
+  const phone = await registerPhone(request, 'tardio');
+  const mateo = await api.demoChild('Mateo');
+  const late = new Date(Date.now() - 20 * 60_000);
+  const tomorrow = new Date(Date.now() + 24 * 3_600_000);
+  const answer = await api.campus<{ guardados: number; errores: unknown[] }>(
+    process.env.E2E_GATE_KEY!,
+    `/planteles/${mateo.plantel_id}/accesos`,
+    {
+      eventos: [late, tomorrow].map((at, i) => ({
+        id_evento: `tardio-${Date.now()}-${i}`,
+        curp: mateo.curp,
+        tipo: 'entrada',
+        fecha: at.toISOString(),
+      })),
+    },
+  );
+  expect(answer).toMatchObject({
+    guardados: 1,
+    errores: [{ indice: 1, mensaje: 'La fecha no puede ser futura.' }],
+  });
+  // An entry of now after them is pushed, alone.
+  const now = new Date(Date.now() - 30_000);
+  await mateoEnters(request, now);
+  await expect.poll(async () => (await received(request, phone)).length).toBe(1);
+  expect((await received(request, phone))[0]!.body).toBe(
+    `Mateo entró al plantel a las ${hourMinute(now)}`,
+  );
+
+  await signIn(page);
+  await expect(page.getByTestId('home.student_card.3')).toBeVisible();
+  await tapNotification(page, {
+    tipo_notificacion: 'ACCESO',
+    alumno_id: mateo.student_id,
+    alumno_plantel: mateo.plantel_id,
+  });
+  const today = page.getByTestId('checkinout.day.0').filter({ visible: true });
+  await expect(today).toContainText(hourMinute(now));
+  // In the twenty minutes after midnight the late entry is yesterday's.
+  if (campusDay(late) === campusDay(now)) await expect(today).toContainText(hourMinute(late));
 });

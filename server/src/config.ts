@@ -84,7 +84,7 @@ export interface Config {
     batchSize: number;
     /** The access token of a project with the service's enhanced push security; a secret. */
     accessToken: string | undefined;
-    /** Messages a second that all processes together send at most: the service's own limit. */
+    /** Messages a second that all processes together send at most: below the service's limit. */
     ratePerSecond: number;
     /** Failed tries after which a push is dropped. */
     maxAttempts: number;
@@ -258,8 +258,9 @@ export function loadConfig(env: Env = process.env): Config {
       leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),
       batchSize: int('PUSH_BATCH_SIZE', 500, 1, 10_000),
       accessToken: optional('PUSH_ACCESS_TOKEN'),
-      // Expo's published limit for a project.
-      ratePerSecond: int('PUSH_RATE_PER_SECOND', 600, 1, 1_000_000),
+      // 0.9 of Expo's published limit for a project (600 a second): room for clocks that drift
+      // and for the service counting over another window than ours.
+      ratePerSecond: int('PUSH_RATE_PER_SECOND', 540, 1, 1_000_000),
       maxAttempts: int('PUSH_MAX_ATTEMPTS', 10, 1, 100),
     },
   };

@@ -37,6 +37,10 @@ export interface StandInOptions {
    * network: a sender that dies meanwhile never learns of messages that were delivered.
    */
   latencyMs?: number;
+  /** The port on 127.0.0.1; any free one when unset. */
+  port?: number;
+  /** Called with each message it accepts, as it accepts it. */
+  onAccepted?: (message: ExpoPushMessage, at: Date) => void;
 }
 
 /** One send request as it arrived, and the status it was answered with. */
@@ -53,7 +57,12 @@ export interface SendRequest {
  * messages it accepts and answers as told (rate limits, server errors, devices gone). What it
  * accepted can also be read over HTTP, at GET /recibidos, by a process that did not start it.
  */
-export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandInOptions = {}) {
+export async function startPushStandIn({
+  limitPerSecond,
+  latencyMs = 0,
+  port = 0,
+  onAccepted,
+}: StandInOptions = {}) {
   /** Every message accepted, in order. */
   const accepted: ExpoPushMessage[] = [];
   /** Every send request, accepted or not. */
@@ -61,7 +70,12 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
   const failures: { status: number; retryAfter?: number }[] = [];
   const goneAtSend = new Set<string>();
   const goneAtReceipt = new Set<string>();
+  /** Ticket errors still to give a device, in order. */
+  const refusals = new Map<string, string[]>();
+  /** Receipt requests still to answer without a device's receipt. */
+  const receiptsLate = new Map<string, number>();
   const tickets = new Map<string, string>();
+  const receiptRequests: string[][] = [];
   let n = 0;
   let rateLimited = 0;
   // A bucket of one second's messages, refilled continuously.
@@ -102,7 +116,12 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
     const data = messages.map((m) => {
       const token = String(m.to);
       if (goneAtSend.has(token)) return gone(token);
+      const error = refusals.get(token)?.shift();
+      if (error !== undefined) {
+        return { status: 'error', message: error, details: { error, expoPushToken: token } };
+      }
       accepted.push(m);
+      onAccepted?.(m, new Date(request.at));
       const id = `recibo-${++n}`;
       tickets.set(id, token);
       return { status: 'ok', id };
@@ -119,11 +138,17 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
       }
       if (req.method === 'POST' && req.url === '/--/api/v2/push/getReceipts') {
         const { ids } = body as { ids: string[] };
+        receiptRequests.push(ids);
         const data: Record<string, Receipt> = {};
         for (const id of ids) {
           const token = tickets.get(id);
-          if (token !== undefined)
-            data[id] = goneAtReceipt.has(token) ? gone(token) : { status: 'ok' };
+          if (token === undefined) continue;
+          const late = receiptsLate.get(token) ?? 0;
+          if (late > 0) {
+            receiptsLate.set(token, late - 1);
+            continue;
+          }
+          data[id] = goneAtReceipt.has(token) ? gone(token) : { status: 'ok' };
         }
         return answer(res, 200, { data });
       }
@@ -131,12 +156,12 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
       answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'not found' }] });
     })().catch(() => answer(res, 400, { errors: [{ code: 'BAD_REQUEST', message: 'bad' }] }));
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(port, '127.0.0.1');
   await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
+  const { port: listening } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     accepted,
     requests,
     /** Requests refused for going over `limitPerSecond`. */
@@ -149,6 +174,14 @@ export async function startPushStandIn({ limitPerSecond, latencyMs = 0 }: StandI
     goneAtSend: (token: string) => goneAtSend.add(token),
     /** The device is accepted, and its receipt says it is gone. */
     goneAtReceipt: (token: string) => goneAtReceipt.add(token),
+    /** The device's next `times` messages are refused in their tickets with `error`. */
+    refuse(token: string, error: string, times = 1) {
+      refusals.set(token, [...(refusals.get(token) ?? []), ...Array<string>(times).fill(error)]);
+    },
+    /** The device's receipts are not ready for the next `times` requests for receipts. */
+    receiptLate: (token: string, times: number) => receiptsLate.set(token, times),
+    /** Requests for receipts, each with the ids it asked for. */
+    receiptRequests,
     to: (token: string) => accepted.filter((m) => m.to === token),
     close: () =>
       new Promise<void>((resolve) => {

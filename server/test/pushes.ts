@@ -5,12 +5,12 @@ import { guardians, pushOutbox, pushRegistrations, students } from '../src/db/sc
 import type { PushLog } from '../src/push/counts';
 import { pushWorker } from '../src/push/worker';
 import { campusTestApp } from './campus';
-import { startPushStandIn } from './pushStandIn';
+import { startPushStandIn, type StandInOptions } from './pushStandIn';
 import { demoSchool } from './school';
 
 /** The campus test server with the push service's stand-in, and delivery workers to run by hand. */
-export async function pushTestbed(env: Record<string, string> = {}) {
-  const standIn = await startPushStandIn();
+export async function pushTestbed(env: Record<string, string> = {}, service: StandInOptions = {}) {
+  const standIn = await startPushStandIn(service);
   afterAll(standIn.close);
   const t = await campusTestApp({ PUSH_SERVICE_URL: standIn.url, ...env });
   const s = await demoSchool(t.db);

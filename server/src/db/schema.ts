@@ -683,10 +683,22 @@ export const pushOutbox = pgTable(
     givenUpAt: at(),
     /** A worker's lease on the row while it sends, or the time a failed row may be tried again. */
     claimedUntil: at(),
+    /**
+     * Who waits on it, most urgent first: 0 entries, exits and teachers' messages, 1 notices and
+     * records, 2 news and the rest. Workers take lower lanes first, each in id order.
+     */
+    lane: smallint()
+      .notNull()
+      .generatedAlwaysAs(
+        sql`CASE WHEN tipo IN ('ACCESO', 'MENSAJE') THEN 0
+          WHEN tipo IN ('AVISO', 'FALTA', 'REPORTE', 'INSIGNIA') THEN 1 ELSE 2 END`,
+      ),
+    /** Only this device, for a push the service refused to it for a while and took for the others. */
+    token: text(),
   },
   (t) => [
     index('push_outbox_pending')
-      .on(t.id)
+      .on(t.lane, t.id)
       .where(sql`${t.sentAt} IS NULL`),
     index().on(t.guardianId),
     index().on(t.origen),
@@ -712,6 +724,8 @@ export const pushTickets = pgTable(
     id: text().primaryKey(),
     token: text().notNull(),
     createdAt: createdAt(),
+    /** When its receipt is next asked for: some minutes after the send, later again if not ready. */
+    checkAfter: at().notNull().defaultNow(),
   },
-  (t) => [index().on(t.createdAt)],
+  (t) => [index().on(t.createdAt), index().on(t.checkAfter)],
 );

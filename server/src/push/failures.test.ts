@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
-import { pushOutbox } from '../db/schema';
+import { pushOutbox, pushTickets } from '../db/schema';
 import type { PushLog } from './counts';
 import { enqueuePushes } from './outbox';
-import { RECEIPT_DELAY_MS } from './receipts';
+import { RECEIPT_DELAY_MS, RECEIPT_RETRY_MS } from './receipts';
 
 const ACCESS_TOKEN = 'token-de-acceso-secreto';
 const t = await pushTestbed({ PUSH_MAX_ATTEMPTS: '3', PUSH_ACCESS_TOKEN: ACCESS_TOKEN });
@@ -53,6 +53,95 @@ describe('push delivery when the service fails', () => {
     expect(await t.registered(kept)).toBe(true);
     expect(w.counts).toMatchObject({ removedTokens: 1, failed: 1 });
     expect(t.standIn.to(kept)).toHaveLength(1);
+  });
+});
+
+describe('push delivery when the service refuses one device', () => {
+  it.each([
+    // Three tries allowed: refused twice, the third gets through; refused three times, given up.
+    ['for a while', 'MessageRateExceeded', 2, 1, { retried: 2, gaveUp: 0 }],
+    ['for longer than the tries allowed', 'MessageRateExceeded', 3, 0, { retried: 2, gaveUp: 1 }],
+    ['while its provider fails', 'ProviderError', 1, 1, { retried: 1, gaveUp: 0 }],
+    ['for good, the message too big', 'MessageTooBig', 1, 0, { retried: 0, gaveUp: 0 }],
+  ] as const)('%s (%s)', async (_, error, times, delivered, counted) => {
+    await t.drain();
+    const [refused, other] = [await t.device(), await t.device()];
+    t.standIn.refuse(refused, error, times);
+    await t.recordAbsence();
+    const w = t.worker();
+    await t.drain(w);
+    expect(t.standIn.to(refused)).toHaveLength(delivered);
+    // The device that got it the first time does not get it again.
+    expect(t.standIn.to(other)).toHaveLength(1);
+    expect(w.counts).toMatchObject(counted);
+  });
+
+  it('tries again whole a push that every device of it was refused', async () => {
+    await t.drain();
+    const guardian = await t.newGuardian();
+    const phones = [await t.device(guardian.token), await t.device(guardian.token)];
+    const before = await t.db.$count(pushOutbox);
+    await enqueuePushes(
+      t.db,
+      { guardianIds: [guardian.id] },
+      { tipo: 'AVISO', titulo: 'Aviso', cuerpo: 'Junta de padres' },
+      t.clock.now(),
+    );
+    for (const phone of phones) t.standIn.refuse(phone, 'MessageRateExceeded');
+    const w = t.worker();
+    await t.drain(w);
+    for (const phone of phones) expect(t.standIn.to(phone)).toHaveLength(1);
+    expect(w.counts).toMatchObject({ retried: 1, gaveUp: 0 });
+    // No copies for single devices: the push itself waited.
+    expect((await t.db.$count(pushOutbox)) - before).toBe(1);
+  });
+});
+
+describe('push receipts', () => {
+  it('reads every due receipt in one step, however many are not ready yet', async () => {
+    await t.drain();
+    const gone = await t.device();
+    t.standIn.goneAtReceipt(gone);
+    // Older tickets the service has no receipt for yet, more than a page of them.
+    const old = new Date(t.clock.now().getTime() - RECEIPT_DELAY_MS);
+    await t.db.insert(pushTickets).values(
+      Array.from({ length: 3500 }, (_, i) => ({
+        id: `sin-recibo-${i}`,
+        token: 'ExponentPushToken[otro]',
+        createdAt: old,
+        checkAfter: old,
+      })),
+    );
+    await t.recordAbsence();
+    const w = t.worker();
+    await w.step();
+    t.clock.advance(RECEIPT_DELAY_MS);
+    await w.step();
+    expect(await t.registered(gone)).toBe(false);
+    // Those not ready are asked for again later, not at every step.
+    const asked = t.standIn.receiptRequests.length;
+    await w.step();
+    expect(t.standIn.receiptRequests.length).toBe(asked);
+    t.clock.advance(RECEIPT_RETRY_MS);
+    await w.step();
+    expect(t.standIn.receiptRequests.slice(asked).flat()).toContain('sin-recibo-3499');
+    await t.db.delete(pushTickets);
+  });
+
+  it('asks again for a receipt that was not ready', async () => {
+    await t.drain();
+    const gone = await t.device();
+    t.standIn.goneAtReceipt(gone);
+    t.standIn.receiptLate(gone, 1);
+    await t.recordAbsence();
+    const w = t.worker();
+    await w.step();
+    t.clock.advance(RECEIPT_DELAY_MS);
+    await w.step();
+    expect(await t.registered(gone)).toBe(true);
+    t.clock.advance(RECEIPT_RETRY_MS);
+    await w.step();
+    expect(await t.registered(gone)).toBe(false);
   });
 });
 

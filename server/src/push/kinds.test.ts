@@ -9,6 +9,14 @@ const centre = async () =>
   (await t.call('GET', paths.notificaciones, t.guardian)).json().notificaciones as unknown[];
 const preferences = (body: unknown) =>
   t.call('PUT', routePatterns.pushPreferences, t.guardian, body);
+/** Moves the test clock on to `iso`. */
+const clockAt = (iso: string) => {
+  const ms = new Date(iso).getTime() - t.clock.now().getTime();
+  if (ms < 0) throw new Error(`the clock is past ${iso}`);
+  t.clock.advance(ms);
+};
+const minutesAgo = (minutes: number) =>
+  new Date(t.clock.now().getTime() - minutes * 60_000).toISOString();
 
 beforeEach(async () => {
   await t.drain();
@@ -19,9 +27,10 @@ describe('what a gate event pushes', () => {
   it('tells the guardian of an entry and an exit, at the campus’s time, and not the centre', async () => {
     const phone = await t.device();
     const before = await centre();
+    clockAt('2026-03-18T17:10:00Z');
     const answer = await t.postGate([
-      { tipo: 'entrada', fecha: '2026-03-18T13:02:11Z' },
-      { tipo: 'salida', fecha: '2026-03-18T14:30:00-06:00' },
+      { tipo: 'entrada', fecha: '2026-03-18T17:02:11Z' },
+      { tipo: 'salida', fecha: '2026-03-18T11:05:00-06:00' },
     ]);
     expect(answer.guardados).toBe(2);
     await t.worker().step();
@@ -34,12 +43,13 @@ describe('what a gate event pushes', () => {
         data: sofia,
       }),
     ]);
-    await t.postGate([{ tipo: 'entrada', fecha: '2026-03-19T13:02:11Z' }]);
+    clockAt('2026-03-18T17:30:00Z');
+    await t.postGate([{ tipo: 'entrada', fecha: '2026-03-18T17:25:11Z' }]);
     await t.worker().step();
     expect(t.standIn.to(phone)[1]).toEqual(
       expect.objectContaining({
         title: 'Entrada al plantel',
-        body: 'Sofía entró al plantel a las 07:02',
+        body: 'Sofía entró al plantel a las 11:25',
         data: sofia,
       }),
     );
@@ -48,12 +58,13 @@ describe('what a gate event pushes', () => {
 
   it('pushes an event sent again nothing more', async () => {
     const phone = await t.device();
-    const event = { id_evento: 'repetido', tipo: 'salida', fecha: '2026-03-18T20:15:00Z' } as const;
+    clockAt('2026-03-18T17:40:00Z');
+    const event = { id_evento: 'repetido', tipo: 'salida', fecha: '2026-03-18T17:35:00Z' } as const;
     expect((await t.postGate([event])).guardados).toBe(1);
     await t.worker().step();
     expect(await t.postGate([event, event])).toMatchObject({ guardados: 0, ya_registrados: 2 });
     await t.worker().step();
-    expect(t.standIn.to(phone).map((m) => m.body)).toEqual(['Sofía salió del plantel a las 14:15']);
+    expect(t.standIn.to(phone).map((m) => m.body)).toEqual(['Sofía salió del plantel a las 11:35']);
   });
 });
 
@@ -111,7 +122,7 @@ describe('the guardian’s push preferences', () => {
   ])('%o push only %o', async (chosen, kinds) => {
     const phone = await t.device();
     expect((await preferences(chosen)).statusCode).toBe(200);
-    await t.postGate([{ tipo: 'entrada', fecha: '2026-03-18T13:00:00Z' }]);
+    await t.postGate([{ tipo: 'entrada', fecha: minutesAgo(1) }]);
     await t.recordAbsence();
     await t.worker().step();
     expect(
@@ -164,5 +175,26 @@ describe('what the other kinds push', () => {
       body: 'Tienes 2 avisos nuevos',
       data: { tipo_notificacion: 'NOTICIA' },
     });
+  });
+});
+
+// Last: it moves the clock past midnight.
+describe('what a late gate event pushes', () => {
+  it('stores a late event but announces only a recent one, with its day when not today', async () => {
+    const phone = await t.device();
+    const answer = await t.postGate([
+      { tipo: 'entrada', fecha: minutesAgo(16) },
+      { tipo: 'salida', fecha: minutesAgo(3 * 24 * 60) },
+    ]);
+    expect(answer.guardados).toBe(2);
+    await t.worker().step();
+    expect(t.standIn.to(phone)).toEqual([]);
+    // Five minutes after midnight at the campus, an exit five minutes before it.
+    clockAt('2026-03-19T06:05:00Z');
+    await t.postGate([{ tipo: 'salida', fecha: '2026-03-18T23:55:00-06:00' }]);
+    await t.worker().step();
+    expect(t.standIn.to(phone).map((m) => m.body)).toEqual([
+      'Sofía salió del plantel el 18 de marzo a las 23:55',
+    ]);
   });
 });

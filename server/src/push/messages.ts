@@ -12,6 +12,10 @@ export interface Delivery {
   title: string;
   body: string;
   data: Record<string, string | number>;
+  /** Its outbox lane (`push_outbox.lane`): lower is more urgent. */
+  lane: number;
+  /** The one device it is for, when it is tried again for that device alone. */
+  token: string | null;
 }
 
 /** A message to one device and the delivery it belongs to. */
@@ -25,8 +29,9 @@ export interface Addressed {
 const CHANNEL = 'Kalvora_Channel';
 
 /**
- * The claimed rows still pending (a withdrawal may have dropped some), folded: the rows of one
- * guardian with the same fold key become one push that counts them and names the newest.
+ * The claimed rows still pending (a withdrawal may have dropped some), folded, the most urgent lane
+ * first: the rows of one guardian (and device) with the same fold key become one push that counts
+ * them and names the newest.
  */
 export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<Delivery[]> {
   if (ids.length === 0) return [];
@@ -38,6 +43,8 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
       titulo: pushOutbox.titulo,
       cuerpo: pushOutbox.cuerpo,
       plegado: pushOutbox.plegado,
+      lane: pushOutbox.lane,
+      token: pushOutbox.token,
       studentId: pushOutbox.studentId,
       campusId: students.campusId,
       chatUid: chats.uid,
@@ -48,10 +55,10 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
     .leftJoin(chats, eq(chats.id, pushOutbox.chatId))
     .leftJoin(news, eq(news.id, pushOutbox.newsId))
     .where(and(inArray(pushOutbox.id, [...ids]), isNull(pushOutbox.sentAt)))
-    .orderBy(asc(pushOutbox.id));
+    .orderBy(asc(pushOutbox.lane), asc(pushOutbox.id));
   const groups = new Map<string, typeof rows>();
   for (const r of rows) {
-    const key = r.plegado === null ? `#${r.id}` : `${r.guardianId}:${r.plegado}`;
+    const key = r.plegado === null ? `#${r.id}` : `${r.guardianId}:${r.token}:${r.plegado}`;
     const group = groups.get(key);
     if (group) group.push(r);
     else groups.set(key, [r]);
@@ -70,12 +77,14 @@ export async function foldedDeliveries(db: Db, ids: readonly number[]): Promise<
       title: newest.titulo,
       body: group.length === 1 ? newest.cuerpo : `Tienes ${group.length} avisos nuevos`,
       data,
+      lane: newest.lane,
+      token: newest.token,
     };
   });
 }
 
 /**
- * A message for every registered device of each delivery's guardian whose session is still live
+ * A message for every registered device of each delivery's guardian (or its one device) whose session is still live
  * at `at`: a device whose session ended, even if nothing removed its registration yet, gets none.
  */
 export async function addressed(
@@ -101,18 +110,20 @@ export async function addressed(
     tokensOf.set(d.guardianId, [...(tokensOf.get(d.guardianId) ?? []), d.token]);
   }
   return deliveries.flatMap((delivery) =>
-    (tokensOf.get(delivery.guardianId) ?? []).map((token) => ({
-      token,
-      delivery,
-      message: {
-        to: token,
-        title: delivery.title,
-        body: delivery.body,
-        data: delivery.data,
-        sound: 'default',
-        channelId: CHANNEL,
-        priority: 'high',
-      },
-    })),
+    (tokensOf.get(delivery.guardianId) ?? [])
+      .filter((token) => delivery.token === null || token === delivery.token)
+      .map((token) => ({
+        token,
+        delivery,
+        message: {
+          to: token,
+          title: delivery.title,
+          body: delivery.body,
+          data: delivery.data,
+          sound: 'default',
+          channelId: CHANNEL,
+          priority: 'high',
+        },
+      })),
   );
 }

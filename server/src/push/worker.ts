@@ -5,14 +5,19 @@ import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { rowsOf } from '../db/prepared';
 import { pushTickets } from '../db/schema';
-import { claimPending, markFailed, markSent } from './claim';
+import {
+  claimPending,
+  LAST_LANE,
+  markFailed,
+  markSent,
+  renewLease,
+  retryOnDevices,
+  URGENT_LANE,
+} from './claim';
 import { forgetDevice, noCounts, serviceFailure, type PushLog } from './counts';
-import { addressed, foldedDeliveries, type Addressed } from './messages';
-import { readReceipts } from './receipts';
+import { addressed, foldedDeliveries, type Addressed, type Delivery } from './messages';
+import { readReceipts, RECEIPT_DELAY_MS } from './receipts';
 import { pushService } from './service';
-
-// Receipts are ready some minutes after a send: looking more often than this finds nothing new.
-const RECEIPTS_EVERY_MS = 60_000;
 
 export interface PushWorkerDeps {
   db: Db;
@@ -23,26 +28,45 @@ export interface PushWorkerDeps {
   log: PushLog;
 }
 
+// How far ahead of now the less urgent lanes may take turns: an urgent push waits no longer
+// than this for the turns already taken, however much bulk is being sent.
+const BULK_AHEAD_MS = 250;
+
 /**
  * Spaces sends so that, together with every other worker of the database, in this process or
  * another, on this machine or another, they never exceed `perSecond` messages a second: each
  * send takes its turn from the one row of `push_pace`, on the database's clock, and waits for it.
+ * An urgent send takes the next turn at once; any other only while the turns taken end less than
+ * `BULK_AHEAD_MS` from now, and waits to ask again otherwise.
  */
 function pacer(db: Db, perSecond: number) {
-  return async (messages: number) => {
+  return async (messages: number, urgent: boolean) => {
     const seconds = messages / perSecond;
-    const [turn] = await rowsOf<{ wait_ms: string | number }>(
-      db,
-      sql`
-      INSERT INTO push_pace (id, next_at)
-      VALUES (1, clock_timestamp() + make_interval(secs => ${seconds}::float8))
-      ON CONFLICT (id) DO UPDATE SET next_at =
-        greatest(push_pace.next_at, clock_timestamp()) + make_interval(secs => ${seconds}::float8)
-      RETURNING extract(epoch FROM next_at - clock_timestamp()) * 1000 - ${seconds * 1000}::float8
-        AS wait_ms`,
-    );
-    const wait = Number(turn!.wait_ms);
-    if (wait > 0) await sleep(wait);
+    for (;;) {
+      const [turn] = await rowsOf<{ wait_ms: string | number | null; ahead_ms: string | number }>(
+        db,
+        sql`
+        WITH taken AS (
+          INSERT INTO push_pace (id, next_at)
+          VALUES (1, clock_timestamp() + make_interval(secs => ${seconds}::float8))
+          ON CONFLICT (id) DO UPDATE SET next_at =
+            greatest(push_pace.next_at, clock_timestamp()) + make_interval(secs => ${seconds}::float8)
+          WHERE ${urgent}::boolean
+            OR push_pace.next_at <= clock_timestamp() + make_interval(secs => ${BULK_AHEAD_MS / 1000}::float8)
+          RETURNING extract(epoch FROM next_at - clock_timestamp()) * 1000 - ${seconds * 1000}::float8
+            AS wait_ms
+        )
+        SELECT (SELECT wait_ms FROM taken) AS wait_ms,
+          coalesce((SELECT extract(epoch FROM push_pace.next_at - clock_timestamp()) * 1000
+                    FROM push_pace WHERE push_pace.id = 1), 0) AS ahead_ms`,
+      );
+      if (turn!.wait_ms !== null) {
+        const wait = Number(turn!.wait_ms);
+        if (wait > 0) await sleep(wait);
+        return;
+      }
+      await sleep(Math.max(10, Number(turn!.ahead_ms) - BULK_AHEAD_MS));
+    }
   };
 }
 
@@ -74,6 +98,9 @@ function chunksOf(messages: readonly Addressed[]): ExpoPushMessage[][] {
   return chunks;
 }
 
+/** Ticket errors about the message itself or the project: sending it again would not help. */
+const REFUSED_FOR_GOOD = new Set(['MessageTooBig', 'InvalidCredentials', 'DeveloperError']);
+
 /**
  * Sends the outbox's pending pushes to the push service and reads back its receipts. Any number
  * of workers may run over one PostgreSQL database; each claims its own rows.
@@ -84,9 +111,16 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
   const counts = noCounts();
   const pace = pacer(db, config.ratePerSecond);
 
-  /** Takes the tickets of one chunk; false when the chunk is to be sent again. */
-  const sendChunk = async (chunk: ExpoPushMessage[], owners: Map<ExpoPushMessage, Addressed>) => {
-    await pace(chunk.length);
+  /**
+   * Takes the tickets of one chunk; false when the chunk is to be sent again. Devices refused for
+   * a while (a rate of their own exceeded, their provider failing) are added to `refused`.
+   */
+  const sendChunk = async (
+    chunk: ExpoPushMessage[],
+    owners: Map<ExpoPushMessage, Addressed>,
+    refused: Addressed[],
+  ) => {
+    await pace(chunk.length, owners.get(chunk[0]!)!.delivery.lane === URGENT_LANE);
     let tickets: ExpoPushTicket[];
     try {
       // The client itself retries a rate-limited request a few times before giving up.
@@ -97,67 +131,139 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
       return false;
     }
     const at = now();
-    const accepted: { id: string; token: string; createdAt: Date }[] = [];
+    const accepted: { id: string; token: string; createdAt: Date; checkAfter: Date }[] = [];
+    const checkAfter = new Date(at.getTime() + RECEIPT_DELAY_MS);
     for (const [i, ticket] of tickets.entries()) {
-      const { token } = owners.get(chunk[i]!)!;
+      const owner = owners.get(chunk[i]!)!;
       if (ticket.status === 'ok') {
         counts.sent++;
-        accepted.push({ id: ticket.id, token, createdAt: at });
+        accepted.push({ id: ticket.id, token: owner.token, createdAt: at, checkAfter });
         continue;
       }
       counts.failed++;
-      if (ticket.details?.error === 'DeviceNotRegistered') {
-        if (await forgetDevice(db, token, at)) counts.removedTokens++;
+      const error = ticket.details?.error;
+      if (error === 'DeviceNotRegistered') {
+        if (await forgetDevice(db, owner.token, at)) counts.removedTokens++;
+      } else if (error !== undefined && REFUSED_FOR_GOOD.has(error)) {
+        log.warn({ error }, 'push refused');
       } else {
-        // Refused for the message itself (too big, bad credentials): sending it again would not help.
-        log.warn({ error: ticket.details?.error }, 'push refused');
+        refused.push(owner);
       }
     }
     if (accepted.length > 0) await db.insert(pushTickets).values(accepted).onConflictDoNothing();
     return true;
   };
 
-  /** One claim's worth of pushes; true when more may be pending. */
-  const deliverBatch = async (): Promise<boolean> => {
-    const ids = await claimPending(db, now(), config.leaseSeconds, config.batchSize);
+  /** One claim's worth of pushes of the lanes up to `lastLane`; true when more may be pending. */
+  const deliverBatch = async (lastLane: number): Promise<boolean> => {
+    const ids = await claimPending(db, now(), config.leaseSeconds, config.batchSize, lastLane);
     if (ids.length === 0) return false;
     const deliveries = await foldedDeliveries(db, ids);
     const messages = await addressed(db, deliveries, sessions, now());
+    // A slow service (timeouts, retries, its Retry-After) must not let the lease run out mid-send:
+    // another worker would send the same pushes again. The renewals end before the rows are marked,
+    // so that none overwrites the wait of a failed row.
+    let renewal = Promise.resolve();
+    const renewing = setInterval(
+      () => {
+        renewal = renewal
+          .then(() => renewLease(db, ids, now(), config.leaseSeconds))
+          .catch((err: unknown) => log.warn({ err }, 'push lease renewal failed'));
+      },
+      (config.leaseSeconds * 1000) / 3,
+    );
+    let outcome: Awaited<ReturnType<typeof send>>;
+    try {
+      outcome = await send(messages);
+    } finally {
+      clearInterval(renewing);
+      await renewal;
+    }
+    await settle(deliveries, messages, outcome);
+    return ids.length === config.batchSize;
+  };
+
+  /** Sends the messages; which outbox rows no device got, and which devices were refused. */
+  const send = async (messages: Addressed[]) => {
     const owners = new Map(messages.map((m) => [m.message, m]));
     const failed = new Set<number>();
+    const refused: Addressed[] = [];
     // The chunks go out side by side, as many at once as the client allows, each in its turn.
     await Promise.all(
       chunksOf(messages).map(async (chunk) => {
-        if (await sendChunk(chunk, owners)) return;
+        if (await sendChunk(chunk, owners, refused)) return;
         for (const m of chunk) for (const id of owners.get(m)!.delivery.ids) failed.add(id);
       }),
     );
+    return { failed, refused };
+  };
+
+  /** Marks what was sent, and leaves the rest to be tried again or gives it up. */
+  const settle = async (
+    deliveries: Delivery[],
+    messages: Addressed[],
+    { failed, refused }: { failed: Set<number>; refused: Addressed[] },
+  ) => {
+    // A push refused to every device it went to is tried again whole; one that some devices got
+    // is tried again for the others alone.
+    const devices = new Map<Delivery, number>();
+    for (const m of messages) devices.set(m.delivery, (devices.get(m.delivery) ?? 0) + 1);
+    const refusedOf = new Map<Delivery, Addressed[]>();
+    for (const m of refused) refusedOf.set(m.delivery, [...(refusedOf.get(m.delivery) ?? []), m]);
+    const again: { id: number; token: string }[] = [];
+    for (const [delivery, those] of refusedOf) {
+      if (delivery.ids.some((id) => failed.has(id))) continue;
+      if (those.length === devices.get(delivery)) {
+        for (const id of delivery.ids) failed.add(id);
+      } else {
+        for (const m of those) for (const id of delivery.ids) again.push({ id, token: m.token });
+      }
+    }
+    const retry = { notBefore: new Date(service.quietUntil()), maxAttempts: config.maxAttempts };
+    const gaveUpOnDevices = await retryOnDevices(db, again, now(), retry);
     // A row whose devices all got it is done; rows of a guardian without devices are done too.
     const done = deliveries.flatMap((d) => d.ids).filter((id) => !failed.has(id));
     await markSent(db, done, now());
-    const gaveUp = await markFailed(db, [...failed], now(), {
-      notBefore: new Date(service.quietUntil()),
-      maxAttempts: config.maxAttempts,
-    });
+    const gaveUp = (await markFailed(db, [...failed], now(), retry)) + gaveUpOnDevices;
     if (gaveUp > 0) {
       log.warn({ pushes: gaveUp, intentos: config.maxAttempts }, 'push given up');
     }
     counts.gaveUp += gaveUp;
-    counts.retried += failed.size - gaveUp;
+    counts.retried += failed.size + again.length - gaveUp;
     log.debug({ ...counts }, 'push delivery');
-    return ids.length === config.batchSize;
   };
 
-  let receiptsReadAt = -Infinity;
+  /**
+   * Sends what is pending now, the most urgent lane first. While a long run of bulk is being
+   * sent, the urgent lane is looked at again every `intervalMs` and sent beside it.
+   */
+  const deliver = async () => {
+    let bulkDone = false;
+    const bulk = (async () => {
+      try {
+        while (await deliverBatch(LAST_LANE));
+      } finally {
+        bulkDone = true;
+      }
+    })();
+    const urgent = (async () => {
+      for (;;) {
+        await Promise.race([sleep(config.intervalMs), bulk.catch(() => undefined)]);
+        if (bulkDone) return;
+        while (await deliverBatch(URGENT_LANE));
+      }
+    })();
+    for (const ended of await Promise.allSettled([bulk, urgent])) {
+      if (ended.status === 'rejected') throw ended.reason;
+    }
+  };
+
   return {
     counts,
-    /** Sends what is pending now, then reads the receipts that are due, once a minute at most. */
+    /** Sends what is pending now, then reads the receipts that are due. */
     async step(): Promise<void> {
-      while (await deliverBatch());
-      const at = now();
-      if (at.getTime() - receiptsReadAt < RECEIPTS_EVERY_MS) return;
-      receiptsReadAt = at.getTime();
-      await readReceipts(db, client, at, counts, log);
+      await deliver();
+      await readReceipts(db, client, now(), counts, log);
     },
   };
 }

@@ -164,6 +164,12 @@ const MONTHS = [
 export const dayLabel = (weekday: number, day: number): string =>
   `${WEEKDAYS[weekday]} ${two(day)}`;
 
+/** A day of the year for display, e.g. "18 de marzo". */
+export function diaDelMes(at: Date, timeZone: string): string {
+  const w = wallClock(at, timeZone);
+  return `${w.day} de ${MONTHS[w.month - 1]}`;
+}
+
 /** A date and time for display, e.g. "18 de marzo de 2026, 11:00". */
 export function fechaHora(at: Date, timeZone: string): string {
   const w = wallClock(at, timeZone);

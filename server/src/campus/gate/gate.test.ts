@@ -106,7 +106,7 @@ describe('who may post gate events', () => {
     ['nobody', async () => '', 401],
   ];
   it.each(cases)('%s: %d', async (_, bearer, status) => {
-    const res = await post(await bearer(), [event(`auth-${status}`, '2026-03-02T07:00:00-06:00')]);
+    const res = await post(await bearer(), [event(`auth-${status}`, '2026-03-16T07:00:00-06:00')]);
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.json().mensaje).toMatch(/\S/);
   });
@@ -119,10 +119,10 @@ describe('who may post gate events', () => {
 
 describe('the guardian’s access log', () => {
   it('shows each stored event at once, late and out of order, paired within its day', async () => {
-    // Sunday the 8th has no school-day row until something is recorded on it.
-    expect((await accessLog(3)).some((d) => d.day_format === 'Dom 08')).toBe(false);
+    // Sunday the 15th has no school-day row until something is recorded on it.
+    expect((await accessLog(3)).some((d) => d.day_format === 'Dom 15')).toBe(false);
     const exit = await post(reader.token, [
-      event('log-2', '2026-03-08T13:30:00-06:00', { tipo: 'salida' }),
+      event('log-2', '2026-03-15T13:30:00-06:00', { tipo: 'salida' }),
     ]);
     expect(exit.json()).toEqual({ guardados: 1, ya_registrados: 0, rechazados: 0, errores: [] });
     // The entry arrives after its exit, by control number and in UTC: the log still pairs them.
@@ -131,26 +131,26 @@ describe('the guardian’s access log', () => {
         id_evento: 'log-1',
         numero_control: `NC-${campusId}-1`,
         tipo: 'entrada',
-        fecha: '2026-03-08T14:15:00Z',
+        fecha: '2026-03-15T14:15:00Z',
       },
     ]);
     expect(entry.json().guardados).toBe(1);
-    expect((await accessLog(3)).find((d) => d.day_format === 'Dom 08')).toEqual({
-      day_format: 'Dom 08',
+    expect((await accessLog(3)).find((d) => d.day_format === 'Dom 15')).toEqual({
+      day_format: 'Dom 15',
       records: [{ hora_entrada: '08:15', hora_salida: '13:30' }],
     });
 
-    // A reader that was offline since January sends its day by card tag.
+    // A reader that was offline for most of a week sends its day by card tag.
     await post(reader.token, [
-      event('log-3', '2026-01-05T07:01:00-06:00', { curp: '', tarjeta: `TAG-${campusId}-1` }),
+      event('log-3', '2026-03-12T07:01:00-06:00', { curp: '', tarjeta: `TAG-${campusId}-1` }),
     ]);
-    expect((await accessLog(1)).find((d) => d.day_format === 'Lun 05')?.records).toEqual([
+    expect((await accessLog(3)).find((d) => d.day_format === 'Jue 12')?.records).toEqual([
       { hora_entrada: '07:01', hora_salida: '' },
     ]);
   });
 
   it('records the batch in the audit log with its counts', async () => {
-    await post(reader.token, [event('audit-1', '2026-03-03T07:00:00-06:00'), event('', 'x')]);
+    await post(reader.token, [event('audit-1', '2026-03-17T07:00:00-06:00'), event('', 'x')]);
     const [row] = await t.db
       .select()
       .from(auditLog)
@@ -166,7 +166,7 @@ describe('idempotency', () => {
     Array.from({ length: 40 }, (_, i) =>
       event(
         `dia-${i}`,
-        `2026-03-09T${String(7 + Math.floor(i / 4)).padStart(2, '0')}:0${i % 4}:00-06:00`,
+        `2026-03-17T${String(7 + Math.floor(i / 4)).padStart(2, '0')}:0${i % 4}:00-06:00`,
         {
           tipo: i % 2 ? 'salida' : 'entrada',
         },
@@ -195,7 +195,7 @@ describe('idempotency', () => {
   it('keeps event ids apart per reader, and counts a repeat within a batch as known', async () => {
     const a = await t.newKey(campusId, ['accesos']);
     const b = await t.newKey(campusId, ['accesos']);
-    const one = event('mismo', '2026-03-10T07:00:00-06:00');
+    const one = event('mismo', '2026-03-16T07:00:00-06:00');
     expect((await post(a.token, [one, one])).json()).toMatchObject({
       guardados: 1,
       ya_registrados: 1,
@@ -209,17 +209,17 @@ describe('refused events', () => {
     const stranger = await newPupil(otherCampusId, 2);
     const gone = await newPupil(campusId, 3, { activo: false });
     const batch = [
-      event('r-ok-1', '2026-03-11T07:00:00-06:00'),
-      event('r-1', '2026-03-11T07:00:00'),
-      event('r-2', '2026-03-11 07:00:00-06:00'),
+      event('r-ok-1', '2026-03-17T07:00:00-06:00'),
+      event('r-1', '2026-03-17T07:00:00'),
+      event('r-2', '2026-03-17 07:00:00-06:00'),
       event('r-3', '2026-02-30T07:00:00-06:00'),
-      event('r-4', '2026-03-11T07:00:00-06:00', { tipo: 'Entrada' }),
-      event('r-5', '2026-03-11T07:00:00-06:00', { curp: '', numero_control: 'NO-EXISTE' }),
-      event('r-6', '2026-03-11T07:00:00-06:00', { curp: stranger.curp }),
-      event('r-7', '2026-03-11T07:00:00-06:00', { curp: gone.curp }),
-      event('r-8', '2026-03-11T07:00:00-06:00', { tarjeta: `TAG-${campusId}-1` }),
-      event('r-9', '2026-03-11T07:00:00-06:00', { curp: '' }),
-      event('r-ok-2', '2026-03-11T14:00:00-06:00', { tipo: 'salida' }),
+      event('r-4', '2026-03-17T07:00:00-06:00', { tipo: 'Entrada' }),
+      event('r-5', '2026-03-17T07:00:00-06:00', { curp: '', numero_control: 'NO-EXISTE' }),
+      event('r-6', '2026-03-17T07:00:00-06:00', { curp: stranger.curp }),
+      event('r-7', '2026-03-17T07:00:00-06:00', { curp: gone.curp }),
+      event('r-8', '2026-03-17T07:00:00-06:00', { tarjeta: `TAG-${campusId}-1` }),
+      event('r-9', '2026-03-17T07:00:00-06:00', { curp: '' }),
+      event('r-ok-2', '2026-03-17T14:00:00-06:00', { tipo: 'salida' }),
     ];
     const res = await post(reader.token, batch);
     expect(res.statusCode).toBe(200);
@@ -237,6 +237,34 @@ describe('refused events', () => {
     expect(texts[6]).toBe('El alumno está dado de baja.');
     expect(texts[7]).toContain('uno solo');
     expect(texts[8]).toContain('uno solo');
+  });
+
+  it('refuses events in the future or more than a week old, and keeps late ones within it', async () => {
+    const now = t.clock.now().getTime();
+    const at = (minutes: number) => new Date(now + minutes * 60_000).toISOString();
+    const DAY = 24 * 60;
+    const cases: [string, string, string | undefined][] = [
+      ['f-1', at(4), undefined],
+      ['f-2', at(-(7 * DAY - 60)), undefined],
+      ['f-3', at(6), 'La fecha no puede ser futura.'],
+      ['f-4', at(DAY), 'La fecha no puede ser futura.'],
+      ['f-5', '2099-03-19T07:00:00-06:00', 'La fecha no puede ser futura.'],
+      ['f-6', at(-(7 * DAY + 60)), 'más de 7 días'],
+      ['f-7', '1970-01-01T00:00:00Z', 'más de 7 días'],
+    ];
+    const res = await post(
+      reader.token,
+      cases.map(([id, fecha]) => event(id, fecha)),
+    );
+    const body = res.json();
+    expect(body).toMatchObject({ guardados: 2, rechazados: 5 });
+    expect(body.errores).toEqual(
+      cases.flatMap(([, , mensaje], indice) =>
+        mensaje ? [{ indice, mensaje: expect.stringContaining(mensaje) }] : [],
+      ),
+    );
+    // Tomorrow's entry is not in today's access log.
+    expect((await accessLog(3)).some((d) => d.day_format === 'Jue 19')).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { preparedSql } from '../../db/prepared';
 import { normalizeCurp } from '../../students/keys';
+import { AHEAD_MS } from '../records/write';
 import { gateEventsStored, type StoredGateEvent } from './stored';
 import { parseOffsetTime } from './time';
 
@@ -11,6 +12,10 @@ const BAD_KIND = 'El tipo debe ser "entrada" o "salida".';
 const BAD_TIME =
   'La fecha debe ir en formato ISO 8601 con su desfase horario, por ejemplo 2025-03-10T07:02:11-06:00.';
 const UNKNOWN = 'No hay ningún alumno con ese dato en este plantel.';
+const FUTURE = 'La fecha no puede ser futura.';
+/** How late a reader may send its events: one offline for longer has lost them for the log. */
+export const GATE_EVENT_MAX_AGE_DAYS = 7;
+const TOO_OLD = `La fecha tiene más de ${GATE_EVENT_MAX_AGE_DAYS} días: el registro de accesos ya no la admite.`;
 const INACTIVE = 'El alumno está dado de baja.';
 
 type Ref = { by: 'curp' | 'numeroControl' | 'tarjeta'; value: string };
@@ -83,8 +88,9 @@ const ingestStatement = preparedSql<{
 
 /**
  * Stores a reader's batch of entries and exits, each event once per reader and event id however
- * often and however late it is sent; refused events are reported by position, the rest stored.
- * Call it inside a transaction: the events and what follows from them commit together.
+ * often it is sent, and up to `GATE_EVENT_MAX_AGE_DAYS` late; refused events are reported by
+ * position, the rest stored. Call it inside a transaction: the events and what follows from them
+ * commit together. `unannounced` counts the stored events too old to push.
  */
 export async function ingestGateEvents(
   db: Db,
@@ -92,7 +98,9 @@ export async function ingestGateEvents(
   readerId: string,
   eventos: GateEventInput[],
   at: { now: Date; timeZone: string },
-): Promise<GateBatchAnswer> {
+): Promise<{ answer: GateBatchAnswer; unannounced: number }> {
+  const latest = at.now.getTime() + AHEAD_MS;
+  const earliest = at.now.getTime() - GATE_EVENT_MAX_AGE_DAYS * 86_400_000;
   const errores: BatchError[] = [];
   const parsed: { indice: number; ref: Ref; kind: 'entrada' | 'salida'; at: Date; id: string }[] =
     [];
@@ -103,6 +111,8 @@ export async function ingestGateEvents(
     if (!ref) errores.push({ indice, mensaje: ONE_STUDENT });
     else if (!kind) errores.push({ indice, mensaje: BAD_KIND });
     else if (!at) errores.push({ indice, mensaje: BAD_TIME });
+    else if (at.getTime() > latest) errores.push({ indice, mensaje: FUTURE });
+    else if (at.getTime() < earliest) errores.push({ indice, mensaje: TOO_OLD });
     else parsed.push({ indice, ref, kind, at, id: e.id_evento });
   });
 
@@ -133,14 +143,15 @@ export async function ingestGateEvents(
       }
     }
   }
-  await gateEventsStored(db, stored, at.timeZone, at.now);
+  const unannounced = await gateEventsStored(db, stored, at.timeZone, at.now);
   const valid = parsed.length - refused;
 
   errores.sort((a, b) => a.indice - b.indice);
-  return {
+  const answer = {
     guardados: stored.length,
     ya_registrados: valid - stored.length,
     rechazados: errores.length,
     errores,
   };
+  return { answer, unannounced };
 }

@@ -25,10 +25,16 @@ export function gateRoutes(api: Api, { db, config, now }: Deps): void {
       // Event ids are the reader's own: they are unique per key, or per member of staff.
       const reader = p.kind === 'key' ? p.keyId : `personal:${p.staffId}`;
       return db.transaction(async (tx) => {
-        const answer = await ingestGateEvents(tx, campus.id, reader, req.body.eventos, {
-          now: now(),
-          timeZone: config.campusTimeZone,
-        });
+        const { answer, unannounced } = await ingestGateEvents(
+          tx,
+          campus.id,
+          reader,
+          req.body.eventos,
+          { now: now(), timeZone: config.campusTimeZone },
+        );
+        if (unannounced > 0) {
+          req.log.info({ eventos: unannounced }, 'accesos tardíos guardados sin notificación push');
+        }
         const { guardados, ya_registrados, rechazados } = answer;
         await audit(tx, req, 'accesos.registrar', `plantel:${campus.id}`, {
           guardados,

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open';
 import { enqueueGatePushes } from '../../push/outbox';
-import { minuteOfDay, wallClock } from '../../time/zone';
+import { diaDelMes, minuteOfDay, wallClock } from '../../time/zone';
 
 export interface StoredGateEvent {
   id: number;
@@ -12,24 +12,35 @@ export interface StoredGateEvent {
 const TITLES = { entrada: 'Entrada al plantel', salida: 'Salida del plantel' } as const;
 const VERBS = { entrada: 'entró al plantel', salida: 'salió del plantel' } as const;
 
-/** "entró al plantel a las 07:02", the time as the access log shows it. */
-function told(e: StoredGateEvent, timeZone: string): string {
+/** Events older than this are stored for the access log but not announced: they are not news. */
+export const ANNOUNCED_WITHIN_MS = 15 * 60_000;
+
+/**
+ * "entró al plantel a las 07:02", the time as the access log shows it, with its day ("el 8 de
+ * marzo a las 23:58") when that is not today at the campus.
+ */
+function told(e: StoredGateEvent, timeZone: string, now: Date): string {
   const w = wallClock(e.occurredAt, timeZone);
-  return ` ${VERBS[e.kind]} a las ${minuteOfDay(w.hour * 60 + w.minute)}`;
+  const today = wallClock(now, timeZone);
+  const sameDay = w.year === today.year && w.month === today.month && w.day === today.day;
+  const day = sameDay ? '' : ` el ${diaDelMes(e.occurredAt, timeZone)}`;
+  return ` ${VERBS[e.kind]}${day} a las ${minuteOfDay(w.hour * 60 + w.minute)}`;
 }
 
 /**
  * Runs in the ingest's transaction with the events that were new, once each however often the
- * reader sends them: each is pushed to the pupil's guardians and commits with the events. Entries
- * and exits only push; the notification centre does not list them.
+ * reader sends them: each recent one is pushed to the pupil's guardians and commits with the
+ * events. Entries and exits only push; the notification centre does not list them. Returns how
+ * many were too old to announce.
  */
 export async function gateEventsStored(
   db: Db,
   events: readonly StoredGateEvent[],
   timeZone: string,
   at: Date,
-): Promise<void> {
-  const inOrder = [...events].sort(
+): Promise<number> {
+  const recent = events.filter((e) => at.getTime() - e.occurredAt.getTime() <= ANNOUNCED_WITHIN_MS);
+  const inOrder = [...recent].sort(
     (a, b) => a.occurredAt.getTime() - b.occurredAt.getTime() || a.id - b.id,
   );
   await enqueueGatePushes(
@@ -37,9 +48,10 @@ export async function gateEventsStored(
     inOrder.map((e) => ({
       studentId: e.studentId,
       titulo: TITLES[e.kind],
-      despues: told(e, timeZone),
+      despues: told(e, timeZone, at),
       origen: `acceso:${e.id}`,
     })),
     at,
   );
+  return events.length - recent.length;
 }

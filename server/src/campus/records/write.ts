@@ -21,7 +21,7 @@ export const NOTICE_WRITERS: CampusAccess = {
 export const refusals = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer };
 
 // A reader's clock may run a little ahead of the server's.
-const AHEAD_MS = 5 * 60_000;
+export const AHEAD_MS = 5 * 60_000;
 
 /** An instant as the contract writes it, or undefined when it names no real day. */
 export function parseInstant(fecha: string): Date | undefined {
