@@ -19,15 +19,44 @@ export const CSV_IMPORT_KINDS = [
 
 export type CsvImportKind = (typeof CSV_IMPORT_KINDS)[number];
 
-export const CsvImportBody = Type.Object({
-  tipo: Type.Union(CSV_IMPORT_KINDS.map((k) => Type.Literal(k)) as [TLiteral<CsvImportKind>]),
-  /** Every kind but "planteles" belongs to one campus. */
-  plantel_id: Type.Optional(RowId),
-  /** The file's text, with its header line. */
-  csv: Type.String({ minLength: 1, maxLength: 2_000_000 }),
-  /** A dry run: every error the import would meet, and nothing kept. */
-  prueba: Type.Boolean(),
-});
+/**
+ * Records one request imports at most, so that no request holds the database for long; the
+ * console sends a bigger file in parts, and the server's `import-csv` takes a file of any size.
+ */
+export const CSV_IMPORT_MAX_ROWS = 1000;
+
+const LIMITS =
+  `Hasta ${CSV_IMPORT_MAX_ROWS} registros por envío (un archivo mayor se envía en partes, cada ` +
+  'una con el encabezado). Codificación UTF-8 (con o sin BOM) o Windows-1252, reconocida por sus ' +
+  'bytes; cualquier otra se rechaza.';
+
+export const CsvImportBody = Type.Object(
+  {
+    tipo: Type.Union(CSV_IMPORT_KINDS.map((k) => Type.Literal(k)) as [TLiteral<CsvImportKind>]),
+    /** Every kind but "planteles" belongs to one campus. */
+    plantel_id: Type.Optional(RowId),
+    /** The file's bytes as they are on disk, so that the server tells its encoding. */
+    csv_base64: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 2_000_000,
+        pattern: '^[A-Za-z0-9+/]+={0,2}$',
+        description: `Los bytes del archivo, con su encabezado, en base64. ${LIMITS}`,
+      }),
+    ),
+    /** The file as text, for callers that already hold it decoded; exactly one of the two. */
+    csv: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 2_000_000,
+        description: 'El archivo ya como texto, en lugar de `csv_base64`.',
+      }),
+    ),
+    /** A dry run: every error the import would meet, and nothing kept. */
+    prueba: Type.Boolean(),
+  },
+  { description: `Un archivo CSV del padrón: \`csv_base64\` o \`csv\`. ${LIMITS}` },
+);
 export type CsvImportBody = Static<typeof CsvImportBody>;
 
 const Line = Type.Integer();

@@ -22,7 +22,7 @@ const curp = (nombre: string) =>
 const bad = curp('Irma').slice(0, 17) + String((Number(curp('Irma')[17]) + 1) % 10);
 
 const run = (kind: string, text: string, dryRun = false) =>
-  importCsv(t.db, { kind, text, campusId, dryRun });
+  importCsv(t.db, { kind, file: text, campusId, dryRun });
 
 const pupilsHere = async () =>
   (await t.db.select({ n: count() }).from(students).where(eq(students.campusId, campusId)))[0]!.n;
@@ -31,7 +31,7 @@ beforeAll(async () => {
   t = await testApp();
   const report = await importCsv(t.db, {
     kind: 'planteles',
-    text: 'id_externo,nombre,nivel\nP-CSV,Plantel Archivo,secundaria\n',
+    file: 'id_externo,nombre,nivel\nP-CSV,Plantel Archivo,secundaria\n',
     dryRun: false,
   });
   expect(report.errores).toEqual([]);
@@ -101,7 +101,7 @@ describe('CSV import', () => {
 
   it('refuses a campus that does not exist', async () => {
     await expect(
-      importCsv(t.db, { kind: 'grupos', text: 'id_externo\n', campusId: 999_999, dryRun: true }),
+      importCsv(t.db, { kind: 'grupos', file: 'id_externo\n', campusId: 999_999, dryRun: true }),
     ).rejects.toThrow('No existe el plantel 999999.');
   });
 });

@@ -1,6 +1,13 @@
-import type { CsvImportAnswer } from '@kalvora/contract/campus';
-import { and, count, eq } from 'drizzle-orm';
+import { paths } from '@kalvora/contract';
+import {
+  CAMPUS_PREFIX,
+  CSV_IMPORT_MAX_ROWS,
+  csvImportPatterns,
+  type CsvImportAnswer,
+} from '@kalvora/contract/campus';
+import { and, asc, count, desc, eq, gt, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
 import { auditLog, guardians } from '../../db/schema';
@@ -10,7 +17,8 @@ let s: Awaited<ReturnType<typeof demoSchool>>;
 let norte: string;
 
 beforeAll(async () => {
-  t = await campusTestApp();
+  // The families below ask more often than one address may in a minute.
+  t = await campusTestApp({ RATE_LIMIT_PER_MINUTE: '100000' });
   s = await demoSchool(t.db);
   norte = (await t.newStaff('personal', { campusId: s.norte })).token;
 });
@@ -50,14 +58,16 @@ describe('importing a roster CSV from the console', () => {
     ]);
     expect(done.accesos[0]!.contrasena.length).toBeGreaterThan(7);
     expect(await stored()).toBe(1);
-    const [entry] = await t.db
+    // The dry run is audited as one, and the import by the lines each chunk wrote.
+    const entries = await t.db
       .select()
       .from(auditLog)
-      .where(eq(auditLog.accion, 'padron.csv.tutores'));
-    expect(entry).toMatchObject({
-      objeto: `plantel:${s.norte}`,
-      detalle: { guardados: 2, rechazados: 1 },
-    });
+      .where(eq(auditLog.accion, 'padron.csv.tutores'))
+      .orderBy(asc(auditLog.id));
+    expect(entries.map((e) => [e.objeto, e.detalle])).toEqual([
+      [`plantel:${s.norte}`, { guardados: 2, rechazados: 1, prueba: true }],
+      [`plantel:${s.norte}`, { guardados: 2, rechazados: 1, lineas: { desde: 2, hasta: 4 } }],
+    ]);
   });
 
   it.each([
@@ -69,5 +79,93 @@ describe('importing a roster CSV from the console', () => {
     const res = await send({ ...body, prueba: true, ...(campus ? { plantel_id: s[campus] } : {}) });
     expect(res.statusCode).toBe(status);
     expect(res.json().mensaje).toEqual(expect.any(String));
+  });
+});
+
+const guardiansFile = (prefix: string, n: number) =>
+  [
+    'id_externo,nombre,paterno',
+    ...Array.from({ length: n }, (_, i) => `${prefix}-${i},Rosa,Luna`),
+  ].join('\n');
+
+describe('a roster file of the most rows a request takes', () => {
+  it('is imported while the families keep signing in and reading, answered in well under a second', async () => {
+    const file = guardiansFile('GRANDE', CSV_IMPORT_MAX_ROWS);
+    const token = await t.login();
+    const times: number[] = [];
+    let importing = true;
+    const family = async (n: number) => {
+      for (let i = 0; importing; i++) {
+        const started = performance.now();
+        const res =
+          i % 4 === n
+            ? await t.call('POST', '/auth/login', undefined, {
+                usuario: DEMO,
+                contrasena: TEST_PASSWORD,
+              })
+            : await t.call('GET', paths.tutorados, token);
+        times.push(performance.now() - started);
+        expect(res.statusCode).toBe(200);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
+    const [last] = await t.db
+      .select({ id: auditLog.id })
+      .from(auditLog)
+      .orderBy(desc(auditLog.id))
+      .limit(1);
+    const families = [0, 1, 2].map(family);
+    for (const prueba of [true, false]) {
+      const res = await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba });
+      expect(res.json<CsvImportAnswer>().guardados).toBe(CSV_IMPORT_MAX_ROWS);
+    }
+    importing = false;
+    await Promise.all(families);
+    const made = await t.db
+      .select({ n: count() })
+      .from(guardians)
+      .where(like(guardians.externalId, 'GRANDE-%'));
+    expect(made[0]!.n).toBe(CSV_IMPORT_MAX_ROWS);
+    // Each chunk committed with its own audit entry: together they name every line once.
+    const chunks = await t.db
+      .select({ detalle: auditLog.detalle })
+      .from(auditLog)
+      .where(and(eq(auditLog.accion, 'padron.csv.tutores'), gt(auditLog.id, last?.id ?? 0)))
+      .orderBy(asc(auditLog.id));
+    const written = chunks
+      .map((c) => c.detalle as { guardados: number; lineas?: { desde: number; hasta: number } })
+      .filter((d) => d.lineas);
+    expect(written.reduce((sum, d) => sum + d.guardados, 0)).toBe(CSV_IMPORT_MAX_ROWS);
+    expect(written[0]!.lineas!.desde).toBe(2);
+    expect(written.at(-1)!.lineas!.hasta).toBe(CSV_IMPORT_MAX_ROWS + 1);
+    times.sort((a, b) => a - b);
+    expect(times.length).toBeGreaterThan(30);
+    expect(times[Math.floor(times.length * 0.99)]).toBeLessThan(250);
+  }, 60_000);
+
+  it('is the most: one row more is refused whole, and the API reference says so', async () => {
+    const res = await send({
+      tipo: 'tutores',
+      plantel_id: s.norte,
+      csv: guardiansFile('DEMASIADO', CSV_IMPORT_MAX_ROWS + 1),
+      prueba: false,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().mensaje).toBe(
+      `El archivo tiene ${CSV_IMPORT_MAX_ROWS + 1} registros y se importan hasta ${CSV_IMPORT_MAX_ROWS} por envío: divídelo en partes, cada una con el encabezado.`,
+    );
+    const none = await t.db
+      .select({ n: count() })
+      .from(guardians)
+      .where(like(guardians.externalId, 'DEMASIADO-%'));
+    expect(none[0]!.n).toBe(0);
+
+    const doc = (
+      await t.app.inject({ method: 'GET', url: `${CAMPUS_PREFIX}/openapi.json` })
+    ).json();
+    const body =
+      doc.paths[CAMPUS_PREFIX + csvImportPatterns.csv].post.requestBody.content['application/json']
+        .schema;
+    expect(body.description).toContain(`Hasta ${CSV_IMPORT_MAX_ROWS} registros por envío`);
   });
 });
