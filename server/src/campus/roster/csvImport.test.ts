@@ -1,11 +1,16 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { TutoradosResponse } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
+import { CSV_IMPORT_MAX_ROWS } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/app';
-import { campuses, guardians, students } from '../../db/schema';
+import { campuses, groups, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
 import { ImportError, importCsv } from './csvImport';
+import { importCommand } from './importCommand';
 
 let t: TestApp;
 let campusId: number;
@@ -103,5 +108,37 @@ describe('CSV import', () => {
     await expect(
       importCsv(t.db, { kind: 'grupos', file: 'id_externo\n', campusId: 999_999, dryRun: true }),
     ).rejects.toThrow('No existe el plantel 999999.');
+  });
+});
+
+describe('the command line import', () => {
+  const inFile = async (bytes: Buffer, body: (file: string) => Promise<void>) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'kalvora-csv-'));
+    try {
+      await writeFile(path.join(dir, 'padron.csv'), bytes);
+      await body(path.join(dir, 'padron.csv'));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  };
+
+  it('reads a file saved by a Spanish Excel (Windows-1252) with its accents', async () => {
+    const latin1 = Buffer.from('id_externo,nombre,paterno\nT-CLI,José,Núñez\n', 'latin1');
+    await inFile(latin1, async (file) => {
+      expect(await importCommand(t.db, ['tutores', file], { plantel: String(campusId) })).toBe(
+        true,
+      );
+    });
+    const [kept] = await t.db.select().from(guardians).where(eq(guardians.externalId, 'T-CLI'));
+    expect([kept?.nombre, kept?.paterno]).toEqual(['José', 'Núñez']);
+  });
+
+  it('takes a file of more rows than one request of the API', async () => {
+    const rows = Array.from({ length: CSV_IMPORT_MAX_ROWS + 1 }, (_, i) => `G-CLI-${i},1,A`);
+    await inFile(Buffer.from(['id_externo,grado,grupo', ...rows].join('\n')), async (file) => {
+      expect(await importCommand(t.db, ['grupos', file], { plantel: String(campusId) })).toBe(true);
+    });
+    const [n] = await t.db.select({ n: count() }).from(groups).where(eq(groups.campusId, campusId));
+    expect(n!.n).toBe(CSV_IMPORT_MAX_ROWS + 1);
   });
 });

@@ -169,3 +169,81 @@ describe('a roster file of the most rows a request takes', () => {
     expect(body.description).toContain(`Hasta ${CSV_IMPORT_MAX_ROWS} registros por envío`);
   });
 });
+
+/** Windows-1252 as Excel in Spanish saves it: Latin-1 letters, and "’" at 0x92. */
+const windows1252 = (text: string) =>
+  Buffer.from([...text].map((c) => (c === '’' ? 0x92 : c.charCodeAt(0))));
+const b64 = (bytes: Buffer) => bytes.toString('base64');
+const NAMES = 'id_externo,nombre,paterno\n';
+
+describe('the encoding of a roster file', () => {
+  const nameOf = async (id: string) =>
+    (
+      await t.db
+        .select({ nombre: guardians.nombre, paterno: guardians.paterno })
+        .from(guardians)
+        .where(and(eq(guardians.campusId, s.norte), eq(guardians.externalId, id)))
+    )[0];
+
+  it.each([
+    ['UTF-8', (id: string) => Buffer.from(`${NAMES}${id},José,D’Núñez\r\n`, 'utf8')],
+    [
+      'UTF-8 with its BOM',
+      (id: string) => Buffer.from(`\ufeff${NAMES}${id},José,D’Núñez\r\n`, 'utf8'),
+    ],
+    ['Windows-1252', (id: string) => windows1252(`${NAMES}${id},José,D’Núñez\r\n`)],
+  ])('reads a file in %s from its bytes', async (_, file) => {
+    const id = `ENC-${Math.random().toString(36).slice(2, 8)}`;
+    const res = await send({
+      tipo: 'tutores',
+      plantel_id: s.norte,
+      csv_base64: b64(file(id)),
+      prueba: false,
+    });
+    expect(res.json()).toMatchObject({ leidos: 1, guardados: 1, errores: [] });
+    expect(await nameOf(id)).toEqual({ nombre: 'José', paterno: 'D’Núñez' });
+  });
+
+  it.each([
+    [
+      'UTF-16, as Excel saves "Unicode text"',
+      { csv_base64: b64(Buffer.from(`\ufeff${NAMES}ENC-X,José,Luna\n`, 'utf16le')) },
+      /caracteres de control en la línea 1: no es texto en UTF-8 ni en Windows-1252/,
+    ],
+    [
+      'UTF-8 and Windows-1252 in one file',
+      {
+        csv_base64: b64(
+          Buffer.concat([
+            Buffer.from(`${NAMES}ENC-X,José,Luna\n`, 'utf8'),
+            windows1252('ENC-Y,Núñez,Luna\n'),
+          ]),
+        ),
+      },
+      /^El archivo mezcla UTF-8 con otra codificación \(línea 2\)/,
+    ],
+    [
+      'a byte that Windows-1252 does not define',
+      { csv_base64: b64(Buffer.from([...Buffer.from(`${NAMES}ENC-X,Jos`), 0x81, 0x0a])) },
+      /^El archivo no está en UTF-8 ni en Windows-1252 \(línea 2\)/,
+    ],
+    [
+      'a text that a wrong decoding left with "\ufffd"',
+      { csv: `${NAMES}ENC-X,Luna,Luna\nENC-Y,Jos\ufffd,Luna\n` },
+      /^El archivo tiene el carácter «\ufffd» en la línea 3/,
+    ],
+    [
+      'both the bytes and the text',
+      { csv: NAMES, csv_base64: b64(Buffer.from(NAMES)) },
+      /csv_base64/,
+    ],
+    ['neither the bytes nor the text', {}, /csv_base64/],
+  ])('refuses %s, keeping nothing', async (_, file, message) => {
+    for (const prueba of [true, false]) {
+      const res = await send({ tipo: 'tutores', plantel_id: s.norte, prueba, ...file });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().mensaje).toMatch(message);
+    }
+    expect(await nameOf('ENC-X')).toBeUndefined();
+  });
+});
