@@ -19,6 +19,81 @@ export const CSV_IMPORT_KINDS = [
 
 export type CsvImportKind = (typeof CSV_IMPORT_KINDS)[number];
 
+/** A column of a kind's file: its header, whether a row may leave it empty, the form it takes. */
+export interface CsvColumn {
+  columna: string;
+  obligatoria: boolean;
+  forma: string;
+  ejemplo: string;
+}
+
+const ID = 'letras, números, «.», «_» y «-» (hasta 64)';
+const TEXT = 'texto (hasta 200 caracteres)';
+const FLAG = '«sí» o «no»';
+const col = (columna: string, forma: string, ejemplo: string, obligatoria = false): CsvColumn => ({
+  columna,
+  obligatoria,
+  forma,
+  ejemplo,
+});
+const idOf = (what: string, ejemplo: string) =>
+  col('id_externo', `el id ${what} en el sistema escolar: ${ID}`, ejemplo, true);
+
+/** Each kind's columns in the order of its template, with one example row. */
+export const CSV_COLUMNS: Record<CsvImportKind, readonly CsvColumn[]> = {
+  planteles: [
+    idOf('del plantel', 'PL-NORTE'),
+    col('nombre', TEXT, 'Plantel Norte', true),
+    col('nivel', '«secundaria» o «bachillerato»', 'secundaria', true),
+  ],
+  grupos: [
+    idOf('del grupo', 'G-3A'),
+    col('grado', 'texto (hasta 20 caracteres)', '3', true),
+    col('grupo', 'texto (hasta 20 caracteres)', 'A', true),
+    col('carrera', TEXT, ''),
+    col('turno', 'texto (hasta 40 caracteres)', 'Matutino'),
+  ],
+  materias: [idOf('de la materia', 'MAT-3'), col('nombre', TEXT, 'Matemáticas III', true)],
+  maestros: [
+    idOf('del maestro', 'M-017'),
+    col('nombre', TEXT, 'Laura', true),
+    col('apellido_p', TEXT, 'Torres'),
+    col('apellido_m', TEXT, 'Gómez'),
+    col('compartir_informacion', `${FLAG}: si las familias ven su nombre`, 'sí'),
+  ],
+  asignaciones: [
+    col('grupo', `el id_externo del grupo: ${ID}`, 'G-3A', true),
+    col('materia', `el id_externo de la materia: ${ID}`, 'MAT-3', true),
+    col('maestro', `el id_externo del maestro: ${ID}`, 'M-017', true),
+  ],
+  alumnos: [
+    idOf('del alumno', 'A-2031'),
+    col('nombre', TEXT, 'Sofía', true),
+    col('apellido_p', TEXT, 'Ramírez'),
+    col('apellido_m', TEXT, 'López'),
+    col('curp', 'la CURP: 18 caracteres con su dígito verificador', 'RALS110514MCHMPFA6', true),
+    col('numero_control', 'texto (hasta 100 caracteres)', '2031'),
+    col('tarjeta', 'la etiqueta de su tarjeta: texto (hasta 100 caracteres)', '04A1B2C3'),
+    col('grupo', `el id_externo de su grupo, o vacío: ${ID}`, 'G-3A'),
+    col('clave_seguridad', 'texto (hasta 100); vacío para generarla', ''),
+    col('url_fotografia', 'una dirección (hasta 500 caracteres)', ''),
+    col('activo', `${FLAG}; «no» si dejó el plantel`, 'sí'),
+  ],
+  tutores: [
+    idOf('del tutor', 'T-5120'),
+    col('usuario', 'texto (hasta 100); vacío para formarlo del plantel y el id', ''),
+    col('nombre', TEXT, 'María'),
+    col('paterno', TEXT, 'López'),
+    col('materno', TEXT, 'Núñez'),
+    col('sexo', 'texto (hasta 20 caracteres)', 'M'),
+  ],
+  vinculos: [
+    col('tutor', `el id_externo del tutor: ${ID}`, 'T-5120', true),
+    col('alumno', `el id_externo del alumno: ${ID}`, 'A-2031', true),
+    col('activo', `${FLAG}; «no» quita el vínculo`, 'sí'),
+  ],
+};
+
 /**
  * Records one request imports at most, so that no request holds the database for long; the
  * console sends a bigger file in parts, and the server's `import-csv` takes a file of any size.

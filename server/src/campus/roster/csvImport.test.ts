@@ -3,13 +3,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TutoradosResponse } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
-import { CSV_IMPORT_MAX_ROWS } from '@kalvora/contract/campus';
+import {
+  AssignmentRecord,
+  CampusRecord,
+  CSV_COLUMNS,
+  CSV_IMPORT_KINDS,
+  CSV_IMPORT_MAX_ROWS,
+  GroupRecord,
+  GuardianInput,
+  LinkRecord,
+  StudentInput,
+  SubjectRecord,
+  TeacherRecord,
+} from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/app';
 import { campuses, groups, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
-import { ImportError, importCsv } from './csvImport';
+import { CSV_KINDS, ImportError, importCsv } from './csvImport';
 import { importCommand } from './importCommand';
 
 let t: TestApp;
@@ -60,7 +72,10 @@ describe('CSV import', () => {
     expect(report.errores).toEqual([
       { linea: 3, mensaje: expect.stringContaining('dígito verificador') },
       { linea: 6, mensaje: expect.stringContaining('"G-NO"') },
-      { linea: 7, mensaje: 'El campo activo falta o no es válido.' },
+      {
+        linea: 7,
+        mensaje: 'La columna activo no es válida; pide «sí» o «no»; «no» si dejó el plantel.',
+      },
     ]);
     expect(report.leidos).toBe(4);
     expect(await pupilsHere()).toBe(0);
@@ -108,6 +123,41 @@ describe('CSV import', () => {
     await expect(
       importCsv(t.db, { kind: 'grupos', file: 'id_externo\n', campusId: 999_999, dryRun: true }),
     ).rejects.toThrow('No existe el plantel 999999.');
+  });
+});
+
+describe("each kind's columns, as the console lists them and offers their templates", () => {
+  const SCHEMAS = {
+    planteles: CampusRecord,
+    grupos: GroupRecord,
+    materias: SubjectRecord,
+    maestros: TeacherRecord,
+    asignaciones: AssignmentRecord,
+    alumnos: StudentInput,
+    tutores: GuardianInput,
+    vinculos: LinkRecord,
+  };
+
+  it.each(CSV_IMPORT_KINDS)('are the fields of %s, and the example row is a good one', (kind) => {
+    const columns = CSV_COLUMNS[kind];
+    const schema = SCHEMAS[kind];
+    expect(columns.map((c) => c.columna).sort()).toEqual(Object.keys(schema.properties).sort());
+    expect(columns.filter((c) => c.obligatoria).map((c) => c.columna)).toEqual(
+      expect.arrayContaining(schema.required ?? []),
+    );
+    const example = Object.fromEntries(columns.map((c) => [c.columna, c.ejemplo]));
+    expect(CSV_KINDS[kind]!.check(example)).toHaveProperty('record');
+    for (const c of columns.filter((c) => c.obligatoria)) {
+      expect(CSV_KINDS[kind]!.check({ ...example, [c.columna]: '' })).toEqual({
+        mensaje: `La columna ${c.columna} está vacía; pide ${c.forma}.`,
+      });
+    }
+  });
+
+  it('refuses a header without a column that every row needs, naming it and its form', async () => {
+    await expect(run('alumnos', 'id_externo,nombre\nA-1,Ana\n', true)).rejects.toThrow(
+      'Al encabezado le falta la columna curp, que pide la CURP: 18 caracteres con su dígito verificador. Las columnas de alumnos son: id_externo, nombre, apellido_p, apellido_m, curp, numero_control, tarjeta, grupo, clave_seguridad, url_fotografia, activo.',
+    );
   });
 });
 

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AssignmentRecord,
   CampusRecord,
+  CSV_COLUMNS,
   GroupRecord,
   GuardianInput,
   LinkRecord,
@@ -9,6 +10,7 @@ import {
   SubjectRecord,
   TeacherRecord,
   type BatchError,
+  type CsvColumn,
   type GuardianAnswer,
   type StudentAnswer,
 } from '@kalvora/contract/campus';
@@ -36,6 +38,7 @@ type Outcome = BatchOutcome &
 interface Kind {
   /** Whether the file is one campus's, named by `--plantel`. */
   campus: boolean;
+  columns: readonly CsvColumn[];
   /** The record as the API takes it, or the first thing wrong with it. */
   check(fields: Record<string, string>): { record: unknown } | { mensaje: string };
   /** A dry run's write is rolled back: it makes no passwords, which nobody would see. */
@@ -52,6 +55,7 @@ const NO = ['no', 'false', '0'];
 
 /** A CSV file has only texts: empty ones are absent fields, and "sí"/"no" columns are flags. */
 function kind<S extends TSchema>(
+  columns: readonly CsvColumn[],
   schema: S,
   flags: string[],
   write: (
@@ -66,6 +70,7 @@ function kind<S extends TSchema>(
   const isRecord = (value: unknown): value is Static<S> => Value.Check(schema, value);
   return {
     campus,
+    columns,
     check(fields) {
       const value: Record<string, string | boolean> = {};
       for (const [name, text] of Object.entries(fields)) {
@@ -83,7 +88,10 @@ function kind<S extends TSchema>(
       const missing =
         first && 'requiredProperties' in first.params ? first.params.requiredProperties : [];
       const field = String(missing[0] ?? first?.instancePath.slice(1) ?? '');
-      return { mensaje: `El campo ${field} falta o no es válido.` };
+      const forma = columns.find((c) => c.columna === field)?.forma;
+      return {
+        mensaje: `La columna ${field} ${missing.length > 0 ? 'está vacía' : 'no es válida'}; pide ${forma}.`,
+      };
     },
     write: (db, campusId, records, o) =>
       write(db, campusId, records.filter(isRecord), o.recorded, o.dryRun),
@@ -91,16 +99,22 @@ function kind<S extends TSchema>(
 }
 
 export const CSV_KINDS: Record<string, Kind> = {
-  planteles: kind(CampusRecord, [], (db, _, r, recorded) => upsertCampuses(db, r, recorded), false),
-  grupos: kind(GroupRecord, [], upsertGroups),
-  materias: kind(SubjectRecord, [], upsertSubjects),
-  maestros: kind(TeacherRecord, ['compartir_informacion'], upsertTeachers),
-  asignaciones: kind(AssignmentRecord, [], upsertAssignments),
-  alumnos: kind(StudentInput, ['activo'], upsertStudents),
-  tutores: kind(GuardianInput, [], (db, c, r, recorded, dryRun) =>
+  planteles: kind(
+    CSV_COLUMNS.planteles,
+    CampusRecord,
+    [],
+    (db, _, r, recorded) => upsertCampuses(db, r, recorded),
+    false,
+  ),
+  grupos: kind(CSV_COLUMNS.grupos, GroupRecord, [], upsertGroups),
+  materias: kind(CSV_COLUMNS.materias, SubjectRecord, [], upsertSubjects),
+  maestros: kind(CSV_COLUMNS.maestros, TeacherRecord, ['compartir_informacion'], upsertTeachers),
+  asignaciones: kind(CSV_COLUMNS.asignaciones, AssignmentRecord, [], upsertAssignments),
+  alumnos: kind(CSV_COLUMNS.alumnos, StudentInput, ['activo'], upsertStudents),
+  tutores: kind(CSV_COLUMNS.tutores, GuardianInput, [], (db, c, r, recorded, dryRun) =>
     upsertGuardians(db, c, r, recorded, !dryRun),
   ),
-  vinculos: kind(LinkRecord, ['activo'], upsertLinks),
+  vinculos: kind(CSV_COLUMNS.vinculos, LinkRecord, ['activo'], upsertLinks),
 };
 
 export interface ImportReport {
@@ -115,14 +129,19 @@ export interface ImportReport {
 export class ImportError extends Error {}
 
 function rowsOf(text: string) {
+  let header: string[] = [];
   try {
-    return parse<{ linea: number; fields: Record<string, string> }, Record<string, string>>(text, {
-      columns: true,
-      bom: true,
-      trim: true,
-      skip_empty_lines: true,
-      on_record: (fields, info) => ({ linea: info.lines, fields }),
-    });
+    const rows = parse<{ linea: number; fields: Record<string, string> }, Record<string, string>>(
+      text,
+      {
+        columns: (names: string[]) => (header = names),
+        bom: true,
+        trim: true,
+        skip_empty_lines: true,
+        on_record: (fields, info) => ({ linea: info.lines, fields }),
+      },
+    );
+    return { header, rows };
   } catch (err) {
     if (err instanceof CsvError) {
       throw new ImportError(`El archivo CSV no es válido cerca de la línea ${err.lines ?? '?'}.`);
@@ -188,7 +207,13 @@ export async function importCsv(
     if (err instanceof EncodingError) throw new ImportError(err.message);
     throw err;
   }
-  const rows = rowsOf(text);
+  const { header, rows } = rowsOf(text);
+  const lacking = k.columns.find((c) => c.obligatoria && !header.includes(c.columna));
+  if (lacking) {
+    throw new ImportError(
+      `Al encabezado le falta la columna ${lacking.columna}, que pide ${lacking.forma}. Las columnas de ${o.kind} son: ${k.columns.map((c) => c.columna).join(', ')}.`,
+    );
+  }
   if (o.maxRows !== undefined && rows.length > o.maxRows) {
     throw new ImportError(
       `El archivo tiene ${rows.length} registros y se importan hasta ${o.maxRows} por envío: divídelo en partes, cada una con el encabezado.`,

@@ -42,7 +42,13 @@ describe('importing a roster CSV from the console', () => {
     expect(tried.json()).toEqual({
       leidos: 3,
       guardados: 2,
-      errores: [{ linea: 3, mensaje: 'El campo id_externo falta o no es válido.' }],
+      errores: [
+        {
+          linea: 3,
+          mensaje:
+            'La columna id_externo está vacía; pide el id del tutor en el sistema escolar: letras, números, «.», «_» y «-» (hasta 64).',
+        },
+      ],
       claves: [],
       accesos: [],
     });
