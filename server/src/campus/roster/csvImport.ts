@@ -154,7 +154,7 @@ function rowsOf(text: string) {
 const CSV_CHUNK_ROWS = 50;
 
 /**
- * After a chunk, the import waits as long as the chunk took (a little at most): the embedded
+ * After a chunk, the import waits as long as the chunk took (50 ms at most): the embedded
  * database has one connection, and a request of several statements would otherwise wait for a
  * chunk before each of them.
  */
@@ -171,7 +171,8 @@ export type ImportCounts = {
  * Windows-1252) or a text already decoded. Rows are written in chunks, each in a transaction
  * of its own that commits with its audit entry. A dry run writes each chunk in a transaction
  * that is rolled back: it finds every error the import would meet against what is stored, and
- * keeps nothing; two lines of the file that clash across chunks are caught by the import.
+ * keeps nothing; two lines of the file that clash across chunks are caught by the import. An
+ * import that fails part-way keeps the chunks written before, each with its audit entry.
  */
 export async function importCsv(
   db: Db,

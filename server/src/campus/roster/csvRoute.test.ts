@@ -17,8 +17,9 @@ let s: Awaited<ReturnType<typeof demoSchool>>;
 let norte: string;
 
 beforeAll(async () => {
-  // The families below ask more often than one address may in a minute.
-  t = await campusTestApp({ RATE_LIMIT_PER_MINUTE: '100000' });
+  // The families below ask more often than one address may in a minute, and renew their
+  // tokens as seldom as by default, as they do at home.
+  t = await campusTestApp({ RATE_LIMIT_PER_MINUTE: '100000', TOKEN_RENEW_AFTER_SECONDS: '600' });
   s = await demoSchool(t.db);
   norte = (await t.newStaff('personal', { campusId: s.norte })).token;
 });
@@ -95,10 +96,11 @@ const guardiansFile = (prefix: string, n: number) =>
   ].join('\n');
 
 describe('a roster file of the most rows a request takes', () => {
-  it('is imported while the families keep signing in and reading, answered in well under a second', async () => {
+  it('is imported while the families keep signing in and reading, their reads within 250 ms at p99', async () => {
     const file = guardiansFile('GRANDE', CSV_IMPORT_MAX_ROWS);
     const token = await t.login();
-    const times: number[] = [];
+    const reads: number[] = [];
+    const signIns: number[] = [];
     let importing = true;
     const family = async (n: number) => {
       for (let i = 0; importing; i++) {
@@ -110,7 +112,7 @@ describe('a roster file of the most rows a request takes', () => {
                 contrasena: TEST_PASSWORD,
               })
             : await t.call('GET', paths.tutorados, token);
-        times.push(performance.now() - started);
+        (i % 4 === n ? signIns : reads).push(performance.now() - started);
         expect(res.statusCode).toBe(200);
         await new Promise((r) => setTimeout(r, 5));
       }
@@ -144,9 +146,11 @@ describe('a roster file of the most rows a request takes', () => {
     expect(written.reduce((sum, d) => sum + d.guardados, 0)).toBe(CSV_IMPORT_MAX_ROWS);
     expect(written[0]!.lineas!.desde).toBe(2);
     expect(written.at(-1)!.lineas!.hasta).toBe(CSV_IMPORT_MAX_ROWS + 1);
-    times.sort((a, b) => a - b);
-    expect(times.length).toBeGreaterThan(30);
-    expect(times[Math.floor(times.length * 0.99)]).toBeLessThan(250);
+    const p99 = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length * 0.99)];
+    expect(reads.length).toBeGreaterThan(30);
+    expect(p99(reads)).toBeLessThan(250);
+    // A sign-in hashes too: it waits for a thread beside the import's, never behind its hashes.
+    expect(p99(signIns)).toBeLessThan(1000);
   }, 60_000);
 
   it('is the most: one row more is refused whole, and the API reference says so', async () => {
@@ -227,6 +231,15 @@ describe('the encoding of a roster file', () => {
         ),
       },
       /^El archivo mezcla UTF-8 con otra codificación \(línea 2\)/,
+    ],
+    [
+      "UTF-8's BOM before Windows-1252 bytes",
+      {
+        csv_base64: b64(
+          Buffer.concat([Buffer.from('\ufeff'), windows1252(`${NAMES}ENC-X,José,Luna\n`)]),
+        ),
+      },
+      /^El archivo mezcla UTF-8 con otra codificación \(línea 1\)/,
     ],
     [
       'a byte that Windows-1252 does not define',

@@ -9,9 +9,9 @@ const windows1252 = new TextDecoder('windows-1252');
 
 // Bytes that Windows-1252 leaves undefined: a file holding one is in some other encoding.
 const UNDEFINED_1252 = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
-// "Ã" and a byte of 0x80–0xBF: how UTF-8 writes á, é, ñ and the rest. In a file that is not
-// valid UTF-8 it means that parts of it are UTF-8 and parts are not.
-const UTF8_LETTER = /\xc3[\x80-\xbf]/;
+// UTF-8's BOM, or "Ã" and a byte of 0x80–0xBF (how UTF-8 writes á, é, ñ and the rest): in a
+// file that is not valid UTF-8 they mean that parts of it are UTF-8 and parts are not.
+const UTF8_MARK = /^\xef\xbb\xbf|\xc3[\x80-\xbf]/;
 // What no text file holds: controls other than tab and the line ends, and the replacement
 // character that an earlier wrong decoding left behind.
 const NOT_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ufffd]/;
@@ -40,7 +40,7 @@ export function csvText(bytes: Uint8Array): string {
     text = utf8.decode(bytes);
   } catch {
     const binary = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-    const mixed = UTF8_LETTER.exec(binary);
+    const mixed = UTF8_MARK.exec(binary);
     if (mixed) {
       throw new EncodingError(
         `El archivo mezcla UTF-8 con otra codificación (línea ${lineAt(binary, mixed.index)}). ${SAVE_AS}`,
