@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AssignmentRecord,
   CampusRecord,
@@ -20,7 +19,7 @@ import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/open';
 import { campuses } from '../../db/schema';
-import type { BatchOutcome, Recorded } from './batch';
+import { breather, CHUNK_RECORDS, type BatchOutcome, type Recorded } from './batch';
 import { checkedText, csvText, EncodingError } from './csvText';
 import { upsertGuardians, upsertLinks } from './guardians';
 import {
@@ -150,16 +149,6 @@ function rowsOf(text: string) {
   }
 }
 
-/** Rows written in one short transaction: between two of them everyone else gets a turn. */
-const CSV_CHUNK_ROWS = 50;
-
-/**
- * After a chunk, the import waits as long as the chunk took (50 ms at most): the embedded
- * database has one connection, and a request of several statements would otherwise wait for a
- * chunk before each of them.
- */
-const breather = (since: number) => sleep(Math.min(performance.now() - since, 50));
-
 /** What the audit records of an import: a real one per chunk, with its lines; a dry run once. */
 export type ImportCounts = {
   guardados: number;
@@ -228,10 +217,10 @@ export async function importCsv(
     accesos: [],
   };
   let started = 0;
-  for (let from = 0; from < rows.length; from += CSV_CHUNK_ROWS) {
+  for (let from = 0; from < rows.length; from += CHUNK_RECORDS) {
     if (from > 0) await breather(started);
     started = performance.now();
-    const chunk = rows.slice(from, from + CSV_CHUNK_ROWS);
+    const chunk = rows.slice(from, from + CHUNK_RECORDS);
     const lines: number[] = [];
     const records: unknown[] = [];
     const refused = report.errores.length;

@@ -1,8 +1,10 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { paths } from '@kalvora/contract';
 import {
   CAMPUS_PREFIX,
   CSV_IMPORT_MAX_ROWS,
   csvImportPatterns,
+  ROSTER_BATCH_MAX,
   type CsvImportAnswer,
 } from '@kalvora/contract/campus';
 import { and, asc, count, desc, eq, gt, like } from 'drizzle-orm';
@@ -149,8 +151,31 @@ describe('a roster file of the most rows a request takes', () => {
     const p99 = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length * 0.99)];
     expect(reads.length).toBeGreaterThan(30);
     expect(p99(reads)).toBeLessThan(250);
-    // A sign-in hashes too: it waits for a thread beside the import's, never behind its hashes.
-    expect(p99(signIns)).toBeLessThan(1000);
+    // A sign-in hashes too: it gets a thread beside the import's, never behind all of its hashes.
+    expect(p99(signIns)).toBeLessThan(500);
+  }, 60_000);
+
+  it("leaves sign-ins a thread while a batch of the API's most new accounts is hashed", async () => {
+    const registros = Array.from({ length: ROSTER_BATCH_MAX }, (_, i) => ({
+      id_externo: `LOTE-${i}`,
+    }));
+    const batch = t.campusCall('POST', `/planteles/${s.norte}/padron/tutores`, norte, {
+      registros,
+    });
+    const signIns: number[] = [];
+    for (let settled = false; !settled;) {
+      const started = performance.now();
+      const res = await t.call('POST', '/auth/login', undefined, {
+        usuario: DEMO,
+        contrasena: TEST_PASSWORD,
+      });
+      expect(res.statusCode).toBe(200);
+      signIns.push(performance.now() - started);
+      settled = await Promise.race([batch.then(() => true), sleep(20).then(() => false)]);
+    }
+    expect((await batch).json().accesos).toHaveLength(ROSTER_BATCH_MAX);
+    expect(signIns.length).toBeGreaterThan(10);
+    expect(Math.max(...signIns)).toBeLessThan(500);
   }, 60_000);
 
   it('is the most: one row more is refused whole, and the API reference says so', async () => {
