@@ -150,9 +150,9 @@ export default function RosterPage() {
       <Columns tipo={tipo} />
       <Text size="sm" c="dimmed">
         La primera línea nombra las columnas. Se aceptan archivos en UTF-8 o en Windows-1252 (el
-        «CSV» de Excel). Se envían hasta {CSV_IMPORT_MAX_ROWS} registros por solicitud: un archivo
-        mayor se envía en partes, una tras otra; para archivos muy grandes está el comando
-        import-csv del servidor.
+        «CSV» de Excel). Se envían hasta {CSV_IMPORT_MAX_ROWS.toLocaleString('es-MX')} registros por
+        solicitud: un archivo mayor se envía en partes, una tras otra; para archivos muy grandes
+        está el comando import-csv del servidor.
       </Text>
       {file ? (
         <Group gap="xs">
