@@ -1,7 +1,7 @@
 import { Type, type Static, type TLiteral } from 'typebox';
 import { RowId } from './common';
 
-/** A roster CSV file sent whole, as the server's command line imports it. */
+/** A roster CSV file of one kind, as the server's command line imports it. */
 export const csvImportPatterns = {
   csv: '/padron/csv',
 } as const;
