@@ -133,7 +133,7 @@ test('an administrator creates a machine key, shown once, and tries a roster fil
   );
   const errors = page.getByRole('table', { name: 'Errores por línea' });
   await expect(errors.getByRole('row').nth(1)).toContainText('3');
-  await expect(errors).toContainText('El campo id_externo falta o no es válido.');
+  await expect(errors).toContainText('La columna id_externo está vacía; pide el id de la materia');
   await expectAccessible(page, 'roster dry run');
   await snap(page, 'console-roster-dry-run');
 });

@@ -1,7 +1,13 @@
-import { CSV_IMPORT_KINDS, type CsvImportAnswer } from '@kalvora/contract/campus';
+import {
+  CSV_COLUMNS,
+  CSV_IMPORT_KINDS,
+  CSV_IMPORT_MAX_ROWS,
+  type CsvImportAnswer,
+} from '@kalvora/contract/campus';
 import {
   Alert,
   Button,
+  CloseButton,
   FileButton,
   Group,
   Select,
@@ -11,12 +17,14 @@ import {
   Textarea,
 } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { importCsv } from '../../api/campus';
+import { messageOf } from '../../api/client';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
+import { base64, csvParts, joined } from './csvParts';
 
 type CsvKind = (typeof CSV_IMPORT_KINDS)[number];
 const KIND_TEXT: Record<CsvKind, string> = {
@@ -30,7 +38,27 @@ const KIND_TEXT: Record<CsvKind, string> = {
   vinculos: 'Vínculos tutor–alumno',
 };
 
-/** A roster CSV file, tried first (nothing kept) and then imported, with its errors by line. */
+/** A kind's header and example row, with the BOM that lets Excel read it as UTF-8. */
+const templateOf = (tipo: CsvKind) =>
+  'data:text/csv;charset=utf-8,' +
+  encodeURIComponent(
+    `\ufeff${CSV_COLUMNS[tipo].map((c) => c.columna).join(',')}\r\n` +
+      `${CSV_COLUMNS[tipo].map((c) => c.ejemplo).join(',')}\r\n`,
+  );
+
+interface Outcome {
+  prueba: boolean;
+  answer: CsvImportAnswer;
+  partes: number;
+  /** The part that failed, after the ones before it went through. */
+  falla?: { parte: number; mensaje: string };
+}
+
+/**
+ * A roster CSV file, tried first (nothing kept) and then imported, with its errors by line. A
+ * chosen file goes as its bytes, for the server to read its encoding, in parts of the most rows
+ * a request takes; pasted text goes as UTF-8.
+ */
 export default function RosterPage() {
   const session = useSession();
   const isAdmin = session?.perfil.rol === 'administrador';
@@ -40,22 +68,46 @@ export default function RosterPage() {
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
   );
   const [csv, setCsv] = useState('');
-  const [report, setReport] = useState<{ prueba: boolean; answer: CsvImportAnswer } | null>(null);
+  const [file, setFile] = useState<{ name: string; bytes: Uint8Array } | null>(null);
+  const [report, setReport] = useState<Outcome | null>(null);
+  const parts = useMemo(
+    () => csvParts(file?.bytes ?? new TextEncoder().encode(csv), CSV_IMPORT_MAX_ROWS),
+    [file, csv],
+  );
   const run = useMutation({
-    mutationFn: (prueba: boolean) =>
-      importCsv({
-        tipo,
-        csv,
-        prueba,
-        ...(tipo === 'planteles' ? {} : { plantel_id: Number(plantel) }),
-      }),
-    onSuccess: (answer, prueba) => setReport({ prueba, answer }),
+    mutationFn: async (prueba: boolean): Promise<Outcome> => {
+      const done: { answer: CsvImportAnswer; offset: number }[] = [];
+      for (const [i, part] of parts.entries()) {
+        try {
+          const answer = await importCsv({
+            tipo,
+            csv_base64: base64(part.bytes),
+            prueba,
+            ...(tipo === 'planteles' ? {} : { plantel_id: Number(plantel) }),
+          });
+          done.push({ answer, offset: part.offset });
+        } catch (error) {
+          // Nothing was kept of a refused first part: there is no report to show yet.
+          if (i === 0) throw error;
+          const falla = { parte: i + 1, mensaje: messageOf(error) };
+          return { prueba, answer: joined(done), partes: parts.length, falla };
+        }
+      }
+      return { prueba, answer: joined(done), partes: parts.length };
+    },
+    onSuccess: setReport,
   });
-  const ready = csv.trim() !== '' && (tipo === 'planteles' || plantel !== null);
-  const readFile = async (file: File | null) => {
-    if (file) setCsv(await file.text());
+  const empty = file ? file.bytes.length === 0 : csv.trim() === '';
+  const ready = !empty && (tipo === 'planteles' || plantel !== null);
+  const changed = () => {
     setReport(null);
+    run.reset();
   };
+  const readFile = async (chosen: File | null) => {
+    if (chosen) setFile({ name: chosen.name, bytes: new Uint8Array(await chosen.arrayBuffer()) });
+    changed();
+  };
+  const tried = report?.prueba === true && !report.falla;
 
   return (
     <Page title="Importar padrón">
@@ -64,10 +116,21 @@ export default function RosterPage() {
           label="Tipo de archivo"
           data={kinds.map((k) => ({ value: k, label: KIND_TEXT[k] }))}
           value={tipo}
-          onChange={(v) => v && setTipo(v as CsvKind)}
+          onChange={(v) => {
+            if (v) setTipo(v as CsvKind);
+            changed();
+          }}
           allowDeselect={false}
         />
-        {tipo !== 'planteles' ? <CampusSelect value={plantel} onChange={setPlantel} /> : null}
+        {tipo !== 'planteles' ? (
+          <CampusSelect
+            value={plantel}
+            onChange={(v) => {
+              setPlantel(v);
+              changed();
+            }}
+          />
+        ) : null}
         <FileButton onChange={(f) => void readFile(f)} accept=".csv,text/csv">
           {(props) => (
             <Button variant="default" {...props}>
@@ -75,20 +138,51 @@ export default function RosterPage() {
             </Button>
           )}
         </FileButton>
+        <Button
+          variant="subtle"
+          component="a"
+          href={templateOf(tipo)}
+          download={`plantilla-${tipo}.csv`}
+        >
+          Descargar plantilla de {KIND_TEXT[tipo].toLowerCase()}
+        </Button>
       </Group>
-      <Textarea
-        label="Contenido del archivo"
-        description="La primera línea nombra los campos, como en la API."
-        autosize
-        minRows={6}
-        maxRows={16}
-        value={csv}
-        onChange={(e) => {
-          setCsv(e.currentTarget.value);
-          setReport(null);
-        }}
-        styles={{ input: { fontFamily: 'monospace' } }}
-      />
+      <Columns tipo={tipo} />
+      <Text size="sm" c="dimmed">
+        La primera línea nombra las columnas. Se aceptan archivos en UTF-8 o en Windows-1252 (el
+        «CSV» de Excel). Se envían hasta {CSV_IMPORT_MAX_ROWS.toLocaleString('es-MX')} registros por
+        solicitud: un archivo mayor se envía en partes, una tras otra; para archivos muy grandes
+        está el comando import-csv del servidor.
+      </Text>
+      {file ? (
+        <Group gap="xs">
+          <Text>
+            Archivo: {file.name} ({file.bytes.length.toLocaleString('es-MX')} bytes)
+            {parts.length > 1 ? ` · se enviará en ${parts.length} partes` : ''}
+          </Text>
+          <CloseButton
+            aria-label={`Quitar el archivo ${file.name}`}
+            onClick={() => {
+              setFile(null);
+              changed();
+            }}
+          />
+        </Group>
+      ) : (
+        <Textarea
+          label="Contenido del archivo"
+          description="O pega aquí el contenido, con su primera línea."
+          autosize
+          minRows={6}
+          maxRows={16}
+          value={csv}
+          onChange={(e) => {
+            setCsv(e.currentTarget.value);
+            changed();
+          }}
+          styles={{ input: { fontFamily: 'monospace' } }}
+        />
+      )}
       <Group>
         <Button
           variant="default"
@@ -99,23 +193,57 @@ export default function RosterPage() {
           Probar sin guardar
         </Button>
         <Button
-          disabled={!ready || !report?.prueba}
+          disabled={!ready || !tried}
           loading={run.isPending && !run.variables}
           onClick={() => run.mutate(false)}
         >
           Importar
         </Button>
       </Group>
+      {tried ? null : (
+        <Text size="sm" c="dimmed">
+          {ready
+            ? '«Importar» se activa cuando el archivo se probó entero.'
+            : 'Elige el archivo (o pega su contenido) y el plantel para probarlo.'}
+        </Text>
+      )}
       <ErrorNote error={run.error} />
       {report ? <Report {...report} /> : null}
     </Page>
   );
 }
 
-function Report({ prueba, answer }: { prueba: boolean; answer: CsvImportAnswer }) {
+/** What each column of the chosen kind takes, with the template's example row. */
+function Columns({ tipo }: { tipo: CsvKind }) {
+  return (
+    <Table withTableBorder aria-label={`Columnas de ${KIND_TEXT[tipo].toLowerCase()}`} maw={960}>
+      <TableHead columns={['Columna', 'Obligatoria', 'Qué lleva', 'Ejemplo']} />
+      <Table.Tbody>
+        {CSV_COLUMNS[tipo].map((c) => (
+          <Table.Tr key={c.columna}>
+            <Table.Td ff="monospace">{c.columna}</Table.Td>
+            <Table.Td>{c.obligatoria ? 'Sí' : 'No'}</Table.Td>
+            <Table.Td>{c.forma}</Table.Td>
+            <Table.Td ff="monospace">{c.ejemplo || '(vacío)'}</Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+function Report({ prueba, answer, partes, falla }: Outcome) {
   const ok = answer.leidos - answer.errores.length;
   return (
     <Stack gap="xs">
+      {falla ? (
+        <Alert color="red" role="alert">
+          {`La parte ${falla.parte} de ${partes} no se envió: ${falla.mensaje} `}
+          {prueba
+            ? 'Lo de abajo es solo de las partes anteriores.'
+            : 'Las partes anteriores sí se guardaron: lo de abajo es de ellas.'}
+        </Alert>
+      ) : null}
       <Alert color={answer.errores.length === 0 ? 'green' : 'red'} role="status">
         {prueba
           ? `Prueba: ${answer.leidos} registros leídos, ${ok} se guardarían, ${answer.errores.length} con errores. No se guardó nada.`

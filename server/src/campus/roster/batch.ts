@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { BatchError } from '@kalvora/contract/campus';
 import type { Db } from '../../db/open';
 
@@ -80,3 +81,46 @@ export const inBatch = <A extends BatchOutcome>(
     await recorded?.(tx, answer);
     return answer;
   });
+
+/** Records written in one short transaction: between two of them everyone else gets a turn. */
+export const CHUNK_RECORDS = 50;
+
+/**
+ * After a chunk, a batch waits as long as the chunk took (50 ms at most): the embedded database
+ * has one connection, and a request of several statements would otherwise wait for a chunk
+ * before each of them.
+ */
+export const breather = (since: number) => sleep(Math.min(performance.now() - since, 50));
+
+type Positioned = { indice: number };
+
+/** Two answers of one batch as one, the second's positions moved past the first's records. */
+function joined<A extends BatchOutcome>(first: A, second: A, offset: number): A {
+  const out: Record<string, unknown> = { ...first };
+  for (const [key, value] of Object.entries(second)) {
+    const had = out[key];
+    if (typeof value === 'number' && typeof had === 'number') out[key] = had + value;
+    else if (Array.isArray(value) && Array.isArray(had)) {
+      out[key] = [...had, ...value.map((v: Positioned) => ({ ...v, indice: v.indice + offset }))];
+    }
+  }
+  return out as A;
+}
+
+/**
+ * Writes a batch a chunk at a time, each chunk its own transaction with its audit entry, and
+ * answers as if it had been written whole. A failure part-way keeps the chunks before it.
+ */
+export async function inChunks<R, A extends BatchOutcome>(
+  records: readonly R[],
+  write: (chunk: readonly R[]) => Promise<A>,
+): Promise<A> {
+  let started = performance.now();
+  let answer = await write(records.slice(0, CHUNK_RECORDS));
+  for (let from = CHUNK_RECORDS; from < records.length; from += CHUNK_RECORDS) {
+    await breather(started);
+    started = performance.now();
+    answer = joined(answer, await write(records.slice(from, from + CHUNK_RECORDS)), from);
+  }
+  return answer;
+}

@@ -1,11 +1,28 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { TutoradosResponse } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
+import {
+  AssignmentRecord,
+  CampusRecord,
+  CSV_COLUMNS,
+  CSV_IMPORT_KINDS,
+  CSV_IMPORT_MAX_ROWS,
+  GroupRecord,
+  GuardianInput,
+  LinkRecord,
+  StudentInput,
+  SubjectRecord,
+  TeacherRecord,
+} from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/app';
-import { campuses, guardians, students } from '../../db/schema';
+import { campuses, groups, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
-import { ImportError, importCsv } from './csvImport';
+import { CSV_KINDS, ImportError, importCsv } from './csvImport';
+import { importCommand } from './importCommand';
 
 let t: TestApp;
 let campusId: number;
@@ -22,7 +39,7 @@ const curp = (nombre: string) =>
 const bad = curp('Irma').slice(0, 17) + String((Number(curp('Irma')[17]) + 1) % 10);
 
 const run = (kind: string, text: string, dryRun = false) =>
-  importCsv(t.db, { kind, text, campusId, dryRun });
+  importCsv(t.db, { kind, file: text, campusId, dryRun });
 
 const pupilsHere = async () =>
   (await t.db.select({ n: count() }).from(students).where(eq(students.campusId, campusId)))[0]!.n;
@@ -31,7 +48,7 @@ beforeAll(async () => {
   t = await testApp();
   const report = await importCsv(t.db, {
     kind: 'planteles',
-    text: 'id_externo,nombre,nivel\nP-CSV,Plantel Archivo,secundaria\n',
+    file: 'id_externo,nombre,nivel\nP-CSV,Plantel Archivo,secundaria\n',
     dryRun: false,
   });
   expect(report.errores).toEqual([]);
@@ -55,7 +72,10 @@ describe('CSV import', () => {
     expect(report.errores).toEqual([
       { linea: 3, mensaje: expect.stringContaining('dígito verificador') },
       { linea: 6, mensaje: expect.stringContaining('"G-NO"') },
-      { linea: 7, mensaje: 'El campo activo falta o no es válido.' },
+      {
+        linea: 7,
+        mensaje: 'La columna activo no es válida; pide «sí» o «no»; «no» si dejó el plantel.',
+      },
     ]);
     expect(report.leidos).toBe(4);
     expect(await pupilsHere()).toBe(0);
@@ -101,7 +121,74 @@ describe('CSV import', () => {
 
   it('refuses a campus that does not exist', async () => {
     await expect(
-      importCsv(t.db, { kind: 'grupos', text: 'id_externo\n', campusId: 999_999, dryRun: true }),
+      importCsv(t.db, { kind: 'grupos', file: 'id_externo\n', campusId: 999_999, dryRun: true }),
     ).rejects.toThrow('No existe el plantel 999999.');
+  });
+});
+
+describe("each kind's columns, as the console lists them and offers their templates", () => {
+  const SCHEMAS = {
+    planteles: CampusRecord,
+    grupos: GroupRecord,
+    materias: SubjectRecord,
+    maestros: TeacherRecord,
+    asignaciones: AssignmentRecord,
+    alumnos: StudentInput,
+    tutores: GuardianInput,
+    vinculos: LinkRecord,
+  };
+
+  it.each(CSV_IMPORT_KINDS)('are the fields of %s, and the example row is a good one', (kind) => {
+    const columns = CSV_COLUMNS[kind];
+    const schema = SCHEMAS[kind];
+    expect(columns.map((c) => c.columna).sort()).toEqual(Object.keys(schema.properties).sort());
+    expect(columns.filter((c) => c.obligatoria).map((c) => c.columna)).toEqual(
+      expect.arrayContaining(schema.required ?? []),
+    );
+    const example = Object.fromEntries(columns.map((c) => [c.columna, c.ejemplo]));
+    expect(CSV_KINDS[kind]!.check(example)).toHaveProperty('record');
+    for (const c of columns.filter((c) => c.obligatoria)) {
+      expect(CSV_KINDS[kind]!.check({ ...example, [c.columna]: '' })).toEqual({
+        mensaje: `La columna ${c.columna} está vacía; pide ${c.forma}.`,
+      });
+    }
+  });
+
+  it('refuses a header without a column that every row needs, naming it and its form', async () => {
+    await expect(run('alumnos', 'id_externo,nombre\nA-1,Ana\n', true)).rejects.toThrow(
+      'Al encabezado le falta la columna curp, que pide la CURP: 18 caracteres con su dígito verificador. Las columnas de alumnos son: id_externo, nombre, apellido_p, apellido_m, curp, numero_control, tarjeta, grupo, clave_seguridad, url_fotografia, activo.',
+    );
+  });
+});
+
+describe('the command line import', () => {
+  const inFile = async (bytes: Buffer, body: (file: string) => Promise<void>) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'kalvora-csv-'));
+    try {
+      await writeFile(path.join(dir, 'padron.csv'), bytes);
+      await body(path.join(dir, 'padron.csv'));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  };
+
+  it('reads a file saved by a Spanish Excel (Windows-1252) with its accents', async () => {
+    const latin1 = Buffer.from('id_externo,nombre,paterno\nT-CLI,José,Núñez\n', 'latin1');
+    await inFile(latin1, async (file) => {
+      expect(await importCommand(t.db, ['tutores', file], { plantel: String(campusId) })).toBe(
+        true,
+      );
+    });
+    const [kept] = await t.db.select().from(guardians).where(eq(guardians.externalId, 'T-CLI'));
+    expect([kept?.nombre, kept?.paterno]).toEqual(['José', 'Núñez']);
+  });
+
+  it('takes a file of more rows than one request of the API', async () => {
+    const rows = Array.from({ length: CSV_IMPORT_MAX_ROWS + 1 }, (_, i) => `G-CLI-${i},1,A`);
+    await inFile(Buffer.from(['id_externo,grado,grupo', ...rows].join('\n')), async (file) => {
+      expect(await importCommand(t.db, ['grupos', file], { plantel: String(campusId) })).toBe(true);
+    });
+    const [n] = await t.db.select({ n: count() }).from(groups).where(eq(groups.campusId, campusId));
+    expect(n!.n).toBe(CSV_IMPORT_MAX_ROWS + 1);
   });
 });

@@ -1,4 +1,9 @@
-import { CsvImportAnswer, CsvImportBody, csvImportPatterns } from '@kalvora/contract/campus';
+import {
+  CSV_IMPORT_MAX_ROWS,
+  CsvImportAnswer,
+  CsvImportBody,
+  csvImportPatterns,
+} from '@kalvora/contract/campus';
 import { badRequest } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
@@ -9,7 +14,10 @@ import { campusInReach } from './reach';
 
 const IMPORTERS: CampusAccess = { roles: ['administrador', 'personal'] };
 
-/** The command line's CSV import for staff at a browser: the same checks, lines and dry run. */
+/**
+ * The command line's CSV import for staff at a browser: the same checks, lines and dry run, up
+ * to a number of rows a request. The file comes as its bytes (base64) or, as it used to, as text.
+ */
 export function csvImportRoute(api: Api, { db }: Deps): void {
   api.post(
     csvImportPatterns.csv,
@@ -20,7 +28,10 @@ export function csvImportRoute(api: Api, { db }: Deps): void {
     },
     async (req): Promise<CsvImportAnswer> => {
       const p = staffOf(req, IMPORTERS.roles);
-      const { tipo, plantel_id, csv, prueba } = req.body;
+      const { tipo, plantel_id, csv, csv_base64, prueba } = req.body;
+      if ((csv === undefined) === (csv_base64 === undefined)) {
+        throw badRequest('Envía el archivo en csv_base64 (sus bytes) o en csv (su texto).');
+      }
       let campusId: number | undefined;
       if (tipo === 'planteles') {
         if (p.role !== 'administrador') throw forbidden();
@@ -30,10 +41,11 @@ export function csvImportRoute(api: Api, { db }: Deps): void {
       }
       const report = await importCsv(db, {
         kind: tipo,
-        text: csv,
+        file: csv ?? Buffer.from(csv_base64 ?? '', 'base64'),
         campusId,
         dryRun: prueba,
-        alongside: (tx, counts) =>
+        maxRows: CSV_IMPORT_MAX_ROWS,
+        audit: (tx, counts) =>
           audit(tx, req, `padron.csv.${tipo}`, campusId ? `plantel:${campusId}` : 'red', counts),
       }).catch((err: unknown) => {
         if (err instanceof ImportError) throw badRequest(err.message);

@@ -13,6 +13,24 @@ import { guardians, guardianStudents } from '../../db/schema';
 import { checkExternalId, eachRecord, inBatch, type Recorded } from './batch';
 import { idOf } from './lookup';
 
+// Hashing takes one of libuv's few threads for a while: a batch of new accounts takes at most two
+// of them at a time in this process, and the guardians' sign-ins keep the others.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waitingToHash: (() => void)[] = [];
+
+async function hashedInTurn(password: string): Promise<string> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waitingToHash.push(go));
+  else hashing++;
+  try {
+    return await hashPassword(password);
+  } finally {
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** Passwords for the accounts that do not exist yet, hashed before the batch's transaction. */
 async function newPasswords(db: Db, campusId: number, records: readonly GuardianInput[]) {
   const wanted = [...new Set(records.map((r) => r.id_externo))];
@@ -28,7 +46,7 @@ async function newPasswords(db: Db, campusId: number, records: readonly Guardian
   const hashed = await Promise.all(
     fresh.map(async (id) => {
       const password = generatePassword();
-      return [id, { password, hash: await hashPassword(password) }] as const;
+      return [id, { password, hash: await hashedInTurn(password) }] as const;
     }),
   );
   return new Map(hashed);
@@ -37,16 +55,18 @@ async function newPasswords(db: Db, campusId: number, records: readonly Guardian
 /**
  * Writes guardian accounts as the school system has them. A new account gets a user name (the
  * one given, or one made from the campus and the id) and a generated password, answered this
- * once for printing; an existing account keeps its password.
+ * once for printing; an existing account keeps its password. A dry run (`passwords` false, in a
+ * transaction that is rolled back) makes none: nothing of them would be kept or shown.
  */
 export async function upsertGuardians(
   db: Db,
   campusId: number,
   records: readonly GuardianInput[],
   recorded?: Recorded,
+  passwords = true,
 ): Promise<GuardianAnswer> {
   // Hashing is slow on purpose: done outside the transaction, it holds no connection.
-  const passwords = await newPasswords(db, campusId, records);
+  const access = passwords ? await newPasswords(db, campusId, records) : new Map<string, never>();
   return inBatch(db, recorded, async (tx) => {
     const ids: StoredId[] = [];
     const accesos: GuardianAnswer['accesos'] = [];
@@ -60,18 +80,18 @@ export async function upsertGuardians(
         materno: r.materno?.trim() ?? '',
         sexo: r.sexo?.trim() ?? '',
       };
-      const access = passwords.get(externalId);
+      const made = access.get(externalId);
       const [row] = await sp
         .insert(guardians)
-        .values({ campusId, externalId, usuario, ...values, passwordHash: access?.hash ?? null })
+        .values({ campusId, externalId, usuario, ...values, passwordHash: made?.hash ?? null })
         .onConflictDoUpdate({
           target: [guardians.campusId, guardians.externalId],
           set: given ? { ...values, usuario: given } : values,
         })
         .returning({ id: guardians.id, inserted: sql<boolean>`${guardians}.xmax = 0` });
       ids.push({ indice, id_externo: externalId, id: row!.id });
-      if (row!.inserted && access) {
-        accesos.push({ indice, id_externo: externalId, usuario, contrasena: access.password });
+      if (row!.inserted && made) {
+        accesos.push({ indice, id_externo: externalId, usuario, contrasena: made.password });
       }
     });
     return { ...outcome, ids, accesos };

@@ -4,7 +4,8 @@ import { show } from '../../terminal';
 import { CSV_KINDS, ImportError, importCsv, type ImportReport } from './csvImport';
 
 export const IMPORT_HELP = `  import-csv <tipo> <archivo.csv> [--plantel ID] [--dry-run] [--salida ARCHIVO]
-      Importa el padrón desde un CSV con encabezados (los mismos campos que la API).
+      Importa el padrón desde un CSV con encabezados (los mismos campos que la API), en UTF-8
+      (con o sin BOM) o en Windows-1252, de cualquier número de registros.
       Tipos: ${Object.keys(CSV_KINDS).join(', ')}; todos salvo planteles piden --plantel.
       Con --dry-run solo revisa el archivo e informa los errores por línea, sin guardar nada.
       Los datos de acceso de los tutores nuevos y las claves generadas se muestran una sola vez,
@@ -40,7 +41,7 @@ export async function importCommand(
   if (options.plantel !== undefined && !/^[1-9]\d{0,9}$/.test(options.plantel)) {
     throw new ImportError('El plantel debe ser el número de id del plantel.');
   }
-  const text = await readFile(file, 'utf8').catch(() => {
+  const bytes = await readFile(file).catch(() => {
     throw new ImportError(`No se pudo leer el archivo ${file}.`);
   });
   const dryRun = options['dry-run'] ?? false;
@@ -54,7 +55,7 @@ export async function importCommand(
   try {
     const report = await importCsv(db, {
       kind,
-      text,
+      file: bytes,
       campusId: options.plantel === undefined ? undefined : Number(options.plantel),
       dryRun,
     });

@@ -1,9 +1,9 @@
 import type { MaestrosResponse, TutoradosResponse } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
-import { count, eq } from 'drizzle-orm';
+import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { campuses, guardians, students } from '../../db/schema';
+import { auditLog, campuses, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
 
 let t: CampusTestApp;
@@ -263,6 +263,34 @@ describe('batches written again', () => {
     expect(again.ids).toEqual(a.json().ids);
     expect(again.claves).toEqual([]);
     expect(await pupils()).toBe(before);
+  });
+
+  it('writes a big batch in short chunks, and answers and audits it by its own positions', async () => {
+    const batch = Array.from({ length: 120 }, (_, i) => ({
+      id_externo: `TROZO-${i}`,
+      // The second chunk's 26th record and the third's 10th are refused.
+      grado: i === 75 || i === 109 ? '' : '1',
+      grupo: 'A',
+    }));
+    const res = await send(padron, 'grupos', batch);
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer.guardados).toBe(118);
+    expect(answer.errores.map((e: { indice: number }) => e.indice)).toEqual([75, 109]);
+    const positions = answer.ids.map((i: { indice: number }) => i.indice);
+    expect(positions).toEqual([...batch.keys()].filter((i) => i !== 75 && i !== 109));
+    expect(answer.ids[100]).toMatchObject({ indice: 101, id_externo: 'TROZO-101' });
+    const entries = await t.db
+      .select({ detalle: auditLog.detalle })
+      .from(auditLog)
+      .where(eq(auditLog.accion, 'padron.grupos'))
+      .orderBy(desc(auditLog.id))
+      .limit(3);
+    expect(entries.map((e) => e.detalle).reverse()).toEqual([
+      { guardados: 50, rechazados: 0 },
+      { guardados: 49, rechazados: 1 },
+      { guardados: 19, rechazados: 1 },
+    ]);
   });
 
   it('creates a guardian account once and shows its access data once', async () => {

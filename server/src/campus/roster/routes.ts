@@ -19,7 +19,7 @@ import type { TSchema } from 'typebox';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
-import { BATCH_BODY_LIMIT, type Recorded } from './batch';
+import { BATCH_BODY_LIMIT, inChunks, type Recorded } from './batch';
 import { upsertGuardians, upsertLinks } from './guardians';
 import {
   upsertAssignments,
@@ -33,7 +33,7 @@ import { upsertStudents } from './students';
 
 const ROSTER: CampusAccess = { roles: ['administrador', 'personal'], scopes: ['padron'] };
 
-/** One audit entry per batch, with its counts, in the batch's transaction. */
+/** One audit entry per chunk of a batch, with its counts, in the chunk's transaction. */
 const audited =
   (req: FastifyRequest, accion: string, objeto: string): Recorded =>
   (tx, { guardados, errores }) =>
@@ -60,41 +60,46 @@ export function rosterRoutes(api: Api, { db }: Deps): void {
       bodyLimit: BATCH_BODY_LIMIT,
       schema: { body: CampusBatch, response: { 200: RosterAnswer } },
     },
-    (req) => upsertCampuses(db, req.body.registros, audited(req, 'padron.planteles', 'red')),
+    (req) =>
+      inChunks(req.body.registros, (chunk) =>
+        upsertCampuses(db, chunk, audited(req, 'padron.planteles', 'red')),
+      ),
   );
 
   api.post(rosterPatterns.groups, campusBatch(GroupBatch, RosterAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'grupos');
-    return upsertGroups(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertGroups(db, campusId, chunk, recorded));
   });
 
   api.post(rosterPatterns.subjects, campusBatch(SubjectBatch, RosterAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'materias');
-    return upsertSubjects(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertSubjects(db, campusId, chunk, recorded));
   });
 
   api.post(rosterPatterns.teachers, campusBatch(TeacherBatch, RosterAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'maestros');
-    return upsertTeachers(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertTeachers(db, campusId, chunk, recorded));
   });
 
   api.post(rosterPatterns.assignments, campusBatch(AssignmentBatch, LinkAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'asignaciones');
-    return upsertAssignments(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) =>
+      upsertAssignments(db, campusId, chunk, recorded),
+    );
   });
 
   api.post(rosterPatterns.students, campusBatch(StudentBatch, StudentAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'alumnos');
-    return upsertStudents(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertStudents(db, campusId, chunk, recorded));
   });
 
   api.post(rosterPatterns.guardians, campusBatch(GuardianBatch, GuardianAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'tutores');
-    return upsertGuardians(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertGuardians(db, campusId, chunk, recorded));
   });
 
   api.post(rosterPatterns.links, campusBatch(LinkBatch, LinkAnswer), async (req) => {
     const { campusId, recorded } = await inCampus(req, 'vinculos');
-    return upsertLinks(db, campusId, req.body.registros, recorded);
+    return inChunks(req.body.registros, (chunk) => upsertLinks(db, campusId, chunk, recorded));
   });
 }
