@@ -44,13 +44,17 @@ export async function pushTestbed(env: Record<string, string> = {}, service: Sta
   const registered = async (token: string) =>
     (await t.db.$count(pushRegistrations, eq(pushRegistrations.token, token))) > 0;
 
-  /** An absence of Sofía recorded by the demo teacher, each on a day before the last. */
+  /**
+   * An absence of Sofía recorded by the demo teacher, each on a day before the last, all before the
+   * demo's own absences: a second absence in a subject on one day is no new absence.
+   */
   const teacher = await t.newStaff('maestro', { campusId: s.centro, teacherId: s.torres });
+  const before = t.clock.now().getTime() - 60 * 86_400_000;
   let daysBack = 0;
   const recordAbsence = async () => {
     const res = await t.campusCall('POST', '/registros/faltas', teacher.token, {
       materia_id: s.matematicas,
-      fecha: new Date(t.clock.now().getTime() - daysBack++ * 86_400_000).toISOString(),
+      fecha: new Date(before - daysBack++ * 86_400_000).toISOString(),
       alumnos: [{ alumno_id: s.sofia }],
     });
     if (res.json().registrados?.length !== 1) throw new Error(`absence: ${res.body}`);

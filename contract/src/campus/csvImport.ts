@@ -65,6 +65,7 @@ export const CSV_COLUMNS: Record<CsvImportKind, readonly CsvColumn[]> = {
     col('grupo', `el id_externo del grupo: ${ID}`, 'G-3A', true),
     col('materia', `el id_externo de la materia: ${ID}`, 'MAT-3', true),
     col('maestro', `el id_externo del maestro: ${ID}`, 'M-017', true),
+    col('activo', `${FLAG}; «no» quita la asignación`, 'sí'),
   ],
   alumnos: [
     idOf('del alumno', 'A-2031'),

@@ -108,7 +108,7 @@ export const CSV_KINDS: Record<string, Kind> = {
   grupos: kind(CSV_COLUMNS.grupos, GroupRecord, [], upsertGroups),
   materias: kind(CSV_COLUMNS.materias, SubjectRecord, [], upsertSubjects),
   maestros: kind(CSV_COLUMNS.maestros, TeacherRecord, ['compartir_informacion'], upsertTeachers),
-  asignaciones: kind(CSV_COLUMNS.asignaciones, AssignmentRecord, [], upsertAssignments),
+  asignaciones: kind(CSV_COLUMNS.asignaciones, AssignmentRecord, ['activo'], upsertAssignments),
   alumnos: kind(CSV_COLUMNS.alumnos, StudentInput, ['activo'], upsertStudents),
   tutores: kind(CSV_COLUMNS.tutores, GuardianInput, [], (db, c, r, recorded, dryRun) =>
     upsertGuardians(db, c, r, recorded, !dryRun),
