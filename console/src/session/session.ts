@@ -33,10 +33,9 @@ function read(): Session | null {
     if (!raw) return null;
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { token, perfil } = parsed as Record<string, unknown>;
-    return typeof token === 'string' && token
-      ? { token, perfil: decode(StaffProfile, perfil) }
-      : null;
+    const { token, perfil: stored } = parsed as Record<string, unknown>;
+    const perfil = profileOf(stored);
+    return typeof token === 'string' && token && perfil ? { token, perfil } : null;
   } catch {
     return null;
   }

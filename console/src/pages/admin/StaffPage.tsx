@@ -17,7 +17,8 @@ const ROLES: { value: StaffRole; label: string }[] = [
   { value: 'personal', label: 'Personal del plantel' },
   { value: 'administrador', label: 'Administración de la red' },
 ];
-const roleText = (r: string) => ROLES.find((x) => x.value === r)?.label ?? r;
+const roleText = (r: StaffRole | null) =>
+  ROLES.find((x) => x.value === r)?.label ?? 'Sin rol reconocido';
 
 export default function StaffPage() {
   const session = useSession();
