@@ -56,23 +56,38 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   await expect(row.getByLabel(/sin leer/)).toHaveCount(0);
   await expectAccessible(teacher, 'chat');
 
-  await teacher.getByLabel('Respuesta').fill('Sí, repasen el tema 4.');
-  await teacher.getByRole('button', { name: 'Enviar' }).click();
+  // Text and file leave together, when she says so: picking the file only puts it beside the text.
+  const answer = `Sí, repasen el tema 4. ${Date.now()}`;
   const fileName = `Temario ${Date.now()}.pdf`;
+  const reply = teacher.getByRole('textbox', { name: /^Respuesta/ });
+  await reply.fill(answer);
   await teacher.locator('input[type=file]').setInputFiles({
     name: fileName,
     mimeType: 'application/pdf',
     buffer: Buffer.from('%PDF-1.4\ntemario\n%%EOF\n'),
   });
-  await expect(
-    teacher.getByTestId('message.mine').getByRole('link', { name: fileName }),
-  ).toBeVisible();
+  await expect(teacher.getByTestId('reply.staged')).toContainText(fileName);
+  const mine = teacher.getByTestId('message.mine');
+  await expect(mine.filter({ hasText: answer })).toHaveCount(0);
+  await expect(mine.getByRole('link', { name: fileName })).toHaveCount(0);
+  await snap(teacher, 'console-teacher-reply-staged');
+  await reply.press('Enter');
+  await expect(mine.getByRole('link', { name: fileName })).toBeVisible();
+  await expect(mine.filter({ hasText: answer })).toBeVisible();
+  await expect(reply).toHaveValue('');
+  await expect(reply).toBeFocused();
   await snap(teacher, 'console-teacher-reply');
 
+  // The family's app shows a file message without text: the text came as its own message, first.
   await page.getByRole('button', { name: 'Actualizar' }).click();
-  await expect(page.getByText('Sí, repasen el tema 4.')).toBeVisible();
+  const said = page.getByText(answer);
+  const file = page.getByRole('button', { name: fileName, exact: true });
+  await expect(said).toBeVisible();
+  await expect(file).toBeVisible();
+  const [textAt, fileAt] = await Promise.all([said.boundingBox(), file.boundingBox()]);
+  expect(textAt!.y).toBeLessThan(fileAt!.y);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: fileName, exact: true }).click();
+  await file.click();
   expect((await download).suggestedFilename()).toBe(fileName);
   const own = page.getByTestId('message.own').filter({ hasText: text });
   await expect(own.getByTestId('message.seen')).toBeVisible();

@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useNavigation } from 'react-router';
 import { signOut } from '../api/campus';
+import { clearDrafts } from '../session/drafts';
 import { endSession, useSession } from '../session/session';
 import { Loading } from '../ui/Loading';
 import { pagesFor, type PageEntry } from './pages';
@@ -26,6 +27,7 @@ export function Shell() {
   const leave = async () => {
     // The server ends the session; whatever it answers, this computer forgets it.
     await signOut().catch(() => undefined);
+    clearDrafts();
     endSession('Cerraste sesión.');
     queryClient.clear();
   };
