@@ -155,3 +155,75 @@ test('a teacher opens the chat with a group they teach, and writes to all of its
   await expect(page.getByTestId('message.mine').filter({ hasText: text })).toBeVisible();
   await expect(page.getByRole('link').filter({ hasText: text })).toBeVisible();
 });
+
+test("an administrator opens a teacher's account by picking the teacher, and is asked before each ending", async ({
+  page,
+  request,
+}) => {
+  const api = apiOf(request);
+  const stamp = Date.now();
+  await api.newCampus(await api.staffSignIn('admin.demo'), stamp);
+  await consoleSignIn(page, 'admin.demo');
+  await openSection(page, 'Cuentas del personal');
+  const form = page.getByRole('form', { name: 'Cuenta nueva' });
+  // Said before it is tried, and named by its field when it is.
+  await form.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Escribe el usuario de la cuenta.');
+  await form.getByLabel(/^Usuario/).fill('Irene Paredes');
+  await expect(form.getByText(/^De 3 a 100 caracteres/)).toBeVisible();
+  const usuario = `paredes.${stamp}`;
+  await form.getByLabel(/^Usuario/).fill(usuario);
+  await expect(form.getByRole('combobox', { name: 'Maestro' })).toBeDisabled();
+  await form.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: `Plantel ${stamp}` }).click();
+  await form.getByRole('combobox', { name: 'Maestro' }).click();
+  await snap(page, 'console-staff-teacher-list');
+  await page.getByRole('option', { name: 'Paredes, Irene' }).click();
+  // Choosing the chosen one again keeps it.
+  await form.getByRole('combobox', { name: 'Maestro' }).click();
+  await page.getByRole('option', { name: 'Paredes, Irene' }).click();
+  await expect(form.getByRole('combobox', { name: 'Maestro' })).toHaveValue('Paredes, Irene');
+  await form.getByRole('button', { name: 'Crear cuenta' }).click();
+  const shown = page.getByRole('dialog', { name: 'Acceso de la cuenta' });
+  await expect(shown).toContainText(`Contraseña de ${usuario}`);
+  await shown.getByRole('button', { name: 'Listo' }).click();
+
+  const row = page.getByRole('row').filter({ hasText: usuario });
+  await expect(row).toContainText(`Plantel ${stamp}`);
+  const cases = [
+    ['Nueva contraseña', `¿Nueva contraseña para ${usuario}?`, /se cierran todas sus sesiones/],
+    ['Desactivar', `¿Desactivar la cuenta ${usuario}?`, /no podrá volver a iniciar sesión/],
+  ] as const;
+  for (const [action, title, consequence] of cases) {
+    await row.getByRole('button', { name: action }).click();
+    const ask = page.getByRole('dialog', { name: title });
+    await expect(ask).toContainText(consequence);
+    await snap(page, `console-staff-confirm-${action}`);
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(ask).toBeHidden();
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Desactivar' })).toBeVisible();
+  await row.getByRole('button', { name: 'Desactivar' }).click();
+  await page.getByRole('button', { name: 'Desactivar la cuenta' }).click();
+  await expect(row.getByText('Desactivada')).toBeVisible();
+
+  await openSection(page, 'Llaves de sistemas');
+  const keys = page.getByRole('form', { name: 'Llave nueva' });
+  await keys.getByLabel(/^Nombre/).fill(`Lector ${stamp}`);
+  await keys.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await keys.getByLabel('Padrón').check();
+  await keys.getByRole('button', { name: 'Crear llave' }).click();
+  await page
+    .getByRole('dialog', { name: 'Llave del sistema' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
+  const key = page.getByRole('row').filter({ hasText: `Lector ${stamp}` });
+  await expect(key).toContainText('Plantel Centro');
+  await key.getByRole('button', { name: 'Revocar' }).click();
+  const ask = page.getByRole('dialog', { name: `¿Revocar la llave «Lector ${stamp}»?` });
+  await expect(ask).toContainText('deja de poder enviar datos');
+  await ask.getByRole('button', { name: 'Revocar la llave' }).click();
+  await expect(key.getByText('Revocada')).toBeVisible();
+});

@@ -4,13 +4,32 @@ import {
   MantineProvider,
   NavLink,
   Notification,
+  PasswordInput,
+  Select,
   type CSSVariablesResolver,
 } from '@mantine/core';
-import { DatesProvider } from '@mantine/dates';
+import {
+  DatePickerInput,
+  DatesProvider,
+  DateTimePicker,
+  type CalendarAriaLabels,
+} from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ApiError } from '../api/client';
+
+// Every control of the date pickers named in Spanish (the library's own are English or none).
+const calendarLabels: CalendarAriaLabels = {
+  previousMonth: 'Mes anterior',
+  nextMonth: 'Mes siguiente',
+  previousYear: 'Año anterior',
+  nextYear: 'Año siguiente',
+  previousDecade: 'Década anterior',
+  nextDecade: 'Década siguiente',
+  monthLevelControl: 'Elegir otro mes',
+  yearLevelControl: 'Elegir otro año',
+};
 
 // Darker shades than Mantine's defaults, so that white labels on buttons and grey notes on white
 // keep a contrast of at least 4.5:1 (so too: no orange or yellow tints, too pale for text).
@@ -23,6 +42,15 @@ const theme = createTheme({
     Notification: Notification.extend({
       defaultProps: { closeButtonProps: { 'aria-label': 'Cerrar aviso' } },
     }),
+    PasswordInput: PasswordInput.extend({
+      defaultProps: {
+        visibilityToggleButtonProps: { 'aria-label': 'Mostrar u ocultar la contraseña' },
+      },
+    }),
+    // Choosing the option already chosen keeps it: clearing is what a field's own control is for.
+    Select: Select.extend({ defaultProps: { allowDeselect: false } }),
+    DatePickerInput: DatePickerInput.extend({ defaultProps: { ariaLabels: calendarLabels } }),
+    DateTimePicker: DateTimePicker.extend({ defaultProps: { ariaLabels: calendarLabels } }),
   },
 });
 const contrast: CSSVariablesResolver = () => ({
