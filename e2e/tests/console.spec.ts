@@ -227,3 +227,49 @@ test("an administrator opens a teacher's account by picking the teacher, and is 
   await ask.getByRole('button', { name: 'Revocar la llave' }).click();
   await expect(key.getByText('Revocada')).toBeVisible();
 });
+
+test('a half-written notice survives a reload and an expired session, and goes at sign-out', async ({
+  page,
+  request,
+}) => {
+  const titulo = `Junta de padres ${Date.now()}`;
+  await consoleSignIn(page, 'personal.demo');
+  await expect(page.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  await page.getByLabel('Título').fill(titulo);
+  await page.getByLabel('Texto').fill('El jueves a las 18:00.\nTraigan su credencial.');
+  await page.reload();
+  await expect(page.getByLabel('Título')).toHaveValue(titulo);
+
+  // The server ends the session; the next call finds out, and signing in again comes back here.
+  const token = await page.evaluate(() => {
+    const raw = sessionStorage.getItem('kalvora.consola.sesion');
+    return raw ? (JSON.parse(raw) as { token: string }).token : '';
+  });
+  await apiOf(request).campus(token, '/auth/logout', {});
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
+  await page.getByLabel('Usuario').fill('personal.demo');
+  await page.getByLabel(/^Contraseña/).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  await expect(page.getByLabel('Título')).toHaveValue(titulo);
+  await expect(page.getByLabel('Texto')).toHaveValue(
+    'El jueves a las 18:00.\nTraigan su credencial.',
+  );
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await consoleSignIn(page, 'personal.demo');
+  await expect(page.getByLabel('Título')).toHaveValue('');
+});
+
+test('the sign-in form says in Spanish what is missing', async ({ page }) => {
+  await page.goto('/consola/');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByText('Escribe tu usuario.')).toBeVisible();
+  await expect(page.getByText('Escribe tu contraseña.')).toBeVisible();
+  // The browser's own (English) bubble never shows: the form does not ask it to check.
+  expect(await page.locator('form').evaluate((f: HTMLFormElement) => f.noValidate)).toBe(true);
+  await expect(
+    page.getByRole('button', { name: 'Mostrar u ocultar la contraseña' }),
+  ).toBeAttached();
+});

@@ -15,6 +15,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { publishNews } from '../../api/campus';
+import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
 import { CampusSelect } from '../../ui/CampusSelect';
@@ -35,12 +36,14 @@ export default function NewsPage() {
   const session = useSession();
   const queryClient = useQueryClient();
   const isAdmin = session?.perfil.rol === 'administrador';
-  const [plantel, setPlantel] = useState<string | null>(
+  // A draft but for the pictures, whose local copies do not outlive the page.
+  const [plantel, setPlantel] = useDraft<string | null>(
+    'noticia.plantel',
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : isAdmin ? '' : null,
   );
-  const [titulo, setTitulo] = useState('');
-  const [texto, setTexto] = useState('');
-  const [when, setWhen] = useState<string | null>(null);
+  const [titulo, setTitulo] = useDraft<string>('noticia.titulo', '');
+  const [texto, setTexto] = useDraft<string>('noticia.texto', '');
+  const [when, setWhen] = useDraft<string | null>('noticia.cuando', null);
   const [pictures, setPictures] = useState<Picture[]>([]);
   const previews = useRef(new Set<string>());
 

@@ -11,8 +11,8 @@ import {
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { group, groups, sendNotice } from '../../api/campus';
+import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
 import { CampusSelect } from '../../ui/CampusSelect';
@@ -21,19 +21,19 @@ import { formatDateTime } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { ReachTable } from './ReachTable';
 
-type Alcance = 'plantel' | 'grupo' | 'alumno';
-
 export default function NoticesPage() {
   const session = useSession();
   const queryClient = useQueryClient();
-  const [alcance, setAlcance] = useState<Alcance>('grupo');
-  const [plantel, setPlantel] = useState<string | null>(
+  // The whole form is a draft: a reload or an expired session finds it as it was left.
+  const [alcance, setAlcance] = useDraft<string>('aviso.alcance', 'grupo');
+  const [plantel, setPlantel] = useDraft<string | null>(
+    'aviso.plantel',
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
   );
-  const [grupo, setGrupo] = useState<string | null>(null);
-  const [alumno, setAlumno] = useState<string | null>(null);
-  const [titulo, setTitulo] = useState('');
-  const [texto, setTexto] = useState('');
+  const [grupo, setGrupo] = useDraft<string | null>('aviso.grupo', null);
+  const [alumno, setAlumno] = useDraft<string | null>('aviso.alumno', null);
+  const [titulo, setTitulo] = useDraft<string>('aviso.titulo', '');
+  const [texto, setTexto] = useDraft<string>('aviso.texto', '');
   const groupList = useQuery({
     queryKey: ['groups', plantel],
     queryFn: () => groups(Number(plantel)),
@@ -82,7 +82,7 @@ export default function NoticesPage() {
           <Stack>
             <SegmentedControl
               value={alcance}
-              onChange={(v) => setAlcance(v as Alcance)}
+              onChange={setAlcance}
               data={[
                 { value: 'grupo', label: 'A un grupo' },
                 { value: 'alumno', label: 'A un alumno' },
