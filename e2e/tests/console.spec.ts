@@ -273,3 +273,24 @@ test('the sign-in form says in Spanish what is missing', async ({ page }) => {
     page.getByRole('button', { name: 'Mostrar u ocultar la contraseña' }),
   ).toBeAttached();
 });
+
+test('the chosen class is kept in the address, through a reload and choosing it again', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await openSection(page, 'Faltas');
+  const clase = page.getByRole('combobox', { name: 'Clase' });
+  await clase.click();
+  await page
+    .getByRole('option', { name: /Matemáticas/ })
+    .first()
+    .click();
+  const chosen = await clase.inputValue();
+  expect(chosen).toMatch(/Matemáticas/);
+  await expect(page).toHaveURL(/[?&]clase=\d+-\d+/);
+  await clase.click();
+  await page.getByRole('option', { name: chosen }).click();
+  await expect(clase).toHaveValue(chosen);
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Clase' })).toHaveValue(chosen);
+});

@@ -46,7 +46,26 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   const row = teacher.getByRole('link').filter({ hasText: text });
   await expect(row).toBeVisible();
   await expect(row.getByLabel(/sin leer/)).toBeVisible();
+  // A one-to-one chat says whose family it is.
+  await expect(row).toContainText('Laura Hernández');
   await expectAccessible(teacher, 'inbox');
+  // Reached by the keyboard, the row shows its focus ring whole, not cut off by the scrolled list.
+  await row.focus();
+  await teacher.keyboard.press('Shift+Tab');
+  await teacher.keyboard.press('Tab');
+  await expect(row).toBeFocused();
+  const ring = await row.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset || '0');
+    const box = el.getBoundingClientRect();
+    const clip = el.closest('[data-radix-scroll-area-viewport], .mantine-ScrollArea-viewport');
+    const area = (clip ?? document.body).getBoundingClientRect();
+    return {
+      drawn: style.outlineStyle !== 'none' && reach > 0,
+      inside: box.left - reach >= area.left && box.right + reach <= area.right,
+    };
+  });
+  expect(ring).toEqual({ drawn: true, inside: true });
   await row.click();
   const family = teacher.getByTestId('message.family').filter({ hasText: text });
   await expect(family).toBeVisible();
@@ -107,8 +126,12 @@ test("staff publish a notice and a news item in the console; the guardian's app 
 
   const { page: staff, close } = await staffAtDesk(browser, baseURL, school.staff, school.password);
   await expect(staff.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  // The button says why it cannot be pressed yet.
+  await expect(staff.getByRole('button', { name: 'Enviar aviso' })).toHaveAccessibleDescription(
+    'Elige el grupo.',
+  );
   await staff.getByRole('combobox', { name: 'Grupo' }).click();
-  await staff.getByRole('option', { name: /2° B/ }).click();
+  await staff.getByRole('option', { name: /^2° B .*\(1 alumno\)$/ }).click();
   await staff.getByLabel('Título').fill(notice);
   await staff.getByLabel('Texto').fill('El jueves a las 18:00 en el auditorio.');
   await expect(staff.getByLabel('Vista previa en la app')).toContainText(notice);
@@ -119,7 +142,8 @@ test("staff publish a notice and a news item in the console; the guardian's app 
     .getByRole('table', { name: 'Avisos enviados' })
     .getByRole('row')
     .filter({ hasText: notice });
-  // One family written to; nobody has opened the centre yet.
+  // One family written to; nobody has opened the centre yet. The page says what each figure counts.
+  await expect(staff.getByText(/^Familias: tutores a quienes se dirigió\./)).toBeVisible();
   await expect(sent.getByRole('cell').nth(3)).toHaveText('1');
   await expect(sent.getByRole('cell').nth(5)).toHaveText('0');
 

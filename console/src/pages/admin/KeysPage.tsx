@@ -1,8 +1,9 @@
 import type { KeyScope } from '@kalvora/contract/campus';
-import { Badge, Button, Checkbox, Group, Stack, Table, Text, TextInput } from '@mantine/core';
+import { Badge, Button, Checkbox, Group, Stack, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
+import { Because } from '../../ui/Because';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
@@ -149,16 +150,7 @@ export default function KeysPage() {
             <Button type="submit" loading={create.isPending} aria-describedby="key-why">
               Crear llave
             </Button>
-            {why ? (
-              <Text
-                size="sm"
-                c={tried ? 'red.8' : 'dimmed'}
-                id="key-why"
-                role={tried ? 'alert' : undefined}
-              >
-                {why}
-              </Text>
-            ) : null}
+            <Because id="key-why" reason={why} loud={tried} />
           </Group>
         </Stack>
       </form>

@@ -1,5 +1,5 @@
 import type { StaffRole } from '@kalvora/contract/campus';
-import { Badge, Button, Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
+import { Badge, Button, Group, Select, Stack, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import {
@@ -10,6 +10,7 @@ import {
   staffList,
 } from '../../api/campus';
 import { useSession } from '../../session/session';
+import { Because } from '../../ui/Because';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
@@ -229,16 +230,7 @@ export default function StaffPage() {
             <Button type="submit" loading={create.isPending} aria-describedby="staff-why">
               Crear cuenta
             </Button>
-            {why ? (
-              <Text
-                size="sm"
-                c={tried ? 'red.8' : 'dimmed'}
-                id="staff-why"
-                role={tried ? 'alert' : undefined}
-              >
-                {why}
-              </Text>
-            ) : null}
+            <Because id="staff-why" reason={why} loud={tried} />
           </Group>
         </Stack>
       </form>

@@ -4,6 +4,7 @@ import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { reply } from '../../api/campus';
 import { uploadFile } from '../../api/upload';
 import { useDraft } from '../../session/drafts';
+import { Because } from '../../ui/Because';
 import { FileZone, refusalOf, UploadProgress, useUploadLimits } from '../../ui/FileDrop';
 import { formatBytes } from '../../ui/format';
 import { ErrorNote } from '../../ui/Page';
@@ -130,11 +131,10 @@ export function ReplyBox({ uid }: { uid: string }) {
             </Alert>
           ) : null}
           <Group justify="flex-end" gap="xs">
-            {!ready && !send.isPending ? (
-              <Text size="xs" c="dimmed" id={`reply-why-${uid}`}>
-                {NOTHING_YET}
-              </Text>
-            ) : null}
+            <Because
+              id={`reply-why-${uid}`}
+              reason={ready || send.isPending ? null : NOTHING_YET}
+            />
             <Button
               type="submit"
               loading={send.isPending}
