@@ -19,16 +19,20 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ApiError } from '../api/client';
 
-// Every control of the date pickers named in Spanish (the library's own are English or none).
-const calendarLabels: CalendarAriaLabels = {
-  previousMonth: 'Mes anterior',
-  nextMonth: 'Mes siguiente',
-  previousYear: 'Año anterior',
-  nextYear: 'Año siguiente',
-  previousDecade: 'Década anterior',
-  nextDecade: 'Década siguiente',
-  monthLevelControl: 'Elegir otro mes',
-  yearLevelControl: 'Elegir otro año',
+// The date pickers' arrows named in Spanish (the library leaves them unnamed); the month and year
+// between them are named by the text they show. Days of the next and previous month are not
+// shown, and weekends are not set apart: the library's pale grey and red for them read below
+// 4.5:1 on white.
+const pickerDefaults = {
+  ariaLabels: {
+    previousMonth: 'Mes anterior',
+    nextMonth: 'Mes siguiente',
+    previousYear: 'Año anterior',
+    nextYear: 'Año siguiente',
+    previousDecade: 'Década anterior',
+    nextDecade: 'Década siguiente',
+  } satisfies CalendarAriaLabels,
+  hideOutsideDates: true,
 };
 
 // Darker shades than Mantine's defaults, so that white labels on buttons and grey notes on white
@@ -48,9 +52,18 @@ const theme = createTheme({
       },
     }),
     // Choosing the option already chosen keeps it: clearing is what a field's own control is for.
-    Select: Select.extend({ defaultProps: { allowDeselect: false } }),
-    DatePickerInput: DatePickerInput.extend({ defaultProps: { ariaLabels: calendarLabels } }),
-    DateTimePicker: DateTimePicker.extend({ defaultProps: { ariaLabels: calendarLabels } }),
+    // A long list of options scrolls: the keyboard can reach that scrolled area too, which holds
+    // the options as a group of the list (the only kind of part a list of options may have).
+    Select: Select.extend({
+      defaultProps: {
+        allowDeselect: false,
+        scrollAreaProps: { viewportProps: { tabIndex: 0, role: 'group' } },
+      },
+    }),
+    DatePickerInput: DatePickerInput.extend({ defaultProps: pickerDefaults }),
+    DateTimePicker: DateTimePicker.extend({
+      defaultProps: { ...pickerDefaults, submitButtonProps: { 'aria-label': 'Listo' } },
+    }),
   },
 });
 const contrast: CSSVariablesResolver = () => ({
@@ -78,7 +91,7 @@ export function Providers({ children, client }: { children: ReactNode; client?: 
   const [queryClient] = useState(() => client ?? newQueryClient());
   return (
     <MantineProvider theme={theme} cssVariablesResolver={contrast}>
-      <DatesProvider settings={{ locale: 'es', firstDayOfWeek: 1 }}>
+      <DatesProvider settings={{ locale: 'es', firstDayOfWeek: 1, weekendDays: [] }}>
         <QueryClientProvider client={queryClient}>
           <Notifications position="top-right" />
           {children}

@@ -51,7 +51,7 @@ export default function LoginPage() {
   const note = login.error ? messageOf(login.error) : endReason();
 
   return (
-    <Center mih="100vh" p="md" component="main">
+    <Center mih="100vh" p="md" component="main" data-testid="page.consola.ingresar">
       <Paper withBorder shadow="sm" p="xl" w={380} maw="100%">
         <form onSubmit={submit} noValidate>
           <Stack>

@@ -67,6 +67,8 @@ export function FileZone({
       multiple={multiple}
       disabled={disabled || !limits}
       aria-label={label}
+      // The file field by a Spanish name (the library's own is "file upload").
+      inputProps={{ 'aria-label': `${label}: elegir el archivo` }}
       p="sm"
     >
       <Text size="sm" fw={600}>
