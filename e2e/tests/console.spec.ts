@@ -258,6 +258,7 @@ test('a half-written notice survives a reload and an expired session, and goes a
   );
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Cerraste sesión.');
   await consoleSignIn(page, 'personal.demo');
   await expect(page.getByLabel('Título')).toHaveValue('');
 });
@@ -285,8 +286,8 @@ test('the chosen class is kept in the address, through a reload and choosing it 
     .getByRole('option', { name: /Matemáticas/ })
     .first()
     .click();
+  await expect(clase).toHaveValue(/Matemáticas/);
   const chosen = await clase.inputValue();
-  expect(chosen).toMatch(/Matemáticas/);
   await expect(page).toHaveURL(/[?&]clase=\d+-\d+/);
   await clase.click();
   await page.getByRole('option', { name: chosen }).click();

@@ -83,6 +83,15 @@ test('every console screen of an administrator, with its lists, calendars and di
   // The news date picker and the audit's range, and some list on nearly every page.
   expect(opened).toBeGreaterThanOrEqual(titles.length);
 
+  // A range of days chosen: the control that clears it has a name too.
+  await openSection(page, 'Auditoría');
+  await page.getByRole('main').locator('[aria-haspopup="dialog"]').click();
+  const days = page.getByRole('dialog').getByRole('button', { name: /^\d{1,2} [a-z]+ \d{4}$/ });
+  await days.nth(1).click();
+  await days.nth(2).click();
+  await expect(page.getByRole('button', { name: 'Borrar la fecha' })).toBeVisible();
+  await snap(page, 'auditoría con fechas');
+
   await openSection(page, 'Cuentas del personal');
   const account = page.getByRole('row').filter({ hasText: 'personal.demo' });
   await dialogOf(page, 'nueva contraseña', () =>

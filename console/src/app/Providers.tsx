@@ -33,6 +33,7 @@ const pickerDefaults = {
     nextDecade: 'Década siguiente',
   } satisfies CalendarAriaLabels,
   hideOutsideDates: true,
+  clearButtonProps: { 'aria-label': 'Borrar la fecha' },
 };
 
 // Darker shades than Mantine's defaults, so that white labels on buttons and grey notes on white
@@ -71,6 +72,8 @@ const contrast: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // A field's error in the darker red, which reads on white.
+    '--mantine-color-error': 'var(--mantine-color-red-8)',
   },
   dark: {},
 });

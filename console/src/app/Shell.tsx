@@ -55,9 +55,10 @@ export function Shell() {
   const sections = [...new Set(pages.map((p) => p.section))];
 
   const leave = async () => {
-    // The server ends the session; whatever it answers, this computer forgets it.
-    await signOut().catch(() => undefined);
+    // The server ends the session; whatever it answers, this computer forgets it, and what was
+    // being typed is forgotten at once, even if the page goes before the server answers.
     clearDrafts();
+    await signOut().catch(() => undefined);
     endSession('Cerraste sesión.');
     queryClient.clear();
   };
