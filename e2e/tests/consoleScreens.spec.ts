@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { auditScreens } from './axe';
 import { consoleSignIn, DESK, menu, openSection } from './console';
 import { expect, snap, test } from './fixtures';
 
@@ -141,4 +142,31 @@ test('on a phone the header fits, and the menu opens with who is signed in', asy
   await page.getByRole('button', { name: 'Abrir el menú' }).click();
   await expect(menu(page).getByText('Personal del plantel')).toBeVisible();
   await snap(page, 'consola, menú en un teléfono');
+});
+
+test('the accessibility check fails on a new finding, in a list opened over a page too', async ({
+  browser,
+  baseURL,
+}) => {
+  // A browser of its own, whose findings this test reads instead of failing on them.
+  const context = await browser.newContext({ ...DESK, baseURL, locale: 'es-MX' });
+  const audit = await auditScreens(context, baseURL ?? '');
+  const page = await context.newPage();
+  await page.goto('/consola/');
+  await expect(page.getByTestId('page.consola.ingresar')).toBeVisible();
+  // An unnamed control appears inside a list of options opened over the sign-in page.
+  await page.evaluate(() => {
+    const list = document.createElement('div');
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', 'Opciones de prueba');
+    list.innerHTML = '<div role="option" aria-selected="false">Uno</div><button></button>';
+    document.body.append(list);
+  });
+  await expect
+    .poll(async () => {
+      const found = await audit.finish();
+      return found.filter((f) => f.rule === 'button-name').map((f) => f.screen);
+    })
+    .toContainEqual(expect.stringContaining('listbox Opciones de prueba'));
+  await context.close();
 });
