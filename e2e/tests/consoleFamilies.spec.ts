@@ -291,6 +291,9 @@ test("campus staff print a group's access letters; the family signs in with the 
   // Said, and agreed to, before any password changes.
   await expect(desk.getByText('Se asignan contraseñas nuevas')).toBeVisible();
   await expect(issue).toBeDisabled();
+  await expect(issue).toHaveAccessibleDescription(
+    'Marca que entiendes que las contraseñas cambian.',
+  );
   await desk
     .getByLabel('Entiendo que las familias del grupo tendrán una contraseña nueva.')
     .check();
