@@ -47,7 +47,7 @@ const fixedColour = (node: NodeResult): boolean => {
 };
 
 /** The findings that fail a journey: serious or critical, less the fixed colour pairs. */
-function blocking(violations: Result[]): Result[] {
+export function blocking(violations: Result[]): Result[] {
   return violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map((violation) =>
@@ -87,7 +87,14 @@ function watchScreens(settleMs: number): void {
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')]
       .filter(visible)
       .map((el) => el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? 'dialog');
-    return pages.length > 0 ? [...pages, ...dialogs].join(' + ') : null;
+    // What opens over a screen without being a dialog of its own (a list of options, a menu, a
+    // date picker) makes another screen, checked as it stands open.
+    const popups = [
+      ...document.querySelectorAll('[role="listbox"], [role="menu"], [role="dialog"]'),
+    ]
+      .filter((el) => el.getAttribute('aria-modal') !== 'true' && visible(el))
+      .map((el) => `${el.getAttribute('role')} ${el.getAttribute('aria-label') ?? el.id}`);
+    return pages.length > 0 ? [...pages, ...dialogs, ...popups].join(' + ') : null;
   };
   let changes = 0;
   (window as Watched).__screenState = () => {

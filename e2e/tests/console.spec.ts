@@ -171,3 +171,143 @@ test('a file named as a picture that is not one is refused with the reason, and 
   );
   await expect(page.getByText(/Portada: cartel\.png/)).toHaveCount(0);
 });
+
+test("an administrator opens a teacher's account by picking the teacher, and is asked before each ending", async ({
+  page,
+  request,
+}) => {
+  const api = apiOf(request);
+  const stamp = Date.now();
+  await api.newCampus(await api.staffSignIn('admin.demo'), stamp);
+  await consoleSignIn(page, 'admin.demo');
+  await openSection(page, 'Cuentas del personal');
+  const form = page.getByRole('form', { name: 'Cuenta nueva' });
+  // Said before it is tried, and named by its field when it is.
+  await form.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Escribe el usuario de la cuenta.');
+  await form.getByLabel(/^Usuario/).fill('Irene Paredes');
+  await expect(form.getByText(/^De 3 a 100 caracteres/)).toBeVisible();
+  const usuario = `paredes.${stamp}`;
+  await form.getByLabel(/^Usuario/).fill(usuario);
+  await expect(form.getByRole('combobox', { name: 'Maestro' })).toBeDisabled();
+  await form.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: `Plantel ${stamp}` }).click();
+  await form.getByRole('combobox', { name: 'Maestro' }).click();
+  await snap(page, 'console-staff-teacher-list');
+  await page.getByRole('option', { name: 'Paredes, Irene' }).click();
+  // Choosing the chosen one again keeps it.
+  await form.getByRole('combobox', { name: 'Maestro' }).click();
+  await page.getByRole('option', { name: 'Paredes, Irene' }).click();
+  await expect(form.getByRole('combobox', { name: 'Maestro' })).toHaveValue('Paredes, Irene');
+  await form.getByRole('button', { name: 'Crear cuenta' }).click();
+  const shown = page.getByRole('dialog', { name: 'Acceso de la cuenta' });
+  await expect(shown).toContainText(`Contraseña de ${usuario}`);
+  await shown.getByRole('button', { name: 'Listo' }).click();
+
+  const row = page.getByRole('row').filter({ hasText: usuario });
+  await expect(row).toContainText(`Plantel ${stamp}`);
+  const cases = [
+    ['Nueva contraseña', `¿Nueva contraseña para ${usuario}?`, /se cierran todas sus sesiones/],
+    ['Desactivar', `¿Desactivar la cuenta ${usuario}?`, /no podrá volver a iniciar sesión/],
+  ] as const;
+  for (const [action, title, consequence] of cases) {
+    await row.getByRole('button', { name: action }).click();
+    const ask = page.getByRole('dialog', { name: title });
+    await expect(ask).toContainText(consequence);
+    await snap(page, `console-staff-confirm-${action}`);
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(ask).toBeHidden();
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Desactivar' })).toBeVisible();
+  await row.getByRole('button', { name: 'Desactivar' }).click();
+  await page.getByRole('button', { name: 'Desactivar la cuenta' }).click();
+  await expect(row.getByText('Desactivada')).toBeVisible();
+
+  await openSection(page, 'Llaves de sistemas');
+  const keys = page.getByRole('form', { name: 'Llave nueva' });
+  await keys.getByLabel(/^Nombre/).fill(`Lector ${stamp}`);
+  await keys.getByRole('combobox', { name: 'Plantel' }).click();
+  await page.getByRole('option', { name: 'Plantel Centro' }).click();
+  await keys.getByLabel('Padrón').check();
+  await keys.getByRole('button', { name: 'Crear llave' }).click();
+  await page
+    .getByRole('dialog', { name: 'Llave del sistema' })
+    .getByRole('button', { name: 'Listo' })
+    .click();
+  const key = page.getByRole('row').filter({ hasText: `Lector ${stamp}` });
+  await expect(key).toContainText('Plantel Centro');
+  await key.getByRole('button', { name: 'Revocar' }).click();
+  const ask = page.getByRole('dialog', { name: `¿Revocar la llave «Lector ${stamp}»?` });
+  await expect(ask).toContainText('deja de poder enviar datos');
+  await ask.getByRole('button', { name: 'Revocar la llave' }).click();
+  await expect(key.getByText('Revocada')).toBeVisible();
+});
+
+test('a half-written notice survives a reload and an expired session, and goes at sign-out', async ({
+  page,
+  request,
+}) => {
+  const titulo = `Junta de padres ${Date.now()}`;
+  await consoleSignIn(page, 'personal.demo');
+  await expect(page.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  await page.getByLabel('Título').fill(titulo);
+  await page.getByLabel('Texto').fill('El jueves a las 18:00.\nTraigan su credencial.');
+  await page.reload();
+  await expect(page.getByLabel('Título')).toHaveValue(titulo);
+
+  // The server ends the session; the next call finds out, and signing in again comes back here.
+  const token = await page.evaluate(() => {
+    const raw = sessionStorage.getItem('kalvora.consola.sesion');
+    return raw ? (JSON.parse(raw) as { token: string }).token : '';
+  });
+  await apiOf(request).campus(token, '/auth/logout', {});
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
+  await page.getByLabel('Usuario').fill('personal.demo');
+  await page.getByLabel(/^Contraseña/).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  await expect(page.getByLabel('Título')).toHaveValue(titulo);
+  await expect(page.getByLabel('Texto')).toHaveValue(
+    'El jueves a las 18:00.\nTraigan su credencial.',
+  );
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Cerraste sesión.');
+  await consoleSignIn(page, 'personal.demo');
+  await expect(page.getByLabel('Título')).toHaveValue('');
+});
+
+test('the sign-in form says in Spanish what is missing', async ({ page }) => {
+  await page.goto('/consola/');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByText('Escribe tu usuario.')).toBeVisible();
+  await expect(page.getByText('Escribe tu contraseña.')).toBeVisible();
+  // The browser's own (English) bubble never shows: the form does not ask it to check.
+  expect(await page.locator('form').evaluate((f: HTMLFormElement) => f.noValidate)).toBe(true);
+  await expect(
+    page.getByRole('button', { name: 'Mostrar u ocultar la contraseña' }),
+  ).toBeAttached();
+});
+
+test('the chosen class is kept in the address, through a reload and choosing it again', async ({
+  page,
+}) => {
+  await consoleSignIn(page, 'maestro.demo');
+  await openSection(page, 'Faltas');
+  const clase = page.getByRole('combobox', { name: 'Clase' });
+  await clase.click();
+  await page
+    .getByRole('option', { name: /Matemáticas/ })
+    .first()
+    .click();
+  await expect(clase).toHaveValue(/Matemáticas/);
+  const chosen = await clase.inputValue();
+  await expect(page).toHaveURL(/[?&]clase=\d+-\d+/);
+  await clase.click();
+  await page.getByRole('option', { name: chosen }).click();
+  await expect(clase).toHaveValue(chosen);
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Clase' })).toHaveValue(chosen);
+});

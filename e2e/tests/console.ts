@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { blocking } from './axe';
 import { DEMO } from './demo';
 import { expect } from './fixtures';
 
@@ -73,8 +74,8 @@ export async function openSection(page: Page, title: string): Promise<void> {
 /** No accessibility fault of serious or critical impact on the page as it is now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  const grave = blocking(violations).map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
   expect(grave, what).toEqual([]);
 }

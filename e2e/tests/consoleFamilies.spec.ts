@@ -46,7 +46,26 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   const row = teacher.getByRole('link').filter({ hasText: text });
   await expect(row).toBeVisible();
   await expect(row.getByLabel(/sin leer/)).toBeVisible();
+  // A one-to-one chat says whose family it is.
+  await expect(row).toContainText('Laura Hernández');
   await expectAccessible(teacher, 'inbox');
+  // Reached by the keyboard, the row shows its focus ring whole, not cut off by the scrolled list.
+  await row.focus();
+  await teacher.keyboard.press('Shift+Tab');
+  await teacher.keyboard.press('Tab');
+  await expect(row).toBeFocused();
+  const ring = await row.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset || '0');
+    const box = el.getBoundingClientRect();
+    const clip = el.closest('[data-radix-scroll-area-viewport], .mantine-ScrollArea-viewport');
+    const area = (clip ?? document.body).getBoundingClientRect();
+    return {
+      drawn: style.outlineStyle !== 'none' && reach > 0,
+      inside: box.left - reach >= area.left && box.right + reach <= area.right,
+    };
+  });
+  expect(ring).toEqual({ drawn: true, inside: true });
   await row.click();
   const family = teacher.getByTestId('message.family').filter({ hasText: text });
   await expect(family).toBeVisible();
@@ -56,23 +75,38 @@ test("a guardian's message reaches the teacher's inbox; the reply with a file re
   await expect(row.getByLabel(/sin leer/)).toHaveCount(0);
   await expectAccessible(teacher, 'chat');
 
-  await teacher.getByLabel('Respuesta').fill('Sí, repasen el tema 4.');
-  await teacher.getByRole('button', { name: 'Enviar' }).click();
+  // Text and file leave together, when she says so: picking the file only puts it beside the text.
+  const answer = `Sí, repasen el tema 4. ${Date.now()}`;
   const fileName = `Temario ${Date.now()}.pdf`;
+  const reply = teacher.getByRole('textbox', { name: /^Respuesta/ });
+  await reply.fill(answer);
   await teacher.locator('input[type=file]').setInputFiles({
     name: fileName,
     mimeType: 'application/pdf',
     buffer: Buffer.from('%PDF-1.4\ntemario\n%%EOF\n'),
   });
-  await expect(
-    teacher.getByTestId('message.mine').getByRole('link', { name: fileName }),
-  ).toBeVisible();
+  await expect(teacher.getByTestId('reply.staged')).toContainText(fileName);
+  const mine = teacher.getByTestId('message.mine');
+  await expect(mine.filter({ hasText: answer })).toHaveCount(0);
+  await expect(mine.getByRole('link', { name: fileName })).toHaveCount(0);
+  await snap(teacher, 'console-teacher-reply-staged');
+  await reply.press('Enter');
+  await expect(mine.getByRole('link', { name: fileName })).toBeVisible();
+  await expect(mine.filter({ hasText: answer })).toBeVisible();
+  await expect(reply).toHaveValue('');
+  await expect(reply).toBeFocused();
   await snap(teacher, 'console-teacher-reply');
 
+  // The family's app shows a file message without text: the text came as its own message, first.
   await page.getByRole('button', { name: 'Actualizar' }).click();
-  await expect(page.getByText('Sí, repasen el tema 4.')).toBeVisible();
+  const said = page.getByText(answer);
+  const file = page.getByRole('button', { name: fileName, exact: true });
+  await expect(said).toBeVisible();
+  await expect(file).toBeVisible();
+  const [textAt, fileAt] = await Promise.all([said.boundingBox(), file.boundingBox()]);
+  expect(textAt!.y).toBeLessThan(fileAt!.y);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: fileName, exact: true }).click();
+  await file.click();
   expect((await download).suggestedFilename()).toBe(fileName);
   const own = page.getByTestId('message.own').filter({ hasText: text });
   await expect(own.getByTestId('message.seen')).toBeVisible();
@@ -92,8 +126,12 @@ test("staff publish a notice and a news item in the console; the guardian's app 
 
   const { page: staff, close } = await staffAtDesk(browser, baseURL, school.staff, school.password);
   await expect(staff.getByRole('heading', { level: 1, name: 'Avisos' })).toBeVisible();
+  // The button says why it cannot be pressed yet.
+  await expect(staff.getByRole('button', { name: 'Enviar aviso' })).toHaveAccessibleDescription(
+    'Elige el grupo.',
+  );
   await staff.getByRole('combobox', { name: 'Grupo' }).click();
-  await staff.getByRole('option', { name: /2° B/ }).click();
+  await staff.getByRole('option', { name: /^2° B .*\(1 alumno\)$/ }).click();
   await staff.getByLabel('Título').fill(notice);
   await staff.getByLabel('Texto').fill('El jueves a las 18:00 en el auditorio.');
   await expect(staff.getByLabel('Vista previa en la app')).toContainText(notice);
@@ -104,7 +142,8 @@ test("staff publish a notice and a news item in the console; the guardian's app 
     .getByRole('table', { name: 'Avisos enviados' })
     .getByRole('row')
     .filter({ hasText: notice });
-  // One family written to; nobody has opened the centre yet.
+  // One family written to; nobody has opened the centre yet. The page says what each figure counts.
+  await expect(staff.getByText(/^Familias: tutores a quienes se dirigió\./)).toBeVisible();
   await expect(sent.getByRole('cell').nth(3)).toHaveText('1');
   await expect(sent.getByRole('cell').nth(5)).toHaveText('0');
 
@@ -268,6 +307,9 @@ test("campus staff print a group's access letters; the family signs in with the 
   // Said, and agreed to, before any password changes.
   await expect(desk.getByText('Se asignan contraseñas nuevas')).toBeVisible();
   await expect(issue).toBeDisabled();
+  await expect(issue).toHaveAccessibleDescription(
+    'Marca que entiendes que las contraseñas cambian.',
+  );
   await desk
     .getByLabel('Entiendo que las familias del grupo tendrán una contraseña nueva.')
     .check();

@@ -29,6 +29,7 @@ import {
   CampusChatsAnswer,
   CampusesAnswer,
   CampusPeriodsAnswer,
+  CampusTeachersAnswer,
   CampusReplyAnswer,
   classPatterns,
   filesPatterns,
@@ -110,6 +111,8 @@ export const groups = (plantel: number) =>
   call({ path: pathOf(classPatterns.groups, { plantel }), answer: GroupsAnswer });
 export const group = (plantel: number, grupo: number) =>
   call({ path: pathOf(classPatterns.group, { plantel, grupo }), answer: GroupAnswer });
+export const campusTeachers = (plantel: number) =>
+  call({ path: pathOf(classPatterns.teachers, { plantel }), answer: CampusTeachersAnswer });
 export const periods = (plantel: number) =>
   call({ path: pathOf(classPatterns.periods, { plantel }), answer: CampusPeriodsAnswer });
 

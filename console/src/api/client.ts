@@ -1,7 +1,7 @@
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
-import type { Static, TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { endSession, getSession } from '../session/session';
-import { decode } from './decode';
+import { decode, type Decoded } from './decode';
 
 export const EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const OFFLINE = 'No pudimos comunicarnos con el servidor. Revisa tu conexión e inténtalo de nuevo.';
@@ -59,7 +59,7 @@ export async function call<T extends TSchema>({
   answer,
   body,
   query,
-}: Call<T>): Promise<Static<T>> {
+}: Call<T>): Promise<Decoded<T>> {
   const session = getSession();
   const headers: Record<string, string> = {};
   if (session) headers.authorization = `Bearer ${session.token}`;

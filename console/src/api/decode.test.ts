@@ -1,4 +1,4 @@
-import { CampusChatsAnswer } from '@kalvora/contract/campus';
+import { CampusChatsAnswer, KeyListAnswer, StaffListAnswer } from '@kalvora/contract/campus';
 import { describe, expect, it } from 'vitest';
 import { decode } from './decode';
 
@@ -48,12 +48,30 @@ describe('decoding an answer', () => {
           alumno: null,
           tutores: [{ id: 1, nombre_completo: 'Laura Ruiz' }],
           no_leidos: 0,
-          // A role it does not know is read as the first it knows.
-          ultimo_mensaje: { id: 9, rol: 'maestro', mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
+          // A role it does not know is none of those it knows.
+          ultimo_mensaje: { id: 9, rol: null, mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
         },
       ],
       pagina: 1,
       hay_mas: true,
     });
+  });
+});
+
+describe('a field of fixed words', () => {
+  it.each([
+    ['an unknown word', 'director'],
+    ['a number', 1],
+    ['nothing', undefined],
+  ])('reads %s as none of them, not as the first', (_case, rol) => {
+    const { data } = decode(StaffListAnswer, { data: [{ id: 1, usuario: 'x', rol }] });
+    expect(data[0]?.rol).toBeNull();
+  });
+
+  it('keeps the words it knows, in a list of them too', () => {
+    const { data } = decode(KeyListAnswer, {
+      data: [{ id: 'lk_0123456789abcdef', alcances: ['padron', 'todo'] }],
+    });
+    expect(data[0]?.alcances).toEqual(['padron', null]);
   });
 });

@@ -13,6 +13,29 @@ import {
   type TSchema,
 } from 'typebox';
 
+/**
+ * What a field may hold once decoded: as its schema says, except that a field limited to a few
+ * words or numbers may also be null, for a value that is none of them.
+ */
+type Field<V> = [V] extends [string]
+  ? string extends V
+    ? V
+    : V | null
+  : [V] extends [number]
+    ? number extends V
+      ? V
+      : V | null
+    : Lenient<V>;
+
+export type Lenient<V> = V extends readonly (infer E)[]
+  ? Field<E>[]
+  : V extends object
+    ? { [K in keyof V]: Field<V[K]> }
+    : V;
+
+/** The decoded form of an answer of this schema. */
+export type Decoded<S extends TSchema> = Field<Static<S>>;
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -32,7 +55,8 @@ function sameKind(schema: TSchema, value: unknown): boolean {
 function fallback(schema: TSchema): unknown {
   if (IsUnion(schema)) {
     const members = schema.anyOf as TSchema[];
-    return members.some(IsNull) ? null : fallback(members[0]!);
+    // A value outside a field's fixed words is none of them, never the first one by default.
+    return members.some((m) => IsNull(m) || IsLiteral(m)) ? null : fallback(members[0]!);
   }
   return walk(schema, undefined);
 }
@@ -70,8 +94,8 @@ function walk(schema: TSchema, value: unknown): unknown {
 
 /**
  * An answer in the shape its schema gives, whatever arrived: a missing or mistyped field takes
- * its empty value (null where the schema allows it), list entries of the wrong kind are dropped,
- * and unknown fields are left out. Never throws.
+ * its empty value (null where the schema allows it or where it holds none of its fixed words),
+ * list entries of the wrong kind are dropped, and unknown fields are left out. Never throws.
  */
-export const decode = <T extends TSchema>(schema: T, value: unknown): Static<T> =>
-  walk(schema, value) as Static<T>;
+export const decode = <T extends TSchema>(schema: T, value: unknown): Decoded<T> =>
+  walk(schema, value) as Decoded<T>;

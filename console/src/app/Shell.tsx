@@ -1,9 +1,21 @@
-import { AppShell, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import type { StaffRole } from '@kalvora/contract/campus';
+import {
+  AppShell,
+  Box,
+  Burger,
+  Button,
+  Group,
+  NavLink,
+  Text,
+  Title,
+  type BoxProps,
+} from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { useQueryClient } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useNavigation } from 'react-router';
 import { signOut } from '../api/campus';
+import { clearDrafts } from '../session/drafts';
 import { endSession, useSession } from '../session/session';
 import { Loading } from '../ui/Loading';
 import { pagesFor, type PageEntry } from './pages';
@@ -13,6 +25,25 @@ const ROLE_TEXT = {
   personal: 'Personal del plantel',
   maestro: 'Maestro',
 } as const;
+
+/** Who is signed in: their name and what their role lets them do. */
+function Who({
+  nombre,
+  usuario,
+  rol,
+  ...box
+}: { nombre: string; usuario: string; rol: StaffRole } & BoxProps) {
+  return (
+    <Box {...box}>
+      <Text size="sm" fw={600}>
+        {nombre || usuario}
+      </Text>
+      <Text size="xs" c="dimmed">
+        {ROLE_TEXT[rol]}
+      </Text>
+    </Box>
+  );
+}
 
 export function Shell() {
   const session = useSession();
@@ -24,7 +55,9 @@ export function Shell() {
   const sections = [...new Set(pages.map((p) => p.section))];
 
   const leave = async () => {
-    // The server ends the session; whatever it answers, this computer forgets it.
+    // The server ends the session; whatever it answers, this computer forgets it, and what was
+    // being typed is forgotten at once, even if the page goes before the server answers.
+    clearDrafts();
     await signOut().catch(() => undefined);
     endSession('Cerraste sesión.');
     queryClient.clear();
@@ -46,20 +79,14 @@ export function Shell() {
               size="sm"
               aria-label="Abrir el menú"
             />
-            <Title order={2} size="h4">
+            <Title order={2} size="h4" style={{ whiteSpace: 'nowrap' }}>
               Consola Kalvora
             </Title>
           </Group>
           <Group wrap="nowrap" gap="sm">
-            <div>
-              <Text size="sm" fw={600}>
-                {session.perfil.nombre || session.perfil.usuario}
-              </Text>
-              <Text size="xs" c="dimmed">
-                {ROLE_TEXT[session.perfil.rol]}
-              </Text>
-            </div>
-            <Button variant="light" onClick={leave}>
+            {/* On a phone the name moves into the menu, so that the header fits its width. */}
+            <Who {...session.perfil} visibleFrom="sm" />
+            <Button variant="light" onClick={leave} px="sm">
               Cerrar sesión
             </Button>
           </Group>
@@ -68,6 +95,7 @@ export function Shell() {
       {/* Scrolled by the browser: Mantine's ScrollArea would bring its positioning library into
           the start bundle. */}
       <AppShell.Navbar p="xs" aria-label="Secciones" style={{ overflowY: 'auto' }}>
+        <Who {...session.perfil} hiddenFrom="sm" px="sm" pt="xs" />
         <div>
           {sections.map((section) => (
             <div key={section}>

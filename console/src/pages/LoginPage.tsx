@@ -25,6 +25,8 @@ export default function LoginPage() {
   const location = useLocation();
   const [usuario, setUsuario] = useState('');
   const [contrasena, setContrasena] = useState('');
+  // Empty fields are said in Spanish here, not in the browser's own language.
+  const [tried, setTried] = useState(false);
   const login = useMutation({
     mutationFn: async () => {
       const { data } = await signIn(usuario.trim(), contrasena);
@@ -43,14 +45,15 @@ export default function LoginPage() {
   }
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    setTried(true);
     if (usuario.trim() && contrasena) login.mutate();
   };
   const note = login.error ? messageOf(login.error) : endReason();
 
   return (
-    <Center mih="100vh" p="md" component="main">
+    <Center mih="100vh" p="md" component="main" data-testid="page.consola.ingresar">
       <Paper withBorder shadow="sm" p="xl" w={380} maw="100%">
-        <form onSubmit={submit}>
+        <form onSubmit={submit} noValidate>
           <Stack>
             <Title order={1} size="h3">
               Consola Kalvora
@@ -63,14 +66,18 @@ export default function LoginPage() {
             <TextInput
               label="Usuario"
               autoComplete="username"
-              required
+              withAsterisk
+              aria-required
+              error={tried && !usuario.trim() ? 'Escribe tu usuario.' : null}
               value={usuario}
               onChange={(e) => setUsuario(e.currentTarget.value)}
             />
             <PasswordInput
               label="Contraseña"
               autoComplete="current-password"
-              required
+              withAsterisk
+              aria-required
+              error={tried && !contrasena ? 'Escribe tu contraseña.' : null}
               value={contrasena}
               onChange={(e) => setContrasena(e.currentTarget.value)}
             />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { profileOf } from './session';
 
 describe('the signed-in profile', () => {
@@ -13,5 +13,25 @@ describe('the signed-in profile', () => {
     ['nothing', null, null],
   ])('takes %s as %s', (_case, raw, rol) => {
     expect(profileOf(raw)?.rol ?? null).toBe(rol);
+  });
+});
+
+describe('a session kept in the tab', () => {
+  const stored = (rol: unknown) =>
+    JSON.stringify({
+      token: 't',
+      perfil: { id: 4, usuario: 'p', nombre: 'P', rol, plantel_id: null, maestro_id: null },
+    });
+
+  it.each([
+    ['a known role', 'administrador', 'administrador'],
+    ['a role this console does not know', 'director', null],
+    ['no role', undefined, null],
+  ])('is taken up again after a reload with %s', async (_case, rol, expected) => {
+    sessionStorage.setItem('kalvora.consola.sesion', stored(rol));
+    vi.resetModules();
+    const { getSession } = await import('./session');
+    expect(getSession()?.perfil.rol ?? null).toBe(expected);
+    sessionStorage.clear();
   });
 });

@@ -2,6 +2,7 @@ import { STAFF_ROLES, StaffProfile, type StaffRole } from '@kalvora/contract/cam
 import { useSyncExternalStore } from 'react';
 import { Type } from 'typebox';
 import { decode } from '../api/decode';
+import { clearDrafts } from './drafts';
 
 export interface Session {
   token: string;
@@ -33,10 +34,9 @@ function read(): Session | null {
     if (!raw) return null;
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { token, perfil } = parsed as Record<string, unknown>;
-    return typeof token === 'string' && token
-      ? { token, perfil: decode(StaffProfile, perfil) }
-      : null;
+    const { token, perfil: stored } = parsed as Record<string, unknown>;
+    const perfil = profileOf(stored);
+    return typeof token === 'string' && token && perfil ? { token, perfil } : null;
   } catch {
     return null;
   }
@@ -52,6 +52,8 @@ export function startSession(session: Session): void {
   current = session;
   endedBecause = null;
   sessionStorage.setItem(KEY, JSON.stringify(session));
+  // Drafts left by someone else who worked at this tab are not this person's to find.
+  clearDrafts(session.perfil.id);
   emit();
 }
 

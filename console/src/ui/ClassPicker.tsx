@@ -1,7 +1,8 @@
 import type { GroupPupil } from '@kalvora/contract/campus';
 import { Group, Select } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useSearchParams } from 'react-router';
 import { campuses, group, groups, myClasses } from '../api/campus';
 import { useSession } from '../session/session';
 import { ErrorNote } from './Page';
@@ -16,14 +17,43 @@ export interface PickedClass {
 const groupName = (g: { grado: string; grupo: string; carrera?: string }) =>
   `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''}`;
 
+/**
+ * A choice kept in the page's address, so that a reload or a shared link opens the same class;
+ * setting a field clears those after it (a group of another campus is not kept).
+ */
+function useAddressChoice(fields: readonly string[]) {
+  const [params, setParams] = useSearchParams();
+  const get = (field: string) => params.get(field) || null;
+  const set = useCallback(
+    (field: string, value: string | null) =>
+      setParams(
+        (now) => {
+          const next = new URLSearchParams(now);
+          for (const f of fields.slice(fields.indexOf(field))) next.delete(f);
+          if (value) next.set(field, value);
+          return next;
+        },
+        { replace: true },
+      ),
+    [fields, setParams],
+  );
+  return [get, set] as const;
+}
+
+const classKey = (c: { grupo: { id: number }; materia: { id: number } }) =>
+  `${c.grupo.id}-${c.materia.id}`;
+
+const TEACHER_FIELDS = ['clase'] as const;
+const STAFF_FIELDS = ['plantel', 'grupo', 'materia'] as const;
+
 /** A teacher picks one of the classes they teach. */
 function TeacherClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
   const q = useQuery({ queryKey: ['my-classes'], queryFn: myClasses });
-  const [value, setValue] = useState<string | null>(null);
+  const [get, set] = useAddressChoice(TEACHER_FIELDS);
+  const value = get('clase');
   const classes = useMemo(() => q.data?.clases ?? [], [q.data]);
-  const key = (i: number) => String(i);
   useEffect(() => {
-    const c = value === null ? undefined : classes[Number(value)];
+    const c = value === null ? undefined : classes.find((x) => classKey(x) === value);
     onPick(
       c
         ? {
@@ -41,12 +71,12 @@ function TeacherClasses({ onPick }: { onPick: (c: PickedClass | null) => void })
       <Select
         label="Clase"
         placeholder="Elige grupo y materia"
-        data={classes.map((c, i) => ({
-          value: key(i),
+        data={classes.map((c) => ({
+          value: classKey(c),
           label: `${groupName(c.grupo)} · ${c.materia.nombre}`,
         }))}
         value={value}
-        onChange={setValue}
+        onChange={(v) => set('clase', v)}
         maw={480}
       />
     </>
@@ -55,9 +85,10 @@ function TeacherClasses({ onPick }: { onPick: (c: PickedClass | null) => void })
 
 /** Campus staff and administrators go campus, group, subject. */
 function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
-  const [chosen, setPlantel] = useState<string | null>(null);
-  const [grupo, setGrupo] = useState<string | null>(null);
-  const [materia, setMateria] = useState<string | null>(null);
+  const [get, set] = useAddressChoice(STAFF_FIELDS);
+  const chosen = get('plantel');
+  const grupo = get('grupo');
+  const materia = get('materia');
   const campusList = useQuery({ queryKey: ['campuses'], queryFn: campuses });
   const only = campusList.data?.planteles.length === 1 ? campusList.data.planteles[0] : undefined;
   // Staff of one campus have nothing to choose.
@@ -96,11 +127,7 @@ function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
             label: p.nombre,
           }))}
           value={plantel}
-          onChange={(v) => {
-            setPlantel(v);
-            setGrupo(null);
-            setMateria(null);
-          }}
+          onChange={(v) => set('plantel', v)}
         />
         <Select
           label="Grupo"
@@ -109,10 +136,7 @@ function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
             label: groupName(g),
           }))}
           value={grupo}
-          onChange={(v) => {
-            setGrupo(v);
-            setMateria(null);
-          }}
+          onChange={(v) => set('grupo', v)}
           disabled={!plantel}
         />
         <Select
@@ -122,7 +146,7 @@ function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
             label: m.materia.nombre,
           }))}
           value={materia}
-          onChange={setMateria}
+          onChange={(v) => set('materia', v)}
           disabled={!grupo}
         />
       </Group>

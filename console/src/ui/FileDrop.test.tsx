@@ -117,3 +117,16 @@ describe('attaching a file', () => {
     expect(endReason()).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
   });
 });
+
+describe('the drop area', () => {
+  it('names its file field in Spanish', async () => {
+    const { container } = renderWithProviders(
+      <FileDrop label="Adjuntar un archivo" onUploaded={vi.fn()} />,
+    );
+    await screen.findByText(/Tipos: pdf, png\./);
+    expect(container.querySelector('input[type=file]')?.getAttribute('aria-label')).toBe(
+      'Adjuntar un archivo: elegir el archivo',
+    );
+    expect(container.innerHTML).not.toMatch(/file upload/i);
+  });
+});

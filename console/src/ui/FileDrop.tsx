@@ -25,6 +25,88 @@ export function refusalOf(
   return null;
 }
 
+/** What the server takes, as it says it, narrowed to `only` where given (pictures for news). */
+export function useUploadLimits(only?: readonly string[]) {
+  const q = useQuery({ queryKey: ['upload-limits'], queryFn: uploadLimits, staleTime: Infinity });
+  return (
+    q.data && {
+      ...q.data,
+      extensiones: only ? q.data.extensiones.filter((e) => only.includes(e)) : q.data.extensiones,
+    }
+  );
+}
+
+type Limits = NonNullable<ReturnType<typeof useUploadLimits>>;
+
+/** The area to drop files on or click to pick them, saying what may be picked. */
+export function FileZone({
+  label,
+  limits,
+  onPick,
+  onRefuse,
+  multiple = false,
+  disabled,
+  note,
+}: {
+  label: string;
+  limits: Limits | undefined;
+  onPick: (files: File[]) => void;
+  /** What the browser itself would not pick (several files where one is taken). */
+  onRefuse: (message: string) => void;
+  multiple?: boolean;
+  disabled?: boolean;
+  /** Said after the types and size. */
+  note?: string;
+}) {
+  return (
+    <Dropzone
+      onDrop={onPick}
+      onReject={(rejections: FileRejection[]) =>
+        onRefuse(rejections.map((r) => `${r.file.name}: no se puede adjuntar.`).join(' '))
+      }
+      multiple={multiple}
+      disabled={disabled || !limits}
+      aria-label={label}
+      // The file field by a Spanish name (the library's own is "file upload").
+      inputProps={{ 'aria-label': `${label}: elegir el archivo` }}
+      p="sm"
+    >
+      <Text size="sm" fw={600}>
+        {label}
+      </Text>
+      <Text size="xs" c="dimmed">
+        Arrastra aquí o haz clic para elegir.
+        {limits
+          ? ` Tipos: ${limits.extensiones.join(', ')}. Hasta ${formatBytes(limits.tamano_maximo)}.`
+          : ''}
+        {note ? ` ${note}` : ''}
+      </Text>
+    </Dropzone>
+  );
+}
+
+/** A file on its way to the server, with a way to stop it. */
+export function UploadProgress({
+  name,
+  fraction,
+  onCancel,
+}: {
+  name: string;
+  fraction: number;
+  onCancel: () => void;
+}) {
+  const percent = Math.round(fraction * 100);
+  return (
+    <Group gap="xs" wrap="nowrap">
+      <Progress value={percent} flex={1} aria-label={`Subiendo ${name}`} />
+      <Text size="xs">{percent} %</Text>
+      <Button size="compact-xs" variant="subtle" onClick={onCancel}>
+        Cancelar
+      </Button>
+    </Group>
+  );
+}
+
 interface Props {
   /** Called with each file once it is stored, and the file as it was picked. */
   onUploaded: (stored: UploadedFile, picked: File) => void;
@@ -40,20 +122,10 @@ interface Props {
  * says them), sent with its progress shown, and handed on once stored.
  */
 export function FileDrop({ onUploaded, only, label, multiple = false, disabled }: Props) {
-  const limitsQuery = useQuery({
-    queryKey: ['upload-limits'],
-    queryFn: uploadLimits,
-    staleTime: Infinity,
-  });
+  const limits = useUploadLimits(only);
   const [progress, setProgress] = useState<{ name: string; fraction: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const abort = useRef<AbortController | null>(null);
-  const limits = limitsQuery.data && {
-    ...limitsQuery.data,
-    extensiones: only
-      ? limitsQuery.data.extensiones.filter((e) => only.includes(e))
-      : limitsQuery.data.extensiones,
-  };
 
   const send = async (files: File[]) => {
     if (!limits) return;
@@ -81,42 +153,18 @@ export function FileDrop({ onUploaded, only, label, multiple = false, disabled }
       }
     }
   };
-  const rejected = (rejections: FileRejection[]) =>
-    setError(rejections.map((r) => `${r.file.name}: no se puede adjuntar.`).join(' '));
 
   return (
     <Stack gap={6}>
-      <Dropzone
-        onDrop={(files) => void send(files)}
-        onReject={rejected}
+      <FileZone
+        label={label}
+        limits={limits}
+        onPick={(files) => void send(files)}
+        onRefuse={setError}
         multiple={multiple}
-        disabled={disabled || !limits || progress !== null}
-        aria-label={label}
-        p="sm"
-      >
-        <Text size="sm" fw={600}>
-          {label}
-        </Text>
-        <Text size="xs" c="dimmed">
-          Arrastra aquí o haz clic para elegir.
-          {limits
-            ? ` Tipos: ${limits.extensiones.join(', ')}. Hasta ${formatBytes(limits.tamano_maximo)}.`
-            : ''}
-        </Text>
-      </Dropzone>
-      {progress ? (
-        <Group gap="xs" wrap="nowrap">
-          <Progress
-            value={Math.round(progress.fraction * 100)}
-            flex={1}
-            aria-label={`Subiendo ${progress.name}`}
-          />
-          <Text size="xs">{Math.round(progress.fraction * 100)} %</Text>
-          <Button size="compact-xs" variant="subtle" onClick={() => abort.current?.abort()}>
-            Cancelar
-          </Button>
-        </Group>
-      ) : null}
+        disabled={disabled || progress !== null}
+      />
+      {progress ? <UploadProgress {...progress} onCancel={() => abort.current?.abort()} /> : null}
       {error ? (
         <Alert color="red" role="alert" p="xs">
           {error}

@@ -7,7 +7,7 @@ import { usePageTitle } from './usePageTitle';
 export function Page({ title, children }: { title: string; children: ReactNode }) {
   usePageTitle(title);
   return (
-    <Stack gap="md">
+    <Stack gap="md" data-testid={`page.consola.${title}`}>
       <Title order={1} size="h2">
         {title}
       </Title>

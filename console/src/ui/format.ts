@@ -53,3 +53,7 @@ export const formatBytes = (bytes: number): string =>
   bytes >= 1024 * 1024
     ? `${(bytes / (1024 * 1024)).toLocaleString('es-MX', { maximumFractionDigits: 1 })} MB`
     : `${Math.max(1, Math.round(bytes / 1024)).toLocaleString('es-MX')} KB`;
+
+/** "1 alumno", "2 alumnos", "0 alumnos": the count with its noun in agreement. */
+export const counted = (n: number, one: string, many: string): string =>
+  `${n.toLocaleString('es-MX')} ${n === 1 ? one : many}`;

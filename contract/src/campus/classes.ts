@@ -9,6 +9,7 @@ export const classPatterns = {
   groups: '/planteles/:plantel/grupos',
   group: '/planteles/:plantel/grupos/:grupo',
   periods: '/planteles/:plantel/periodos',
+  teachers: '/planteles/:plantel/maestros',
 } as const;
 
 export const GroupParams = Type.Object({ plantel: RowId, grupo: RowId });
@@ -81,6 +82,10 @@ export const GroupAnswer = Type.Object({
   materias: Type.Array(Type.Object({ materia: SubjectSummary, maestro: TeacherSummary })),
 });
 export type GroupAnswer = Static<typeof GroupAnswer>;
+
+/** The campus's teachers by surname, for picking one (a staff account signs in as one). */
+export const CampusTeachersAnswer = Type.Object({ maestros: Type.Array(TeacherSummary) });
+export type CampusTeachersAnswer = Static<typeof CampusTeachersAnswer>;
 
 export const CampusPeriodsAnswer = Type.Object({ periodos: Type.Array(Period) });
 export type CampusPeriodsAnswer = Static<typeof CampusPeriodsAnswer>;

@@ -4,6 +4,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { accessLetters, groups } from '../../api/campus';
 import { useSession } from '../../session/session';
+import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ErrorNote, Page } from '../../ui/Page';
 
@@ -70,9 +71,20 @@ export default function AccessLettersPage() {
               disabled={!grupo || !understood}
               loading={issue.isPending}
               onClick={() => issue.mutate()}
+              aria-describedby="letters-why"
             >
               Generar cartas
             </Button>
+            <Because
+              id="letters-why"
+              reason={
+                !grupo
+                  ? 'Elige el grupo.'
+                  : !understood
+                    ? 'Marca que entiendes que las contraseñas cambian.'
+                    : null
+              }
+            />
             {letters ? (
               <Button variant="default" onClick={() => window.print()}>
                 Imprimir

@@ -13,6 +13,10 @@ export default function CampusesPage() {
   const [idExterno, setIdExterno] = useState('');
   const [nombre, setNombre] = useState('');
   const [nivel, setNivel] = useState<string | null>('secundaria');
+  const [tried, setTried] = useState(false);
+  const idError =
+    tried && !idExterno.trim() ? 'Escribe el id del plantel en el sistema escolar.' : null;
+  const nameError = tried && !nombre.trim() ? 'Escribe el nombre del plantel.' : null;
   const save = useMutation({
     mutationFn: () =>
       saveCampus({ id_externo: idExterno.trim(), nombre: nombre.trim(), nivel: nivel ?? '' }),
@@ -24,12 +28,14 @@ export default function CampusesPage() {
       notifications.show({ message: 'Plantel guardado.' });
       setIdExterno('');
       setNombre('');
+      setTried(false);
       void queryClient.invalidateQueries({ queryKey: ['campuses'] });
     },
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    save.mutate();
+    setTried(true);
+    if (idExterno.trim() && nombre.trim()) save.mutate();
   };
 
   return (
@@ -47,18 +53,22 @@ export default function CampusesPage() {
           ))}
         </Table.Tbody>
       </Table>
-      <form onSubmit={submit}>
+      <form onSubmit={submit} noValidate>
         <Group align="end">
           <TextInput
             label="Id en el sistema escolar"
             description="El mismo id actualiza el plantel."
-            required
+            withAsterisk
+            aria-required
+            error={idError}
             value={idExterno}
             onChange={(e) => setIdExterno(e.currentTarget.value)}
           />
           <TextInput
             label="Nombre"
-            required
+            withAsterisk
+            aria-required
+            error={nameError}
             value={nombre}
             onChange={(e) => setNombre(e.currentTarget.value)}
           />

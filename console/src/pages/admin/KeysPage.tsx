@@ -1,9 +1,12 @@
 import type { KeyScope } from '@kalvora/contract/campus';
-import { Badge, Button, Checkbox, Group, Table, TextInput } from '@mantine/core';
+import { Badge, Button, Checkbox, Group, Stack, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
+import { Because } from '../../ui/Because';
+import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
+import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
 import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
@@ -16,15 +19,28 @@ const SCOPES: { value: KeyScope; label: string }[] = [
   { value: 'padron', label: 'Padrón' },
   { value: 'registros', label: 'Registros' },
 ];
+const scopeText = (scope: KeyScope | null) =>
+  SCOPES.find((s) => s.value === scope)?.label ?? 'Alcance no reconocido';
+
+/** Why a key cannot be made yet, naming the field; null when it can. */
+function missing(nombre: string, plantel: string | null, alcances: string[]): string | null {
+  if (!nombre.trim()) return 'Escribe el nombre de la llave (el sistema que la usará).';
+  if (!plantel) return 'Elige el plantel de la llave.';
+  if (alcances.length === 0) return 'Marca al menos un alcance.';
+  return null;
+}
 
 /** Keys of gate readers and school systems: the bearer is shown once, at creation and rotation. */
 export default function KeysPage() {
   const queryClient = useQueryClient();
   const q = useQuery({ queryKey: ['keys'], queryFn: keyList });
+  const campusName = useCampusName();
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [nombre, setNombre] = useState('');
   const [plantel, setPlantel] = useState<string | null>(null);
   const [alcances, setAlcances] = useState<string[]>([]);
+  const [tried, setTried] = useState(false);
+  const why = missing(nombre, plantel, alcances);
   const refresh = () => void queryClient.invalidateQueries({ queryKey: ['keys'] });
 
   const create = useMutation({
@@ -38,6 +54,7 @@ export default function KeysPage() {
       setSecret([[`Llave «${data.llave.nombre}»`, data.token]]);
       setNombre('');
       setAlcances([]);
+      setTried(false);
       refresh();
     },
   });
@@ -55,7 +72,8 @@ export default function KeysPage() {
   const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh, onError: notifyError });
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    create.mutate();
+    setTried(true);
+    if (!why) create.mutate();
   };
 
   return (
@@ -69,8 +87,8 @@ export default function KeysPage() {
               <Table.Tr key={k.id}>
                 <Table.Td>{k.id}</Table.Td>
                 <Table.Td>{k.nombre}</Table.Td>
-                <Table.Td>{k.plantel_id}</Table.Td>
-                <Table.Td>{k.alcances.join(', ')}</Table.Td>
+                <Table.Td>{campusName(k.plantel_id)}</Table.Td>
+                <Table.Td>{k.alcances.map(scopeText).join(', ')}</Table.Td>
                 <Table.Td>{formatDateTime(k.creada_en)}</Table.Td>
                 <Table.Td>
                   {k.revocada_en ? (
@@ -84,14 +102,18 @@ export default function KeysPage() {
                       >
                         Rotar
                       </Button>
-                      <Button
+                      <ConfirmButton
                         size="compact-sm"
                         variant="subtle"
                         color="red"
-                        onClick={() => revoke.mutate(k.id)}
+                        loading={revoke.isPending && revoke.variables === k.id}
+                        title={`¿Revocar la llave «${k.nombre}»?`}
+                        consequence={`El sistema que usa «${k.nombre}» (${k.id}) deja de poder enviar datos en este momento, también con una llave anterior aún vigente. No se puede deshacer: para volver a conectarlo hará falta una llave nueva.`}
+                        confirmLabel="Revocar la llave"
+                        onConfirm={() => revoke.mutate(k.id)}
                       >
                         Revocar
-                      </Button>
+                      </ConfirmButton>
                       {k.rotacion_hasta ? (
                         <Badge variant="light">
                           Anterior válida hasta {formatDateTime(k.rotacion_hasta)}
@@ -105,30 +127,32 @@ export default function KeysPage() {
           </Table.Tbody>
         </Table>
       </WideTable>
-      <form onSubmit={submit}>
-        <Group align="end">
-          <TextInput
-            label="Nombre"
-            required
-            value={nombre}
-            onChange={(e) => setNombre(e.currentTarget.value)}
-          />
-          <CampusSelect value={plantel} onChange={setPlantel} />
-          <Checkbox.Group label="Alcances" value={alcances} onChange={setAlcances}>
-            <Group gap="sm" mt={6}>
-              {SCOPES.map((s) => (
-                <Checkbox key={s.value} value={s.value} label={s.label} />
-              ))}
-            </Group>
-          </Checkbox.Group>
-          <Button
-            type="submit"
-            loading={create.isPending}
-            disabled={!plantel || alcances.length === 0}
-          >
-            Crear llave
-          </Button>
-        </Group>
+      <form onSubmit={submit} noValidate aria-label="Llave nueva">
+        <Stack gap="xs">
+          <Group align="end">
+            <TextInput
+              label="Nombre"
+              withAsterisk
+              aria-required
+              value={nombre}
+              onChange={(e) => setNombre(e.currentTarget.value)}
+            />
+            <CampusSelect value={plantel} onChange={setPlantel} />
+            <Checkbox.Group label="Alcances" value={alcances} onChange={setAlcances}>
+              <Group gap="sm" mt={6}>
+                {SCOPES.map((s) => (
+                  <Checkbox key={s.value} value={s.value} label={s.label} />
+                ))}
+              </Group>
+            </Checkbox.Group>
+          </Group>
+          <Group gap="sm">
+            <Button type="submit" loading={create.isPending} aria-describedby="key-why">
+              Crear llave
+            </Button>
+            <Because id="key-why" reason={why} loud={tried} />
+          </Group>
+        </Stack>
       </form>
       <ErrorNote error={create.error} />
       <SecretOnce title="Llave del sistema" lines={secret} onClose={() => setSecret(null)} />

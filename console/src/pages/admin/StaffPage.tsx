@@ -1,10 +1,19 @@
 import type { StaffRole } from '@kalvora/contract/campus';
-import { Badge, Button, Group, NumberInput, Select, Table, TextInput } from '@mantine/core';
+import { Badge, Button, Group, Select, Stack, Table, TextInput } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { createStaff, deactivateStaff, resetStaffPassword, staffList } from '../../api/campus';
+import {
+  campusTeachers,
+  createStaff,
+  deactivateStaff,
+  resetStaffPassword,
+  staffList,
+} from '../../api/campus';
 import { useSession } from '../../session/session';
+import { Because } from '../../ui/Because';
+import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
+import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
 import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
@@ -17,33 +26,95 @@ const ROLES: { value: StaffRole; label: string }[] = [
   { value: 'personal', label: 'Personal del plantel' },
   { value: 'administrador', label: 'Administración de la red' },
 ];
-const roleText = (r: string) => ROLES.find((x) => x.value === r)?.label ?? r;
+const roleText = (r: StaffRole | null) =>
+  ROLES.find((x) => x.value === r)?.label ?? 'Sin rol reconocido';
+
+// As the server takes it: lower case, so that two accounts never differ only in case.
+const USUARIO = /^[a-z0-9._-]{3,100}$/;
+const USUARIO_FORM =
+  'De 3 a 100 caracteres: letras minúsculas sin acentos, números, «.», «-» o «_».';
+
+/** Why the form cannot be sent yet, naming the field; null when it can. */
+function missing(usuario: string, rol: StaffRole, plantel: string | null, maestro: string | null) {
+  if (!usuario) return 'Escribe el usuario de la cuenta.';
+  if (!USUARIO.test(usuario)) return `Usuario: ${USUARIO_FORM}`;
+  if (rol === 'personal' && !plantel) return 'Elige el plantel de la cuenta.';
+  if (rol === 'maestro' && !plantel) return 'Elige el plantel del maestro.';
+  if (rol === 'maestro' && !maestro) return 'Elige el maestro con el que entrará la cuenta.';
+  return null;
+}
+
+/** A campus's teachers to pick from, by surname. */
+function TeacherSelect({
+  plantel,
+  value,
+  onChange,
+}: {
+  plantel: string | null;
+  value: string | null;
+  onChange: (v: string | null) => void;
+}) {
+  const q = useQuery({
+    queryKey: ['campus-teachers', plantel],
+    queryFn: () => campusTeachers(Number(plantel)),
+    enabled: plantel !== null,
+  });
+  return (
+    <>
+      <Select
+        label="Maestro"
+        description={plantel ? 'Del padrón del plantel.' : 'Elige primero el plantel.'}
+        placeholder="Elige un maestro"
+        searchable
+        allowDeselect={false}
+        nothingFoundMessage="Ningún maestro con ese nombre"
+        data={(q.data?.maestros ?? []).map((m) => ({
+          value: String(m.id),
+          label: [[m.apellido_p, m.apellido_m].filter(Boolean).join(' '), m.nombre]
+            .filter(Boolean)
+            .join(', '),
+        }))}
+        value={value}
+        onChange={onChange}
+        disabled={!plantel}
+        miw={260}
+      />
+      <ErrorNote error={q.error} />
+    </>
+  );
+}
 
 export default function StaffPage() {
   const session = useSession();
   const queryClient = useQueryClient();
+  const campusName = useCampusName();
   const q = useQuery({ queryKey: ['staff'], queryFn: staffList });
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [usuario, setUsuario] = useState('');
   const [nombre, setNombre] = useState('');
   const [rol, setRol] = useState<StaffRole>('maestro');
   const [plantel, setPlantel] = useState<string | null>(null);
-  const [maestro, setMaestro] = useState<string | number>('');
+  const [maestro, setMaestro] = useState<string | null>(null);
+  const [tried, setTried] = useState(false);
   const refresh = () => void queryClient.invalidateQueries({ queryKey: ['staff'] });
+  const cleanUsuario = usuario.trim().toLowerCase();
+  const why = missing(cleanUsuario, rol, plantel, maestro);
 
   const create = useMutation({
     mutationFn: () =>
       createStaff({
-        usuario: usuario.trim().toLowerCase(),
+        usuario: cleanUsuario,
         nombre: nombre.trim(),
         rol,
         ...(rol === 'personal' && plantel ? { plantel_id: Number(plantel) } : {}),
-        ...(rol === 'maestro' && maestro !== '' ? { maestro_id: Number(maestro) } : {}),
+        ...(rol === 'maestro' && maestro ? { maestro_id: Number(maestro) } : {}),
       }),
     onSuccess: ({ data }) => {
       if (data.contrasena) setSecret([[`Contraseña de ${data.cuenta.usuario}`, data.contrasena]]);
       setUsuario('');
       setNombre('');
+      setMaestro(null);
+      setTried(false);
       refresh();
     },
   });
@@ -61,8 +132,11 @@ export default function StaffPage() {
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    create.mutate();
+    setTried(true);
+    if (!why) create.mutate();
   };
+  const usuarioError =
+    tried || usuario ? (cleanUsuario && !USUARIO.test(cleanUsuario) ? USUARIO_FORM : null) : null;
 
   return (
     <Page title="Cuentas del personal">
@@ -76,23 +150,35 @@ export default function StaffPage() {
                 <Table.Td>{a.usuario}</Table.Td>
                 <Table.Td>{a.nombre}</Table.Td>
                 <Table.Td>{roleText(a.rol)}</Table.Td>
-                <Table.Td>{a.plantel_id ?? 'Toda la red'}</Table.Td>
+                <Table.Td>{campusName(a.plantel_id)}</Table.Td>
                 <Table.Td>{formatDateTime(a.creado_en)}</Table.Td>
                 <Table.Td>
                   {a.activo ? (
                     <Group gap={4} wrap="nowrap">
-                      <Button size="compact-sm" variant="default" onClick={() => reset.mutate(a)}>
+                      <ConfirmButton
+                        size="compact-sm"
+                        variant="default"
+                        loading={reset.isPending && reset.variables?.id === a.id}
+                        title={`¿Nueva contraseña para ${a.usuario}?`}
+                        consequence={`Se crea una contraseña nueva para ${a.usuario}, la actual deja de servir y se cierran todas sus sesiones abiertas. La nueva se muestra una sola vez.`}
+                        confirmLabel="Crear contraseña nueva"
+                        onConfirm={() => reset.mutate(a)}
+                      >
                         Nueva contraseña
-                      </Button>
+                      </ConfirmButton>
                       {a.id !== session?.perfil.id ? (
-                        <Button
+                        <ConfirmButton
                           size="compact-sm"
                           variant="subtle"
                           color="red"
-                          onClick={() => deactivate.mutate(a.id)}
+                          loading={deactivate.isPending && deactivate.variables === a.id}
+                          title={`¿Desactivar la cuenta ${a.usuario}?`}
+                          consequence={`${a.usuario} no podrá volver a iniciar sesión y se cierran todas sus sesiones abiertas. Lo que registró se conserva.`}
+                          confirmLabel="Desactivar la cuenta"
+                          onConfirm={() => deactivate.mutate(a.id)}
                         >
                           Desactivar
-                        </Button>
+                        </ConfirmButton>
                       ) : null}
                     </Group>
                   ) : (
@@ -104,41 +190,49 @@ export default function StaffPage() {
           </Table.Tbody>
         </Table>
       </WideTable>
-      <form onSubmit={submit}>
-        <Group align="end">
-          <TextInput
-            label="Usuario"
-            required
-            value={usuario}
-            onChange={(e) => setUsuario(e.currentTarget.value)}
-          />
-          <TextInput
-            label="Nombre"
-            value={nombre}
-            onChange={(e) => setNombre(e.currentTarget.value)}
-          />
-          <Select
-            label="Rol"
-            data={ROLES}
-            value={rol}
-            onChange={(v) => v && setRol(v as StaffRole)}
-            allowDeselect={false}
-          />
-          {rol === 'personal' ? <CampusSelect value={plantel} onChange={setPlantel} /> : null}
-          {rol === 'maestro' ? (
-            <NumberInput
-              label="Id del maestro"
-              description="El del padrón; la cuenta toma su plantel."
-              min={1}
-              allowDecimal={false}
-              value={maestro}
-              onChange={setMaestro}
+      <form onSubmit={submit} noValidate aria-label="Cuenta nueva">
+        <Stack gap="xs">
+          <Group align="start">
+            <TextInput
+              label="Usuario"
+              description="Letras minúsculas, números, «.», «-» o «_»."
+              withAsterisk
+              value={usuario}
+              error={usuarioError}
+              onChange={(e) => setUsuario(e.currentTarget.value)}
             />
-          ) : null}
-          <Button type="submit" loading={create.isPending}>
-            Crear cuenta
-          </Button>
-        </Group>
+            <TextInput
+              label="Nombre"
+              value={nombre}
+              onChange={(e) => setNombre(e.currentTarget.value)}
+            />
+            <Select
+              label="Rol"
+              data={ROLES}
+              value={rol}
+              onChange={(v) => v && setRol(v as StaffRole)}
+              allowDeselect={false}
+            />
+            {rol !== 'administrador' ? (
+              <CampusSelect
+                value={plantel}
+                onChange={(v) => {
+                  setPlantel(v);
+                  setMaestro(null);
+                }}
+              />
+            ) : null}
+            {rol === 'maestro' ? (
+              <TeacherSelect plantel={plantel} value={maestro} onChange={setMaestro} />
+            ) : null}
+          </Group>
+          <Group gap="sm">
+            <Button type="submit" loading={create.isPending} aria-describedby="staff-why">
+              Crear cuenta
+            </Button>
+            <Because id="staff-why" reason={why} loud={tried} />
+          </Group>
+        </Stack>
       </form>
       <ErrorNote error={create.error} />
       <SecretOnce title="Acceso de la cuenta" lines={secret} onClose={() => setSecret(null)} />

@@ -4,6 +4,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { publishVersion, versions } from '../../api/campus';
+import { Because } from '../../ui/Because';
 import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
@@ -54,9 +55,14 @@ export default function VersionsPage() {
                       size="sm"
                       disabled={!draft}
                       onClick={() => publish.mutate({ p, v: draft })}
+                      aria-describedby={`version-why-${p}`}
                     >
                       Publicar
                     </Button>
+                    <Because
+                      id={`version-why-${p}`}
+                      reason={draft ? null : 'Escribe la versión.'}
+                    />
                   </Group>
                 </Table.Td>
               </Table.Tr>

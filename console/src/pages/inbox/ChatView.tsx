@@ -26,7 +26,8 @@ export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) 
   }, [newest, queryClient]);
 
   if (q.isPending) return <Loading />;
-  if (q.error) return <ErrorNote error={q.error} />;
+  // A failed refresh keeps the chat and the reply being written on screen, with the failure.
+  if (!q.data) return <ErrorNote error={q.error} />;
   const { chat: info, data: messages } = q.data;
 
   return (
@@ -45,6 +46,7 @@ export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) 
           </Text>
         ) : null}
       </div>
+      <ErrorNote error={q.error} />
       <ScrollArea.Autosize mah="55vh" viewportProps={{ tabIndex: 0 }}>
         <Stack
           gap="xs"

@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { myClasses, openGroupChat } from '../../api/campus';
+import { Because } from '../../ui/Because';
 import { ErrorNote } from '../../ui/Page';
 
 /** A teacher opens (or finds again) the chat with the families of a group they teach. */
@@ -39,12 +40,14 @@ export function GroupChatOpener() {
         <Button
           variant="light"
           disabled={!grupo}
+          aria-describedby={grupo ? undefined : 'group-chat-why'}
           loading={open.isPending}
           onClick={() => grupo && open.mutate(Number(grupo))}
         >
           Abrir
         </Button>
       </Group>
+      <Because id="group-chat-why" reason={grupo ? null : 'Elige un grupo para abrir su chat.'} />
       <ErrorNote error={open.error} />
     </>
   );

@@ -30,11 +30,12 @@ export default function InboxPage() {
               <Text c="dimmed">Aún no hay conversaciones.</Text>
             ) : null}
             <ScrollArea.Autosize mah="70vh" viewportProps={{ tabIndex: 0 }}>
+              {/* Padded so that the focus ring of a row is not cut off by the scrolled area. */}
               <Stack
                 gap={6}
                 component="ul"
                 aria-label="Conversaciones"
-                p={0}
+                p={4}
                 m={0}
                 style={{ listStyle: 'none' }}
               >
@@ -61,6 +62,11 @@ export default function InboxPage() {
                             </Badge>
                           ) : null}
                         </Group>
+                        {c.tipo !== 2 && c.tutores.length > 0 ? (
+                          <Text size="sm" lineClamp={1}>
+                            {c.tutores.map((t) => t.nombre_completo).join(', ')}
+                          </Text>
+                        ) : null}
                         <Text size="xs" c="dimmed" lineClamp={1}>
                           {[c.alumno?.nombre_completo, c.materia].filter(Boolean).join(' · ')}
                         </Text>

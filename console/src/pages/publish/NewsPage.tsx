@@ -15,8 +15,10 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { publishNews } from '../../api/campus';
+import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
+import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { FileDrop } from '../../ui/FileDrop';
 import { campusInstant, formatDateTime } from '../../ui/format';
@@ -35,12 +37,14 @@ export default function NewsPage() {
   const session = useSession();
   const queryClient = useQueryClient();
   const isAdmin = session?.perfil.rol === 'administrador';
-  const [plantel, setPlantel] = useState<string | null>(
+  // A draft but for the pictures, whose local copies do not outlive the page.
+  const [plantel, setPlantel] = useDraft<string | null>(
+    'noticia.plantel',
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : isAdmin ? '' : null,
   );
-  const [titulo, setTitulo] = useState('');
-  const [texto, setTexto] = useState('');
-  const [when, setWhen] = useState<string | null>(null);
+  const [titulo, setTitulo] = useDraft<string>('noticia.titulo', '');
+  const [texto, setTexto] = useDraft<string>('noticia.texto', '');
+  const [when, setWhen] = useDraft<string | null>('noticia.cuando', null);
   const [pictures, setPictures] = useState<Picture[]>([]);
   const previews = useRef(new Set<string>());
 
@@ -49,6 +53,13 @@ export default function NewsPage() {
     const made = previews.current;
     return () => made.forEach((url) => URL.revokeObjectURL(url));
   }, []);
+
+  const why =
+    plantel === null
+      ? 'Elige para quién es la noticia.'
+      : !titulo.trim()
+        ? 'Escribe el título de la noticia.'
+        : null;
 
   const publish = useMutation({
     mutationFn: () =>
@@ -88,7 +99,7 @@ export default function NewsPage() {
             <CampusSelect value={plantel} onChange={setPlantel} network={isAdmin} label="Para" />
             <TextInput
               label="Título"
-              required
+              withAsterisk
               maxLength={200}
               value={titulo}
               onChange={(e) => setTitulo(e.currentTarget.value)}
@@ -138,14 +149,17 @@ export default function NewsPage() {
                 ))}
               </Group>
             ) : null}
-            <Button
-              w="fit-content"
-              onClick={() => publish.mutate()}
-              disabled={!titulo.trim() || plantel === null}
-              loading={publish.isPending}
-            >
-              {when ? 'Programar noticia' : 'Publicar noticia'}
-            </Button>
+            <Group gap="sm">
+              <Button
+                onClick={() => publish.mutate()}
+                disabled={why !== null}
+                loading={publish.isPending}
+                aria-describedby="news-why"
+              >
+                {when ? 'Programar noticia' : 'Publicar noticia'}
+              </Button>
+              <Because id="news-why" reason={why} />
+            </Group>
             <ErrorNote error={publish.error} />
           </Stack>
         </Grid.Col>

@@ -2,6 +2,7 @@ import type { NoticeBody } from '@kalvora/contract/campus';
 import {
   Button,
   Grid,
+  Group,
   SegmentedControl,
   Select,
   Stack,
@@ -11,29 +12,30 @@ import {
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { group, groups, sendNotice } from '../../api/campus';
+import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
+import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { pupilName } from '../../ui/ClassPicker';
-import { formatDateTime } from '../../ui/format';
+import { counted, formatDateTime } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { ReachTable } from './ReachTable';
-
-type Alcance = 'plantel' | 'grupo' | 'alumno';
 
 export default function NoticesPage() {
   const session = useSession();
   const queryClient = useQueryClient();
-  const [alcance, setAlcance] = useState<Alcance>('grupo');
-  const [plantel, setPlantel] = useState<string | null>(
+  // The whole form is a draft: a reload or an expired session finds it as it was left.
+  const [alcance, setAlcance] = useDraft<string>('aviso.alcance', 'grupo');
+  const [plantel, setPlantel] = useDraft<string | null>(
+    'aviso.plantel',
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
   );
-  const [grupo, setGrupo] = useState<string | null>(null);
-  const [alumno, setAlumno] = useState<string | null>(null);
-  const [titulo, setTitulo] = useState('');
-  const [texto, setTexto] = useState('');
+  const [grupo, setGrupo] = useDraft<string | null>('aviso.grupo', null);
+  const [alumno, setAlumno] = useDraft<string | null>('aviso.alumno', null);
+  const [titulo, setTitulo] = useDraft<string>('aviso.titulo', '');
+  const [texto, setTexto] = useDraft<string>('aviso.texto', '');
   const groupList = useQuery({
     queryKey: ['groups', plantel],
     queryFn: () => groups(Number(plantel)),
@@ -54,6 +56,18 @@ export default function NoticesPage() {
           ? { alumno_id: Number(alumno) }
           : null;
 
+  const why = !plantel
+    ? 'Elige el plantel.'
+    : alcance === 'grupo' && !grupo
+      ? 'Elige el grupo.'
+      : alcance === 'alumno' && !grupo
+        ? 'Elige el grupo y después el alumno.'
+        : alcance === 'alumno' && !alumno
+          ? 'Elige el alumno.'
+          : !(titulo.trim() || texto.trim())
+            ? 'Escribe el título o el texto del aviso.'
+            : null;
+
   const send = useMutation({
     mutationFn: (d: NoticeBody['destino']) =>
       sendNotice({
@@ -64,10 +78,7 @@ export default function NoticesPage() {
       }),
     onSuccess: (answer) => {
       notifications.show({
-        message:
-          answer.alumnos === 1
-            ? 'Aviso enviado a las familias de 1 alumno.'
-            : `Aviso enviado a las familias de ${answer.alumnos} alumnos.`,
+        message: `Aviso enviado a las familias de ${counted(answer.alumnos, 'alumno', 'alumnos')}.`,
       });
       setTitulo('');
       setTexto('');
@@ -82,7 +93,7 @@ export default function NoticesPage() {
           <Stack>
             <SegmentedControl
               value={alcance}
-              onChange={(v) => setAlcance(v as Alcance)}
+              onChange={setAlcance}
               data={[
                 { value: 'grupo', label: 'A un grupo' },
                 { value: 'alumno', label: 'A un alumno' },
@@ -103,7 +114,7 @@ export default function NoticesPage() {
                 label="Grupo"
                 data={(groupList.data?.grupos ?? []).map((g) => ({
                   value: String(g.id),
-                  label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''} (${g.total_alumnos} alumnos)`,
+                  label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''} (${counted(g.total_alumnos, 'alumno', 'alumnos')})`,
                 }))}
                 value={grupo}
                 onChange={(v) => {
@@ -142,14 +153,17 @@ export default function NoticesPage() {
               value={texto}
               onChange={(e) => setTexto(e.currentTarget.value)}
             />
-            <Button
-              onClick={() => destino && send.mutate(destino)}
-              disabled={!destino || !(titulo.trim() || texto.trim())}
-              loading={send.isPending}
-              w="fit-content"
-            >
-              Enviar aviso
-            </Button>
+            <Group gap="sm">
+              <Button
+                onClick={() => destino && send.mutate(destino)}
+                disabled={why !== null}
+                loading={send.isPending}
+                aria-describedby="notice-why"
+              >
+                Enviar aviso
+              </Button>
+              <Because id="notice-why" reason={why} />
+            </Group>
             <ErrorNote error={send.error ?? groupList.error ?? pupils.error} />
           </Stack>
         </Grid.Col>

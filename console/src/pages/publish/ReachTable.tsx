@@ -27,19 +27,24 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
         striped
         withTableBorder
         aria-label={kind === 'avisos' ? 'Avisos enviados' : 'Noticias publicadas'}
+        captionSide="top"
       >
+        {/* Said on the page, not in a tooltip that a touch screen or a keyboard never shows. */}
+        <Table.Caption ta="left">
+          <Text component="span" size="sm" c="dimmed">
+            Familias: tutores a quienes se dirigió. Notificadas: de ellos, los que tienen un
+            teléfono registrado y recibieron la notificación. Vistas: los que abrieron después su
+            centro de notificaciones.
+          </Text>
+        </Table.Caption>
         <Table.Thead>
           <Table.Tr>
             <Table.Th>Título</Table.Th>
             <Table.Th>Para</Table.Th>
             <Table.Th>Fecha</Table.Th>
-            <Table.Th title="Tutores a quienes se dirigió">Familias</Table.Th>
-            <Table.Th title="Tutores con un teléfono registrado a quienes se envió la notificación">
-              Notificadas
-            </Table.Th>
-            <Table.Th title="Tutores que abrieron su centro de notificaciones después">
-              Vistas
-            </Table.Th>
+            <Table.Th>Familias</Table.Th>
+            <Table.Th>Notificadas</Table.Th>
+            <Table.Th>Vistas</Table.Th>
             <Table.Th>
               <VisuallyHidden>Acciones</VisuallyHidden>
             </Table.Th>

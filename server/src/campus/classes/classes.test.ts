@@ -2,6 +2,7 @@ import { paths } from '@kalvora/contract';
 import type {
   CampusesAnswer,
   CampusPeriodsAnswer,
+  CampusTeachersAnswer,
   GroupAnswer,
   GroupsAnswer,
   MyClassesAnswer,
@@ -80,20 +81,39 @@ const routes = {
     path: () => `/planteles/${s.centro}/periodos`,
     brief: (a: CampusPeriodsAnswer) => a.periodos.map((p) => p.nombre.replace(/\d+/, 'AAAA')),
   },
+  maestros: {
+    path: () => `/planteles/${s.centro}/maestros`,
+    brief: (a: CampusTeachersAnswer) =>
+      a.maestros.map((m) => [m.apellido_p, m.apellido_m, m.nombre].join(' ')),
+  },
 } as const;
 
 const ALL_CAMPUSES = ['Plantel Centro', 'Plantel Norte', 'Plantel Oriente'];
 const CENTRO_GROUPS = ['3A: 2', '5B: 1'];
 const C3A_SUBJECTS = ['Inglés: Aguilar', 'Matemáticas: Torres', 'Programación: Mendoza'];
 const PERIODS = ['Semestre AAAA-1'];
+const CENTRO_TEACHERS = [
+  '  Maestro 4',
+  'Aguilar Ortiz Lucía',
+  'Mendoza Salas Ricardo',
+  'Torres Vega Patricia',
+];
 // A number is the refusal's status.
 type Expected = number | string[];
 
 describe('what each caller reads of Plantel Centro', () => {
   it.each([
-    ['administrador', 403, ALL_CAMPUSES, CENTRO_GROUPS, C3A_SUBJECTS, PERIODS],
-    ['personalDelPlantel', 403, ['Plantel Centro'], CENTRO_GROUPS, C3A_SUBJECTS, PERIODS],
-    ['personalDeOtro', 403, ['Plantel Norte'], 404, 404, 404],
+    ['administrador', 403, ALL_CAMPUSES, CENTRO_GROUPS, C3A_SUBJECTS, PERIODS, CENTRO_TEACHERS],
+    [
+      'personalDelPlantel',
+      403,
+      ['Plantel Centro'],
+      CENTRO_GROUPS,
+      C3A_SUBJECTS,
+      PERIODS,
+      CENTRO_TEACHERS,
+    ],
+    ['personalDeOtro', 403, ['Plantel Norte'], 404, 404, 404, 404],
     [
       'maestroDemo',
       ['3A Matemáticas', '5B Física'],
@@ -101,8 +121,9 @@ describe('what each caller reads of Plantel Centro', () => {
       CENTRO_GROUPS,
       C3A_SUBJECTS,
       PERIODS,
+      403,
     ],
-    ['maestroSinClases', [], ['Plantel Centro'], [], 404, PERIODS],
+    ['maestroSinClases', [], ['Plantel Centro'], [], 404, PERIODS, 403],
     [
       'maestroDeOtro',
       ['2A Formación Cívica y Ética', '2A Matemáticas'],
@@ -110,11 +131,12 @@ describe('what each caller reads of Plantel Centro', () => {
       404,
       404,
       404,
+      403,
     ],
-    ['llaveRegistros', 403, ['Plantel Centro'], CENTRO_GROUPS, C3A_SUBJECTS, PERIODS],
-    ['llavePadron', 403, ['Plantel Centro'], CENTRO_GROUPS, C3A_SUBJECTS, PERIODS],
-    ['llaveAccesos', 403, 403, 403, 403, 403],
-    ['llaveDeOtro', 403, ['Plantel Norte'], 404, 404, 404],
+    ['llaveRegistros', 403, ['Plantel Centro'], CENTRO_GROUPS, C3A_SUBJECTS, PERIODS, 403],
+    ['llavePadron', 403, ['Plantel Centro'], CENTRO_GROUPS, C3A_SUBJECTS, PERIODS, 403],
+    ['llaveAccesos', 403, 403, 403, 403, 403, 403],
+    ['llaveDeOtro', 403, ['Plantel Norte'], 404, 404, 404, 403],
   ] satisfies [string, ...Expected[]][])('%s', async (name, ...expected) => {
     for (const [n, route] of Object.values(routes).entries()) {
       const res = await get(route.path(), tokens[name]!);

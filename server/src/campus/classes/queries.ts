@@ -165,3 +165,23 @@ export async function campusList(db: Db, campusId?: number): Promise<CampusSumma
     .where(campusId === undefined ? undefined : eq(campuses.id, campusId));
   return rows.sort(byKeys((c) => c.nombre));
 }
+
+/** A campus's teachers, by surnames and name. */
+export async function campusTeachers(db: Db, campusId: number) {
+  const rows = await db
+    .select({
+      id: teachers.id,
+      nombre: teachers.nombre,
+      apellido_p: teachers.apellidoP,
+      apellido_m: teachers.apellidoM,
+    })
+    .from(teachers)
+    .where(eq(teachers.campusId, campusId));
+  return rows.sort(
+    byKeys(
+      (t) => t.apellido_p,
+      (t) => t.apellido_m,
+      (t) => t.nombre,
+    ),
+  );
+}

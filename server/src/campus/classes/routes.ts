@@ -2,6 +2,7 @@ import {
   CampusesAnswer,
   CampusParams,
   CampusPeriodsAnswer,
+  CampusTeachersAnswer,
   classPatterns,
   GroupAnswer,
   GroupParams,
@@ -28,6 +29,7 @@ import {
   campusGroups,
   groupOf,
   campusList,
+  campusTeachers,
   classesOf,
   groupSubjects,
   pupilsOf,
@@ -35,6 +37,8 @@ import {
 } from './queries';
 
 const TEACHERS: CampusAccess = { roles: ['maestro'] };
+// Those who open teachers' accounts and run the campus; not a teacher, not a machine.
+const CAMPUS_STAFF: CampusAccess = { roles: ['administrador', 'personal'] };
 // The school's systems read the ids they write records about.
 const READERS: CampusAccess = { roles: STAFF_ROLES, scopes: ['padron', 'registros'] };
 
@@ -101,6 +105,18 @@ export function classRoutes(api: Api, { db }: Deps): void {
         alumnos: pupils.get(group.id) ?? [],
         materias: await groupSubjects(db, group.id),
       };
+    },
+  );
+
+  api.get(
+    classPatterns.teachers,
+    {
+      config: { access: CAMPUS_STAFF },
+      schema: { params: CampusParams, response: { 200: CampusTeachersAnswer } },
+    },
+    async (req): Promise<CampusTeachersAnswer> => {
+      const campus = await campusInReach(db, req, req.params.plantel);
+      return { maestros: await campusTeachers(db, campus.id) };
     },
   );
 
