@@ -9,7 +9,7 @@ import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
-import { diskStorage, filesDirOf } from './files/storage';
+import { configuredStorage } from './files/configured';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
@@ -90,11 +90,10 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
     case 'seed': {
       const config = loadConfig();
       const demoPassword = config.demoPassword ?? generatePassword();
-      const storage = diskStorage(filesDirOf(config.dataDir));
       const seeded = await seedIfEmpty(db, {
         demoPassword,
         now: new Date(),
-        storage,
+        storage: configuredStorage(config),
         timeZone: config.campusTimeZone,
       });
       if (seeded) {

@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BucketSettings } from './files/bucket';
 
 export interface Config {
   port: number;
@@ -62,6 +63,8 @@ export interface Config {
   /** Hex or base64 key for signing file links; generated into the data directory when unset. */
   fileSigningKey: string | undefined;
   fileLinkMinutes: number;
+  /** The S3-compatible bucket that holds the stored files; unset, they live in the data directory. */
+  filesBucket: BucketSettings | undefined;
   /** How long a process keeps a conversation written out, re-reading only its new messages. */
   conversationCacheMs: number;
   /** Server processes on the one port; more than one needs PostgreSQL. */
@@ -203,6 +206,17 @@ export function loadConfig(env: Env = process.env): Config {
   const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
   httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
+  const bucket = optional('FILES_S3_BUCKET');
+  const bucketEndpoint = optional('FILES_S3_ENDPOINT')?.replace(/\/+$/, '');
+  if (bucketEndpoint !== undefined) httpAddress('FILES_S3_ENDPOINT', bucketEndpoint);
+  const pathStyle = str('FILES_S3_PATH_STYLE', 'off');
+  if (pathStyle !== 'on' && pathStyle !== 'off') {
+    problems.push(`FILES_S3_PATH_STYLE debe ser "on" u "off" (se recibió "${pathStyle}").`);
+  }
+  if (bucket === undefined && (bucketEndpoint !== undefined || optional('FILES_S3_REGION'))) {
+    problems.push('FILES_S3_ENDPOINT y FILES_S3_REGION necesitan FILES_S3_BUCKET.');
+  }
+
   const config: Config = {
     port,
     host,
@@ -248,6 +262,14 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fileSigningKey: optional('FILE_SIGNING_KEY'),
     fileLinkMinutes: int('FILE_LINK_MINUTES', 15, 1, 1440),
+    filesBucket: bucket
+      ? {
+          bucket,
+          endpoint: bucketEndpoint,
+          region: str('FILES_S3_REGION', 'us-east-1'),
+          pathStyle: pathStyle === 'on',
+        }
+      : undefined,
     conversationCacheMs: int('CONVERSATION_CACHE_MS', 30_000, 0, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),

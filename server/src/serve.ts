@@ -13,8 +13,8 @@ import { checkDataDir, checkNothingStored, keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database, Db } from './db/open';
+import { configuredStorage } from './files/configured';
 import { resolveSigningKey } from './files/signing';
-import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
 import { every, maintain, maintenanceSteps } from './maintenance';
@@ -32,8 +32,6 @@ export interface ServeOptions {
 // For routes added by `extend`: a statement reaches this build's shared readers only through this
 // build's own copy of the helper.
 export { preparedSql } from './db/prepared';
-
-const storageOf = (config: Config) => diskStorage(filesDirOf(config.dataDir));
 
 interface Log {
   info(message: string): void;
@@ -66,7 +64,7 @@ async function prepare(config: Config, database: Database): Promise<string | und
   const seeded = await seedIfEmpty(db, {
     demoPassword,
     now: new Date(),
-    storage: storageOf(config),
+    storage: configuredStorage(config),
     timeZone: config.campusTimeZone,
   });
   // A chosen demo password holds on every start, so the printed access data always work.
@@ -92,7 +90,7 @@ async function listen(config: Config, database: Database, options: ServeOptions)
   const app = await buildApp({
     config,
     db: database.db,
-    storage: storageOf(config),
+    storage: configuredStorage(config),
     signingKey: resolveSigningKey(config),
     now: () => new Date(),
   });

@@ -4,8 +4,16 @@ import { afterAll, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { createGuardian } from '../src/auth/accounts';
 import { loadConfig, type Config } from '../src/config';
-import { diskStorage } from '../src/files/storage';
-import { copyOfTemplate, freshDatabase, SEED_NOW, TEST_PASSWORD } from './template';
+import type { FileStorage } from '../src/files/storage';
+import { bucketEnv, STAND_IN_CREDENTIALS } from './bucketStandIn';
+import { storedFiles } from './storedFiles';
+import {
+  copyOfTemplate,
+  freshDatabase,
+  SEED_NOW,
+  storageOfTemplate,
+  TEST_PASSWORD,
+} from './template';
 
 export { TEST_PASSWORD, SEED_NOW } from './template';
 export const DEMO = 'tutor.demo';
@@ -15,6 +23,8 @@ type Env = Record<string, string>;
 export interface TestAppOptions {
   /** A migrated database without the demo data, instead of a copy of the seeded one. */
   fresh?: boolean;
+  /** Where files go instead of the template's storage. */
+  storage?: FileStorage;
 }
 
 /** A clock that tests move by hand. */
@@ -33,20 +43,23 @@ export function testClock(start = SEED_NOW) {
  * the file's tests.
  * Tokens renew on every use unless `env` says otherwise, so that rotation is visible.
  */
-export async function testApp(env: Env = {}, { fresh = false }: TestAppOptions = {}) {
+export async function testApp(env: Env = {}, { fresh = false, ...options }: TestAppOptions = {}) {
   const template = inject('template');
+  if (template.bucket) Object.assign(process.env, STAND_IN_CREDENTIALS);
   const database = fresh ? await freshDatabase(template) : await copyOfTemplate(template);
   const config: Config = loadConfig({
     LOG_LEVEL: 'silent',
     DATA_DIR: template.filesDir,
     TOKEN_RENEW_AFTER_SECONDS: '0',
+    ...(template.bucket ? bucketEnv(template.bucket) : {}),
     ...env,
   });
+  const storage = options.storage ?? storageOfTemplate(template);
   const clock = testClock();
   const deps = {
     config,
     db: database.db,
-    storage: diskStorage(template.filesDir),
+    storage,
     signingKey: Buffer.alloc(32, 7),
     now: clock.now,
   };
@@ -95,7 +108,19 @@ export async function testApp(env: Env = {}, { fresh = false }: TestAppOptions =
     return { id, usuario, token: await login(usuario) };
   };
 
-  return { app, db: database.db, config, clock, call, sibling, login, newGuardian };
+  return {
+    app,
+    db: database.db,
+    config,
+    clock,
+    storage,
+    /** What the storage holds, wherever it is; other test files store there too. */
+    stored: storedFiles(template, storage),
+    call,
+    sibling,
+    login,
+    newGuardian,
+  };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;

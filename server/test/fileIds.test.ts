@@ -2,7 +2,6 @@ import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chats, messages, news } from '../src/db/schema';
-import { diskStorage } from '../src/files/storage';
 import { storeFile } from '../src/files/store';
 import { png } from '../src/seed/documents';
 import { campusTestApp, type CampusTestApp } from './campus';
@@ -41,7 +40,7 @@ function fileFields(schema: Schema | undefined, at = ''): string[] {
 }
 
 const upload = (uploadedByStaffId: number) =>
-  storeFile(t.db, diskStorage(t.config.dataDir), {
+  storeFile(t.db, t.storage, {
     nombre: 'foto.png',
     data: png(8, 8, [0, 0, 0], [255, 255, 255]),
     uploadedByStaffId,

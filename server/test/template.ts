@@ -3,16 +3,34 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openPglite, openPostgres, type Database } from '../src/db/open';
-import { diskStorage } from '../src/files/storage';
+import { bucketStorage } from '../src/files/bucket';
+import { diskStorage, type FileStorage } from '../src/files/storage';
 import { seedDemo } from '../src/seed';
 
 export const TEST_PASSWORD = 'contraseña-de-prueba';
 /** The moment the demo data of the tests is built around. */
 export const SEED_NOW = new Date('2026-03-18T17:00:00.000Z');
 
-export type Template =
-  | { kind: 'pglite'; dataDir: string; filesDir: string }
-  | { kind: 'postgres'; url: string; database: string; filesDir: string };
+/** The stand-in bucket that holds the test servers' files, when they are not in `filesDir`. */
+export interface TestBucket {
+  url: string;
+  bucket: string;
+}
+
+export type Template = (
+  { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string; database: string }
+) & { filesDir: string; bucket?: TestBucket };
+
+/** Where the test servers keep their files: the template's folder, or the stand-in bucket. */
+export const storageOfTemplate = (t: Template): FileStorage =>
+  t.bucket
+    ? bucketStorage({
+        bucket: t.bucket.bucket,
+        endpoint: t.bucket.url,
+        region: 'us-east-1',
+        pathStyle: true,
+      })
+    : diskStorage(t.filesDir);
 
 export const withDatabase = (url: string, database: string) => {
   const u = new URL(url);
@@ -32,14 +50,14 @@ async function administer(url: string, statement: string) {
 }
 
 /** A migrated, seeded database that every test file starts from a copy of. */
-export async function buildTemplate(): Promise<Template> {
+export async function buildTemplate(bucket?: TestBucket): Promise<Template> {
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-test-files-'));
   const seed = async (database: Database) => {
     await database.migrate();
     await seedDemo(database.db, {
       demoPassword: TEST_PASSWORD,
       now: SEED_NOW,
-      storage: diskStorage(filesDir),
+      storage: storageOfTemplate({ kind: 'pglite', dataDir: '', filesDir, bucket }),
     });
     await database.close();
   };
@@ -49,11 +67,11 @@ export async function buildTemplate(): Promise<Template> {
     await administer(url, `DROP DATABASE IF EXISTS ${name}`);
     await administer(url, `CREATE DATABASE ${name}`);
     await seed(openPostgres(withDatabase(url, name), 2));
-    return { kind: 'postgres', url, database: name, filesDir };
+    return { kind: 'postgres', url, database: name, filesDir, bucket };
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-test-template-'));
   await seed(await openPglite(dataDir));
-  return { kind: 'pglite', dataDir, filesDir };
+  return { kind: 'pglite', dataDir, filesDir, bucket };
 }
 
 export async function dropTemplate(t: Template): Promise<void> {

@@ -74,7 +74,8 @@ export async function storeFile(
       return file;
     });
   } catch (err) {
-    await storage.remove(storageKey);
+    // The failure is told, not a storage that cannot forget either (a bucket out of reach).
+    await storage.remove(storageKey).catch(() => undefined);
     throw err;
   }
 }

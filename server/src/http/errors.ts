@@ -35,6 +35,8 @@ export const mensajeFor = (status: number): string => byStatus[status] ?? byStat
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
+      // A part out of reach (the files' bucket) says so to the user; its cause goes to the log.
+      if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
       return reply.status(err.statusCode).send({ mensaje: err.mensaje });
     }
     if ((err as FastifyError).validation) {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { ChatsResponse, MensajesResponse } from '@kalvora/contract';
 import { paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
@@ -58,13 +57,16 @@ const uploadFile = (token: string, filename: string, data: Buffer | string) => {
   return upload(token, f.body, f.type);
 };
 const rows = async () => (await t.db.select({ n: count() }).from(files))[0]!.n;
-const names = () => new Set(fs.readdirSync(t.config.dataDir));
-/** Bytes of `sent` stored since `before` (other test files share the folder, not what they send). */
-const leftOf = (before: Set<string>, sent: Buffer | string) =>
-  [...names()].filter(
-    (n) =>
-      !before.has(n) && Buffer.from(sent).includes(fs.readFileSync(`${t.config.dataDir}/${n}`)),
-  );
+const names = () => t.stored.keys();
+/** Bytes of `sent` stored since `before` (other test files share the storage, not what they send). */
+const leftOf = async (before: Set<string>, sent: Buffer | string) => {
+  const left: string[] = [];
+  for (const n of await names()) {
+    const bytes = before.has(n) ? undefined : await t.stored.bytes(n);
+    if (bytes && Buffer.from(sent).includes(bytes)) left.push(n);
+  }
+  return left;
+};
 const PDF = Buffer.from('%PDF-1.4\nplan de clase\n%%EOF\n');
 // The first bytes of each kind of picture, and a little of what follows.
 const PICTURES = {
@@ -115,7 +117,7 @@ describe('uploading', () => {
     const [row] = await t.db.select().from(files).where(eq(files.id, data.id));
     expect(row).toMatchObject({ uploadedByStaffId: staff.id, mime: 'application/pdf' });
     expect(row!.storageKey).toMatch(/^[0-9a-f-]{36}$/);
-    expect(fs.readFileSync(`${t.config.dataDir}/${row!.storageKey}`).equals(PDF)).toBe(true);
+    expect((await t.stored.bytes(row!.storageKey))?.equals(PDF)).toBe(true);
     expect(await rows()).toBe(before + 1);
     const [entry] = await t.db
       .select()
@@ -194,13 +196,13 @@ describe('uploading', () => {
     ['JSON instead of a form', () => ({ body: '{"archivo":"x"}', type: 'application/json' }), 415],
     ['a raw body', () => ({ body: 'bytes', type: 'application/octet-stream' }), 415],
   ])('refuses %s in Spanish and keeps nothing', async (_, make, status) => {
-    const [count0, names0] = [await rows(), names()];
+    const [count0, names0] = [await rows(), await names()];
     const { body, type } = make();
     const res = await upload(torres.token, body, type);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/) });
     expect(await rows()).toBe(count0);
-    expect(leftOf(names0, body)).toEqual([]);
+    expect(await leftOf(names0, body)).toEqual([]);
   });
 });
 

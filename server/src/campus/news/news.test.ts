@@ -4,7 +4,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
 import { guardianStudents, news, notifications, pushOutbox } from '../../db/schema';
-import { diskStorage } from '../../files/storage';
 import { storeFile } from '../../files/store';
 import { runDueWork } from '../../maintenance';
 import { png } from '../../seed/documents';
@@ -45,7 +44,7 @@ const pushesOf = async (id: number) =>
 
 describe('news from the campus side', () => {
   it('publishes a network item with its pictures to every family, one push each', async () => {
-    const file = await storeFile(t.db, diskStorage(t.config.dataDir), {
+    const file = await storeFile(t.db, t.storage, {
       nombre: 'kermes.png',
       data: png(40, 30, [200, 30, 30], [255, 255, 255]),
       uploadedByStaffId: adminId,
@@ -159,7 +158,7 @@ describe('news from the campus side', () => {
 
 describe('the pictures of a news item', () => {
   const picture = (nombre: string, uploadedByStaffId?: number) =>
-    storeFile(t.db, diskStorage(t.config.dataDir), {
+    storeFile(t.db, t.storage, {
       nombre,
       data: png(8, 8, [0, 0, 0], [255, 255, 255]),
       ...(uploadedByStaffId === undefined ? {} : { uploadedByStaffId }),
