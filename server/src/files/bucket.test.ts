@@ -41,7 +41,7 @@ describe('files in a bucket', () => {
   ])('stores %s as it arrives and reads it back', async (_, key, data, parted) => {
     const uploadsBefore = standIn.completedUploads();
     const sent = data();
-    const expected = Buffer.isBuffer(sent) ? sent : await bytesOf(data());
+    const expected = Buffer.isBuffer(sent) ? sent : await bytesOf(data() as Readable);
     expect(await storage.put(key, sent)).toBe(expected!.length);
     expect((await bytesOf(await storage.read(key)))!.equals(expected!)).toBe(true);
     expect(standIn.completedUploads() - uploadsBefore).toBe(parted);
