@@ -9,7 +9,10 @@ import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Db } from './db/open';
 import { appVersions, guardians, guardianStudents, students } from './db/schema';
+import { bucketStorage } from './files/bucket';
 import { configuredStorage } from './files/configured';
+import { copyFilesToBucket } from './files/copyToBucket';
+import { diskStorage, filesDirOf } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
@@ -28,6 +31,10 @@ const HELP = `Uso: npm run cli -w server -- <orden> [opciones]
       Carga los datos de demostración en una base vacía; con --scale añade volumen para pruebas de rendimiento.
   publish-version <android|ios|web> <texto>
       Publica la versión vigente de la app para una plataforma.
+  copy-files-to-bucket
+      Copia al bucket de FILES_S3_BUCKET los archivos guardados en el disco (DATA_DIR/files);
+      se puede repetir: los que ya están en el bucket se dejan, y una copia interrumpida sigue
+      donde se quedó.
   deliver-pushes
       Entrega las notificaciones push pendientes hasta recibir SIGTERM o SIGINT, sin atender
       peticiones: para servidores con PUSH_DELIVERY=off (necesita DATABASE_URL).
@@ -125,6 +132,27 @@ async function run(db: Db, command: string | undefined, args: string[]): Promise
           set: { version, updatedAt: new Date() },
         });
       show(`Versión publicada para ${platform}: ${version}`);
+      return;
+    }
+    case 'copy-files-to-bucket': {
+      const config = loadConfig();
+      if (!config.filesBucket) {
+        throw new UsageError('Falta FILES_S3_BUCKET: el bucket al que se copian los archivos.');
+      }
+      const counts = await copyFilesToBucket(
+        db,
+        diskStorage(filesDirOf(config.dataDir)),
+        bucketStorage(config.filesBucket),
+        (c) => show(`  ${c.copied} copiados, ${c.present} ya estaban...`),
+      );
+      show(
+        `Archivos copiados: ${counts.copied}; ya estaban en el bucket: ${counts.present}; ` +
+          `sin archivo en el disco: ${counts.missing.length}.`,
+      );
+      if (counts.missing.length > 0) {
+        show(`Faltan en el disco:\n  ${counts.missing.join('\n  ')}`);
+        process.exitCode = 1;
+      }
       return;
     }
     case 'import-csv': {

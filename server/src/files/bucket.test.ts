@@ -1,12 +1,19 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { paths } from '@kalvora/contract';
 import { count } from 'drizzle-orm';
 import { afterAll, describe, expect, it } from 'vitest';
+import { testApp } from '../../test/app';
 import { STAND_IN_CREDENTIALS, startBucketStandIn } from '../../test/bucketStandIn';
 import { campusTestApp } from '../../test/campus';
 import { files } from '../db/schema';
 import { bucketStorage, StorageUnavailable } from './bucket';
+import { copyFilesToBucket } from './copyToBucket';
 import { signedPath } from './links';
+import { diskStorage } from './storage';
+import { storeFile } from './store';
 
 Object.assign(process.env, STAND_IN_CREDENTIALS);
 const standIn = await startBucketStandIn();
@@ -138,5 +145,42 @@ describe('a bucket out of reach', () => {
     }
     expect((await download()).rawPayload.equals(PDF)).toBe(true);
     expect((await upload()).statusCode).toBe(200);
+  });
+});
+
+describe('copying the disk to the bucket', () => {
+  it('copies each recorded file once, again only what is not there whole, and names what is missing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-copia-'));
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const disk = diskStorage(dir);
+    const t = await testApp({}, { fresh: true, storage: disk });
+    const keys = ['copia-1.pdf', 'copia-2', 'copia-3.png', 'copia-4'];
+    for (const [i, storageKey] of keys.entries()) {
+      await storeFile(t.db, disk, {
+        nombre: `f${i}.txt`,
+        data: pattern(1000 * (i + 1)),
+        storageKey,
+      });
+    }
+    fs.rmSync(path.join(dir, 'copia-4'));
+
+    expect(await copyFilesToBucket(t.db, disk, storage)).toEqual({
+      copied: 3,
+      present: 0,
+      missing: ['copia-4'],
+    });
+    for (const [i, key] of keys.slice(0, 3).entries()) {
+      expect(standIn.objects.get(key)?.equals(pattern(1000 * (i + 1)))).toBe(true);
+    }
+    // A run cut short left one out, another left one cut short in the bucket by other means.
+    standIn.objects.delete('copia-1.pdf');
+    standIn.objects.set('copia-2', pattern(10));
+    expect(await copyFilesToBucket(t.db, disk, storage)).toEqual({
+      copied: 2,
+      present: 1,
+      missing: ['copia-4'],
+    });
+    expect(standIn.objects.get('copia-2')?.equals(pattern(2000))).toBe(true);
+    expect((await copyFilesToBucket(t.db, disk, storage)).copied).toBe(0);
   });
 });

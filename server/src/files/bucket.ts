@@ -3,6 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   NoSuchKey,
   S3Client,
   S3ServiceException,
@@ -49,7 +50,12 @@ const counting = () => {
  * Files in an S3-compatible bucket. Credentials come from the SDK's default chain (the standard
  * AWS_* variables, a profile, the machine's role) and are never part of the settings.
  */
-export function bucketStorage(settings: BucketSettings): FileStorage {
+export interface BucketStorage extends FileStorage {
+  /** The size of what is stored under the key, or undefined when nothing is. */
+  sizeOf(key: string): Promise<number | undefined>;
+}
+
+export function bucketStorage(settings: BucketSettings): BucketStorage {
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -96,6 +102,17 @@ export function bucketStorage(settings: BucketSettings): FileStorage {
         return answer.Body as Readable;
       } catch (err) {
         if (err instanceof NoSuchKey) return undefined;
+        if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404) {
+          return undefined;
+        }
+        return unavailable(err);
+      }
+    },
+    async sizeOf(key) {
+      const Key = checkedKey(key);
+      try {
+        return (await client.send(new HeadObjectCommand({ Bucket, Key }))).ContentLength ?? 0;
+      } catch (err) {
         if (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404) {
           return undefined;
         }
