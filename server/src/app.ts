@@ -21,6 +21,7 @@ import {
   UNEXPECTED,
 } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { sharedRateLimitStore } from './http/sharedRateLimit';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
@@ -98,6 +99,11 @@ export async function buildApp(deps: Deps): Promise<Api> {
   await app.register(rateLimit, {
     max: config.limits.requestsPerMinute,
     timeWindow: '1 minute',
+    // Counted for every process and instance on the PostgreSQL; a count it cannot reach leaves
+    // the request to fail or not on its own.
+    ...(config.databaseUrl && config.limits.sharedRequestCount
+      ? { store: sharedRateLimitStore(deps.db), skipOnError: true }
+      : {}),
     errorResponseBuilder: () =>
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
   });

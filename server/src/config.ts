@@ -47,6 +47,8 @@ export interface Config {
   keyRotationOverlapHours: number;
   limits: {
     requestsPerMinute: number;
+    /** Whether `requestsPerMinute` is counted in PostgreSQL for all processes together. */
+    sharedRequestCount: boolean;
     /** Failed sign-ins on one account from one address within the window. */
     loginFailuresPerAccount: number;
     /** Failed sign-ins from one address, whatever the account: many families may share one. */
@@ -206,6 +208,11 @@ export function loadConfig(env: Env = process.env): Config {
   const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
   httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
+  const rateLimitShared = str('RATE_LIMIT_SHARED', 'on');
+  if (rateLimitShared !== 'on' && rateLimitShared !== 'off') {
+    problems.push(`RATE_LIMIT_SHARED debe ser "on" u "off" (se recibió "${rateLimitShared}").`);
+  }
+
   const bucket = optional('FILES_S3_BUCKET');
   const bucketEndpoint = optional('FILES_S3_ENDPOINT')?.replace(/\/+$/, '');
   if (bucketEndpoint !== undefined) httpAddress('FILES_S3_ENDPOINT', bucketEndpoint);
@@ -246,6 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
     keyRotationOverlapHours: int('KEY_ROTATION_OVERLAP_HOURS', 24, 1, 24 * 90),
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+      sharedRequestCount: rateLimitShared !== 'off',
       loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
       loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 300, 1, 100_000),
       loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 1440),

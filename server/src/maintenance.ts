@@ -5,7 +5,7 @@ import { purgeEventsBefore } from './auth/throttle';
 import { announceDueNews } from './campus/news/announce';
 import type { Config } from './config';
 import type { Db } from './db/open';
-import { sessions, sessionTokens, studentLinkGrants } from './db/schema';
+import { rateLimits, sessions, sessionTokens, studentLinkGrants } from './db/schema';
 
 /** Drops rows that can no longer matter: dead sessions and tokens, stale counters, expired link grants. */
 export async function purgeExpired(db: Db, config: Config, now: Date): Promise<void> {
@@ -13,6 +13,7 @@ export async function purgeExpired(db: Db, config: Config, now: Date): Promise<v
   await db.delete(sessionTokens).where(deadTokens(config.session, now));
   await purgeEventsBefore(db, new Date(now.getTime() - 86_400_000));
   await db.delete(studentLinkGrants).where(lt(studentLinkGrants.expiresAt, now));
+  await db.delete(rateLimits).where(lt(rateLimits.resetsAt, now));
 }
 
 /** Work that falls due with time: the news whose publication time has come. */

@@ -51,6 +51,8 @@ export async function testApp(env: Env = {}, { fresh = false, ...options }: Test
     LOG_LEVEL: 'silent',
     DATA_DIR: template.filesDir,
     TOKEN_RENEW_AFTER_SECONDS: '0',
+    // On PostgreSQL the server is told so, as in production (the shared request count).
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...(template.bucket ? bucketEnv(template.bucket) : {}),
     ...env,
   });

@@ -94,14 +94,17 @@ async function privateDataDir(from?: string): Promise<Database> {
   };
 }
 
+/** A test file's own database, and its address when it is a PostgreSQL one. */
+export type TestDatabase = Database & { url?: string };
+
 /** A private copy of the template for one test file. */
-export async function copyOfTemplate(t: Template): Promise<Database> {
+export async function copyOfTemplate(t: Template): Promise<TestDatabase> {
   if (t.kind === 'pglite') return privateDataDir(t.dataDir);
   return privateDatabase(t, `TEMPLATE ${t.database}`);
 }
 
 /** A migrated database without any data, for tests that build everything themselves. */
-export async function freshDatabase(t: Template): Promise<Database> {
+export async function freshDatabase(t: Template): Promise<TestDatabase> {
   const database = t.kind === 'pglite' ? await openPglite() : await privateDatabase(t, '');
   await database.migrate();
   return database;
@@ -111,9 +114,11 @@ export async function freshDatabase(t: Template): Promise<Database> {
 async function privateDatabase(t: Template & { kind: 'postgres' }, options: string) {
   const name = `kalvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await administer(t.url, `CREATE DATABASE ${name} ${options}`);
-  const database = openPostgres(withDatabase(t.url, name), 4);
+  const url = withDatabase(t.url, name);
+  const database = openPostgres(url, 4);
   return {
     ...database,
+    url,
     close: async () => {
       await database.close();
       await administer(t.url, `DROP DATABASE IF EXISTS ${name}`);

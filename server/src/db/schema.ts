@@ -229,6 +229,16 @@ export const sessionTokens = pgTable(
 );
 
 /** Counted events for brute-force limits (failed sign-ins, student searches), shared by all instances. */
+/**
+ * The general request limit's count of each address in its current window, shared by every
+ * process on the PostgreSQL; processes add to it in reservations, not a request at a time.
+ */
+export const rateLimits = pgTable('rate_limits', {
+  key: text().primaryKey(),
+  hits: integer().notNull(),
+  resetsAt: at().notNull(),
+});
+
 export const throttleEvents = pgTable(
   'throttle_events',
   {
