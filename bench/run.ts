@@ -16,6 +16,7 @@ import { pushBenchmarks } from './push';
 import { SHARES, serverBenchmarks } from './server';
 import { durabilityBenchmarks } from './server/durability';
 import { gateBenchmarks } from './server/gate';
+import { rateLimitBenchmarks } from './server/rateLimit';
 
 const { values } = parseArgs({
   options: { quick: { type: 'boolean', default: false }, only: { type: 'string' } },
@@ -29,6 +30,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   server: serverBenchmarks,
   gate: gateBenchmarks,
   durability: durabilityBenchmarks,
+  'rate-limit': rateLimitBenchmarks,
   app: appBenchmarks,
   lists: listRows,
   news: newsBenchmarks,
