@@ -58,6 +58,19 @@ describe.skipIf(!onPostgres)('the general rate limit on PostgreSQL', () => {
     const next = await burst('10.0.0.1', 60_000, 12);
     expect(allowed(next, 12)).toBeGreaterThanOrEqual(10);
     expect(allowed(next, 12)).toBeLessThanOrEqual(12);
+    // Many new addresses at once, reserved together: each still within its own limit.
+    const keys = Array.from({ length: 60 }, (_, i) => `10.1.0.${i}`);
+    const many = await Promise.all(
+      keys.flatMap((key) =>
+        Array.from({ length: 6 }, (_, i) =>
+          incr(i % 2 ? a : b, key, 60_000, 4).then((r) => [key, r.current <= 4] as const),
+        ),
+      ),
+    );
+    for (const key of keys) {
+      const through = many.filter(([k, ok]) => k === key && ok).length;
+      expect([key, through <= 4 && through >= 3]).toEqual([key, true]);
+    }
     const { rows } = await t.db.execute<{ hits: number }>(
       sql`SELECT hits FROM rate_limits WHERE key = '10.0.0.1'`,
     );

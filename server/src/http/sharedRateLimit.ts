@@ -28,6 +28,14 @@ const MOST = 1000;
 const SWEEP_MS = 10_000;
 
 type Result = { current: number; ttl: number };
+
+interface Wanted {
+  chunk: number;
+  windowMs: number;
+  max: number;
+  done: () => void;
+  failed: (err: Error) => void;
+}
 type Callback = (error: Error | null, result?: Result) => void;
 
 /**
@@ -35,36 +43,69 @@ type Callback = (error: Error | null, result?: Result) => void;
  * plugin's store interface. Each process takes requests from a key's window in reservations (one
  * statement for many requests) and lets through only what it reserved: all processes together let
  * through at most the limit in a window. A process may refuse while another still holds part of
- * what it reserved unused: at most a sixteenth of what was left when it reserved.
+ * what it reserved unused: at most a sixteenth of what was left when it reserved. Reservations
+ * asked for while a statement is under way go out together in the next.
  */
 export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
   const leases = new Map<string, Lease>();
   const reserving = new Map<string, Promise<void>>();
   let sweptAt = Date.now();
 
-  const reserve = async (key: string, windowMs: number, max: number, last?: Lease) => {
-    const left = last ? max - last.base - last.granted : max;
-    const chunk = Math.min(MOST, Math.max(1, Math.ceil(left / SHARE)));
+  /** Reservations asked for and not yet sent, and whether a statement is under way. */
+  let queued = new Map<string, Wanted>();
+  let sending = false;
+
+  // One statement reserves for every key asked for meanwhile, so that new addresses arriving
+  // together cost the database one round trip, not one each.
+  const send = async () => {
+    sending = true;
+    const batch = queued;
+    queued = new Map();
+    // Keys in one order in every process: two statements lock their rows without a deadlock.
+    const wanted = [...batch].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const sentAt = Date.now();
-    // The window is the database's: every process reads the same start and end.
-    const { rows } = await db.execute<{ hits: number; ttl_ms: number }>(sql`
-      INSERT INTO rate_limits AS r (key, hits, resets_at)
-      VALUES (${key}, ${chunk}, now() + ${windowMs} * interval '1 millisecond')
-      ON CONFLICT (key) DO UPDATE SET
-        hits = CASE WHEN r.resets_at <= now() THEN excluded.hits ELSE r.hits + excluded.hits END,
-        resets_at = CASE WHEN r.resets_at <= now() THEN excluded.resets_at ELSE r.resets_at END
-      RETURNING r.hits, extract(epoch FROM r.resets_at - now()) * 1000 AS ttl_ms`);
-    const hits = Number(rows[0]!.hits);
-    const base = hits - chunk;
-    leases.set(key, {
-      base,
-      granted: Math.max(0, Math.min(chunk, max - base)),
-      used: 0,
-      full: hits >= max,
-      // Measured from before the statement went out: the lease ends no later than the window.
-      resetsAt: sentAt + Number(rows[0]!.ttl_ms),
-    });
+    try {
+      // The window is the database's: every process reads the same start and end.
+      const { rows } = await db.execute<{ key: string; hits: number; ttl_ms: number }>(sql`
+        INSERT INTO rate_limits AS r (key, hits, resets_at)
+        SELECT w.key, w.chunk, now() + w.window_ms * interval '1 millisecond'
+        FROM jsonb_to_recordset(${JSON.stringify(
+          wanted.map(([key, w]) => ({ key, chunk: w.chunk, window_ms: w.windowMs })),
+        )}::jsonb) AS w(key text, chunk integer, window_ms double precision)
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN r.resets_at <= now() THEN excluded.hits ELSE r.hits + excluded.hits END,
+          resets_at = CASE WHEN r.resets_at <= now() THEN excluded.resets_at ELSE r.resets_at END
+        RETURNING r.key, r.hits, extract(epoch FROM r.resets_at - now()) * 1000 AS ttl_ms`);
+      for (const row of rows) {
+        const w = batch.get(row.key)!;
+        const hits = Number(row.hits);
+        const base = hits - w.chunk;
+        leases.set(row.key, {
+          base,
+          granted: Math.max(0, Math.min(w.chunk, w.max - base)),
+          used: 0,
+          full: hits >= w.max,
+          // Measured from before the statement went out: the lease ends no later than the window.
+          resetsAt: sentAt + Number(row.ttl_ms),
+        });
+      }
+      for (const w of batch.values()) w.done();
+    } catch (err) {
+      for (const w of batch.values()) w.failed(err as Error);
+    } finally {
+      sending = false;
+      if (queued.size > 0) void send();
+    }
   };
+
+  const reserve = (key: string, windowMs: number, max: number, last?: Lease) =>
+    new Promise<void>((done, failed) => {
+      const left = last ? max - last.base - last.granted : max;
+      const chunk = Math.min(MOST, Math.max(1, Math.ceil(left / SHARE)));
+      // The first to ask waits for what else arrives in the same turn of the event loop.
+      if (queued.size === 0 && !sending) setImmediate(() => void send());
+      queued.set(key, { chunk, windowMs, max, done, failed });
+    });
 
   const sweep = (now: number) => {
     if (now - sweptAt < SWEEP_MS) return;
