@@ -33,6 +33,8 @@ interface Wanted {
   chunk: number;
   windowMs: number;
   max: number;
+  /** The request that asked went through already: it takes the first of what is granted. */
+  first: boolean;
   done: () => void;
   failed: (err: Error) => void;
 }
@@ -42,9 +44,11 @@ type Callback = (error: Error | null, result?: Result) => void;
  * The general rate limit counted for every process on the PostgreSQL, through the rate-limit
  * plugin's store interface. Each process takes requests from a key's window in reservations (one
  * statement for many requests) and lets through only what it reserved: all processes together let
- * through at most the limit in a window. A process may refuse while another still holds part of
- * what it reserved unused: at most a sixteenth of what was left when it reserved. Reservations
- * asked for while a statement is under way go out together in the next.
+ * through at most the limit in a window, and the first request of an address on each process,
+ * which goes through while its reservation is made (so at most the limit plus one for each process
+ * that first met the address once its window was full). A process may refuse while another still
+ * holds part of what it reserved unused: at most a sixteenth of what was left when it reserved.
+ * Reservations asked for while a statement is under way go out together in the next.
  */
 export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
   const leases = new Map<string, Lease>();
@@ -83,7 +87,7 @@ export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
         leases.set(row.key, {
           base,
           granted: Math.max(0, Math.min(w.chunk, w.max - base)),
-          used: 0,
+          used: w.first ? 1 : 0,
           full: hits >= w.max,
           // Measured from before the statement went out: the lease ends no later than the window.
           resetsAt: sentAt + Number(row.ttl_ms),
@@ -98,13 +102,13 @@ export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
     }
   };
 
-  const reserve = (key: string, windowMs: number, max: number, last?: Lease) =>
+  const reserve = (key: string, windowMs: number, max: number, last?: Lease, first = false) =>
     new Promise<void>((done, failed) => {
       const left = last ? max - last.base - last.granted : max;
       const chunk = Math.min(MOST, Math.max(1, Math.ceil(left / SHARE)));
       // The first to ask waits for what else arrives in the same turn of the event loop.
       if (queued.size === 0 && !sending) setImmediate(() => void send());
-      queued.set(key, { chunk, windowMs, max, done, failed });
+      queued.set(key, { chunk, windowMs, max, first, done, failed });
     });
 
   const sweep = (now: number) => {
@@ -129,8 +133,18 @@ export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
         return { current: lease.base + lease.used, ttl: lease.resetsAt - now };
       }
       if (lease?.full) return { current: max + 1, ttl: lease.resetsAt - now };
-      const reservation = reserve(key, windowMs, max, lease).finally(() => reserving.delete(key));
+      // An address this process has not met in the window goes through at once, counted by the
+      // reservation it starts: waiting for it would cost every new address a round trip.
+      const first = !lease;
+      const reservation = reserve(key, windowMs, max, lease, first).finally(() =>
+        reserving.delete(key),
+      );
       reserving.set(key, reservation);
+      if (first) {
+        // A failed count fails none of the requests that were let through meanwhile.
+        reservation.catch(() => undefined);
+        return { current: 1, ttl: windowMs };
+      }
       await reservation;
     }
   };
