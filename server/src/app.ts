@@ -20,6 +20,7 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
+import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
@@ -138,6 +139,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     { prefix: CAMPUS_PREFIX },
   );
 
+  healthRoutes(app, deps);
   fileRoutes(app, deps);
   await privacyRoutes(app, deps);
 

@@ -176,23 +176,44 @@ async function serveBackups(config: Config, database: Database, app: Api) {
   }
 }
 
-/** How long closing may take before the process is ended all the same. */
+/** How long closing may take, after the drain, before the process is ended all the same. */
 const CLOSE_MS = 10_000;
 
 /**
  * Closes on SIGINT, SIGTERM or an error nothing caught, then exits (1 after an error or a close
- * that failed or took too long); a second signal ends the process at once.
+ * that failed or took too long); a second signal ends the process at once. On SIGTERM, what a
+ * load balancer's orchestrator sends, `drain` starts and runs its time first; a primary given one
+ * only waits longer for its workers, which drain themselves.
  */
-function onStop(log: Log, stop: () => Promise<void>): void {
+function onStop(
+  log: Log,
+  stop: () => Promise<void>,
+  drain?: { ms: number; start?: () => void },
+): void {
   closeWithGrace(
-    { delay: CLOSE_MS, logger: { error: (m: unknown) => log.error(m) } },
+    { delay: CLOSE_MS + (drain?.ms ?? 0), logger: { error: (m: unknown) => log.error(m) } },
     async ({ signal, err }) => {
       if (err) log.error(err);
       else if (signal) log.info(`${signal}: cerrando`);
+      if (signal === 'SIGTERM' && drain?.start) {
+        drain.start();
+        await new Promise((resolve) => setTimeout(resolve, drain.ms));
+      }
       await stop();
     },
   );
 }
+
+/** A serving process's drain: its readiness fails, and it serves on for DRAIN_SECONDS. */
+const drainOf = (config: Config, app: Api) => ({
+  ms: config.drainSeconds * 1000,
+  start: () => {
+    app.readiness.drain();
+    if (config.drainSeconds > 0) {
+      app.log.info(`sin recibir nuevas solicitudes del balanceador: ${config.drainSeconds} s`);
+    }
+  },
+});
 
 /**
  * One process, or with WORKERS > 1 a primary that migrates, seeds and purges, and workers that
@@ -207,11 +228,15 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
       const stopPushes = serverDelivery(config, database, app);
-      onStop(logOf(app.log), async () => {
-        await stopPushes();
-        await app.close();
-        await database.close();
-      });
+      onStop(
+        logOf(app.log),
+        async () => {
+          await stopPushes();
+          await app.close();
+          await database.close();
+        },
+        drainOf(config, app),
+      );
       return;
     }
     const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
@@ -222,14 +247,18 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       );
       const stopPushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
-      onStop(logOf(app.log), async () => {
-        const maintained = stopMaintaining();
-        await stopBackups();
-        await stopPushes();
-        await app.close();
-        await maintained;
-        await database.close();
-      });
+      onStop(
+        logOf(app.log),
+        async () => {
+          const maintained = stopMaintaining();
+          await stopBackups();
+          await stopPushes();
+          await app.close();
+          await maintained;
+          await database.close();
+        },
+        drainOf(config, app),
+      );
       announce(config, access, await durabilityOf(config, database));
       return;
     }
@@ -247,23 +276,27 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       cluster.fork();
     });
     for (let i = 0; i < config.workers; i++) cluster.fork();
-    onStop(primaryLog, async () => {
-      closing = true;
-      const maintained = stopMaintaining();
-      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-      await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise((resolve) => {
-              if (w.isDead()) return resolve(undefined);
-              w.once('exit', resolve);
-              w.process.kill('SIGTERM');
-            }),
-        ),
-      );
-      await maintained;
-      await database.close();
-    });
+    onStop(
+      primaryLog,
+      async () => {
+        closing = true;
+        const maintained = stopMaintaining();
+        const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+        await Promise.all(
+          workers.map(
+            (w) =>
+              new Promise((resolve) => {
+                if (w.isDead()) return resolve(undefined);
+                w.once('exit', resolve);
+                w.process.kill('SIGTERM');
+              }),
+          ),
+        );
+        await maintained;
+        await database.close();
+      },
+      { ms: config.drainSeconds * 1000 },
+    );
   } catch (err) {
     await database.close();
     throw err;

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'drizzle-orm';
 import { drizzle, type NodePgQueryResultHKT } from 'drizzle-orm/node-postgres';
 import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
@@ -24,6 +26,24 @@ export interface Database {
 }
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** When the newest migration of this build was written, as the migrator records it once applied. */
+const newestMigration = (): number => {
+  const journal = JSON.parse(
+    readFileSync(path.join(migrationsFolder, 'meta', '_journal.json'), 'utf8'),
+  ) as { entries: { when: number }[] };
+  return Math.max(...journal.entries.map((e) => e.when));
+};
+let newest: number | undefined;
+
+/** Whether the database answers and holds every migration of this build. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  newest ??= newestMigration();
+  const { rows } = await db.execute<{ last: string | null }>(
+    sql`SELECT max(created_at)::text AS last FROM drizzle.__drizzle_migrations`,
+  );
+  return Number(rows[0]?.last ?? 0) >= newest;
+}
 
 /** Drizzle over a node-postgres pool, or over anything that takes its statements as one does. */
 export const drizzleOver = (client: pg.Pool): Db =>
