@@ -27,6 +27,7 @@ import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
 import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
+import { countRequests } from './metrics/metrics';
 import { newsRoutes } from './news/routes';
 import { notificationRoutes } from './notifications/routes';
 import { privacyRoutes } from './privacy/routes';
@@ -63,6 +64,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     else void json(req, body.toString(), done);
   });
   app.decorateRequest('auth', null);
+  countRequests(app);
   registerErrorHandling(app);
   refuseNulCharacters(app);
   // Plugins that answer by themselves (a preflight without its headers) send English plain text.

@@ -18,7 +18,9 @@ import { diskStorage, filesDirOf } from './files/storage';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
 import { every, maintain, maintenanceSteps } from './maintenance';
-import type { PushLog } from './push/counts';
+import { processMetrics } from './metrics/metrics';
+import { registryScrape, reportToPrimary, serveMetrics, workersScrape } from './metrics/server';
+import type { PushCounts, PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
@@ -140,15 +142,35 @@ function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     log.error({ err }, 'push delivery'),
   );
-  return async () => {
-    stop.abort();
-    await done;
+  return {
+    counts: worker.counts,
+    stop: async () => {
+      stop.abort();
+      await done;
+    },
   };
 }
 
+interface Delivery {
+  counts?: PushCounts;
+  stop(): Promise<void>;
+}
+
 /** A serving process delivers too, unless processes of their own do (PUSH_DELIVERY=off). */
-const serverDelivery = (config: Config, database: Database, app: Api) =>
-  config.push.inServers ? deliverPushes(config, database, app.log) : () => Promise.resolve();
+const serverDelivery = (config: Config, database: Database, app: Api): Delivery =>
+  config.push.inServers
+    ? deliverPushes(config, database, app.log)
+    : { stop: () => Promise.resolve() };
+
+/** This process's metrics, scraped from its database and its push delivery. */
+const metricsOf = (config: Config, database: Database, log: ProcessLog, pushes?: PushCounts) =>
+  processMetrics({
+    db: database.db,
+    poolStats: database.poolStats,
+    pushes,
+    timeoutMs: config.readyTimeoutMs,
+    log,
+  });
 
 /**
  * The embedded database has this one process as its owner: backups are taken here, asked for by
@@ -227,11 +249,14 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
   try {
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
-      const stopPushes = serverDelivery(config, database, app);
+      const pushes = serverDelivery(config, database, app);
+      if (config.metrics.port !== undefined) {
+        reportToPrimary(metricsOf(config, database, app.log, pushes.counts));
+      }
       onStop(
         logOf(app.log),
         async () => {
-          await stopPushes();
+          await pushes.stop();
           await app.close();
           await database.close();
         },
@@ -245,15 +270,21 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
         app.log.error({ err }, 'maintenance'),
       );
-      const stopPushes = serverDelivery(config, database, app);
+      const pushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
+      const metrics = await serveMetrics(
+        config.metrics,
+        () => registryScrape(metricsOf(config, database, app.log, pushes.counts)),
+        app.log,
+      );
       onStop(
         logOf(app.log),
         async () => {
           const maintained = stopMaintaining();
           await stopBackups();
-          await stopPushes();
+          await pushes.stop();
           await app.close();
+          await metrics?.stop();
           await maintained;
           await database.close();
         },
@@ -276,6 +307,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       cluster.fork();
     });
     for (let i = 0; i < config.workers; i++) cluster.fork();
+    const metrics = await serveMetrics(config.metrics, workersScrape, {
+      error: (obj) => primaryLog.error(obj),
+    });
     onStop(
       primaryLog,
       async () => {
@@ -292,6 +326,7 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
               }),
           ),
         );
+        await metrics?.stop();
         await maintained;
         await database.close();
       },
@@ -323,9 +358,15 @@ export async function runPushDelivery(config: Config): Promise<void> {
     await database.close();
     throw err;
   }
-  const stopPushes = deliverPushes(config, database, log);
+  const pushes = deliverPushes(config, database, log);
+  const metrics = await serveMetrics(
+    config.metrics,
+    () => registryScrape(metricsOf(config, database, log, pushes.counts)),
+    log,
+  );
   onStop(logOf(log), async () => {
-    await stopPushes();
+    await pushes.stop();
+    await metrics?.stop();
     await database.close();
   });
   console.log(

@@ -13,10 +13,18 @@ import * as schema from './schema';
 
 export type Db = PgDatabase<NodePgQueryResultHKT, typeof schema>;
 
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Database {
   db: Db;
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /** The statement pool's connections now, and the statements waiting for one. */
+  poolStats(): PoolStats;
   /**
    * The embedded database only: writes its whole data directory as a tar to `file` and then runs
    * `alongside`, with no statement of this process in between, so that what `alongside` copies
@@ -55,6 +63,11 @@ function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
   return {
     db,
     migrate: () => migrate(db, { migrationsFolder }),
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: async () => {
       await Promise.all([pool.end(), readersOf(pool)?.end()]);
       await stop?.();

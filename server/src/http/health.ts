@@ -1,4 +1,6 @@
 import { migrationsApplied } from '../db/open';
+import { countReadiness } from '../metrics/metrics';
+import { within } from '../time/within';
 import type { Api, Deps } from './types';
 
 export const LIVENESS_PATH = '/healthz';
@@ -13,16 +15,6 @@ const NOT_READY = {
   storage: 'El almacenamiento de archivos no responde.',
 } as const;
 type Failure = keyof typeof NOT_READY;
-
-class TimedOut extends Error {}
-
-function within<T>(ms: number, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimedOut()), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /** Whether this instance should be sent requests; `drain` makes it say no from then on. */
 export interface Readiness {
@@ -84,6 +76,7 @@ export function healthRoutes(app: Api, deps: Deps): void {
       });
       failure = draining ? 'draining' : await inFlight;
     }
+    countReadiness(failure === undefined);
     if (failure) return reply.code(503).send({ listo: false, mensaje: NOT_READY[failure] });
     return reply.send({ listo: true });
   });
