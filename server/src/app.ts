@@ -8,9 +8,11 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import helmet from 'helmet';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
-import { registerCampusDocs } from './campus/docs';
+import { campusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
+import { documentedApi } from './http/apiDocs';
+import { appDocs } from './http/appDocs';
 import { registerConsoleFiles } from './http/consoleFiles';
 import {
   HttpError,
@@ -117,29 +119,23 @@ export async function buildApp(deps: Deps): Promise<Api> {
       void reply.header('cache-control', 'no-store');
       done();
     });
-  await app.register(
-    async (api: Api) => {
-      noStore(api);
-      registerAuthentication(api, deps);
-      authRoutes(api, deps, written);
-      versionRoutes(api, deps);
-      pushRoutes(api, deps);
-      studentRoutes(api, deps);
-      recordRoutes(api, deps);
-      notificationRoutes(api, deps);
-      newsRoutes(api, deps);
-      messagingRoutes(api, deps, written);
-    },
-    { prefix: API_PREFIX },
-  );
-  await registerCampusDocs(app);
-  await app.register(
-    async (api: Api) => {
-      noStore(api);
-      await campusRoutes(api, deps);
-    },
-    { prefix: CAMPUS_PREFIX },
-  );
+  // Each API with its OpenAPI document and reference page, built from its routes' schemas.
+  await documentedApi(app, appDocs, config.publicOrigin, (api) => {
+    noStore(api);
+    registerAuthentication(api, deps);
+    authRoutes(api, deps, written);
+    versionRoutes(api, deps);
+    pushRoutes(api, deps);
+    studentRoutes(api, deps);
+    recordRoutes(api, deps);
+    notificationRoutes(api, deps);
+    newsRoutes(api, deps);
+    messagingRoutes(api, deps, written);
+  });
+  await documentedApi(app, campusDocs, config.publicOrigin, async (api) => {
+    noStore(api);
+    await campusRoutes(api, deps);
+  });
 
   healthRoutes(app, deps);
   fileRoutes(app, deps);
