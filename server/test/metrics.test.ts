@@ -2,16 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX, paths } from '@kalvora/contract';
+import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { openPostgres } from '../src/db/open';
 import { guardians, pushOutbox, pushTickets } from '../src/db/schema';
 import { diskStorage } from '../src/files/storage';
 import { liveConnections, processMetrics } from '../src/metrics/metrics';
 import { registryScrape, serveMetrics } from '../src/metrics/server';
 import { noCounts } from '../src/push/counts';
 import { freePort, startServerProcess } from './serverProcess';
-import { copyOfTemplate } from './template';
+import { copyOfTemplate, withDatabase } from './template';
 
 /** The value of one series in a scrape, or undefined when it is not there. */
 function series(text: string, name: string, labels: Record<string, string> = {}) {
@@ -145,4 +147,50 @@ describe('a server with METRICS_PORT', () => {
     expect(series(text, 'kalvora_ready')).toBe(1);
     expect(await server.stop()).toBe(0);
   }, 60_000);
+});
+
+const admin = process.env.DATABASE_URL;
+
+describe.skipIf(!admin)('a server of several processes with METRICS_PORT', () => {
+  it("sums its workers' requests and shows the outbox once", async () => {
+    const name = `kalvora_metrics_${process.pid}`;
+    const onAdmin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: admin });
+      await client.connect();
+      await client.query(statement);
+      await client.end();
+    };
+    await onAdmin(`CREATE DATABASE ${name}`);
+    const url = withDatabase(admin!, name);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-metrics-'));
+    const port = await freePort();
+    const server = await startServerProcess({
+      DATABASE_URL: url,
+      DATABASE_POOL_SIZE: '2',
+      DATA_DIR: dataDir,
+      WORKERS: '2',
+      METRICS_PORT: String(port),
+      LOG_LEVEL: 'warn',
+    });
+    const database = openPostgres(url, 2);
+    afterAll(async () => {
+      await database.close();
+      await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    const [guardian] = await database.db.select({ id: guardians.id }).from(guardians).limit(1);
+    await database.db
+      .insert(pushOutbox)
+      .values({ guardianId: guardian!.id, tipo: 'MENSAJE', titulo: 'Aviso', cuerpo: 'Hola' });
+    // New connections each, so that the primary hands them to both workers.
+    for (let i = 0; i < 6; i++) {
+      const res = await fetch(`${server.base}/healthz`, { headers: { connection: 'close' } });
+      expect(res.status).toBe(200);
+    }
+    const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    const live = { method: 'GET', route: '/healthz', status: '200' };
+    expect(series(text, 'kalvora_http_request_duration_seconds_count', live)).toBe(6);
+    expect(series(text, 'kalvora_push_outbox_depth', { lane: '0' })).toBe(1);
+    expect(await server.stop()).toBe(0);
+  }, 90_000);
 });

@@ -17,7 +17,11 @@ export const registryScrape = (registry: Registry): Scrape => ({
 });
 
 /** In a worker of several on one port: its metrics go to the primary, which scrapes them all. */
-export const reportToPrimary = (registry: Registry) => AggregatorRegistry.setRegistries(registry);
+export function reportToPrimary(registry: Registry): void {
+  // A worker answers the primary's requests only once an aggregator exists in it.
+  new AggregatorRegistry();
+  AggregatorRegistry.setRegistries(registry);
+}
 
 /** In the primary: the workers' metrics, summed (or as each metric says). */
 export function workersScrape(): Scrape {
