@@ -63,7 +63,7 @@ export function healthRoutes(app: Api, deps: Deps): void {
     },
   });
 
-  const probe = { config: { rateLimit: false }, schema: { hide: true } };
+  const probe = { config: { rateLimit: false } };
   app.get(LIVENESS_PATH, probe, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ vivo: true }),
   );
