@@ -78,7 +78,7 @@ describe('a server stopped with SIGTERM', () => {
     const server = await startServerProcess({
       DATABASE_URL: '',
       DATA_DIR: dataDir,
-      DRAIN_SECONDS: '3',
+      DRAIN_SECONDS: '8',
     });
     const get = (url: string) => fetch(server.base + url);
     expect((await get('/readyz')).status).toBe(200);

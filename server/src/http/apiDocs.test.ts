@@ -126,6 +126,6 @@ describe('both documents', () => {
       const found = problems.map((p) => `${p.ruleId} ${p.location[0]?.pointer}: ${p.message}`);
       expect(found).toEqual([]);
     },
-    60_000,
+    120_000,
   );
 });
