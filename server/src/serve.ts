@@ -306,10 +306,11 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       console.error(`El proceso ${worker.process.pid} terminó (${code}); se inicia otro.`);
       cluster.fork();
     });
-    for (let i = 0; i < config.workers; i++) cluster.fork();
+    // Before any worker: a port already taken stops the start with nothing left running.
     const metrics = await serveMetrics(config.metrics, workersScrape, {
       error: (obj) => primaryLog.error(obj),
     });
+    for (let i = 0; i < config.workers; i++) cluster.fork();
     onStop(
       primaryLog,
       async () => {
