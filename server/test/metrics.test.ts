@@ -169,6 +169,8 @@ describe.skipIf(!admin)('a server of several processes with METRICS_PORT', () =>
       DATABASE_POOL_SIZE: '2',
       DATA_DIR: dataDir,
       WORKERS: '2',
+      // The row below stays pending: no worker of this server takes it.
+      PUSH_DELIVERY: 'off',
       METRICS_PORT: String(port),
       LOG_LEVEL: 'warn',
     });
