@@ -156,9 +156,12 @@ export function liveHub({
   if (source && 'pool' in source) {
     // The embedded database's one connection listens; a new one listens again and catches up.
     const { pool } = source;
-    const attach = (client: pg.PoolClient | pg.Client) => {
+    const attached = new WeakSet<pg.PoolClient>();
+    const attach = async (client: pg.PoolClient) => {
+      if (attached.has(client)) return;
+      attached.add(client);
       client.on('notification', receive);
-      return client.query(LISTEN);
+      await client.query(LISTEN);
     };
     const onConnect = (client: pg.PoolClient) => {
       attach(client).catch(() => undefined);

@@ -20,9 +20,7 @@ function tokenIn(data: RawData, isBinary: boolean): string | undefined {
     const m: unknown = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     if (typeof m !== 'object' || m === null || !('tipo' in m) || m.tipo !== 'sesion')
       return undefined;
-    return 'token' in m && typeof m.token === 'string' && m.token.length > 0 && m.token.length < 512
-      ? m.token
-      : undefined;
+    return 'token' in m && typeof m.token === 'string' && m.token.length > 0 ? m.token : undefined;
   } catch {
     return undefined;
   }
