@@ -1,4 +1,4 @@
-import { and, eq, inArray } from 'drizzle-orm';
+import { and, eq, sql, type Column } from 'drizzle-orm';
 import pg from 'pg';
 import type { WebSocket } from 'ws';
 import { liveSessions, REVOCATIONS } from '../auth/sessions';
@@ -33,6 +33,9 @@ export interface HubOptions {
   retryMs?: number;
   maxRetryMs?: number;
 }
+
+// One parameter however many sessions a process holds.
+const anyOf = (column: Column, ids: number[]) => sql`${column} = ANY(${sql.param(ids)}::int[])`;
 
 const send = (socket: WebSocket, message: object) => {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -76,6 +79,8 @@ export function liveHub({
 }: HubOptions) {
   const held = { g: new Map<number, Set<Client>>(), p: new Map<number, Set<Client>>() };
   let stopped = false;
+  /** Moves on every notice of ended sessions, so that a channel checked meanwhile is checked again. */
+  const ended = { g: 0, p: 0 };
 
   const each = (f: (c: Client) => void) => {
     for (const byId of [held.g, held.p]) for (const set of byId.values()) for (const c of set) f(c);
@@ -93,12 +98,12 @@ export function liveHub({
         ? await db
             .select({ id: sessions.id })
             .from(sessions)
-            .where(and(inArray(sessions.id, ids), liveSessions(config.session, at)))
+            .where(and(anyOf(sessions.id, ids), liveSessions(config.session, at)))
         : await db
             .select({ id: staffSessions.id })
             .from(staffSessions)
             .innerJoin(staff, eq(staff.id, staffSessions.staffId))
-            .where(and(inArray(staffSessions.id, ids), liveStaffSessions(config.staffSession, at)));
+            .where(and(anyOf(staffSessions.id, ids), liveStaffSessions(config.staffSession, at)));
     const kept = new Set(live.map((r) => r.id));
     for (const c of clients) if (!kept.has(c.sessionId)) end(c);
   };
@@ -130,8 +135,14 @@ export function liveHub({
   };
 
   const receive = (n: pg.Notification) => {
-    if (n.channel === REVOCATIONS) return endedGuardians(n.payload);
-    if (n.channel === STAFF_REVOCATIONS) return void check('p').catch(() => undefined);
+    if (n.channel === REVOCATIONS) {
+      ended.g++;
+      return endedGuardians(n.payload);
+    }
+    if (n.channel === STAFF_REVOCATIONS) {
+      ended.p++;
+      return void check('p').catch(() => undefined);
+    }
     if (n.channel !== LIVE) return;
     const event = eventIn(n.payload);
     if (!event) return;
@@ -237,8 +248,13 @@ export function liveHub({
   checking.unref();
 
   return {
-    /** Hands `socket` the events of `holder` `id` until it closes. */
-    add(socket: WebSocket, holder: Holder, id: number, sessionId: number): void {
+    /** To be handed to `add`, taken before the session is checked. */
+    mark: (holder: Holder) => ended[holder],
+    /**
+     * Hands `socket` the events of `holder` `id` until it closes; its session is checked again
+     * if sessions ended since `mark` was taken.
+     */
+    add(socket: WebSocket, holder: Holder, id: number, sessionId: number, mark: number): void {
       const c: Client = { socket, holder, id, sessionId };
       const byId = held[holder];
       let set = byId.get(id);
@@ -248,6 +264,7 @@ export function liveHub({
         set.delete(c);
         if (set.size === 0 && byId.get(id) === set) byId.delete(id);
       });
+      if (ended[holder] !== mark) void check(holder).catch(() => undefined);
     },
     /** How many channels this process holds. */
     size: () => {

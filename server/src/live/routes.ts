@@ -40,11 +40,12 @@ function channel(hub: LiveHub, holder: Holder, check: Check, log: FastifyRequest
       clearTimeout(timer);
       const token = tokenIn(data, isBinary);
       if (!token) return socket.close(POLICY, 'mensaje');
+      const mark = hub.mark(holder);
       check(token)
         .then((who) => {
           if (socket.readyState !== socket.OPEN) return;
           if (!who) return socket.close(SESSION_ENDED, 'sesion');
-          hub.add(socket, holder, who.id, who.sessionId);
+          hub.add(socket, holder, who.id, who.sessionId, mark);
           socket.send(JSON.stringify({ tipo: 'listo' }));
         })
         .catch((err: unknown) => {
