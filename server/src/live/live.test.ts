@@ -17,10 +17,12 @@ import {
   chats,
   groups,
   guardianStudents,
+  notices,
   staff,
   students,
   teachers,
 } from '../db/schema';
+import { notify, origenOf } from '../notifications/notify';
 import { notifyLive } from './notify';
 
 const t = await campusTestApp();
@@ -157,7 +159,7 @@ describe('who hears what', () => {
   const msg = (chat: number) => JSON.stringify({ tipo: 'mensaje', chat_id: chat });
   const read = (chat: number) => JSON.stringify({ tipo: 'leido', chat_id: chat });
   const counters = JSON.stringify({ tipo: 'contadores' });
-  const notice = JSON.stringify({ tipo: 'notificacion' });
+  const newNotice = JSON.stringify({ tipo: 'notificacion' });
 
   it("tells a guardian's message to the chat's readers alone", async () => {
     const demoToken = await t.login();
@@ -222,7 +224,7 @@ describe('who hears what', () => {
     );
     expect(reply).toEqual({
       ...none,
-      demo: [counters, msg(ids.group), notice].sort(),
+      demo: [counters, msg(ids.group), newNotice].sort(),
       maestra: [msg(ids.group)],
       personal: [msg(ids.group)],
       admin: [msg(ids.group)],
@@ -247,6 +249,32 @@ describe('who hears what', () => {
       maestra: [],
       personal: [JSON.stringify({ tipo: 'alcance' })],
       admin: [JSON.stringify({ tipo: 'alcance' })],
+    });
+  });
+  it('tells a notice to the families written to, and its reach figures to its campus', async () => {
+    const [notice] = await t.db
+      .select({ id: notices.id })
+      .from(notices)
+      .where(eq(notices.campusId, ids.centro))
+      .limit(1);
+    const heard = await heardFrom(() =>
+      t.db.transaction((tx) =>
+        notify(
+          tx,
+          { guardianIds: [who.demo!.id, who.otro!.id] },
+          { tipo: 'AVISO', texto: 'Junta el viernes', origen: origenOf('aviso', notice!.id) },
+          t.clock.now(),
+        ),
+      ),
+    );
+    const reach = [JSON.stringify({ tipo: 'alcance' })];
+    expect(heard).toEqual({
+      ...none,
+      demo: [counters, newNotice].sort(),
+      otro: [counters, newNotice].sort(),
+      maestra: [],
+      personal: reach,
+      admin: reach,
     });
   });
 });

@@ -3,6 +3,7 @@ import { inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { notifications } from '../db/schema';
 import { notifyLive } from '../live/notify';
+import { livePublications } from '../live/reach';
 import { dropPendingPushes, enqueuePushes, type Push } from '../push/outbox';
 import { audienceRows, textoSql, type Audience, type Texto } from './audience';
 
@@ -31,6 +32,7 @@ export async function notify(db: Db, to: Audience, n: Notice, at: Date): Promise
     { to: { g }, e: { tipo: 'notificacion' } },
     { to: { g }, e: { tipo: 'contadores' } },
   );
+  await livePublications(db, [n.origen ?? null]);
 }
 
 const PUSH_TITLES: Record<NotificationKind, string> = {
