@@ -163,91 +163,108 @@ export function liveHub({
   const source = noticeSourceOf(db);
   let stopListening = async () => undefined as void;
   let listening = false;
+  // Listening starts with the first channel, so that a process without any holds no connection
+  // for it; each channel is told `listo` once it listens (or has lost it, and so will catch up).
+  let heard: () => void = () => undefined;
+  const firstListen = new Promise<void>((resolve) => (heard = resolve));
+  let started = false;
 
-  if (source && 'pool' in source) {
-    // The embedded database's one connection listens; a new one listens again and catches up.
-    const { pool } = source;
-    const attached = new WeakSet<pg.PoolClient>();
-    const attach = async (client: pg.PoolClient) => {
-      if (attached.has(client)) return;
-      attached.add(client);
-      client.on('notification', receive);
-      await client.query(LISTEN);
-    };
-    const onConnect = (client: pg.PoolClient) => {
-      attach(client).catch(() => undefined);
-      if (listening) caughtUp();
-    };
-    pool.on('connect', onConnect);
-    void pool
-      .connect()
-      .then(async (client) => {
+  const start = () => {
+    if (!source) return heard();
+    if ('pool' in source) {
+      // The embedded database's one connection listens; a new one listens again and catches up.
+      const { pool } = source;
+      const attached = new WeakSet<pg.PoolClient>();
+      const attach = async (client: pg.PoolClient) => {
+        if (attached.has(client)) return;
+        attached.add(client);
+        client.on('notification', receive);
+        await client.query(LISTEN);
+      };
+      const onConnect = (client: pg.PoolClient) => {
+        attach(client).catch(() => undefined);
+        if (listening) caughtUp();
+      };
+      pool.on('connect', onConnect);
+      void pool
+        .connect()
+        .then(async (client) => {
+          try {
+            await attach(client);
+            listening = true;
+          } finally {
+            client.release();
+            heard();
+          }
+        })
+        .catch((err: unknown) => log.warn({ err }, 'Los canales en vivo no escuchan'));
+      stopListening = async () => {
+        pool.off('connect', onConnect);
+      };
+    } else {
+      let client: pg.Client | undefined;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let wait = retryMs;
+      let lostOnce = false;
+      const lost = (c: pg.Client, err?: unknown) => {
+        if (client !== c) return;
+        client = undefined;
+        c.removeAllListeners('notification');
+        c.end().catch(() => undefined);
+        heard();
+        if (stopped) return;
+        lostOnce = true;
+        log.warn(
+          { err, reintentoMs: wait },
+          'Se perdió la conexión que escucha los canales en vivo: se vuelve a conectar',
+        );
+        retry = setTimeout(() => void open(), wait);
+        wait = Math.min(wait * 2, maxRetryMs);
+      };
+      const open = async () => {
+        const c = source.connect();
+        client = c;
+        c.on('error', (err) => lost(c, err));
+        c.on('end', () => lost(c));
+        c.on('notification', receive);
         try {
-          await attach(client);
-          listening = true;
-        } finally {
-          client.release();
+          await c.connect();
+          await c.query(`SET application_name = 'kalvora-en-vivo'`);
+          await c.query(LISTEN);
+        } catch (err) {
+          lost(c, err);
+          return;
         }
-      })
-      .catch((err: unknown) => log.warn({ err }, 'Los canales en vivo no escuchan'));
-    stopListening = async () => {
-      pool.off('connect', onConnect);
-    };
-  } else if (source) {
-    let client: pg.Client | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    let wait = retryMs;
-    let lostOnce = false;
-    const lost = (c: pg.Client, err?: unknown) => {
-      if (client !== c) return;
-      client = undefined;
-      c.removeAllListeners('notification');
-      c.end().catch(() => undefined);
-      if (stopped) return;
-      lostOnce = true;
-      log.warn(
-        { err, reintentoMs: wait },
-        'Se perdió la conexión que escucha los canales en vivo: se vuelve a conectar',
-      );
-      retry = setTimeout(() => void open(), wait);
-      wait = Math.min(wait * 2, maxRetryMs);
-    };
-    const open = async () => {
-      const c = source.connect();
-      client = c;
-      c.on('error', (err) => lost(c, err));
-      c.on('end', () => lost(c));
-      c.on('notification', receive);
-      try {
-        await c.connect();
-        await c.query(`SET application_name = 'kalvora-en-vivo'`);
-        await c.query(LISTEN);
-      } catch (err) {
-        lost(c, err);
-        return;
-      }
-      if (client !== c) {
-        await c.end().catch(() => undefined);
-        return;
-      }
-      wait = retryMs;
-      if (lostOnce) caughtUp();
-    };
-    void open();
-    stopListening = async () => {
-      clearTimeout(retry);
-      const c = client;
-      client = undefined;
-      await c?.end().catch(() => undefined);
-    };
-  }
+        if (client !== c) {
+          await c.end().catch(() => undefined);
+          return;
+        }
+        wait = retryMs;
+        heard();
+        if (lostOnce) caughtUp();
+      };
+      void open();
+      stopListening = async () => {
+        clearTimeout(retry);
+        const c = client;
+        client = undefined;
+        await c?.end().catch(() => undefined);
+      };
+    }
+  };
 
   const beat = setInterval(() => each((c) => send(c.socket, { tipo: 'latido' })), beatMs);
   const checking = setInterval(() => void checkAll(), checkMs);
-  beat.unref();
-  checking.unref();
 
   return {
+    /** Settles once this process listens for events, starting to at the first call. */
+    listening(): Promise<void> {
+      if (!started && !stopped) {
+        started = true;
+        start();
+      }
+      return firstListen;
+    },
     /** To be handed to `add`, taken before the session is checked. */
     mark: (holder: Holder) => ended[holder],
     /**

@@ -41,8 +41,8 @@ function channel(hub: LiveHub, holder: Holder, check: Check, log: FastifyRequest
       const token = tokenIn(data, isBinary);
       if (!token) return socket.close(POLICY, 'mensaje');
       const mark = hub.mark(holder);
-      check(token)
-        .then((who) => {
+      Promise.all([check(token), hub.listening()])
+        .then(([who]) => {
           if (socket.readyState !== socket.OPEN) return;
           if (!who) return socket.close(SESSION_ENDED, 'sesion');
           hub.add(socket, holder, who.id, who.sessionId, mark);
