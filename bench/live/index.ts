@@ -3,8 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX, livePath, paths } from '@kalvora/contract';
+import pg from 'pg';
+import { freshDatabase } from '../lib/families';
 import type { Row } from '../lib/table';
-import { DEMO_PASSWORD } from '../server/database';
+import { DEMO_PASSWORD, postgresAdminUrl } from '../server/database';
 import { startServer } from '../server/index';
 
 interface Options {
@@ -52,7 +54,15 @@ export async function liveBenchmarks({ quick, log }: Options): Promise<Row[]> {
   // figure is what is held against the budget.
   const count = quick ? 2000 : 8000;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-live-'));
-  const server = await startServer({ databaseUrl: undefined, dataDir, seededSeconds: 0 }, 1);
+  // On PostgreSQL, so that the embedded database's own memory, in the same process, does not
+  // blur the figure.
+  const name = 'kalvora_bench_live';
+  const fresh = await freshDatabase(name);
+  await fresh.database.close();
+  const seeded = { databaseUrl: fresh.url, dataDir, seededSeconds: 0 };
+  // Started again once seeded, so that the seed's garbage is not in the idle figure.
+  await (await startServer(seeded, 1)).close();
+  const server = await startServer(seeded, 1);
   try {
     log(`Live channels: ${count} idle connections on one instance...`);
     const login = await fetch(server.origin + API_PREFIX + paths.login, {
@@ -85,5 +95,9 @@ export async function liveBenchmarks({ quick, log }: Options): Promise<Row[]> {
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    const admin = new pg.Client({ connectionString: await postgresAdminUrl() });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
   }
 }
