@@ -264,7 +264,7 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
       await ok(
         call(a, 'POST', paths.enviarMensaje, writer.token, { chat_uid: GROUP, mensaje: 'Hola' }),
       );
-      const told = { tipo: 'mensaje', chat_id: await groupChatId() };
+      const told = { tipo: 'mensaje', chat_id: await groupChatId(), chat_uid: GROUP };
       expect((await family.until((m) => m.tipo === 'mensaje')).at(-1)).toEqual(told);
       await staff.until((m) => m.tipo === told.tipo && m.chat_id === told.chat_id);
 

@@ -1,7 +1,7 @@
 import { API_PREFIX, livePath } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 
-export type Heard = { tipo: string; chat_id?: number };
+export type Heard = { tipo: string; chat_id?: number; chat_uid?: string };
 
 /** The live channel's address on a server listening at `base` (http://host:port). */
 export const liveUrl = (base: string, side: 'app' | 'campus', query = '') =>

@@ -156,8 +156,15 @@ describe('who hears what', () => {
   };
 
   const none = { otro: [], desvinculado: [], baja: [], exmaestro: [], personal_norte: [] };
-  const msg = (chat: number) => JSON.stringify({ tipo: 'mensaje', chat_id: chat });
-  const read = (chat: number) => JSON.stringify({ tipo: 'leido', chat_id: chat });
+  const uids = () =>
+    new Map([
+      [ids.group, GROUP],
+      [staleId, staleUid],
+    ]);
+  const msg = (chat: number) =>
+    JSON.stringify({ tipo: 'mensaje', chat_id: chat, chat_uid: uids().get(chat) });
+  const read = (chat: number) =>
+    JSON.stringify({ tipo: 'leido', chat_id: chat, chat_uid: uids().get(chat) });
   const counters = JSON.stringify({ tipo: 'contadores' });
   const newNotice = JSON.stringify({ tipo: 'notificacion' });
 

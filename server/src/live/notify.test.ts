@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { payloadsOf, type Recipients } from './notify';
 
 describe('the notices of an event', () => {
-  const e = { tipo: 'mensaje', chat_id: 7 } as const;
+  const e = { tipo: 'mensaje', chat_id: 7, chat_uid: 'chat-demo-grupo-3a' } as const;
   it.each<[string, Recipients, number]>([
     ['nobody', {}, 0],
     ['a few', { g: [1, 2], p: [3] }, 1],

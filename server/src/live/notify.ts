@@ -4,10 +4,13 @@ import type { Db } from '../db/open';
 /** The channel on which every process hears what changed for whom. */
 export const LIVE = 'kalvora_en_vivo';
 
-/** What a live channel tells its client; never a record, only what to load again. */
+/**
+ * What a live channel tells its client; never a record, only what to load again. A chat is named
+ * by its row id and by the `uid` that both APIs' calls and answers know it by.
+ */
 export type LiveEvent =
-  | { tipo: 'mensaje'; chat_id: number }
-  | { tipo: 'leido'; chat_id: number }
+  | { tipo: 'mensaje'; chat_id: number; chat_uid: string }
+  | { tipo: 'leido'; chat_id: number; chat_uid: string }
   | { tipo: 'contadores' }
   | { tipo: 'notificacion' }
   | { tipo: 'alcance' };

@@ -8,9 +8,12 @@ import { notifyLive, type Recipients } from './notify';
  * child still at school), its teacher while it is still theirs, the campus's staff and the
  * administrators; active accounts only.
  */
-export async function chatReaders(tx: Db, chatId: number): Promise<Required<Recipients>> {
-  const { rows } = await tx.execute<{ g: number[] | null; p: number[] | null }>(sql`
-    SELECT
+export async function chatReaders(
+  tx: Db,
+  chatId: number,
+): Promise<Required<Recipients> & { uid: string }> {
+  const { rows } = await tx.execute<{ uid: string; g: number[] | null; p: number[] | null }>(sql`
+    SELECT c.uid,
       (SELECT json_agg(cm.guardian_id) FROM chat_members cm
         WHERE cm.chat_id = c.id AND ${memberReaches}) AS g,
       (SELECT json_agg(st.id) FROM staff st
@@ -22,7 +25,7 @@ export async function chatReaders(tx: Db, chatId: number): Promise<Required<Reci
     LEFT JOIN teaching_assignments ta ON ta.id = c.assignment_id
     LEFT JOIN groups gr ON gr.id = COALESCE(c.group_id, ta.group_id)
     WHERE c.id = ${chatId}::int`);
-  return { g: rows[0]?.g ?? [], p: rows[0]?.p ?? [] };
+  return { uid: rows[0]?.uid ?? '', g: rows[0]?.g ?? [], p: rows[0]?.p ?? [] };
 }
 
 /** A new message or file in the chat: its readers load it, its guardians' counters move. */
@@ -30,7 +33,7 @@ export async function liveMessage(tx: Db, chatId: number): Promise<void> {
   const readers = await chatReaders(tx, chatId);
   await notifyLive(
     tx,
-    { to: readers, e: { tipo: 'mensaje', chat_id: chatId } },
+    { to: readers, e: { tipo: 'mensaje', chat_id: chatId, chat_uid: readers.uid } },
     { to: { g: readers.g }, e: { tipo: 'contadores' } },
   );
 }
@@ -45,7 +48,7 @@ export async function liveRead(
   reader: { guardianId: number } | 'maestro',
 ): Promise<void> {
   const readers = await chatReaders(tx, chatId);
-  const e = { tipo: 'leido', chat_id: chatId } as const;
+  const e = { tipo: 'leido', chat_id: chatId, chat_uid: readers.uid } as const;
   if (reader === 'maestro') return notifyLive(tx, { to: { g: readers.g }, e });
   await notifyLive(
     tx,
