@@ -1,8 +1,10 @@
+import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { paths } from '@kalvora/contract';
 import { adminPatterns, identityPatterns, messagingPatterns } from '@kalvora/contract/campus';
 import { and, eq, sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { campusTestApp } from '../../test/campus';
 import {
   liveUrl,
@@ -18,11 +20,13 @@ import {
   groups,
   guardianStudents,
   notices,
+  sessions,
   staff,
   students,
   teachers,
 } from '../db/schema';
 import { notify, origenOf } from '../notifications/notify';
+import { liveHub } from './hub';
 import { notifyLive } from './notify';
 
 const t = await campusTestApp();
@@ -346,5 +350,37 @@ describe('a channel opened', () => {
       ),
     );
     expect((await second.closed).code).toBe(4401);
+  });
+});
+
+describe("a channel's session", () => {
+  it('closes its channel once it expires, at the next check', async () => {
+    const guardian = await t.newGuardian();
+    const [row] = await t.db
+      .select({ id: sessions.id })
+      .from(sessions)
+      .where(eq(sessions.guardianId, guardian.id));
+    const hub = liveHub({
+      db: t.db,
+      config: t.config,
+      now: t.clock.now,
+      log: t.app.log,
+      checkMs: 50,
+    });
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    server.on('connection', (socket) => hub.add(socket, 'g', guardian.id, row!.id, hub.mark('g')));
+    try {
+      await once(server, 'listening');
+      const { port } = server.address() as AddressInfo;
+      const channel = openChannel(`ws://127.0.0.1:${port}`);
+      await new Promise((resolve) => channel.socket.addEventListener('open', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(channel.socket.readyState).toBe(WebSocket.OPEN);
+      t.clock.advance((t.config.session.idleDays + 1) * 86_400_000);
+      expect(await channel.closed).toEqual({ code: 4401, reason: 'sesion' });
+    } finally {
+      await hub.stop();
+      server.close();
+    }
   });
 });
