@@ -2,6 +2,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
 import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -27,6 +28,8 @@ import { loggerOptions } from './http/logging';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
+import { liveHub } from './live/hub';
+import { guardianLiveRoutes, staffLiveRoutes } from './live/routes';
 import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
 import { countRequests } from './metrics/metrics';
@@ -107,6 +110,12 @@ export async function buildApp(deps: Deps): Promise<Api> {
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
   });
 
+  // Before any route, so that it answers the upgrades of its own routes alone. A client sends
+  // nothing but its session.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  const hub = liveHub({ db: deps.db, config, now: deps.now, log: app.log });
+  app.addHook('onClose', () => hub.stop());
+
   // This process's written-out chats, shared by the routes that read and invalidate them.
   const written = new WrittenChats(deps.db, {
     cacheMs: config.conversationCacheMs,
@@ -131,10 +140,12 @@ export async function buildApp(deps: Deps): Promise<Api> {
     notificationRoutes(api, deps);
     newsRoutes(api, deps);
     messagingRoutes(api, deps, written);
+    guardianLiveRoutes(api, deps, hub);
   });
   await documentedApi(app, campusDocs, config.publicOrigin, async (api) => {
     noStore(api);
     await campusRoutes(api, deps);
+    staffLiveRoutes(api, deps, hub);
   });
 
   healthRoutes(app, deps);

@@ -33,6 +33,16 @@ export interface Database {
   dump?(file: string, alongside: () => Promise<void>): Promise<void>;
 }
 
+/**
+ * How a process hears PostgreSQL's notices on a database: on a connection of its own, or, on the
+ * embedded database that serves one connection, on the pool's one connection.
+ */
+export type NoticeSource = { connect: () => pg.Client } | { pool: pg.Pool };
+
+const noticeSources = new WeakMap<Db, NoticeSource>();
+
+export const noticeSourceOf = (db: Db): NoticeSource | undefined => noticeSources.get(db);
+
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** When the newest migration of this build was written, as the migrator records it once applied. */
@@ -58,8 +68,9 @@ export const drizzleOver = (client: pg.Pool): Db =>
   drizzle({ client, schema, casing: 'snake_case' });
 
 /** Both databases are reached through a node-postgres pool. */
-function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
+function over(pool: pg.Pool, source: NoticeSource, stop?: () => Promise<void>): Database {
   const db = drizzleOver(pool);
+  noticeSources.set(db, source);
   return {
     db,
     migrate: () => migrate(db, { migrationsFolder }),
@@ -92,7 +103,7 @@ export async function openPglite(dataDir?: string, options?: EmbeddedOptions): P
     { embedded: true },
   );
   return {
-    ...over(pool, embedded.stop),
+    ...over(pool, { pool }, embedded.stop),
     dump: async (file, alongside) => {
       // Its one connection, idle: no transaction is open, and none starts until both are done.
       const client = await pool.connect();
@@ -114,5 +125,5 @@ export function openPostgres(url: string, max = 10): Database {
   const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
   const pool = statementPool({ connectionString: url, max: max - readers });
   if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
-  return over(pool);
+  return over(pool, { connect: () => new pg.Client({ connectionString: url }) });
 }
