@@ -60,7 +60,8 @@ describe.each(sides)('the $name API reference', ({ prefix, page }) => {
     const documented = Object.entries(doc.paths).flatMap(([p, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${p.replace(/\{(\w+)\}/g, ':$1')}`),
     );
-    const own = /\/(openapi\.json|referencia)(\/|$)/;
+    // Its own pages, and the live channel: a WebSocket, which the document describes in its text.
+    const own = /\/(openapi\.json|referencia|en-vivo)(\/|$)/;
     const served = servedRoutes().filter((r) => {
       const url = r.split(' ')[1]!;
       return url.startsWith(`${prefix}/`) && !own.test(url.slice(prefix.length));

@@ -52,6 +52,15 @@ export function operationIdOf(method: string, path: string): string {
   return method.toLowerCase() + words.join('');
 }
 
+// The live channel is a WebSocket, which the plugin keeps out of the document's operations.
+const LIVE_CHANNEL =
+  'Canal en vivo: `GET en-vivo` con WebSocket. El primer mensaje, en 10 s, es ' +
+  '`{"tipo":"sesion","token":"…"}` con el token de las llamadas (nunca en la dirección); la ' +
+  'respuesta es `{"tipo":"listo"}`, o el cierre 4401 (sesión no válida o terminada) o 1008 ' +
+  '(primer mensaje no válido). Después llegan avisos pequeños de lo que cambió (`mensaje` y ' +
+  '`leido` con `chat_id` y `chat_uid`, `contadores`, `notificacion`, `alcance`, `al_dia`) y un ' +
+  '`latido` cada 25 s; lo cambiado se lee con las llamadas de siempre.';
+
 /**
  * Registers an API under `doc.prefix`: its routes, its OpenAPI document at
  * `<prefix>/openapi.json`, built from the routes' own schemas as each is added (a new route
@@ -72,7 +81,7 @@ export async function documentedApi(
         info: {
           title: doc.title,
           version: '2',
-          description: doc.description,
+          description: `${doc.description}\n\n${LIVE_CHANNEL}`,
           license: {
             name: 'Uso reservado a la red de planteles',
             identifier: 'LicenseRef-Kalvora',
