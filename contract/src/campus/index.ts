@@ -1,6 +1,9 @@
 /** The campus side: staff, gate readers and the school's systems. Nothing here reaches the app. */
 export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 
+/** The staff's live channel: a WebSocket on the same host, its token sent as the first message. */
+export const livePath = '/en-vivo';
+
 export * from './common';
 export * from './identity';
 export * from './messaging';
