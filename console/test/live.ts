@@ -14,8 +14,8 @@ export interface LiveServer {
   readonly live: number;
   /** How each channel ended, as the server saw it. */
   closes: number[];
-  /** Sends an event to every signed-in channel. */
-  send: (event: object) => void;
+  /** Sends an event to every signed-in channel; a text or bytes go as they are. */
+  send: (event: object | string | Buffer) => void;
   /** Cuts every channel without a word, as a dropped network does. */
   drop: () => void;
   /** Ends the session: every signed-in channel is closed as the server closes it then. */
@@ -79,7 +79,9 @@ export async function startLiveServer(token = 'token-de-prueba'): Promise<LiveSe
       return signedIn.size;
     },
     send: (event) => {
-      for (const s of signedIn) s.send(JSON.stringify(event));
+      const frame =
+        typeof event === 'string' || Buffer.isBuffer(event) ? event : JSON.stringify(event);
+      for (const s of signedIn) s.send(frame);
     },
     drop: () => {
       for (const s of wss.clients) s.terminate();

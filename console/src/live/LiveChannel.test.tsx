@@ -164,6 +164,16 @@ describe('the console over its live channel', () => {
       shown: () => chatMessages().findByText('Visto'),
     },
     {
+      // The server's listener was away: whatever is shown is asked again.
+      event: { tipo: 'al_dia' },
+      path: '/mensajes/c-1',
+      change: () => messages.push({ id: 2, rol: 'tutor', mensaje: 'Gracias', visto: false }),
+      shown: async () => {
+        await chatMessages().findByText('Gracias');
+        await inbox().findByText(/Gracias/);
+      },
+    },
+    {
       event: { tipo: 'alcance' },
       path: '/avisos',
       change: () => (vistas = 12),

@@ -59,12 +59,17 @@ describe('the live channel', () => {
       },
     ]);
     live.send({ tipo: 'latido' });
+    live.send('no es JSON');
+    live.send(Buffer.from(JSON.stringify({ tipo: 'mensaje', chat_id: 3 })));
+    live.send('null');
     live.send({ tipo: 'otra_cosa', chat_id: 3 });
     live.send({ chat_id: 3 });
     live.send({ tipo: 'mensaje', chat_id: 3 });
     live.send({ tipo: 'leido', chat_id: 'no es un número' });
-    await until(() => events.length === 3);
-    expect(events).toEqual(['listo', 'mensaje', 'leido']);
+    live.send({ tipo: 'alcance' });
+    live.send({ tipo: 'al_dia' });
+    await until(() => events.length === 5);
+    expect(events).toEqual(['listo', 'mensaje', 'leido', 'alcance', 'al_dia']);
 
     stop();
     await until(() => live.closes.length === 1);
