@@ -15,10 +15,10 @@ const LAST_RETRY_MS = 30_000;
 // The server beats every 25 s: a minute of silence is a connection that died without saying so.
 export const SILENCE_MS = 60_000;
 /** The session is over: asking again would be refused until the next sign-in. */
-export const SESSION_OVER = 4401;
+const SESSION_OVER = 4401;
 
 /** The wait before the next try: 1 s doubling to 30 s, each between half and all of its step. */
-export function retryDelay(attempt: number): number {
+function retryDelay(attempt: number): number {
   const step = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt);
   return step / 2 + (Math.random() * step) / 2;
 }
