@@ -3,9 +3,6 @@ export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
 /** The staff's live channel (WebSocket): the session goes in the first message, never in the address. */
 export const livePath = '/en-vivo';
 
-/** The staff's live channel: a WebSocket on the same host, its token sent as the first message. */
-export const livePath = '/en-vivo';
-
 export * from './common';
 export * from './identity';
 export * from './messaging';
