@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { fetchMessages, sendMessage } from '../../core/api/endpoints';
+import { useLive } from '../../core/live/useLive';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
@@ -88,6 +89,12 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
     { reloadOnFocus: true, onFocus },
   );
   const { chat, messages } = shown.data;
+  // The answer is the chat whole (and reading it marks it seen), so a reload doubles nothing.
+  // The guardian's API knows chats by uid, the channel by number: any chat's news reloads this one.
+  useLive(
+    () => shown.reload({ quiet: true }),
+    (event) => event.tipo === 'mensaje' || event.tipo === 'leido',
+  );
   const update = shown.update;
   const setMessages = useCallback(
     (change: (current: ShownMessage[]) => ShownMessage[]) =>
