@@ -83,6 +83,40 @@ describe('an open conversation', () => {
     expect(bubbles()).toHaveLength(2);
   });
 
+  it('reads again once after a burst of events, never two reads at a time', async () => {
+    let shown = [message(1, 'Hola')];
+    let inFlight = 0;
+    let most = 0;
+    const reads = { count: 0 };
+    server.use(
+      http.get(url(paths.mensajes('c1')), async () => {
+        reads.count += 1;
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        const answer = shown;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        inFlight -= 1;
+        return HttpResponse.json({ chat: { uid: 'c1', tipo: 2, titulo: 'Grupo' }, data: answer });
+      }),
+    );
+    await renderScreen('Conversation', Conversation, { params: { chatUid: 'c1' } });
+    await screen.findByText('Hola');
+    const opened = backend.nextPeer();
+    live.start();
+    const peer = await opened;
+    await waitFor(() => expect(reads.count).toBe(2));
+    await waitFor(() => expect(inFlight).toBe(0));
+
+    shown = [...shown, message(2, 'Uno'), message(3, 'Dos'), message(4, 'Tres')];
+    for (let i = 0; i < 3; i += 1) peer.send({ tipo: 'mensaje', chat_id: 9 });
+    expect(await screen.findByText('Tres')).toBeOnTheScreen();
+    await waitFor(() => expect(inFlight).toBe(0));
+    // The first event reads; the two that came during it read once more, after it.
+    expect(reads.count).toBe(4);
+    expect(most).toBe(1);
+    expect(bubbles()).toHaveLength(4);
+  });
+
   it('catches up when the server says events were missed', async () => {
     const reads = await openChat(() => [message(1, 'Hola')]);
     const peer = backend.nextPeer();
