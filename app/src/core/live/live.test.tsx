@@ -1,6 +1,6 @@
 import { paths } from '@kalvora/contract';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Animated, AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { startLiveServer, type LiveServer } from '../../../test/live';
@@ -115,6 +115,36 @@ describe('an open conversation', () => {
     expect(reads.count).toBe(4);
     expect(most).toBe(1);
     expect(bubbles()).toHaveLength(4);
+  });
+
+  it('leaves the jump-down control where it was, which a load behind the spinner hides', async () => {
+    // Each spring lands at once, so the control is drawn where it was sent.
+    jest.spyOn(Animated, 'spring').mockImplementation((value, config) => {
+      const move = () => (value as Animated.Value).setValue(config.toValue as number);
+      return { start: move, stop: () => undefined, reset: () => undefined };
+    });
+    const drawnAt = () =>
+      StyleSheet.flatten(screen.getByTestId('conversation.jump').props.style).transform[0]
+        .translateY;
+    let shown = Array.from({ length: 30 }, (_, i) => message(i + 1, `Mensaje ${i + 1}`));
+    await openChat(() => shown);
+    const opened = backend.nextPeer();
+    live.start();
+    const peer = await opened;
+    const list = screen.getByTestId('conversation.list');
+    const at = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } });
+    await fireEvent(list, 'scrollBeginDrag', at(800));
+    await fireEvent(list, 'scrollEndDrag', at(300));
+    expect(drawnAt()).toBe(0);
+
+    shown = [...shown, message(31, 'Nuevo')];
+    peer.send({ tipo: 'mensaje', chat_id: 2 });
+    expect(await screen.findByText('Nuevo')).toBeOnTheScreen();
+    expect(drawnAt()).toBe(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await screen.findByTestId('conversation.list');
+    await waitFor(() => expect(drawnAt()).toBe(150));
   });
 
   it('catches up when the server says events were missed', async () => {

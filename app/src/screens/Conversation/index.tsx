@@ -81,14 +81,17 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
   const shown = useList(
     async (): Promise<Shown> => {
       const answer = await fetchMessages(chatUid);
-      // The list opens again at its bottom, where the control has nothing to do.
-      jumpDown.setValue(HIDDEN);
       return { chat: answer.chat, messages: answer.data };
     },
     NOTHING,
     { reloadOnFocus: true, onFocus },
   );
   const { chat, messages } = shown.data;
+  // A load behind the spinner opens the list again at its bottom, where the control has nothing
+  // to do; a quiet (live) one leaves the list, and the control, where the guardian had them.
+  useEffect(() => {
+    if (shown.loading) jumpDown.setValue(HIDDEN);
+  }, [shown.loading, jumpDown]);
   // The answer is the chat whole (and reading it marks it seen), so a reload doubles nothing.
   // The guardian's API knows chats by uid, the channel by number: any chat's news reloads this one.
   useLive(
