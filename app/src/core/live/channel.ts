@@ -9,7 +9,7 @@ import { getUser } from '../session/sessionStore';
 /** What the channel tells: that something changed, never the thing itself. */
 export type LiveEvent =
   | { tipo: 'listo' | 'al_dia' | 'contadores' | 'notificacion' }
-  | { tipo: 'mensaje' | 'leido'; chat_id: number };
+  | { tipo: 'mensaje' | 'leido'; chat_id: number; chat_uid: string };
 
 /** The API's own host and port, on ws:// or wss:// as the API is on http:// or https://. */
 export const LIVE_URL = BASE_URL.replace(/^http/i, 'ws') + livePath;
@@ -36,7 +36,9 @@ export function readEvent(frame: unknown): LiveEvent | null {
   const fields = rec(parsed);
   const tipo = text(fields.tipo);
   if (SIMPLE.has(tipo)) return { tipo } as LiveEvent;
-  if (ABOUT_CHAT.has(tipo)) return { tipo, chat_id: num(fields.chat_id) } as LiveEvent;
+  if (ABOUT_CHAT.has(tipo)) {
+    return { tipo, chat_id: num(fields.chat_id), chat_uid: text(fields.chat_uid) } as LiveEvent;
+  }
   return null;
 }
 

@@ -68,8 +68,10 @@ describe('an open conversation', () => {
     // "listo" is a catch-up: the chat is read again after its focus load.
     await waitFor(() => expect(reads.count).toBe(2));
 
+    // News of another chat leaves this one alone.
+    (await peer).send({ tipo: 'mensaje', chat_id: 7, chat_uid: 'c7' });
     shown = [...shown, message(2, 'Mañana no hay clase')];
-    (await peer).send({ tipo: 'mensaje', chat_id: 41 });
+    (await peer).send({ tipo: 'mensaje', chat_id: 41, chat_uid: 'c1' });
     expect(await screen.findByText('Mañana no hay clase')).toBeOnTheScreen();
     expect(reads.count).toBe(3);
     expect(bubbles()).toHaveLength(2);
@@ -78,7 +80,7 @@ describe('an open conversation', () => {
     // Read ticks reload it too; news of counters or notifications alone do not.
     (await peer).send({ tipo: 'contadores' });
     (await peer).send({ tipo: 'notificacion' });
-    (await peer).send({ tipo: 'leido', chat_id: 41 });
+    (await peer).send({ tipo: 'leido', chat_id: 41, chat_uid: 'c1' });
     await waitFor(() => expect(reads.count).toBe(4));
     expect(bubbles()).toHaveLength(2);
   });
@@ -192,9 +194,17 @@ describe('the channel', () => {
   });
 
   it.each<[string, unknown, object | null]>([
-    ['a message', '{"tipo":"mensaje","chat_id":4}', { tipo: 'mensaje', chat_id: 4 }],
-    ['a chat id as text', '{"tipo":"leido","chat_id":"4"}', { tipo: 'leido', chat_id: 4 }],
-    ['a chat id missing', '{"tipo":"mensaje"}', { tipo: 'mensaje', chat_id: 0 }],
+    [
+      'a message',
+      '{"tipo":"mensaje","chat_id":4,"chat_uid":"c4"}',
+      { tipo: 'mensaje', chat_id: 4, chat_uid: 'c4' },
+    ],
+    [
+      'a chat id as text',
+      '{"tipo":"leido","chat_id":"4"}',
+      { tipo: 'leido', chat_id: 4, chat_uid: '' },
+    ],
+    ['a chat missing', '{"tipo":"mensaje"}', { tipo: 'mensaje', chat_id: 0, chat_uid: '' }],
     ['counters', '{"tipo":"contadores"}', { tipo: 'contadores' }],
     ['a beat', '{"tipo":"latido"}', null],
     ['an unknown kind', '{"tipo":"otro"}', null],

@@ -93,10 +93,12 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
     if (shown.loading) jumpDown.setValue(HIDDEN);
   }, [shown.loading, jumpDown]);
   // The answer is the chat whole (and reading it marks it seen), so a reload doubles nothing.
-  // The guardian's API knows chats by uid, the channel by number: any chat's news reloads this one.
+  // News of another chat leaves this one alone; news that names no chat reloads it to be sure.
   useLive(
     () => shown.reload({ quiet: true }),
-    (event) => event.tipo === 'mensaje' || event.tipo === 'leido',
+    (event) =>
+      (event.tipo === 'mensaje' || event.tipo === 'leido') &&
+      (event.chat_uid === '' || event.chat_uid === chatUid),
   );
   const update = shown.update;
   const setMessages = useCallback(
