@@ -10,6 +10,7 @@ import { consoleBenchmarks } from './console';
 import { describeShares } from './lib/cpus';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
+import { liveBenchmarks } from './live';
 import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
@@ -37,6 +38,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   console: consoleBenchmarks,
   push: pushBenchmarks,
   morning: morningBenchmarks,
+  live: liveBenchmarks,
 };
 
 async function main() {

@@ -12,7 +12,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    // `npm run dev -w console` beside a running server: the API calls go to it.
-    proxy: { '/api': 'http://localhost:8080', '/archivos': 'http://localhost:8080' },
+    // `npm run dev -w console` beside a running server: the API calls and the live channel go to it.
+    proxy: {
+      '/api': { target: 'http://localhost:8080', ws: true },
+      '/archivos': 'http://localhost:8080',
+    },
   },
 });

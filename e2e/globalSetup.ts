@@ -73,6 +73,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     RATE_LIMIT_PER_MINUTE: '100000',
     PUSH_SERVICE_URL: pushService.url,
     PUSH_INTERVAL_MS: '200',
+    DRAIN_SECONDS: '0',
   };
   const cli = (...args: string[]) =>
     execFileSync(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {
@@ -138,6 +139,7 @@ export async function startExtraServer(
       DATA_DIR: dataDir,
       DEMO_PASSWORD: DEMO.password,
       LOG_LEVEL: 'warn',
+      DRAIN_SECONDS: '0',
       ...settings,
     },
   });

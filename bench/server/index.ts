@@ -69,6 +69,8 @@ async function poolSizeFor(workers: number): Promise<number> {
 
 export interface Running {
   origin: string;
+  /** The server's process (with one worker, the one that serves). */
+  pid: number;
   close: () => Promise<void>;
 }
 
@@ -116,7 +118,7 @@ export async function startServer(
     await stop(child);
     throw err;
   }
-  return { origin, close: () => stop(child) };
+  return { origin, pid: child.pid!, close: () => stop(child) };
 }
 
 const hello: Req[] = [{ method: 'GET', path: HELLO, headers: {} }];

@@ -68,6 +68,9 @@ export const paths = {
   iniciarChat: p.iniciarChat,
 } as const;
 
+/** The live channel (WebSocket): its session goes in the first message, never in the address. */
+export const livePath = '/en-vivo';
+
 /** The last path segment of the logout call; its answers never renew the stored token. */
 export const LOGOUT_SEGMENT = 'logout-v3';
 

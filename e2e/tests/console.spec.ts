@@ -128,7 +128,7 @@ test('an administrator creates a machine key, shown once, and tries a roster fil
     .getByLabel('Contenido del archivo')
     .fill('id_externo,nombre\nM-E2E-1,Ética\n,Sin id\n');
   await page.getByRole('button', { name: 'Probar sin guardar' }).click();
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.getByRole('main').getByRole('status')).toHaveText(
     'Prueba: 2 registros leídos, 1 se guardarían, 1 con errores. No se guardó nada.',
   );
   const errors = page.getByRole('table', { name: 'Errores por línea' });

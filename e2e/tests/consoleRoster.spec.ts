@@ -37,11 +37,11 @@ test('a guardians file from a Spanish Excel keeps its accents, up to the family 
   );
   await expect(staff.getByRole('table', { name: 'Columnas de tutores' })).toContainText('usuario');
   await staff.getByRole('button', { name: 'Probar sin guardar' }).click();
-  await expect(staff.getByRole('status')).toHaveText(
+  await expect(staff.getByRole('main').getByRole('status')).toHaveText(
     'Prueba: 1 registros leídos, 1 se guardarían, 0 con errores. No se guardó nada.',
   );
   await staff.getByRole('button', { name: 'Importar' }).click();
-  await expect(staff.getByRole('status')).toHaveText(
+  await expect(staff.getByRole('main').getByRole('status')).toHaveText(
     '1 registros leídos, 1 guardados, 0 con errores.',
   );
   const access = await staff.getByText(`tutor ${id}`).textContent();
@@ -71,7 +71,7 @@ test.describe('at a desk', () => {
     await expect(page.getByText('Archivo: materias.csv')).toContainText('se enviará en 2 partes');
     await expect(page.getByRole('button', { name: 'Importar' })).toBeDisabled();
     await page.getByRole('button', { name: 'Probar sin guardar' }).click();
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
       `Prueba: ${CSV_IMPORT_MAX_ROWS + 1} registros leídos, ${CSV_IMPORT_MAX_ROWS} se guardarían, 1 con errores. No se guardó nada.`,
     );
     const errors = page.getByRole('table', { name: 'Errores por línea' });

@@ -2,15 +2,18 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
 import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { registerAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
-import { registerCampusDocs } from './campus/docs';
+import { campusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
+import { documentedApi } from './http/apiDocs';
+import { appDocs } from './http/appDocs';
 import { registerConsoleFiles } from './http/consoleFiles';
 import {
   HttpError,
@@ -20,13 +23,17 @@ import {
   registerErrorHandling,
   UNEXPECTED,
 } from './http/errors';
+import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { sharedRateLimitStore } from './http/sharedRateLimit';
 import { registerStaticFiles } from './http/staticFiles';
 import type { Api, Deps } from './http/types';
 import { validatorCompiler } from './http/validation';
+import { liveHub } from './live/hub';
+import { guardianLiveRoutes, staffLiveRoutes } from './live/routes';
 import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
+import { countRequests } from './metrics/metrics';
 import { newsRoutes } from './news/routes';
 import { notificationRoutes } from './notifications/routes';
 import { privacyRoutes } from './privacy/routes';
@@ -63,6 +70,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     else void json(req, body.toString(), done);
   });
   app.decorateRequest('auth', null);
+  countRequests(app);
   registerErrorHandling(app);
   refuseNulCharacters(app);
   // Plugins that answer by themselves (a preflight without its headers) send English plain text.
@@ -108,6 +116,12 @@ export async function buildApp(deps: Deps): Promise<Api> {
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
   });
 
+  // Before any route, so that it answers the upgrades of its own routes alone. A client sends
+  // nothing but its session.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  const hub = liveHub({ db: deps.db, config, now: deps.now, log: app.log });
+  app.addHook('onClose', () => hub.stop());
+
   // This process's written-out chats, shared by the routes that read and invalidate them.
   const written = new WrittenChats(deps.db, {
     cacheMs: config.conversationCacheMs,
@@ -120,30 +134,27 @@ export async function buildApp(deps: Deps): Promise<Api> {
       void reply.header('cache-control', 'no-store');
       done();
     });
-  await app.register(
-    async (api: Api) => {
-      noStore(api);
-      registerAuthentication(api, deps);
-      authRoutes(api, deps, written);
-      versionRoutes(api, deps);
-      pushRoutes(api, deps);
-      studentRoutes(api, deps);
-      recordRoutes(api, deps);
-      notificationRoutes(api, deps);
-      newsRoutes(api, deps);
-      messagingRoutes(api, deps, written);
-    },
-    { prefix: API_PREFIX },
-  );
-  await registerCampusDocs(app);
-  await app.register(
-    async (api: Api) => {
-      noStore(api);
-      await campusRoutes(api, deps);
-    },
-    { prefix: CAMPUS_PREFIX },
-  );
+  // Each API with its OpenAPI document and reference page, built from its routes' schemas.
+  await documentedApi(app, appDocs, config.publicOrigin, (api) => {
+    noStore(api);
+    registerAuthentication(api, deps);
+    authRoutes(api, deps, written);
+    versionRoutes(api, deps);
+    pushRoutes(api, deps);
+    studentRoutes(api, deps);
+    recordRoutes(api, deps);
+    notificationRoutes(api, deps);
+    newsRoutes(api, deps);
+    messagingRoutes(api, deps, written);
+    guardianLiveRoutes(api, deps, hub);
+  });
+  await documentedApi(app, campusDocs, config.publicOrigin, async (api) => {
+    noStore(api);
+    await campusRoutes(api, deps);
+    staffLiveRoutes(api, deps, hub);
+  });
 
+  healthRoutes(app, deps);
   fileRoutes(app, deps);
   await privacyRoutes(app, deps);
 

@@ -73,6 +73,15 @@ export interface Config {
   workers: number;
   /** Database connections per process. */
   poolSize: number;
+  /**
+   * After SIGTERM, how long a server still serves while its readiness fails, so that a load
+   * balancer stops sending to it before it closes.
+   */
+  drainSeconds: number;
+  /** How long the readiness check waits on the database and the file storage. */
+  readyTimeoutMs: number;
+  /** Where the Prometheus metrics are served, apart from the APIs; off when no port is set. */
+  metrics: { port: number | undefined; host: string };
   push: {
     /**
      * Whether serving processes deliver too; when off, processes of their own do
@@ -281,6 +290,12 @@ export function loadConfig(env: Env = process.env): Config {
     conversationCacheMs: int('CONVERSATION_CACHE_MS', 30_000, 0, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    drainSeconds: int('DRAIN_SECONDS', 5, 0, 600),
+    readyTimeoutMs: int('READY_TIMEOUT_MS', 2000, 50, 60_000),
+    metrics: {
+      port: optional('METRICS_PORT') === undefined ? undefined : int('METRICS_PORT', 0, 1, 65535),
+      host: str('METRICS_HOST', '127.0.0.1'),
+    },
     push: {
       inServers: pushDelivery !== 'off',
       serviceUrl: pushServiceUrl,

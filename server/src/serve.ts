@@ -18,7 +18,9 @@ import { resolveSigningKey } from './files/signing';
 import { loggedError, loggerOptions } from './http/logging';
 import type { Api } from './http/types';
 import { every, maintain, maintenanceSteps } from './maintenance';
-import type { PushLog } from './push/counts';
+import { processMetrics } from './metrics/metrics';
+import { registryScrape, reportToPrimary, serveMetrics, workersScrape } from './metrics/server';
+import type { PushCounts, PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
@@ -138,15 +140,35 @@ function deliverPushes(config: Config, database: Database, log: ProcessLog) {
   const done = every(config.push.intervalMs, stop.signal, worker.step, (err) =>
     log.error({ err }, 'push delivery'),
   );
-  return async () => {
-    stop.abort();
-    await done;
+  return {
+    counts: worker.counts,
+    stop: async () => {
+      stop.abort();
+      await done;
+    },
   };
 }
 
+interface Delivery {
+  counts?: PushCounts;
+  stop(): Promise<void>;
+}
+
 /** A serving process delivers too, unless processes of their own do (PUSH_DELIVERY=off). */
-const serverDelivery = (config: Config, database: Database, app: Api) =>
-  config.push.inServers ? deliverPushes(config, database, app.log) : () => Promise.resolve();
+const serverDelivery = (config: Config, database: Database, app: Api): Delivery =>
+  config.push.inServers
+    ? deliverPushes(config, database, app.log)
+    : { stop: () => Promise.resolve() };
+
+/** This process's metrics, scraped from its database and its push delivery. */
+const metricsOf = (config: Config, database: Database, log: ProcessLog, pushes?: PushCounts) =>
+  processMetrics({
+    db: database.db,
+    poolStats: database.poolStats,
+    pushes,
+    timeoutMs: config.readyTimeoutMs,
+    log,
+  });
 
 /**
  * The embedded database has this one process as its owner: backups are taken here, asked for by
@@ -174,23 +196,44 @@ async function serveBackups(config: Config, database: Database, app: Api) {
   }
 }
 
-/** How long closing may take before the process is ended all the same. */
+/** How long closing may take, after the drain, before the process is ended all the same. */
 const CLOSE_MS = 10_000;
 
 /**
  * Closes on SIGINT, SIGTERM or an error nothing caught, then exits (1 after an error or a close
- * that failed or took too long); a second signal ends the process at once.
+ * that failed or took too long); a second signal ends the process at once. On SIGTERM, what a
+ * load balancer's orchestrator sends, `drain` starts and runs its time first; a primary given one
+ * only waits longer for its workers, which drain themselves.
  */
-function onStop(log: Log, stop: () => Promise<void>): void {
+function onStop(
+  log: Log,
+  stop: () => Promise<void>,
+  drain?: { ms: number; start?: () => void },
+): void {
   closeWithGrace(
-    { delay: CLOSE_MS, logger: { error: (m: unknown) => log.error(m) } },
+    { delay: CLOSE_MS + (drain?.ms ?? 0), logger: { error: (m: unknown) => log.error(m) } },
     async ({ signal, err }) => {
       if (err) log.error(err);
       else if (signal) log.info(`${signal}: cerrando`);
+      if (signal === 'SIGTERM' && drain?.start) {
+        drain.start();
+        await new Promise((resolve) => setTimeout(resolve, drain.ms));
+      }
       await stop();
     },
   );
 }
+
+/** A serving process's drain: its readiness fails, and it serves on for DRAIN_SECONDS. */
+const drainOf = (config: Config, app: Api) => ({
+  ms: config.drainSeconds * 1000,
+  start: () => {
+    app.readiness.drain();
+    if (config.drainSeconds > 0) {
+      app.log.info(`sin recibir nuevas solicitudes del balanceador: ${config.drainSeconds} s`);
+    }
+  },
+});
 
 /**
  * One process, or with WORKERS > 1 a primary that migrates, seeds and purges, and workers that
@@ -204,12 +247,19 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
   try {
     if (cluster.isWorker) {
       const app = await listen(config, database, options);
-      const stopPushes = serverDelivery(config, database, app);
-      onStop(logOf(app.log), async () => {
-        await stopPushes();
-        await app.close();
-        await database.close();
-      });
+      const pushes = serverDelivery(config, database, app);
+      if (config.metrics.port !== undefined) {
+        reportToPrimary(metricsOf(config, database, app.log, pushes.counts));
+      }
+      onStop(
+        logOf(app.log),
+        async () => {
+          await pushes.stop();
+          await app.close();
+          await database.close();
+        },
+        drainOf(config, app),
+      );
       return;
     }
     const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
@@ -218,16 +268,26 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
         app.log.error({ err }, 'maintenance'),
       );
-      const stopPushes = serverDelivery(config, database, app);
+      const pushes = serverDelivery(config, database, app);
       const stopBackups = await serveBackups(config, database, app);
-      onStop(logOf(app.log), async () => {
-        const maintained = stopMaintaining();
-        await stopBackups();
-        await stopPushes();
-        await app.close();
-        await maintained;
-        await database.close();
-      });
+      const metrics = await serveMetrics(
+        config.metrics,
+        () => registryScrape(metricsOf(config, database, app.log, pushes.counts)),
+        app.log,
+      );
+      onStop(
+        logOf(app.log),
+        async () => {
+          const maintained = stopMaintaining();
+          await stopBackups();
+          await pushes.stop();
+          await app.close();
+          await metrics?.stop();
+          await maintained;
+          await database.close();
+        },
+        drainOf(config, app),
+      );
       announce(config, access, await durabilityOf(config, database));
       return;
     }
@@ -244,24 +304,33 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       console.error(`El proceso ${worker.process.pid} terminó (${code}); se inicia otro.`);
       cluster.fork();
     });
-    for (let i = 0; i < config.workers; i++) cluster.fork();
-    onStop(primaryLog, async () => {
-      closing = true;
-      const maintained = stopMaintaining();
-      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-      await Promise.all(
-        workers.map(
-          (w) =>
-            new Promise((resolve) => {
-              if (w.isDead()) return resolve(undefined);
-              w.once('exit', resolve);
-              w.process.kill('SIGTERM');
-            }),
-        ),
-      );
-      await maintained;
-      await database.close();
+    // Before any worker: a port already taken stops the start with nothing left running.
+    const metrics = await serveMetrics(config.metrics, workersScrape, {
+      error: (obj) => primaryLog.error(obj),
     });
+    for (let i = 0; i < config.workers; i++) cluster.fork();
+    onStop(
+      primaryLog,
+      async () => {
+        closing = true;
+        const maintained = stopMaintaining();
+        const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+        await Promise.all(
+          workers.map(
+            (w) =>
+              new Promise((resolve) => {
+                if (w.isDead()) return resolve(undefined);
+                w.once('exit', resolve);
+                w.process.kill('SIGTERM');
+              }),
+          ),
+        );
+        await metrics?.stop();
+        await maintained;
+        await database.close();
+      },
+      { ms: config.drainSeconds * 1000 },
+    );
   } catch (err) {
     await database.close();
     throw err;
@@ -288,9 +357,15 @@ export async function runPushDelivery(config: Config): Promise<void> {
     await database.close();
     throw err;
   }
-  const stopPushes = deliverPushes(config, database, log);
+  const pushes = deliverPushes(config, database, log);
+  const metrics = await serveMetrics(
+    config.metrics,
+    () => registryScrape(metricsOf(config, database, log, pushes.counts)),
+    log,
+  );
   onStop(logOf(log), async () => {
-    await stopPushes();
+    await pushes.stop();
+    await metrics?.stop();
     await database.close();
   });
   console.log(

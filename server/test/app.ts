@@ -66,7 +66,11 @@ export async function testApp(env: Env = {}, { fresh = false, ...options }: Test
     now: clock.now,
   };
   const app = await buildApp(deps);
+  // Siblings first: each listens on a connection of its own, which must be gone before the
+  // database is dropped.
+  const siblings: (typeof app)[] = [];
   afterAll(async () => {
+    await Promise.all(siblings.map((s) => s.close()));
     await app.close();
     await database.close();
   });
@@ -92,7 +96,7 @@ export async function testApp(env: Env = {}, { fresh = false, ...options }: Test
   /** The `call` of another server over the same database, clock and keys, set up otherwise. */
   const sibling = async (changes: Partial<Config>) => {
     const other = await buildApp({ ...deps, config: { ...config, ...changes } });
-    afterAll(() => other.close());
+    siblings.push(other);
     return caller(other);
   };
 

@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { API_PREFIX, paths, type ChatsResponse, type MensajesResponse } from '@kalvora/contract';
+import { CAMPUS_PREFIX, identityPatterns } from '@kalvora/contract/campus';
 import { eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGuardian } from '../src/auth/accounts';
 import { openPostgres, type Database } from '../src/db/open';
 import { chatMembers, chats, guardianStudents } from '../src/db/schema';
+import { liveUrl, openChannel, sessionMessage } from './liveChannel';
 import { startPushStandIn, type PushStandIn } from './pushStandIn';
 import { startServerProcess } from './serverProcess';
 import { withDatabase } from './template';
@@ -232,6 +234,65 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
       await checkedOn(b, renewed);
       expect((await home(a, first)).status).toBe(401);
       expect((await home(b, renewed)).status).toBe(401);
+    });
+  });
+
+  describe('live channels', () => {
+    const staffToken = async (on: Instance, usuario: string) => {
+      const res = await fetch(on.base + CAMPUS_PREFIX + identityPatterns.login, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ usuario, contrasena: PASSWORD }),
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+    };
+    const channel = async (on: Instance, side: 'app' | 'campus', token: string) => {
+      const c = openChannel(liveUrl(on.base, side), sessionMessage(token));
+      await c.ready();
+      return c;
+    };
+    const groupChatId = async () =>
+      (await database.db.select().from(chats).where(eq(chats.uid, GROUP)))[0]!.id;
+
+    it('hear a write on the other instance, and close when the session ends there', async () => {
+      const reader = await groupMember(a, 'Lucía');
+      const writer = await groupMember(a, 'Sara');
+      const teacher = await staffToken(a, 'maestro.demo');
+      const family = await channel(b, 'app', reader.token);
+      const staff = await channel(b, 'campus', teacher);
+      await ok(
+        call(a, 'POST', paths.enviarMensaje, writer.token, { chat_uid: GROUP, mensaje: 'Hola' }),
+      );
+      const told = { tipo: 'mensaje', chat_id: await groupChatId(), chat_uid: GROUP };
+      expect((await family.until((m) => m.tipo === 'mensaje')).at(-1)).toEqual(told);
+      await staff.until((m) => m.tipo === told.tipo && m.chat_id === told.chat_id);
+
+      await ok(call(a, 'POST', paths.logout, reader.token, {}));
+      expect(await family.closed).toEqual({ code: 4401, reason: 'sesion' });
+      const res = await fetch(a.base + CAMPUS_PREFIX + identityPatterns.logout, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${teacher}` },
+      });
+      expect(res.status).toBe(200);
+      expect((await staff.closed).code).toBe(4401);
+    });
+
+    it("tell their clients to catch up when the instance's listener connection was lost", async () => {
+      const reader = await groupMember(a, 'Inés');
+      const writer = await groupMember(a, 'Paula');
+      const family = await channel(b, 'app', reader.token);
+      await onAdmin(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = '${name}' AND application_name = 'kalvora-en-vivo'`,
+      );
+      await family.until((m) => m.tipo === 'al_dia', 10_000);
+      // Both instances listen again: a write on one reaches the other's client.
+      await ok(
+        call(a, 'POST', paths.enviarMensaje, writer.token, { chat_uid: GROUP, mensaje: 'Sigo' }),
+      );
+      await family.until((m) => m.tipo === 'mensaje');
+      family.close();
     });
   });
 

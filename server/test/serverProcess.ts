@@ -59,15 +59,29 @@ async function startProcess(
  * The server as `npm start` runs it, in a process of its own on a free port, once it listens;
  * `env` adds to (or blanks) this process's environment.
  */
-export async function startServerProcess(env: Record<string, string>) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const started = await startProcess(
-    ['src/main.ts'],
-    { PORT: String(port), ...env },
-    `${base}/api`,
-  );
-  return { base, ...started };
+export const startServerProcess = (env: Record<string, string>) =>
+  onSomeFreePort(async (port) => {
+    const base = `http://127.0.0.1:${port}`;
+    const started = await startProcess(
+      ['src/main.ts'],
+      { PORT: String(port), ...env },
+      `${base}/api`,
+    );
+    return { base, ...started };
+  });
+
+/**
+ * Starts on a port that was free a moment ago, and on another if it is taken meanwhile: between
+ * the probe and the server's listen, a connection of another test may be handed the same port.
+ */
+async function onSomeFreePort<T>(start: (port: number) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start(await freePort());
+    } catch (err) {
+      if (attempt === 3 || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
 }
 
 const supervisor = pathToFileURL(path.join(serverDir, '..', 'scripts', 'supervise.mjs')).href;
@@ -76,19 +90,19 @@ const supervisor = pathToFileURL(path.join(serverDir, '..', 'scripts', 'supervis
  * The server under the supervisor that `npm start` runs it with, the two in a process group of
  * their own as a terminal's command is, once it listens.
  */
-export async function startSupervisedServer(env: Record<string, string>) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const run = `import { superviseServer } from ${JSON.stringify(supervisor)};
+export const startSupervisedServer = (env: Record<string, string>) =>
+  onSomeFreePort(async (port) => {
+    const base = `http://127.0.0.1:${port}`;
+    const run = `import { superviseServer } from ${JSON.stringify(supervisor)};
 superviseServer(['--import', 'tsx', 'src/main.ts'], { cwd: process.cwd(), env: process.env });`;
-  const started = await startProcess(
-    ['--input-type=module', '--eval', run],
-    { PORT: String(port), ...env },
-    `${base}/api`,
-    true,
-  );
-  return { base, ...started };
-}
+    const started = await startProcess(
+      ['--input-type=module', '--eval', run],
+      { PORT: String(port), ...env },
+      `${base}/api`,
+      true,
+    );
+    return { base, ...started };
+  });
 
 /** Push delivery alone, as the operator command runs it, once it has started. */
 export const startDeliveryProcess = (env: Record<string, string>) =>

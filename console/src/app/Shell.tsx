@@ -15,6 +15,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useNavigation } from 'react-router';
 import { signOut } from '../api/campus';
+import { LiveChannel } from '../live/LiveChannel';
 import { clearDrafts } from '../session/drafts';
 import { endSession, useSession } from '../session/session';
 import { Loading } from '../ui/Loading';
@@ -91,6 +92,7 @@ export function Shell() {
             </Button>
           </Group>
         </Group>
+        <LiveChannel />
       </AppShell.Header>
       {/* Scrolled by the browser: Mantine's ScrollArea would bring its positioning library into
           the start bundle. */}

@@ -1,5 +1,7 @@
 /** The campus side: staff, gate readers and the school's systems. Nothing here reaches the app. */
 export const CAMPUS_PREFIX = '/api/kalvora-v2/campus';
+/** The staff's live channel (WebSocket): the session goes in the first message, never in the address. */
+export const livePath = '/en-vivo';
 
 export * from './common';
 export * from './identity';

@@ -24,19 +24,4 @@ describe('the campus API reference', () => {
     expect(create.description).toBe('Personal con rol administrador.');
     expect(create.security).toEqual([{ personal: [] }]);
   });
-
-  it('serves the reference page and its files under a policy of their own', async () => {
-    const page = await get(`${CAMPUS_PREFIX}/referencia/`);
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<title>Kalvora: referencia de la API de los planteles</title>');
-    const csp = String(page.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    for (const src of page.body.match(/(?<=src=")[^"]+/g) ?? []) {
-      const file = await get(new URL(src, `http://x${CAMPUS_PREFIX}/referencia/`).pathname);
-      expect(file.statusCode, src).toBe(200);
-    }
-    const elsewhere = await get(`${CAMPUS_PREFIX}/openapi.json`);
-    expect(elsewhere.headers['content-security-policy']).not.toBe(csp);
-  });
 });

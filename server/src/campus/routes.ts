@@ -1,7 +1,6 @@
 import type { Api, Deps } from '../http/types';
 import { auditRoutes } from './audit/routes';
 import { classRoutes } from './classes/routes';
-import { openApiRoute } from './docs';
 import { campusFileRoutes } from './files/routes';
 import { gateRoutes } from './gate/routes';
 import { registerCampusAuthentication } from './identity/hook';
@@ -47,5 +46,4 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   staffRoutes(api, deps);
   keyRoutes(api, deps);
   auditRoutes(api, deps);
-  openApiRoute(api);
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'drizzle-orm';
 import { drizzle, type NodePgQueryResultHKT } from 'drizzle-orm/node-postgres';
 import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
@@ -11,10 +13,18 @@ import * as schema from './schema';
 
 export type Db = PgDatabase<NodePgQueryResultHKT, typeof schema>;
 
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Database {
   db: Db;
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /** The statement pool's connections now, and the statements waiting for one. */
+  poolStats(): PoolStats;
   /**
    * The embedded database only: writes its whole data directory as a tar to `file` and then runs
    * `alongside`, with no statement of this process in between, so that what `alongside` copies
@@ -23,18 +33,52 @@ export interface Database {
   dump?(file: string, alongside: () => Promise<void>): Promise<void>;
 }
 
+/**
+ * How a process hears PostgreSQL's notices on a database: on a connection of its own, or, on the
+ * embedded database that serves one connection, on the pool's one connection.
+ */
+export type NoticeSource = { connect: () => pg.Client } | { pool: pg.Pool };
+
+const noticeSources = new WeakMap<Db, NoticeSource>();
+
+export const noticeSourceOf = (db: Db): NoticeSource | undefined => noticeSources.get(db);
+
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** When the newest migration of this build was written, as the migrator records it once applied. */
+const newestMigration = (): number => {
+  const journal = JSON.parse(
+    readFileSync(path.join(migrationsFolder, 'meta', '_journal.json'), 'utf8'),
+  ) as { entries: { when: number }[] };
+  return Math.max(...journal.entries.map((e) => e.when));
+};
+let newest: number | undefined;
+
+/** Whether the database answers and holds every migration of this build. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  newest ??= newestMigration();
+  const { rows } = await db.execute<{ last: string | null }>(
+    sql`SELECT max(created_at)::text AS last FROM drizzle.__drizzle_migrations`,
+  );
+  return Number(rows[0]?.last ?? 0) >= newest;
+}
 
 /** Drizzle over a node-postgres pool, or over anything that takes its statements as one does. */
 export const drizzleOver = (client: pg.Pool): Db =>
   drizzle({ client, schema, casing: 'snake_case' });
 
 /** Both databases are reached through a node-postgres pool. */
-function over(pool: pg.Pool, stop?: () => Promise<void>): Database {
+function over(pool: pg.Pool, source: NoticeSource, stop?: () => Promise<void>): Database {
   const db = drizzleOver(pool);
+  noticeSources.set(db, source);
   return {
     db,
     migrate: () => migrate(db, { migrationsFolder }),
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: async () => {
       await Promise.all([pool.end(), readersOf(pool)?.end()]);
       await stop?.();
@@ -59,7 +103,7 @@ export async function openPglite(dataDir?: string, options?: EmbeddedOptions): P
     { embedded: true },
   );
   return {
-    ...over(pool, embedded.stop),
+    ...over(pool, { pool }, embedded.stop),
     dump: async (file, alongside) => {
       // Its one connection, idle: no transaction is open, and none starts until both are done.
       const client = await pool.connect();
@@ -81,5 +125,5 @@ export function openPostgres(url: string, max = 10): Database {
   const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
   const pool = statementPool({ connectionString: url, max: max - readers });
   if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
-  return over(pool);
+  return over(pool, { connect: () => new pg.Client({ connectionString: url }) });
 }

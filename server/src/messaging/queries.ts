@@ -10,6 +10,7 @@ import {
   teachers,
   teachingAssignments,
 } from '../db/schema';
+import { liveMessage } from '../live/reach';
 import { memberReaches, teacherReaches } from './reach';
 
 interface FlatChat {
@@ -224,14 +225,19 @@ export async function sendMessage(
   m: { sender: Sender; uid: string; texto: string; fileId?: number; at: Date },
 ) {
   const { sender } = m;
-  const [row] = await sendStatement(db, {
-    kind: sender.kind,
-    g: sender.kind === 'tutor' ? sender.guardianId : null,
-    t: sender.kind === 'maestro' ? sender.teacherId : null,
-    uid: m.uid,
-    texto: m.texto,
-    file: m.fileId ?? null,
-    at: m.at.toISOString(),
+  // Its readers' live channels hear of it at the same commit.
+  const [row] = await db.transaction(async (tx) => {
+    const rows = await sendStatement(tx, {
+      kind: sender.kind,
+      g: sender.kind === 'tutor' ? sender.guardianId : null,
+      t: sender.kind === 'maestro' ? sender.teacherId : null,
+      uid: m.uid,
+      texto: m.texto,
+      file: m.fileId ?? null,
+      at: m.at.toISOString(),
+    });
+    if (rows[0]) await liveMessage(tx, rows[0].chat_id);
+    return rows;
   });
   return (
     row && {

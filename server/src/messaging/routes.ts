@@ -18,6 +18,7 @@ import { signedPath } from '../files/links';
 import { badRequest, INVALID_DATA, notFound } from '../http/errors';
 import { idFrom } from '../http/ids';
 import type { Api, Deps } from '../http/types';
+import { liveRead } from '../live/reach';
 import { fechaHora } from '../time/zone';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
@@ -28,10 +29,13 @@ const NO_CHAT = 'No encontramos esta conversación.';
 
 /** Marks the chat as read by the guardian up to that message; never moves backwards. */
 const markRead = (db: Db, chatId: number, guardianId: number, upTo: number) =>
-  db
-    .update(chatMembers)
-    .set({ lastReadId: sql`GREATEST(${chatMembers.lastReadId}, ${upTo})` })
-    .where(and(eq(chatMembers.chatId, chatId), eq(chatMembers.guardianId, guardianId)));
+  db.transaction(async (tx) => {
+    await tx
+      .update(chatMembers)
+      .set({ lastReadId: sql`GREATEST(${chatMembers.lastReadId}, ${upTo})` })
+      .where(and(eq(chatMembers.chatId, chatId), eq(chatMembers.guardianId, guardianId)));
+    await liveRead(tx, chatId, { guardianId });
+  });
 
 export function messagingRoutes(
   api: Api,

@@ -2,6 +2,8 @@ import type { NotificationKind } from '@kalvora/contract';
 import { inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { notifications } from '../db/schema';
+import { notifyLive } from '../live/notify';
+import { livePublications } from '../live/reach';
 import { dropPendingPushes, enqueuePushes, type Push } from '../push/outbox';
 import { audienceRows, textoSql, type Audience, type Texto } from './audience';
 
@@ -16,11 +18,21 @@ export interface Notice {
 
 /** Tells every guardian of `to`, in one statement however many guardians there are. */
 export async function notify(db: Db, to: Audience, n: Notice, at: Date): Promise<void> {
-  await db.execute(sql`
-    INSERT INTO notifications (guardian_id, student_id, tipo, texto, origen, created_at)
-    SELECT a.guardian_id, a.student_id, ${n.tipo}::text, ${textoSql(n.texto, sql`a.alumno`)},
-           ${n.origen ?? null}::text, ${at.toISOString()}::timestamptz
-    FROM (${audienceRows(to)}) a`);
+  const { rows } = await db.execute<{ ids: number[] | null }>(sql`
+    WITH written AS (
+      INSERT INTO notifications (guardian_id, student_id, tipo, texto, origen, created_at)
+      SELECT a.guardian_id, a.student_id, ${n.tipo}::text, ${textoSql(n.texto, sql`a.alumno`)},
+             ${n.origen ?? null}::text, ${at.toISOString()}::timestamptz
+      FROM (${audienceRows(to)}) a
+      RETURNING guardian_id)
+    SELECT json_agg(DISTINCT guardian_id) AS ids FROM written`);
+  const g = rows[0]?.ids ?? [];
+  await notifyLive(
+    db,
+    { to: { g }, e: { tipo: 'notificacion' } },
+    { to: { g }, e: { tipo: 'contadores' } },
+  );
+  await livePublications(db, [n.origen ?? null]);
 }
 
 const PUSH_TITLES: Record<NotificationKind, string> = {

@@ -8,6 +8,7 @@ import { and, desc, eq, isNull, lt, or } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { guardians, notifications, students } from '../db/schema';
 import type { Api, Deps } from '../http/types';
+import { liveSeen } from '../live/reach';
 import { fechaHora } from '../time/zone';
 
 const known = <T extends { tipo: string }>(r: T): r is T & { tipo: NotificationKind } =>
@@ -36,15 +37,22 @@ export function notificationRoutes(api: Api, { db, config }: Deps): void {
       // while the list is read still counts.
       const newest = rows[0]?.createdAt;
       if (newest) {
-        await db
-          .update(guardians)
-          .set({ notificationsSeenAt: newest })
-          .where(
-            and(
-              eq(guardians.id, guardianId),
-              or(isNull(guardians.notificationsSeenAt), lt(guardians.notificationsSeenAt, newest)),
-            ),
-          );
+        await db.transaction(async (tx) => {
+          const moved = await tx
+            .update(guardians)
+            .set({ notificationsSeenAt: newest })
+            .where(
+              and(
+                eq(guardians.id, guardianId),
+                or(
+                  isNull(guardians.notificationsSeenAt),
+                  lt(guardians.notificationsSeenAt, newest),
+                ),
+              ),
+            )
+            .returning({ id: guardians.id });
+          if (moved.length > 0) await liveSeen(tx, guardianId);
+        });
       }
       return {
         notificaciones: rows.filter(known).map((r) => ({

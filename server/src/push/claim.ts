@@ -2,6 +2,7 @@ import { and, inArray, isNull, not, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { rowsOf } from '../db/prepared';
 import { pushOutbox } from '../db/schema';
+import { livePublications } from '../live/reach';
 
 /** The longest a failed push waits before its next try. */
 const MAX_BACKOFF_SECONDS = 3600;
@@ -67,10 +68,18 @@ export async function renewLease(
 
 export async function markSent(db: Db, ids: readonly number[], now: Date): Promise<void> {
   if (ids.length === 0) return;
-  await db
-    .update(pushOutbox)
-    .set({ sentAt: now, claimedUntil: null })
-    .where(inArray(pushOutbox.id, [...ids]));
+  await db.transaction(async (tx) => {
+    const sent = await tx
+      .update(pushOutbox)
+      .set({ sentAt: now, claimedUntil: null })
+      .where(inArray(pushOutbox.id, [...ids]))
+      .returning({ origen: pushOutbox.origen });
+    // The publications' count of families sent a push moves with it.
+    await livePublications(
+      tx,
+      sent.map((r) => r.origen),
+    );
+  });
 }
 
 /**

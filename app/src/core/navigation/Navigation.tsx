@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toastConfig';
 import { useAuthInterceptor } from '../api/useAuthInterceptor';
+import { useLiveChannel } from '../live/useLive';
 import { logDebug } from '../log';
 import {
   askNotificationPermission,
@@ -64,6 +65,7 @@ export function Navigation({
   }, [setUser, readAtStart]);
 
   useAuthInterceptor();
+  useLiveChannel(user !== null);
 
   useEffect(() => {
     void createNotificationChannel();

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { fetchMessages, sendMessage } from '../../core/api/endpoints';
+import { useLive } from '../../core/live/useLive';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { readDraft, saveDraft } from '../../core/session/drafts';
 import { useData } from '../../core/state/DataContext';
@@ -80,14 +81,25 @@ export default function Conversation({ route, navigation }: ScreenProps<'Convers
   const shown = useList(
     async (): Promise<Shown> => {
       const answer = await fetchMessages(chatUid);
-      // The list opens again at its bottom, where the control has nothing to do.
-      jumpDown.setValue(HIDDEN);
       return { chat: answer.chat, messages: answer.data };
     },
     NOTHING,
     { reloadOnFocus: true, onFocus },
   );
   const { chat, messages } = shown.data;
+  // A load behind the spinner opens the list again at its bottom, where the control has nothing
+  // to do; a quiet (live) one leaves the list, and the control, where the guardian had them.
+  useEffect(() => {
+    if (shown.loading) jumpDown.setValue(HIDDEN);
+  }, [shown.loading, jumpDown]);
+  // The answer is the chat whole (and reading it marks it seen), so a reload doubles nothing.
+  // News of another chat leaves this one alone; news that names no chat reloads it to be sure.
+  useLive(
+    () => shown.reload({ quiet: true }),
+    (event) =>
+      (event.tipo === 'mensaje' || event.tipo === 'leido') &&
+      (event.chat_uid === '' || event.chat_uid === chatUid),
+  );
   const update = shown.update;
   const setMessages = useCallback(
     (change: (current: ShownMessage[]) => ShownMessage[]) =>

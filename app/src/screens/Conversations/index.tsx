@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { fetchChats } from '../../core/api/endpoints';
+import { useLive } from '../../core/live/useLive';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
@@ -18,6 +19,11 @@ export default function Conversations({ navigation }: ScreenProps<'Conversations
   const { setBgStatusBar } = useData();
   const onFocus = useCallback(() => setBgStatusBar(false), [setBgStatusBar]);
   const list = useList(load, [], { reloadOnFocus: true, onFocus });
+  // Live news keeps the rows in view instead of the spinner.
+  useLive(
+    () => list.reload({ quiet: true }),
+    (event) => event.tipo === 'mensaje' || event.tipo === 'leido' || event.tipo === 'contadores',
+  );
 
   return (
     <RecordFrame

@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 
 import { fetchChildren, fetchVersion, unlinkChild, type Decoded } from '../../core/api/endpoints';
 import { PLATFORM_NAME, VERSION_APP } from '../../core/config';
+import { useLive } from '../../core/live/useLive';
 import { childParams, type ScreenProps } from '../../core/navigation/routes';
 import { useData } from '../../core/state/DataContext';
 import { icons } from '../../ui/icons';
@@ -92,6 +93,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const { alumnos: children, cantidad_mensajes: messages } = home.data;
   const notifications = home.data.cantidad_notificaciones;
   const init = home.reload;
+  // Every event the channel sends may change a counter; a live load skips the version check.
+  useLive(init, () => true);
   const refreshing = home.refreshing;
 
   // Stable, so that a refresh or a dialog does not redraw every card.

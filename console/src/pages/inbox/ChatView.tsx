@@ -2,6 +2,7 @@ import { Anchor, Group, Paper, ScrollArea, Stack, Text, Title } from '@mantine/c
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { chat } from '../../api/campus';
+import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
@@ -14,7 +15,7 @@ export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) 
   const q = useQuery({
     queryKey: ['chat', uid],
     queryFn: () => chat(uid),
-    refetchInterval: POLL_MS,
+    refetchInterval: usePollWhileDown(POLL_MS),
   });
   const newest = q.data?.data.at(-1)?.id;
   const bottom = useRef<HTMLDivElement>(null);

@@ -2,6 +2,7 @@ import { Badge, Grid, Group, Paper, ScrollArea, Stack, Text, UnstyledButton } fr
 import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
 import { chats } from '../../api/campus';
+import { usePollWhileDown } from '../../live/state';
 import { useSession } from '../../session/session';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
@@ -9,13 +10,17 @@ import { ErrorNote, Page } from '../../ui/Page';
 import { ChatView } from './ChatView';
 import { GroupChatOpener } from './GroupChatOpener';
 
-/** How often the inbox and the open chat ask for what is new. */
+/** How often the inbox and the open chat ask for what is new while the live channel is away. */
 export const POLL_MS = 5_000;
 
 export default function InboxPage() {
   const uid = useParams()['*'] || null;
   const session = useSession();
-  const list = useQuery({ queryKey: ['chats'], queryFn: chats, refetchInterval: POLL_MS });
+  const list = useQuery({
+    queryKey: ['chats'],
+    queryFn: chats,
+    refetchInterval: usePollWhileDown(POLL_MS),
+  });
   const isTeacher = session?.perfil.rol === 'maestro';
 
   return (

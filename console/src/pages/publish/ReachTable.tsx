@@ -1,6 +1,7 @@
 import { Badge, Table, Text, VisuallyHidden } from '@mantine/core';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { publications } from '../../api/campus';
+import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
@@ -16,7 +17,7 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
   const q = useQuery({
     queryKey: ['reach', kind],
     queryFn: () => publications(API_KIND[kind]),
-    refetchInterval: 30_000,
+    refetchInterval: usePollWhileDown(30_000),
   });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;

@@ -4,6 +4,7 @@ import { hashPassword } from '../../auth/passwords';
 import type { Db } from '../../db/open';
 import { campuses, staff, staffSessions, teachers } from '../../db/schema';
 import { badRequest, HttpError } from '../../http/errors';
+import { staffSessionsEnded } from './staffSessions';
 
 export interface NewStaff {
   usuario: string;
@@ -129,6 +130,7 @@ export async function endStaffSessions(db: Db, staffId: number, now: Date): Prom
     .update(staffSessions)
     .set({ revokedAt: now })
     .where(and(eq(staffSessions.staffId, staffId), isNull(staffSessions.revokedAt)));
+  await staffSessionsEnded(db);
 }
 
 /** The account's row, locked for the rest of the transaction. */

@@ -1,5 +1,5 @@
 import { STAFF_ROLES } from '@kalvora/contract/campus';
-import { eq } from 'drizzle-orm';
+import { and, eq, gte, isNull, sql } from 'drizzle-orm';
 import { hashToken, newToken } from '../../auth/tokens';
 import type { Config } from '../../config';
 import type { Db } from '../../db/open';
@@ -64,5 +64,25 @@ export async function authenticateStaff(
 }
 
 export async function revokeStaffSession(db: Db, sessionId: number, now: Date): Promise<void> {
-  await db.update(staffSessions).set({ revokedAt: now }).where(eq(staffSessions.id, sessionId));
+  await db.transaction(async (tx) => {
+    await tx.update(staffSessions).set({ revokedAt: now }).where(eq(staffSessions.id, sessionId));
+    await staffSessionsEnded(tx);
+  });
 }
+
+/** The channel on which every process hears that staff sessions ended. */
+export const STAFF_REVOCATIONS = 'kalvora_sesiones_personal_revocadas';
+
+/** Tells every process, at the commit of the caller's transaction, that staff sessions ended. */
+export async function staffSessionsEnded(tx: Db): Promise<void> {
+  await tx.execute(sql`SELECT pg_notify(${STAFF_REVOCATIONS}, '')`);
+}
+
+/** The staff sessions (joined with their accounts) still in use at `now`, as the check above has it. */
+export const liveStaffSessions = (config: Config['staffSession'], now: Date) =>
+  and(
+    isNull(staffSessions.revokedAt),
+    eq(staff.activo, true),
+    gte(staffSessions.lastSeenAt, new Date(now.getTime() - config.idleHours * HOUR)),
+    gte(staffSessions.createdAt, new Date(now.getTime() - config.absoluteDays * 24 * HOUR)),
+  );

@@ -2,6 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { preparedSql } from '../../db/prepared';
 import { chats, groups, teachingAssignments } from '../../db/schema';
+import { liveRead } from '../../live/reach';
 import { teacherReaches } from '../../messaging/reach';
 
 interface FlatStaffChat {
@@ -171,10 +172,13 @@ export async function pageBounds(
 
 /** Marks the chat as read by its teacher up to that message; never moves backwards. */
 export const markReadByTeacher = (db: Db, chatId: number, upTo: number) =>
-  db
-    .update(chats)
-    .set({ teacherLastReadId: sql`GREATEST(${chats.teacherLastReadId}, ${upTo})` })
-    .where(eq(chats.id, chatId));
+  db.transaction(async (tx) => {
+    await tx
+      .update(chats)
+      .set({ teacherLastReadId: sql`GREATEST(${chats.teacherLastReadId}, ${upTo})` })
+      .where(eq(chats.id, chatId));
+    await liveRead(tx, chatId, 'maestro');
+  });
 
 /** The group, when that teacher teaches it some subject. */
 export async function taughtGroup(db: Db, teacherId: number, groupId: number) {
