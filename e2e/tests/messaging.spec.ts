@@ -28,9 +28,11 @@ const inChat = (page: Page, text: string) => page.getByTestId('conversation.list
 
 test('a chat opens at its newest message', async ({ page }) => {
   await openChat(page, 'Matemáticas');
-  await expect(
-    inChat(page, '¡Muchas gracias! La estudiaremos juntas este fin de semana.'),
-  ).toBeInViewport();
+  // The inverted list draws its first bubble lowest: the newest, whichever journey wrote it.
+  const bubbles = page
+    .getByTestId('conversation.list')
+    .locator('[data-testid="message.own"], [data-testid="message.other"]');
+  await expect(bubbles.first()).toBeInViewport();
   await snap(page, 'conversation');
 });
 
