@@ -1,5 +1,5 @@
 import { apiOf } from './campusApi';
-import { consoleSignIn, DESK, expectAccessible, menu, openSection } from './console';
+import { consoleSignIn, DESK, expectAccessible, menu, openSection, SECTIONS } from './console';
 import { DEMO } from './demo';
 import { expect, snap, test } from './fixtures';
 
@@ -73,21 +73,7 @@ test('every section opens under its own title, with no serious accessibility fau
   page,
 }) => {
   test.setTimeout(120_000);
-  const sections = {
-    'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
-    'admin.demo': [
-      'Avisos',
-      'Noticias',
-      'Planteles',
-      'Cuentas del personal',
-      'Llaves de sistemas',
-      'Importar padrón',
-      'Accesos de las familias',
-      'Versiones de la app',
-      'Auditoría',
-    ],
-  };
-  for (const [usuario, titles] of Object.entries(sections)) {
+  for (const [usuario, titles] of Object.entries(SECTIONS)) {
     await consoleSignIn(page, usuario);
     for (const title of titles) {
       await openSection(page, title);

@@ -58,6 +58,23 @@ export async function staffAtDesk(
   return { page, close: () => context.close() };
 }
 
+/** The sections of the menu that each demo account opens, in the menu's order. */
+export const SECTIONS = {
+  'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
+  'admin.demo': [
+    'Mensajes',
+    'Avisos',
+    'Noticias',
+    'Planteles',
+    'Cuentas del personal',
+    'Llaves de sistemas',
+    'Importar padrón',
+    'Accesos de las familias',
+    'Versiones de la app',
+    'Auditoría',
+  ],
+};
+
 /** The console's menu of sections. */
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { auditScreens } from './axe';
-import { consoleSignIn, DESK, menu, openSection } from './console';
+import { consoleSignIn, DESK, menu, openSection, SECTIONS } from './console';
 import { expect, snap, test } from './fixtures';
 
 // Every screen of the console with each of its lists of options, date pickers and dialogs open
@@ -63,18 +63,7 @@ test('every console screen of an administrator, with its lists, calendars and di
   await page.goto('/consola/');
   await snap(page, 'consola, iniciar sesión');
   await consoleSignIn(page, 'admin.demo');
-  const titles = [
-    'Mensajes',
-    'Avisos',
-    'Noticias',
-    'Planteles',
-    'Cuentas del personal',
-    'Llaves de sistemas',
-    'Importar padrón',
-    'Accesos de las familias',
-    'Versiones de la app',
-    'Auditoría',
-  ];
+  const titles = SECTIONS['admin.demo'];
   let opened = 0;
   for (const title of titles) {
     await openSection(page, title);
@@ -110,7 +99,7 @@ test('every console screen of an administrator, with its lists, calendars and di
 test('every console screen of a teacher, with its lists and calendars open', async ({ page }) => {
   await page.setViewportSize(DESK.viewport);
   await consoleSignIn(page, 'maestro.demo');
-  for (const title of ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones']) {
+  for (const title of SECTIONS['maestro.demo']) {
     await openSection(page, title);
     await page.waitForLoadState('networkidle');
     await everyPopup(page, title);
