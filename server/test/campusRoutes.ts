@@ -17,6 +17,9 @@ export interface CampusOperation {
   access: { publica: true } | { roles: StaffRole[]; alcances: KeyScope[] };
   /** The names of its query parameters. */
   query: string[];
+  /** The names of all its parameters, and the schemas its body may have. */
+  parameters: string[];
+  bodies: unknown[];
 }
 
 /**
@@ -30,7 +33,11 @@ export async function campusOperations(t: CampusTestApp): Promise<CampusOperatio
       string,
       Record<
         string,
-        { 'x-acceso': CampusOperation['access']; parameters?: { in: string; name: string }[] }
+        {
+          'x-acceso': CampusOperation['access'];
+          parameters?: { in: string; name: string }[];
+          requestBody?: { content: Record<string, { schema: unknown }> };
+        }
       >
     >;
   };
@@ -40,6 +47,8 @@ export async function campusOperations(t: CampusTestApp): Promise<CampusOperatio
       pattern: path.slice(CAMPUS_PREFIX.length).replace(/\{(\w+)\}/g, ':$1'),
       access: op['x-acceso'],
       query: (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name),
+      parameters: (op.parameters ?? []).map((p) => p.name),
+      bodies: Object.values(op.requestBody?.content ?? {}).map((c) => c.schema),
     })),
   );
 }

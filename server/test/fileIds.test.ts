@@ -1,10 +1,10 @@
-import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chats, messages, news } from '../src/db/schema';
 import { storeFile } from '../src/files/store';
 import { png } from '../src/seed/documents';
 import { campusTestApp, type CampusTestApp } from './campus';
+import { campusOperations } from './campusRoutes';
 import { demoSchool } from './school';
 
 let t: CampusTestApp;
@@ -55,7 +55,7 @@ const OWNER_CHECKS: Record<
   string,
   { table: typeof messages | typeof news; call: (fileId: number) => Promise<number> }
 > = {
-  'POST /mensajes/chats/{chat}/mensajes archivo_id': {
+  'POST /mensajes/chats/:chat/mensajes archivo_id': {
     table: messages,
     call: async (fileId) => {
       const teacher = await t.newStaff('maestro', { campusId: s.centro, teacherId: s.torres });
@@ -80,28 +80,11 @@ const OWNER_CHECKS: Record<
 
 describe('every campus route that takes a file id', () => {
   it('is one of those whose owner check follows', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `${CAMPUS_PREFIX}/openapi.json` });
-    const doc = res.json() as {
-      paths: Record<
-        string,
-        Record<
-          string,
-          {
-            parameters?: { name: string }[];
-            requestBody?: { content: Record<string, { schema: Schema }> };
-          }
-        >
-      >;
-    };
-    const taking = Object.entries(doc.paths).flatMap(([path, ops]) =>
-      Object.entries(ops).flatMap(([method, op]) => {
-        const fields = [
-          ...(op.parameters ?? []).map((p) => p.name).filter((n) => FILE_FIELD.test(n)),
-          ...Object.values(op.requestBody?.content ?? {}).flatMap((c) => fileFields(c.schema)),
-        ];
-        const route = `${method.toUpperCase()} ${path.slice(CAMPUS_PREFIX.length)}`;
-        return fields.map((f) => `${route} ${f}`);
-      }),
+    const taking = (await campusOperations(t)).flatMap((op) =>
+      [
+        ...op.parameters.filter((n) => FILE_FIELD.test(n)),
+        ...op.bodies.flatMap((body) => fileFields(body as Schema)),
+      ].map((field) => `${op.method} ${op.pattern} ${field}`),
     );
     expect(taking.sort()).toEqual(Object.keys(OWNER_CHECKS).sort());
   });
