@@ -16,6 +16,7 @@ import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
 import { SHARES, serverBenchmarks } from './server';
 import { durabilityBenchmarks } from './server/durability';
+import { fastPathBenchmarks } from './server/fastPaths';
 import { gateBenchmarks } from './server/gate';
 import { rateLimitBenchmarks } from './server/rateLimit';
 
@@ -32,6 +33,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   gate: gateBenchmarks,
   durability: durabilityBenchmarks,
   'rate-limit': rateLimitBenchmarks,
+  'fast-paths': fastPathBenchmarks,
   app: appBenchmarks,
   lists: listRows,
   news: newsBenchmarks,

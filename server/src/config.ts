@@ -73,6 +73,10 @@ export interface Config {
   workers: number;
   /** Database connections per process. */
   poolSize: number;
+  /** PostgreSQL: the hot reads share a few pipelined connections instead of taking pooled ones. */
+  sharedReaders: boolean;
+  /** Statements go as named ones, each planned once per connection instead of on every call. */
+  namedStatements: boolean;
   /**
    * After SIGTERM, how long a server still serves while its readiness fails, so that a load
    * balancer stops sending to it before it closes.
@@ -177,6 +181,15 @@ export function loadConfig(env: Env = process.env): Config {
     return raw === undefined ? fallback : path.resolve(baseDir, raw);
   };
 
+  /** A switch that is on unless set to "off". */
+  const onOff = (name: string) => {
+    const v = str(name, 'on');
+    if (v !== 'on' && v !== 'off') {
+      problems.push(`${name} debe ser "on" u "off" (se recibió "${v}").`);
+    }
+    return v !== 'off';
+  };
+
   const port = int('PORT', 8080, 0, 65535);
   const host = str('HOST', '127.0.0.1');
   const publicOrigin = str(
@@ -204,23 +217,14 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CAMPUS_TIME_ZONE no es una zona horaria válida ("${campusTimeZone}").`);
   }
 
-  const pushDelivery = str('PUSH_DELIVERY', 'on');
-  if (pushDelivery !== 'on' && pushDelivery !== 'off') {
-    problems.push(`PUSH_DELIVERY debe ser "on" u "off" (se recibió "${pushDelivery}").`);
-  }
+  const pushDelivery = onOff('PUSH_DELIVERY');
 
-  const embeddedFsync = str('EMBEDDED_FSYNC', 'on');
-  if (embeddedFsync !== 'on' && embeddedFsync !== 'off') {
-    problems.push(`EMBEDDED_FSYNC debe ser "on" u "off" (se recibió "${embeddedFsync}").`);
-  }
+  const embeddedFsync = onOff('EMBEDDED_FSYNC');
 
   const pushServiceUrl = str('PUSH_SERVICE_URL', 'https://exp.host').replace(/\/+$/, '');
   httpAddress('PUSH_SERVICE_URL', pushServiceUrl);
 
-  const rateLimitShared = str('RATE_LIMIT_SHARED', 'on');
-  if (rateLimitShared !== 'on' && rateLimitShared !== 'off') {
-    problems.push(`RATE_LIMIT_SHARED debe ser "on" u "off" (se recibió "${rateLimitShared}").`);
-  }
+  const rateLimitShared = onOff('RATE_LIMIT_SHARED');
 
   const bucket = optional('FILES_S3_BUCKET');
   const bucketEndpoint = optional('FILES_S3_ENDPOINT')?.replace(/\/+$/, '');
@@ -238,7 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: dir('DATA_DIR', path.join(repoRoot, 'data'))!,
     databaseUrl: optional('DATABASE_URL'),
-    embeddedFsync: embeddedFsync !== 'off',
+    embeddedFsync,
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
     corsOrigins,
     staticDir: dir('STATIC_DIR'),
@@ -262,7 +266,7 @@ export function loadConfig(env: Env = process.env): Config {
     keyRotationOverlapHours: int('KEY_ROTATION_OVERLAP_HOURS', 24, 1, 24 * 90),
     limits: {
       requestsPerMinute: int('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
-      sharedRequestCount: rateLimitShared !== 'off',
+      sharedRequestCount: rateLimitShared,
       loginFailuresPerAccount: int('LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1000),
       loginFailuresPerAddress: int('LOGIN_MAX_FAILURES_PER_ADDRESS', 300, 1, 100_000),
       loginWindowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 1440),
@@ -290,6 +294,8 @@ export function loadConfig(env: Env = process.env): Config {
     conversationCacheMs: int('CONVERSATION_CACHE_MS', 30_000, 0, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    sharedReaders: onOff('DATABASE_SHARED_READERS'),
+    namedStatements: onOff('DATABASE_NAMED_STATEMENTS'),
     drainSeconds: int('DRAIN_SECONDS', 5, 0, 600),
     readyTimeoutMs: int('READY_TIMEOUT_MS', 2000, 50, 60_000),
     metrics: {
@@ -297,7 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
       host: str('METRICS_HOST', '127.0.0.1'),
     },
     push: {
-      inServers: pushDelivery !== 'off',
+      inServers: pushDelivery,
       serviceUrl: pushServiceUrl,
       intervalMs: int('PUSH_INTERVAL_MS', 500, 100, 3_600_000),
       leaseSeconds: int('PUSH_LEASE_SECONDS', 120, 10, 3600),

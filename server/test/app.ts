@@ -4,6 +4,7 @@ import { afterAll, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { createGuardian } from '../src/auth/accounts';
 import { loadConfig, type Config } from '../src/config';
+import type { FastPaths } from '../src/db/open';
 import type { FileStorage } from '../src/files/storage';
 import { bucketEnv, STAND_IN_CREDENTIALS } from './bucketStandIn';
 import { storedFiles } from './storedFiles';
@@ -25,6 +26,8 @@ export interface TestAppOptions {
   fresh?: boolean;
   /** Where files go instead of the template's storage. */
   storage?: FileStorage;
+  /** The database's fast paths, as `DATABASE_SHARED_READERS` and the like set them in service. */
+  database?: FastPaths;
 }
 
 /** A clock that tests move by hand. */
@@ -46,7 +49,9 @@ export function testClock(start = SEED_NOW) {
 export async function testApp(env: Env = {}, { fresh = false, ...options }: TestAppOptions = {}) {
   const template = inject('template');
   if (template.bucket) Object.assign(process.env, STAND_IN_CREDENTIALS);
-  const database = fresh ? await freshDatabase(template) : await copyOfTemplate(template);
+  const database = fresh
+    ? await freshDatabase(template)
+    : await copyOfTemplate(template, options.database);
   const config: Config = loadConfig({
     LOG_LEVEL: 'silent',
     DATA_DIR: template.filesDir,

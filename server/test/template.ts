@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openPglite, openPostgres, type Database } from '../src/db/open';
+import { openPglite, openPostgres, type Database, type FastPaths } from '../src/db/open';
 import { bucketStorage } from '../src/files/bucket';
 import { diskStorage, type FileStorage } from '../src/files/storage';
 import { seedDemo } from '../src/seed';
@@ -81,10 +81,10 @@ export async function dropTemplate(t: Template): Promise<void> {
 }
 
 /** An embedded database in a folder of its own, removed when closed. */
-async function privateDataDir(from?: string): Promise<Database> {
+async function privateDataDir(from?: string, fast?: FastPaths): Promise<Database> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-test-db-'));
   if (from) fs.cpSync(from, dataDir, { recursive: true });
-  const database = await openPglite(dataDir);
+  const database = await openPglite(dataDir, {}, fast);
   return {
     ...database,
     close: async () => {
@@ -97,10 +97,10 @@ async function privateDataDir(from?: string): Promise<Database> {
 /** A test file's own database, and its address when it is a PostgreSQL one. */
 export type TestDatabase = Database & { url?: string };
 
-/** A private copy of the template for one test file. */
-export async function copyOfTemplate(t: Template): Promise<TestDatabase> {
-  if (t.kind === 'pglite') return privateDataDir(t.dataDir);
-  return privateDatabase(t, `TEMPLATE ${t.database}`);
+/** A private copy of the template for one test file, opened with `fast`'s fast paths. */
+export async function copyOfTemplate(t: Template, fast?: FastPaths): Promise<TestDatabase> {
+  if (t.kind === 'pglite') return privateDataDir(t.dataDir, fast);
+  return privateDatabase(t, `TEMPLATE ${t.database}`, fast);
 }
 
 /** A migrated database without any data, for tests that build everything themselves. */
@@ -111,11 +111,15 @@ export async function freshDatabase(t: Template): Promise<TestDatabase> {
 }
 
 /** A database of the test server's own, dropped when closed. */
-async function privateDatabase(t: Template & { kind: 'postgres' }, options: string) {
+async function privateDatabase(
+  t: Template & { kind: 'postgres' },
+  options: string,
+  fast?: FastPaths,
+) {
   const name = `kalvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await administer(t.url, `CREATE DATABASE ${name} ${options}`);
   const url = withDatabase(t.url, name);
-  const database = openPostgres(url, 4);
+  const database = openPostgres(url, 4, fast);
   return {
     ...database,
     url,

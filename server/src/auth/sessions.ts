@@ -29,7 +29,7 @@ export async function startSession(db: Db, guardianId: number, now: Date): Promi
   return issueToken(db, session!.id, now);
 }
 
-const tokenLookup = preparedRead((db: Db) =>
+const tokenLookup = preparedRead('session_token', (db) =>
   db
     .select({
       tokenId: sessionTokens.id,
@@ -45,8 +45,7 @@ const tokenLookup = preparedRead((db: Db) =>
     .from(sessionTokens)
     .innerJoin(sessions, eq(sessions.id, sessionTokens.sessionId))
     .where(eq(sessionTokens.tokenHash, sql.placeholder('hash')))
-    .limit(1)
-    .prepare('session_token'),
+    .limit(1),
 );
 
 type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenLookup>['execute']>>[number];

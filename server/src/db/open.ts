@@ -7,6 +7,7 @@ import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import { type EmbeddedOptions, startEmbedded } from './embedded';
+import { sendUnnamed } from './naming';
 import { statementPool } from './pool';
 import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
@@ -67,8 +68,22 @@ export async function migrationsApplied(db: Db): Promise<boolean> {
 export const drizzleOver = (client: pg.Pool): Db =>
   drizzle({ client, schema, casing: 'snake_case' });
 
+/** The fast paths a database is opened with; each is on unless switched off. */
+export interface FastPaths {
+  /** PostgreSQL only: the hot reads share a few pipelined connections beside the pool. */
+  sharedReaders?: boolean;
+  /** Statements go as named ones, planned once per connection. */
+  namedStatements?: boolean;
+}
+
 /** Both databases are reached through a node-postgres pool. */
-function over(pool: pg.Pool, source: NoticeSource, stop?: () => Promise<void>): Database {
+function over(
+  pool: pg.Pool,
+  source: NoticeSource,
+  { namedStatements = true }: FastPaths,
+  stop?: () => Promise<void>,
+): Database {
+  if (!namedStatements) sendUnnamed(pool);
   const db = drizzleOver(pool);
   noticeSources.set(db, source);
   return {
@@ -87,7 +102,11 @@ function over(pool: pg.Pool, source: NoticeSource, stop?: () => Promise<void>): 
 }
 
 /** The embedded database: a data directory, or memory when none is given. */
-export async function openPglite(dataDir?: string, options?: EmbeddedOptions): Promise<Database> {
+export async function openPglite(
+  dataDir?: string,
+  options?: EmbeddedOptions,
+  fast: FastPaths = {},
+): Promise<Database> {
   const embedded = await startEmbedded(dataDir, options);
   const { address } = embedded;
   const pool = statementPool(
@@ -103,7 +122,7 @@ export async function openPglite(dataDir?: string, options?: EmbeddedOptions): P
     { embedded: true },
   );
   return {
-    ...over(pool, { pool }, embedded.stop),
+    ...over(pool, { pool }, fast, embedded.stop),
     dump: async (file, alongside) => {
       // Its one connection, idle: no transaction is open, and none starts until both are done.
       const client = await pool.connect();
@@ -119,11 +138,13 @@ export async function openPglite(dataDir?: string, options?: EmbeddedOptions): P
 
 /**
  * PostgreSQL with `max` connections: a few of them (a sixth, at most 8) shared by the hot reads,
- * pipelined, and the rest pooled. With a single connection there is nothing to share it with.
+ * pipelined, and the rest pooled. With a single connection there is nothing to share it with, and
+ * with the shared readers switched off every statement is pooled.
  */
-export function openPostgres(url: string, max = 10): Database {
-  const readers = max >= 2 ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
+export function openPostgres(url: string, max = 10, fast: FastPaths = {}): Database {
+  const readers =
+    max >= 2 && fast.sharedReaders !== false ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
   const pool = statementPool({ connectionString: url, max: max - readers });
   if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
-  return over(pool, { connect: () => new pg.Client({ connectionString: url }) });
+  return over(pool, { connect: () => new pg.Client({ connectionString: url }) }, fast);
 }

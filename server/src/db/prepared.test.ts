@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freshDatabase } from '../../test/template';
-import type { Database, Db } from './open';
+import type { Database } from './open';
 import { preparedRead, preparedSql } from './prepared';
 import { campuses } from './schema';
 
@@ -65,12 +65,11 @@ describe("a query builder's plain read", () => {
   });
   afterAll(() => database.close());
 
-  const campus = preparedRead((db: Db) =>
+  const campus = preparedRead('prepared_test_campus', (db) =>
     db
       .select({ nombre: campuses.nombre, createdAt: campuses.createdAt })
       .from(campuses)
-      .where(eq(campuses.id, sql.placeholder('id')))
-      .prepare('prepared_test_campus'),
+      .where(eq(campuses.id, sql.placeholder('id'))),
   );
 
   it('reads what the pool has just committed, mapped as the builder maps it, and the same in a transaction', async () => {

@@ -1,24 +1,80 @@
 import { fillPlaceholders, sql, type SQL, type SQLChunk } from 'drizzle-orm';
-import { PgDialect } from 'drizzle-orm/pg-core';
+import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as overCallback } from 'drizzle-orm/pg-proxy';
 import pg from 'pg';
-import { drizzleOver, type Db } from './open';
+import { namesStatements } from './naming';
+import type { Db } from './open';
 import { readersOf, type SharedReaders } from './readers';
+import * as schema from './schema';
 
-/** The shared readers of a database reached through a pool, where it has them. */
-const sharedReadersOf = (db: Db): SharedReaders | undefined =>
-  '$client' in db && db.$client instanceof pg.Pool ? readersOf(db.$client) : undefined;
+/** What a query builder's plain read is written against: the pool's Drizzle or the readers'. */
+export type ReadDb = PgDatabase<PgQueryResultHKT, typeof schema>;
 
-const overReaders = new WeakMap<SharedReaders, Db>();
+const poolOf = (db: Db): pg.Pool | undefined =>
+  '$client' in db && db.$client instanceof pg.Pool ? db.$client : undefined;
 
-/** Drizzle over the shared readers, for query builders' plain reads. */
-function readersDb(readers: SharedReaders): Db {
-  let db = overReaders.get(readers);
-  if (db === undefined) {
-    // They take statements as a pool does; a transaction is never started on them.
-    db = drizzleOver(readers as unknown as pg.Pool);
-    overReaders.set(readers, db);
+// Dates, times and intervals (and arrays of them) as the database writes them, as in every other
+// row Drizzle reads. node-postgres names the scalar types only.
+const { builtins } = pg.types;
+const TIMESTAMP_ARRAY = 1115;
+const DATE_ARRAY = 1182;
+const TIMESTAMPTZ_ARRAY = 1185;
+const INTERVAL_ARRAY = 1187;
+const NUMERIC_ARRAY = 1231;
+const AS_WRITTEN = new Set<number>([
+  builtins.DATE,
+  builtins.TIMESTAMP,
+  builtins.TIMESTAMPTZ,
+  builtins.INTERVAL,
+  TIMESTAMP_ARRAY,
+  DATE_ARRAY,
+  TIMESTAMPTZ_ARRAY,
+  INTERVAL_ARRAY,
+  NUMERIC_ARRAY,
+]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    AS_WRITTEN.has(oid)
+      ? (value: string) => value
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Drizzle over the shared readers, through its callback driver: each statement goes to a reader,
+ * under the name its builder gave it (`names`, by text) while the database names its statements.
+ * The driver refuses transactions, which never belong on the readers.
+ */
+interface OverReaders {
+  db: ReadDb;
+  names: Map<string, string>;
+}
+
+const overReaders = new WeakMap<SharedReaders, OverReaders>();
+
+function readersDb(readers: SharedReaders): OverReaders {
+  let over = overReaders.get(readers);
+  if (over === undefined) {
+    const names = new Map<string, string>();
+    const db = overCallback(
+      async (text, values, method) => {
+        const statement = { name: names.get(text), text, values, types };
+        const { rows } =
+          method === 'all'
+            ? await readers.queryArray({ ...statement, rowMode: 'array' })
+            : await readers.query(statement);
+        return { rows };
+      },
+      { schema, casing: 'snake_case' },
+    );
+    over = { db, names };
+    overReaders.set(readers, over);
   }
-  return db;
+  return over;
+}
+
+interface Preparable<P> {
+  prepare(name: string): P;
+  toSQL(): { sql: string };
 }
 
 /**
@@ -26,15 +82,25 @@ function readersDb(readers: SharedReaders): Db {
  * once per database: the hot reads would otherwise spend more time assembling their SQL than
  * PostgreSQL spends answering it. It is built on the database's shared readers where it has them:
  * a request's checks then go out with the other reads of its turn instead of each waiting for a
- * pooled connection of its own.
+ * pooled connection of its own. `name` names its statement unless the database sends them unnamed.
  */
-export function preparedRead<T>(build: (db: Db) => T): (db: Db) => T {
-  const built = new WeakMap<Db, T>();
-  return (db) => {
+export function preparedRead<P>(name: string, build: (db: ReadDb) => Preparable<P>) {
+  const built = new WeakMap<Db, P>();
+  return (db: Db): P => {
     let query = built.get(db);
     if (query === undefined) {
-      const readers = sharedReadersOf(db);
-      query = build(readers ? readersDb(readers) : db);
+      const pool = poolOf(db);
+      const named = pool === undefined || namesStatements(pool);
+      const readers = pool && readersOf(pool);
+      if (readers) {
+        const over = readersDb(readers);
+        const builder = build(over.db);
+        if (named) over.names.set(builder.toSQL().sql, name);
+        query = builder.prepare(name);
+      } else {
+        // An empty name is node-postgres's unnamed statement.
+        query = build(db).prepare(named ? name : '');
+      }
       built.set(db, query);
     }
     return query;
@@ -42,16 +108,6 @@ export function preparedRead<T>(build: (db: Db) => T): (db: Db) => T {
 }
 
 const dialect = new PgDialect({ casing: 'snake_case' });
-
-// Dates, times and intervals (and arrays of them) as the database writes them, as in every other
-// row Drizzle reads.
-const AS_WRITTEN = new Set([1082, 1114, 1184, 1186, 1115, 1182, 1185, 1187, 1231]);
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    AS_WRITTEN.has(oid)
-      ? (value: string) => value
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
 const names = new Set<string>();
 
@@ -71,12 +127,14 @@ export function preparedSql<Row>(name: string, query: SQL, { read = false } = {}
   const pieces = text.split(/\$\d+/).map((piece) => sql.raw(piece));
   return async (db: Db, values: Record<string, unknown>): Promise<Row[]> => {
     const filled = fillPlaceholders(params, values);
-    if ('$client' in db && db.$client instanceof pg.Pool) {
-      const statement = { name, text, values: filled, types };
-      const readers = read ? sharedReadersOf(db) : undefined;
+    const pool = poolOf(db);
+    if (pool) {
+      const statement = { text, values: filled, types };
+      const sent = namesStatements(pool) ? { ...statement, name } : statement;
+      const readers = read ? readersOf(pool) : undefined;
       const result = readers
-        ? await readers.query<Row & pg.QueryResultRow>(statement)
-        : await db.$client.query<Row & pg.QueryResultRow>(statement);
+        ? await readers.query<Row & pg.QueryResultRow>(sent)
+        : await pool.query<Row & pg.QueryResultRow>(sent);
       return result.rows;
     }
     const chunks: SQLChunk[] = [pieces[0]!];

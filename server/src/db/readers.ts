@@ -35,11 +35,20 @@ export class SharedReaders {
     private readonly size: number,
   ) {}
 
-  /** As `pg.Client#query`, values apart or in the statement, so that Drizzle can send through it. */
+  /** As `pg.Client#query`. */
   query<Row extends pg.QueryResultRow>(
     query: pg.QueryConfig,
     values?: unknown[],
   ): Promise<pg.QueryResult<Row>> {
+    return this.#send((client) => client.query<Row>(query, values));
+  }
+
+  /** As `pg.Client#query` with each row as an array of its columns, as Drizzle maps them. */
+  queryArray<Row extends unknown[]>(query: pg.QueryArrayConfig): Promise<pg.QueryArrayResult<Row>> {
+    return this.#send((client) => client.query<Row>(query));
+  }
+
+  #send<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
     if (this.#ended) return Promise.reject(new Error('The readers have ended'));
     const reader = this.#pick();
     reader.inFlight++;
@@ -51,7 +60,7 @@ export class SharedReaders {
         reader.socket.uncork();
       });
     }
-    return reader.client.query<Row>(query, values).finally(() => reader.inFlight--);
+    return run(reader.client).finally(() => reader.inFlight--);
   }
 
   /** The first reader with room; when all are that busy a new one while there is room for it. */

@@ -18,7 +18,7 @@ import {
 import type { GateEvent } from './checador';
 
 /** The child, when it is linked to the guardian, belongs to that campus and has not left. */
-const ownChildQuery = preparedRead((db: Db) =>
+const ownChildQuery = preparedRead('own_child', (db) =>
   db
     .select({
       id: students.id,
@@ -49,8 +49,7 @@ const ownChildQuery = preparedRead((db: Db) =>
         eq(students.activo, true),
       ),
     )
-    .limit(1)
-    .prepare('own_child'),
+    .limit(1),
 );
 
 export async function ownChild(db: Db, guardianId: number, campusId: number, studentId: number) {
