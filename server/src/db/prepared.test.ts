@@ -53,8 +53,11 @@ describe('a statement written in SQL', () => {
     expect(await db.transaction((tx) => statement(tx, values))).toEqual(first);
   });
 
-  it('refuses a second statement under a name already taken', () => {
+  it('refuses a second statement under a name already taken, whichever way it is written', () => {
     expect(() => preparedSql('prepared_test_kinds', sql`SELECT 1`)).toThrow(/named/);
+    expect(() => preparedRead('prepared_test_kinds', (db) => db.select().from(campuses))).toThrow(
+      /named/,
+    );
   });
 });
 

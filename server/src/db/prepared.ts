@@ -8,7 +8,7 @@ import { readersOf, type SharedReaders } from './readers';
 import * as schema from './schema';
 
 /** What a query builder's plain read is written against: the pool's Drizzle or the readers'. */
-export type ReadDb = PgDatabase<PgQueryResultHKT, typeof schema>;
+type ReadDb = PgDatabase<PgQueryResultHKT, typeof schema>;
 
 const poolOf = (db: Db): pg.Pool | undefined =>
   '$client' in db && db.$client instanceof pg.Pool ? db.$client : undefined;
@@ -72,6 +72,14 @@ function readersDb(readers: SharedReaders): OverReaders {
   return over;
 }
 
+const names = new Set<string>();
+
+/** A connection keeps one statement under each name. */
+function claim(name: string): void {
+  if (names.has(name)) throw new Error(`Two statements are named ${name}`);
+  names.add(name);
+}
+
 interface Preparable<P> {
   prepare(name: string): P;
   toSQL(): { sql: string };
@@ -85,6 +93,7 @@ interface Preparable<P> {
  * pooled connection of its own. `name` names its statement unless the database sends them unnamed.
  */
 export function preparedRead<P>(name: string, build: (db: ReadDb) => Preparable<P>) {
+  claim(name);
   const built = new WeakMap<Db, P>();
   return (db: Db): P => {
     let query = built.get(db);
@@ -109,8 +118,6 @@ export function preparedRead<P>(name: string, build: (db: ReadDb) => Preparable<
 
 const dialect = new PgDialect({ casing: 'snake_case' });
 
-const names = new Set<string>();
-
 /**
  * A statement the query builders cannot express (one that writes several tables at once), with its
  * `sql.placeholder`s filled in on each call. Outside a transaction it is sent as a named
@@ -119,9 +126,7 @@ const names = new Set<string>();
  * database's shared readers where it has them. In a transaction it runs there, unnamed.
  */
 export function preparedSql<Row>(name: string, query: SQL, { read = false } = {}) {
-  // A connection keeps one statement under each name.
-  if (names.has(name)) throw new Error(`Two statements are named ${name}`);
-  names.add(name);
+  claim(name);
   const { sql: text, params } = dialect.sqlToQuery(query);
   // The same text as Drizzle SQL, for a transaction: the pieces between the values.
   const pieces = text.split(/\$\d+/).map((piece) => sql.raw(piece));
