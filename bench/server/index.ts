@@ -49,9 +49,9 @@ const OWN_CONNECTIONS = 25;
 let poolSize: number | undefined;
 
 /**
- * Connections per server process: every process of the server (its primary too) at its pool's
- * full size, beside the benchmarks' own, stays under PostgreSQL's limit. More than 25 only adds
- * backends that wait for the same cores.
+ * Connections per server process: every process of the server and of its minimal peer (their
+ * primaries too) at its pool's full size, beside the benchmarks' own, stays under PostgreSQL's
+ * limit. More than 25 only adds backends that wait for the same cores.
  */
 async function poolSizeFor(workers: number): Promise<number> {
   if (poolSize === undefined) {
@@ -64,7 +64,7 @@ async function poolSizeFor(workers: number): Promise<number> {
       await client.end();
     }
   }
-  return Math.max(2, Math.min(25, Math.floor((poolSize - OWN_CONNECTIONS) / (workers + 1))));
+  return Math.max(2, Math.min(25, Math.floor((poolSize - OWN_CONNECTIONS) / (2 * (workers + 1)))));
 }
 
 export interface Running {
@@ -80,6 +80,8 @@ export async function startServer(
   settings: Record<string, string> = {},
   /** The cores its processes run on: the whole server share unless a layout splits it. */
   share: Share = SHARES.server,
+  /** The server, or its minimal peer (`peer.ts`). */
+  entry: 'entry' | 'peer' = 'entry',
 ): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -105,7 +107,7 @@ export async function startServer(
   const [command, args] = onCores(SHARES, share, process.execPath, [
     '--import',
     'tsx',
-    path.join(ROOT, 'bench', 'server', 'entry.ts'),
+    path.join(ROOT, 'bench', 'server', `${entry}.ts`),
   ]);
   const child = spawn(command, args, {
     cwd: path.join(ROOT, 'server'),
@@ -129,6 +131,8 @@ interface Measured {
   /** The database's floor: the least any call that reads the database costs. */
   floor: LoadResult;
   reads: Map<ReadKey, LoadResult>;
+  /** The minimal peer's hello-world and hot reads, measured in the same rounds. */
+  peer?: { hello: LoadResult; reads: Map<ReadKey, LoadResult> };
 }
 
 /** The run whose throughput is the median, with the errors and requests of every run. */
@@ -152,29 +156,83 @@ async function underLoad(
   seconds: number,
   threads: number,
   rounds: number,
+  peer?: Running,
 ): Promise<Measured> {
-  const load = (requests: Req[], s = seconds) =>
-    cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
+  const load = (requests: Req[], s = seconds, at = server) =>
+    cannon(at.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
+  const peerReads = READS.filter((r) => !r.write);
   // Warm: connection pools, plan caches, the JIT.
   await load(hello, 1);
   await load(floor, 1);
   for (const r of READS) await load(targets[r.key](), 1);
+  if (peer) {
+    await load(hello, 1, peer);
+    for (const r of peerReads) await load(targets[r.key](), 1, peer);
+  }
   const baselines = { hello: [] as LoadResult[], floor: [] as LoadResult[] };
   const reads = new Map<ReadKey, LoadResult[]>(READS.map((r) => [r.key, []]));
+  const peers = { hello: [] as LoadResult[], reads: new Map<ReadKey, LoadResult[]>() };
   for (let round = 0; round < rounds; round++) {
     baselines.hello.push(await load(hello));
+    if (peer) peers.hello.push(await load(hello, seconds, peer));
     baselines.floor.push(await load(floor));
-    for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]()));
+    for (const r of READS) {
+      reads.get(r.key)!.push(await load(targets[r.key]()));
+      if (peer && !r.write) {
+        const list = peers.reads.get(r.key) ?? [];
+        list.push(await load(targets[r.key](), seconds, peer));
+        peers.reads.set(r.key, list);
+      }
+    }
   }
+  const medians = (m: Map<ReadKey, LoadResult[]>) =>
+    new Map([...m].map(([key, runs]) => [key, median(runs)]));
   return {
     hello: median(baselines.hello),
     floor: median(baselines.floor),
-    reads: new Map([...reads].map(([key, runs]) => [key, median(runs)])),
+    reads: medians(reads),
+    peer: peer ? { hello: median(peers.hello), reads: medians(peers.reads) } : undefined,
   };
 }
 
-/** The budget of a hot read's throughput, against the database's floor. */
-const FLOOR_RATIO = 0.6;
+/** The budget of a hot read's throughput, against its minimal peer's. */
+const PEER_RATIO = 0.95;
+/** The budget of the server's hello-world, against the bare framework's. */
+const HELLO_RATIO = 0.9;
+
+/** The server against its minimal peer: the hello-world, then each hot read. */
+const peerRows = (section: string, m: Measured): Row[] => {
+  if (!m.peer) return [];
+  const { peer } = m;
+  return [
+    {
+      section,
+      name: "hello-world against the minimal peer's (bare Fastify, same cores)",
+      figure: m.hello.rps,
+      unit: 'req/s',
+      baseline: peer.hello.rps,
+      ratio: m.hello.rps / peer.hello.rps,
+      budget: `ratio ≥ ${HELLO_RATIO.toFixed(2)}`,
+      pass: m.hello.rps / peer.hello.rps >= HELLO_RATIO,
+    },
+    ...READS.filter((r) => !r.write).map((r): Row => {
+      const x = m.reads.get(r.key)!;
+      const y = peer.reads.get(r.key)!;
+      const ratio = x.rps / y.rps;
+      return {
+        section,
+        name: `${r.name}: throughput against the minimal peer's (same statements, session check)`,
+        figure: x.rps,
+        unit: 'req/s',
+        baseline: y.rps,
+        ratio,
+        budget: `ratio ≥ ${PEER_RATIO.toFixed(2)}`,
+        pass: ratio >= PEER_RATIO && y.errors === 0,
+        note: `peer p99 ${y.p99} ms, ${y.errors} errors`,
+      };
+    }),
+  ];
+};
 
 const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] => [
   {
@@ -196,18 +254,15 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
   ...READS.flatMap((r): Row[] => {
     const x = m.reads.get(r.key)!;
     const ratio = x.rps / m.floor.rps;
-    const held = budgets && !r.write;
     const toHello = `${(x.rps / m.hello.rps).toFixed(2)} of the hello-world`;
     return [
       {
         section,
-        name: `${r.name}: throughput`,
+        name: `${r.name}: throughput against the database floor`,
         figure: x.rps,
         unit: 'req/s',
         baseline: m.floor.rps,
         ratio,
-        budget: held ? `ratio ≥ ${FLOOR_RATIO.toFixed(2)}` : undefined,
-        pass: held ? ratio >= FLOOR_RATIO : undefined,
         note: budgets && r.write ? `a write, each waiting for its commit; ${toHello}` : toHello,
       },
       {
@@ -262,16 +317,24 @@ async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) 
   try {
     return await onShares(SHARES, async () => {
       const server = await startServer(seeded, WORKERS);
+      const peer = load
+        ? await startServer(seeded, WORKERS, {}, SHARES.server, 'peer').catch(async (err) => {
+            await server.close();
+            throw err;
+          })
+        : undefined;
       try {
         opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
         const measured = load
-          ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5)
+          ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5, peer)
           : undefined;
+        await peer?.close();
         const p50 = await p50s(server, targets, opts.quick);
         await server.close();
         const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
         return { measured, uncached, p50, seeded };
       } finally {
+        await peer?.close();
         await server.close();
       }
     });
@@ -336,7 +399,10 @@ export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
   const full: ScaleName = opts.quick ? 'medium' : 'large';
   const pgSection = `server, PostgreSQL (${full}, ${WORKERS} processes)`;
   const big = await onPostgres(full, opts, true);
-  const rows = throughputRows(pgSection, big.measured!, true);
+  const rows = [
+    ...peerRows(pgSection, big.measured!),
+    ...throughputRows(pgSection, big.measured!, true),
+  ];
   const uncached = big.uncached!;
   rows.push({
     section: pgSection,
