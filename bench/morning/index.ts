@@ -20,6 +20,7 @@ import {
   type CpuShares,
   type Share,
 } from '../lib/cpus';
+import { benchCluster, clusterCpuSeconds } from '../lib/postgres';
 import type { Row } from '../lib/table';
 import { SERVICE_LIMIT } from '../push/index';
 import { seededPostgres, type ScaleName, type Seeded } from '../server/database';
@@ -385,6 +386,8 @@ interface Measured {
   timings: Timings;
   gates: Gates;
   pushes: number;
+  /** CPU seconds the PostgreSQL cluster spent during the measured openings, read from /proc. */
+  databaseCpu: number;
 }
 
 async function morning(
@@ -433,6 +436,8 @@ async function morning(
       threads: shares.load.count,
     });
     const pushedBefore = standIn.accepted.length;
+    const { postmaster } = await benchCluster();
+    const cpuBefore = clusterCpuSeconds(postmaster);
     const gates = gatesPosting(mix, servers, run);
     const timings = await walkOpenings(shares, {
       openings,
@@ -441,7 +446,8 @@ async function morning(
       threads: shares.load.count,
     });
     await gates.stop();
-    return { layout, timings, gates, pushes: standIn.accepted.length - pushedBefore };
+    const databaseCpu = clusterCpuSeconds(postmaster) - cpuBefore;
+    return { layout, timings, gates, pushes: standIn.accepted.length - pushedBefore, databaseCpu };
   } finally {
     await Promise.all(servers.map((s) => s.close()));
   }
@@ -466,6 +472,17 @@ const totalErrors = (t: Timings) => Object.values(t.errors).reduce((a, b) => a +
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const rateOf = (m: Measured) => m.timings.openings.length / m.timings.seconds;
+
+/** PostgreSQL's CPU per opening served, in microseconds: what a network's database must buy. */
+const cpuPerOpening = (m: Measured) => (m.databaseCpu * 1e6) / m.timings.openings.length;
+
+const databaseCpuRow = (section: string, m: Measured, note: string): Row => ({
+  section,
+  name: 'PostgreSQL CPU per opening (its processes, from /proc; the gates and pushes included)',
+  figure: cpuPerOpening(m),
+  unit: 'µs',
+  note: `${note}; ${(m.databaseCpu / m.timings.seconds).toFixed(1)} cores busy`,
+});
 
 function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuShares): Row[] {
   const { timings, gates } = m;
@@ -510,6 +527,7 @@ function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuSh
         pass: p99 < 50 && e === 0,
       };
     }),
+    databaseCpuRow(section, m, `${at}; at capacity ${cpuPerOpening(capacity).toFixed(0)} µs`),
     // The gates are the morning's background, not a call of the app: a batch that waits for its
     // commit is held to storing every event, and its latency reported.
     {
