@@ -542,24 +542,35 @@ function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuSh
   ];
 }
 
-function scalingRows(section: string, runs: Measured[]): Row[] {
+/** Four instances are held to this many times one, while PostgreSQL has cores to spare. */
+const SCALING = 3.4;
+/** PostgreSQL has headroom while its processes keep less than this share of its cores busy. */
+const HEADROOM = 0.8;
+
+function scalingRows(section: string, runs: Measured[], shares: CpuShares): Row[] {
   const one = rateOf(runs[0]!);
   return runs.map((m) => {
     const whole = sorted(m.timings.openings);
     const worst = Math.max(...Object.values(m.timings.calls).map((x) => percentile(sorted(x), 99)));
     const errors = totalErrors(m.timings) + m.gates.refused;
+    const busy = m.databaseCpu / m.timings.seconds;
+    const headroom = busy < HEADROOM * shares.database.count;
+    const held = m.layout.instances === 4 && headroom;
+    const ratio = rateOf(m) / one;
     return {
       section,
       name: `${m.layout.instances} instance${m.layout.instances > 1 ? 's' : ''}: app openings`,
       figure: rateOf(m),
       unit: 'openings/s',
       baseline: one,
-      ratio: rateOf(m) / one,
+      ratio,
+      budget: held ? `ratio ≥ ${SCALING}` : undefined,
+      pass: errors > 0 ? false : held ? ratio >= SCALING : undefined,
       note:
         `cores ${m.layout.cores.map((c) => c.list).join(' / ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
-        `worst call p99 ${ms(worst)}; ${errors} errors` +
+        `worst call p99 ${ms(worst)}; PostgreSQL ${busy.toFixed(1)} of its ${shares.database.count} cores busy` +
+        `${headroom ? '' : ' (no headroom: not held to the budget)'}; ${errors} errors` +
         `${m.timings.failures.length ? `: ${m.timings.failures.join('; ')}` : ''}`,
-      pass: errors === 0 ? undefined : false,
     };
   });
 }
@@ -603,7 +614,7 @@ async function morningMix(opts: ServerOptions): Promise<Row[]> {
         paced,
         shares,
       ),
-      ...scalingRows(`morning mix, instances of one process (${scale})`, scaled),
+      ...scalingRows(`morning mix, instances of one process (${scale})`, scaled, shares),
     ];
   } finally {
     await standIn.close();
