@@ -134,6 +134,12 @@ export async function buildApp(deps: Deps): Promise<Api> {
       : {}),
     errorResponseBuilder: () =>
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
+    // No client reads the count on every answer; a refused one still says when to come back.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   });
 
   // Before any route, so that it answers the upgrades of its own routes alone. A client sends

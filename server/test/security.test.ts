@@ -36,6 +36,8 @@ describe('answers', () => {
       expect(res.headers['x-powered-by']).toBeUndefined();
     }
     expect(answers[0]!.headers['cache-control']).toBe('no-store');
+    // Nor the rate limit's count, which no client reads on an answer that went through.
+    expect(Object.keys(answers[0]!.headers).filter((h) => h.startsWith('x-ratelimit'))).toEqual([]);
   });
 
   it('of web pages carry the whole page set', async () => {
