@@ -481,7 +481,9 @@ const databaseCpuRow = (section: string, m: Measured, note: string): Row => ({
   name: 'PostgreSQL CPU per opening (its processes, from /proc; the gates and pushes included)',
   figure: cpuPerOpening(m),
   unit: 'µs',
-  note: `${note}; ${(m.databaseCpu / m.timings.seconds).toFixed(1)} cores busy`,
+  note:
+    `${note}; ${(m.databaseCpu / m.timings.seconds).toFixed(1)} cores busy, ` +
+    `the load tool ${(m.timings.cpuSeconds / m.timings.seconds).toFixed(1)}`,
 });
 
 function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuShares): Row[] {
@@ -568,7 +570,8 @@ function scalingRows(section: string, runs: Measured[], shares: CpuShares): Row[
       pass: errors > 0 ? false : held ? ratio >= SCALING : undefined,
       note:
         `cores ${m.layout.cores.map((c) => c.list).join(' / ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
-        `worst call p99 ${ms(worst)}; PostgreSQL ${busy.toFixed(1)} of its ${shares.database.count} cores busy` +
+        `worst call p99 ${ms(worst)}; PostgreSQL ${busy.toFixed(1)} of its ${shares.database.count} cores busy, ` +
+        `the load tool ${(m.timings.cpuSeconds / m.timings.seconds).toFixed(1)} of its ${shares.load.count}` +
         `${headroom ? '' : ' (no headroom: not held to the budget)'}; ${errors} errors` +
         `${m.timings.failures.length ? `: ${m.timings.failures.join('; ')}` : ''}`,
     };
