@@ -8,6 +8,7 @@ import { appBenchmarks } from './app';
 import { listRows } from './app/lists';
 import { consoleBenchmarks } from './console';
 import { describeShares } from './lib/cpus';
+import { stopBenchCluster } from './lib/postgres';
 import { ROOT } from './lib/proc';
 import { table, type Row } from './lib/table';
 import { liveBenchmarks } from './live';
@@ -47,9 +48,13 @@ async function main() {
   // The server is measured as it ships: compiled, run by plain Node.
   await ensureServerBuild({ log });
   const rows: Row[] = [];
-  for (const [name, suite] of Object.entries(SUITES)) {
-    if (values.only && values.only !== name) continue;
-    rows.push(...(await suite({ quick, log })));
+  try {
+    for (const [name, suite] of Object.entries(SUITES)) {
+      if (values.only && values.only !== name) continue;
+      rows.push(...(await suite({ quick, log })));
+    }
+  } finally {
+    await stopBenchCluster();
   }
   const seconds = (Date.now() - started) / 1000;
   console.log(`\n${describeShares(SHARES)}\n\n${table(rows)}\n`);

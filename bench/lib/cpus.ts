@@ -3,6 +3,7 @@
 // gets the same fraction, and none of them borrows the others' cores when it is the busier one.
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
+import { benchCluster, clusterPids } from './postgres';
 
 export interface Share {
   /** A CPU list as `taskset -c` reads it, e.g. "0-6". */
@@ -35,6 +36,7 @@ export function parseCpuList(list: string): number[] {
 }
 
 const listOf = (cpus: number[]): string => cpus.join(',');
+const shareOf = (cpus: number[]): Share => ({ list: listOf(cpus), count: cpus.length });
 
 const hasTaskset = (): boolean => {
   if (process.platform !== 'linux') return false;
@@ -110,44 +112,26 @@ export function pin(shares: CpuShares, share: Share, pids: number[]): void {
 }
 
 /**
- * PostgreSQL's processes on this machine (when it runs here): new connections are forked by the
- * postmaster, so pinning it and its children holds for every backend to come.
- */
-export function postgresPids(): number[] {
-  try {
-    return execFileSync('pgrep', ['-x', 'postgres'], { encoding: 'utf8' })
-      .split('\n')
-      .map(Number)
-      .filter((n) => n > 0);
-  } catch {
-    return [];
-  }
-}
-
-/** Every core of the machine, where shared processes that were moved go back afterwards. */
-const everyCore = (): Share => {
-  const count = os.cpus().length;
-  return { list: `0-${count - 1}`, count };
-};
-
-/**
  * Runs `measure` with this process on the share of the side it plays (the load tool's, whose
- * threads inherit its cores, unless told otherwise) and PostgreSQL on the database share, then
- * puts them back: this process on the cores it began on, PostgreSQL, which other work shares, on
- * every core.
+ * threads inherit its cores, unless told otherwise) and the bench's PostgreSQL cluster on the
+ * database share, then puts them back where they were. Only that cluster moves: its postmaster
+ * and what it forked, so that new backends inherit the share; other PostgreSQL processes on the
+ * machine are other work's.
  */
 export async function onShares<T>(
   shares: CpuShares,
   measure: () => Promise<T>,
   own: Share = shares.load,
 ): Promise<T> {
+  const { postmaster } = await benchCluster();
+  const before = shares.pinned && postmaster > 0 ? cpusOf(postmaster) : [];
   pin(shares, own, [process.pid]);
-  pin(shares, shares.database, postgresPids());
+  pin(shares, shares.database, clusterPids(postmaster));
   try {
     return await measure();
   } finally {
-    pin(shares, everyCore(), postgresPids());
-    pin(shares, { list: listOf(startedOn), count: startedOn.length }, [process.pid]);
+    if (before.length) pin(shares, shareOf(before), clusterPids(postmaster));
+    pin(shares, shareOf(startedOn), [process.pid]);
   }
 }
 

@@ -40,9 +40,18 @@ export interface Timings {
   /** The first few failures, for whoever reads the run. */
   failures: string[];
   seconds: number;
+  /** CPU seconds of the whole load tool (every thread) over the walk. */
+  cpuSeconds: number;
 }
 
-const empty = (): Timings => ({ calls: {}, errors: {}, openings: [], failures: [], seconds: 0 });
+const empty = (): Timings => ({
+  calls: {},
+  errors: {},
+  openings: [],
+  failures: [],
+  seconds: 0,
+  cpuSeconds: 0,
+});
 
 function merge(into: Timings, from: Timings): Timings {
   for (const [name, ms] of Object.entries(from.calls)) (into.calls[name] ??= []).push(...ms);
@@ -142,6 +151,7 @@ async function walk(openings: Opening[], pace: Pace): Promise<Timings> {
 
 /** Splits the plan over threads, each with its share of the openings and of the concurrency. */
 async function run(plan: Plan): Promise<Timings> {
+  const cpu = process.cpuUsage();
   const threads = Math.max(1, Math.min(plan.threads, plan.atOnce));
   const parts = Array.from({ length: threads }, (_, t) => ({
     openings: plan.openings.filter((_, i) => i % threads === t),
@@ -160,7 +170,10 @@ async function run(plan: Plan): Promise<Timings> {
         }),
     ),
   );
-  return results.reduce(merge, empty());
+  const timings = results.reduce(merge, empty());
+  const used = process.cpuUsage(cpu);
+  timings.cpuSeconds = (used.user + used.system) / 1e6;
+  return timings;
 }
 
 if (!isMainThread) {

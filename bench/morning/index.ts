@@ -20,6 +20,7 @@ import {
   type CpuShares,
   type Share,
 } from '../lib/cpus';
+import { benchCluster, clusterCpuSeconds } from '../lib/postgres';
 import type { Row } from '../lib/table';
 import { SERVICE_LIMIT } from '../push/index';
 import { seededPostgres, type ScaleName, type Seeded } from '../server/database';
@@ -385,6 +386,8 @@ interface Measured {
   timings: Timings;
   gates: Gates;
   pushes: number;
+  /** CPU seconds the PostgreSQL cluster spent during the measured openings, read from /proc. */
+  databaseCpu: number;
 }
 
 async function morning(
@@ -433,6 +436,8 @@ async function morning(
       threads: shares.load.count,
     });
     const pushedBefore = standIn.accepted.length;
+    const { postmaster } = await benchCluster();
+    const cpuBefore = clusterCpuSeconds(postmaster);
     const gates = gatesPosting(mix, servers, run);
     const timings = await walkOpenings(shares, {
       openings,
@@ -441,7 +446,8 @@ async function morning(
       threads: shares.load.count,
     });
     await gates.stop();
-    return { layout, timings, gates, pushes: standIn.accepted.length - pushedBefore };
+    const databaseCpu = clusterCpuSeconds(postmaster) - cpuBefore;
+    return { layout, timings, gates, pushes: standIn.accepted.length - pushedBefore, databaseCpu };
   } finally {
     await Promise.all(servers.map((s) => s.close()));
   }
@@ -466,6 +472,19 @@ const totalErrors = (t: Timings) => Object.values(t.errors).reduce((a, b) => a +
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const rateOf = (m: Measured) => m.timings.openings.length / m.timings.seconds;
+
+/** PostgreSQL's CPU per opening served, in microseconds: what a network's database must buy. */
+const cpuPerOpening = (m: Measured) => (m.databaseCpu * 1e6) / m.timings.openings.length;
+
+const databaseCpuRow = (section: string, m: Measured, note: string): Row => ({
+  section,
+  name: 'PostgreSQL CPU per opening (its processes, from /proc; the gates and pushes included)',
+  figure: cpuPerOpening(m),
+  unit: 'µs',
+  note:
+    `${note}; ${(m.databaseCpu / m.timings.seconds).toFixed(1)} cores busy, ` +
+    `the load tool ${(m.timings.cpuSeconds / m.timings.seconds).toFixed(1)}`,
+});
 
 function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuShares): Row[] {
   const { timings, gates } = m;
@@ -510,6 +529,7 @@ function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuSh
         pass: p99 < 50 && e === 0,
       };
     }),
+    databaseCpuRow(section, m, `${at}; at capacity ${cpuPerOpening(capacity).toFixed(0)} µs`),
     // The gates are the morning's background, not a call of the app: a batch that waits for its
     // commit is held to storing every event, and its latency reported.
     {
@@ -524,24 +544,36 @@ function mixRows(section: string, capacity: Measured, m: Measured, shares: CpuSh
   ];
 }
 
-function scalingRows(section: string, runs: Measured[]): Row[] {
+/** Four instances are held to this many times one, while PostgreSQL has cores to spare. */
+const SCALING = 3.4;
+/** PostgreSQL has headroom while its processes keep less than this share of its cores busy. */
+const HEADROOM = 0.8;
+
+function scalingRows(section: string, runs: Measured[], shares: CpuShares): Row[] {
   const one = rateOf(runs[0]!);
   return runs.map((m) => {
     const whole = sorted(m.timings.openings);
     const worst = Math.max(...Object.values(m.timings.calls).map((x) => percentile(sorted(x), 99)));
     const errors = totalErrors(m.timings) + m.gates.refused;
+    const busy = m.databaseCpu / m.timings.seconds;
+    const headroom = busy < HEADROOM * shares.database.count;
+    const held = m.layout.instances === 4 && headroom;
+    const ratio = rateOf(m) / one;
     return {
       section,
       name: `${m.layout.instances} instance${m.layout.instances > 1 ? 's' : ''}: app openings`,
       figure: rateOf(m),
       unit: 'openings/s',
       baseline: one,
-      ratio: rateOf(m) / one,
+      ratio,
+      budget: held ? `ratio ≥ ${SCALING}` : undefined,
+      pass: errors > 0 ? false : held ? ratio >= SCALING : undefined,
       note:
         `cores ${m.layout.cores.map((c) => c.list).join(' / ')}; opening p99 ${ms(percentile(whole, 99))}, ` +
-        `worst call p99 ${ms(worst)}; ${errors} errors` +
+        `worst call p99 ${ms(worst)}; PostgreSQL ${busy.toFixed(1)} of its ${shares.database.count} cores busy, ` +
+        `the load tool ${(m.timings.cpuSeconds / m.timings.seconds).toFixed(1)} of its ${shares.load.count}` +
+        `${headroom ? '' : ' (no headroom: not held to the budget)'}; ${errors} errors` +
         `${m.timings.failures.length ? `: ${m.timings.failures.join('; ')}` : ''}`,
-      pass: errors === 0 ? undefined : false,
     };
   });
 }
@@ -585,7 +617,7 @@ async function morningMix(opts: ServerOptions): Promise<Row[]> {
         paced,
         shares,
       ),
-      ...scalingRows(`morning mix, instances of one process (${scale})`, scaled),
+      ...scalingRows(`morning mix, instances of one process (${scale})`, scaled, shares),
     ];
   } finally {
     await standIn.close();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { benchCluster } from '../lib/postgres';
 import { CACHE, cli, ROOT, run, SERVER } from '../lib/proc';
 
 export type ScaleName = 'large' | 'medium';
@@ -37,18 +38,12 @@ export function seedVersion(): string {
   return hash.digest('hex').slice(0, 10);
 }
 
-let adminUrl: string | undefined;
-
-/** The PostgreSQL to benchmark on: the one named, or the local one that the CI script sets up. */
+/**
+ * The PostgreSQL to benchmark on: the one named by BENCH_DATABASE_URL or DATABASE_URL, or else
+ * the bench's own cluster.
+ */
 export async function postgresAdminUrl(): Promise<string> {
-  adminUrl ??=
-    process.env.BENCH_DATABASE_URL ??
-    process.env.DATABASE_URL ??
-    (await run('bash', [path.join(SERVER, 'scripts', 'ci-postgres.sh')]))
-      .trim()
-      .split('\n')
-      .at(-1)!;
-  return adminUrl;
+  return (await benchCluster()).url;
 }
 
 const withDatabase = (url: string, name: string) => {

@@ -13,8 +13,8 @@ import {
   type Seeded,
 } from './database';
 import { FLOOR, HELLO } from './hello';
-import { cannon, sample, type LoadResult, type Req } from './load';
-import { cleanUpAfter, prepareTargets, type ReadKey, type Targets } from './targets';
+import { cannon, onTheWire, sample, type LoadResult, type Req } from './load';
+import { cleanUpAfter, fromAddressOf, prepareTargets, type ReadKey, type Targets } from './targets';
 
 export interface ServerOptions {
   quick: boolean;
@@ -49,9 +49,9 @@ const OWN_CONNECTIONS = 25;
 let poolSize: number | undefined;
 
 /**
- * Connections per server process: every process of the server (its primary too) at its pool's
- * full size, beside the benchmarks' own, stays under PostgreSQL's limit. More than 25 only adds
- * backends that wait for the same cores.
+ * Connections per server process: every process of the server and of its minimal peer (their
+ * primaries too) at its pool's full size, beside the benchmarks' own, stays under PostgreSQL's
+ * limit. More than 25 only adds backends that wait for the same cores.
  */
 async function poolSizeFor(workers: number): Promise<number> {
   if (poolSize === undefined) {
@@ -64,7 +64,7 @@ async function poolSizeFor(workers: number): Promise<number> {
       await client.end();
     }
   }
-  return Math.max(2, Math.min(25, Math.floor((poolSize - OWN_CONNECTIONS) / (workers + 1))));
+  return Math.max(2, Math.min(25, Math.floor((poolSize - OWN_CONNECTIONS) / (2 * (workers + 1)))));
 }
 
 export interface Running {
@@ -80,6 +80,8 @@ export async function startServer(
   settings: Record<string, string> = {},
   /** The cores its processes run on: the whole server share unless a layout splits it. */
   share: Share = SHARES.server,
+  /** The server, or its minimal peer (`peer.ts`). */
+  entry: 'entry' | 'peer' = 'entry',
 ): Promise<Running> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -93,8 +95,10 @@ export async function startServer(
     DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
     WORKERS: String(workers),
-    // Every load comes from one address here; in service it comes from thousands.
+    // Every load comes from one address here, or from a few hundred through the proxy's header;
+    // in service it comes from thousands.
     RATE_LIMIT_PER_MINUTE: '1000000',
+    TRUST_PROXY: '1',
     ...settings,
   };
   delete env.DATABASE_URL;
@@ -105,7 +109,7 @@ export async function startServer(
   const [command, args] = onCores(SHARES, share, process.execPath, [
     '--import',
     'tsx',
-    path.join(ROOT, 'bench', 'server', 'entry.ts'),
+    path.join(ROOT, 'bench', 'server', `${entry}.ts`),
   ]);
   const child = spawn(command, args, {
     cwd: path.join(ROOT, 'server'),
@@ -121,15 +125,27 @@ export async function startServer(
   return { origin, pid: child.pid!, close: () => stop(child) };
 }
 
-const hello: Req[] = [{ method: 'GET', path: HELLO, headers: {} }];
-const floor: Req[] = [{ method: 'GET', path: FLOOR, headers: {} }];
+/** A route without a session, called from as many addresses as the reads are. */
+const fromMany = (path: string): Req[] =>
+  Array.from({ length: 200 }, (_, i) => ({ method: 'GET', path, headers: fromAddressOf(i + 1) }));
+const hello = fromMany(HELLO);
+const floor = fromMany(FLOOR);
 
 interface Measured {
   hello: LoadResult;
   /** The database's floor: the least any call that reads the database costs. */
   floor: LoadResult;
   reads: Map<ReadKey, LoadResult>;
+  /** The minimal peer's hello-world and hot reads, measured in the same rounds. */
+  peer?: { hello: LoadResult; reads: Map<ReadKey, LoadResult> };
+  /** The conversation of 200 asked for compressed, as phones ask, in the same rounds. */
+  compressed: LoadResult;
 }
+
+/** What a phone's HTTP client says it takes (iOS's; Android's asks for gzip alone). */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+const compressed = (requests: Req[]): Req[] =>
+  requests.map((r) => ({ ...r, headers: { ...r.headers, 'accept-encoding': ACCEPT_ENCODING } }));
 
 /** The run whose throughput is the median, with the errors and requests of every run. */
 function median(runs: LoadResult[]): LoadResult {
@@ -152,29 +168,87 @@ async function underLoad(
   seconds: number,
   threads: number,
   rounds: number,
+  peer?: Running,
 ): Promise<Measured> {
-  const load = (requests: Req[], s = seconds) =>
-    cannon(server.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
+  const load = (requests: Req[], s = seconds, at = server) =>
+    cannon(at.origin, requests, { connections: CONNECTIONS, seconds: s, workers: threads });
+  const peerReads = READS.filter((r) => !r.write);
   // Warm: connection pools, plan caches, the JIT.
   await load(hello, 1);
   await load(floor, 1);
   for (const r of READS) await load(targets[r.key](), 1);
+  if (peer) {
+    await load(hello, 1, peer);
+    for (const r of peerReads) await load(targets[r.key](), 1, peer);
+  }
   const baselines = { hello: [] as LoadResult[], floor: [] as LoadResult[] };
   const reads = new Map<ReadKey, LoadResult[]>(READS.map((r) => [r.key, []]));
+  const peers = { hello: [] as LoadResult[], reads: new Map<ReadKey, LoadResult[]>() };
+  const encoded: LoadResult[] = [];
+  await load(compressed(targets.conversation()), 1);
   for (let round = 0; round < rounds; round++) {
     baselines.hello.push(await load(hello));
+    if (peer) peers.hello.push(await load(hello, seconds, peer));
     baselines.floor.push(await load(floor));
-    for (const r of READS) reads.get(r.key)!.push(await load(targets[r.key]()));
+    for (const r of READS) {
+      reads.get(r.key)!.push(await load(targets[r.key]()));
+      if (peer && !r.write) {
+        const list = peers.reads.get(r.key) ?? [];
+        list.push(await load(targets[r.key](), seconds, peer));
+        peers.reads.set(r.key, list);
+      }
+      if (r.key === 'conversation') encoded.push(await load(compressed(targets.conversation())));
+    }
   }
+  const medians = (m: Map<ReadKey, LoadResult[]>) =>
+    new Map([...m].map(([key, runs]) => [key, median(runs)]));
   return {
     hello: median(baselines.hello),
     floor: median(baselines.floor),
-    reads: new Map([...reads].map(([key, runs]) => [key, median(runs)])),
+    reads: medians(reads),
+    peer: peer ? { hello: median(peers.hello), reads: medians(peers.reads) } : undefined,
+    compressed: median(encoded),
   };
 }
 
-/** The budget of a hot read's throughput, against the database's floor. */
-const FLOOR_RATIO = 0.6;
+/** The budget of a hot read's throughput, against its minimal peer's. */
+const PEER_RATIO = 0.95;
+/** The budget of the server's hello-world, against the bare framework's. */
+const HELLO_RATIO = 0.9;
+
+/** The server against its minimal peer: the hello-world, then each hot read. */
+const peerRows = (section: string, m: Measured): Row[] => {
+  if (!m.peer) return [];
+  const { peer } = m;
+  return [
+    {
+      section,
+      name: "hello-world against the minimal peer's (bare Fastify, same cores)",
+      figure: m.hello.rps,
+      unit: 'req/s',
+      baseline: peer.hello.rps,
+      ratio: m.hello.rps / peer.hello.rps,
+      budget: `ratio ≥ ${HELLO_RATIO.toFixed(2)}`,
+      pass: m.hello.rps / peer.hello.rps >= HELLO_RATIO,
+    },
+    ...READS.filter((r) => !r.write).map((r): Row => {
+      const x = m.reads.get(r.key)!;
+      const y = peer.reads.get(r.key)!;
+      const ratio = x.rps / y.rps;
+      return {
+        section,
+        name: `${r.name}: throughput against the minimal peer's (same statements, session check)`,
+        figure: x.rps,
+        unit: 'req/s',
+        baseline: y.rps,
+        ratio,
+        budget: `ratio ≥ ${PEER_RATIO.toFixed(2)}`,
+        pass: ratio >= PEER_RATIO && y.errors === 0,
+        note: `peer p99 ${y.p99} ms, ${y.errors} errors`,
+      };
+    }),
+  ];
+};
 
 const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] => [
   {
@@ -196,18 +270,15 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
   ...READS.flatMap((r): Row[] => {
     const x = m.reads.get(r.key)!;
     const ratio = x.rps / m.floor.rps;
-    const held = budgets && !r.write;
     const toHello = `${(x.rps / m.hello.rps).toFixed(2)} of the hello-world`;
     return [
       {
         section,
-        name: `${r.name}: throughput`,
+        name: `${r.name}: throughput against the database floor`,
         figure: x.rps,
         unit: 'req/s',
         baseline: m.floor.rps,
         ratio,
-        budget: held ? `ratio ≥ ${FLOOR_RATIO.toFixed(2)}` : undefined,
-        pass: held ? ratio >= FLOOR_RATIO : undefined,
         note: budgets && r.write ? `a write, each waiting for its commit; ${toHello}` : toHello,
       },
       {
@@ -223,16 +294,141 @@ const throughputRows = (section: string, m: Measured, budgets: boolean): Row[] =
   }),
 ];
 
-type P50s = Map<ReadKey, number>;
+/** The budget of the compressed conversation's throughput, against the plain one's. */
+const COMPRESSED_RATIO = 0.9;
 
-async function p50s(server: Running, targets: Targets, quick: boolean): Promise<P50s> {
-  const out: P50s = new Map();
-  for (const r of READS) {
-    const options = { concurrency: 4, count: quick ? 300 : 2000, seconds: quick ? 3 : 8 };
-    await sample(server.origin, targets[r.key](), { ...options, count: 100 });
-    out.set(r.key, (await sample(server.origin, targets[r.key](), options)).p50);
+interface Wire {
+  opening: { plain: number; compressed: number };
+  conversation: { plain: number; compressed: number };
+  /** The header block of the children list's answer, the server's and the peer's. */
+  headers: { server: number; peer: number };
+}
+
+async function onWire(server: Running, peer: Running, targets: Targets): Promise<Wire> {
+  const both = async (requests: Req[]) => {
+    const plain = await onTheWire(server.origin, requests);
+    const packed = await onTheWire(server.origin, compressed(requests));
+    return { plain: plain.headers + plain.body, compressed: packed.headers + packed.body };
+  };
+  const home = targets.tutorados().slice(0, 1);
+  return {
+    opening: await both(targets.opening),
+    conversation: await both(targets.conversation().slice(0, 1)),
+    headers: {
+      server: (await onTheWire(server.origin, home)).headers,
+      peer: (await onTheWire(peer.origin, home)).headers,
+    },
+  };
+}
+
+const wireRows = (section: string, m: Measured, wire: Wire): Row[] => {
+  const conversation = m.reads.get('conversation')!;
+  const ratio = m.compressed.rps / conversation.rps;
+  const bytes = (name: string, x: { plain: number; compressed: number }): Row => ({
+    section,
+    name: `${name}: bytes on the wire, compressed (${ACCEPT_ENCODING}) against plain`,
+    figure: x.compressed,
+    unit: 'B',
+    baseline: x.plain,
+    ratio: x.compressed / x.plain,
+  });
+  return [
+    bytes(
+      'one opening with a chat of 25 (children, version, chat list, conversation)',
+      wire.opening,
+    ),
+    bytes('conversation of 200', wire.conversation),
+    {
+      section,
+      name: "children list: the answer's header block against the minimal peer's",
+      figure: wire.headers.server,
+      unit: 'B',
+      baseline: wire.headers.peer,
+      ratio: wire.headers.server / wire.headers.peer,
+    },
+    {
+      section,
+      name: 'conversation of 200, compressed: throughput against plain',
+      figure: m.compressed.rps,
+      unit: 'req/s',
+      baseline: conversation.rps,
+      ratio,
+      budget: `ratio ≥ ${COMPRESSED_RATIO.toFixed(2)}`,
+      pass: ratio >= COMPRESSED_RATIO && m.compressed.errors === 0,
+      note: `p99 ${m.compressed.p99} ms, ${m.compressed.errors} errors`,
+    },
+  ];
+};
+
+/** A read's p50 at low concurrency, in microseconds, for the scale rows. */
+const p50Of = async (server: Running, requests: Req[], quick: boolean) =>
+  (
+    await sample(server.origin, requests, {
+      concurrency: 4,
+      count: quick ? 300 : 1000,
+      seconds: quick ? 3 : 4,
+    })
+  ).p50;
+
+/**
+ * Each read at the large scale against the medium one, measured alike: a server on each database
+ * at once, both warmed the same way, then rounds that take the two in turns (which goes first
+ * alternating), so that the machine's drift and PostgreSQL's buffers weigh on both the same. Each
+ * figure is the median of its rounds' p50s.
+ */
+async function scales(opts: ServerOptions): Promise<Row[]> {
+  const names: ScaleName[] = ['large', 'medium'];
+  const seeded = await Promise.all(names.map((n) => seededPostgres(n, opts.log)));
+  const targets = await Promise.all(seeded.map(prepareTargets));
+  const rounds = opts.quick ? 1 : 3;
+  try {
+    return await onShares(SHARES, async () => {
+      const servers: Running[] = [];
+      try {
+        for (const s of seeded) servers.push(await startServer(s, WORKERS));
+        opts.log('Server benchmarks, the large scale against the medium one...');
+        const at = servers.map((server, i) => ({ server, targets: targets[i]! }));
+        for (const { server, targets: t } of at) {
+          for (const r of READS) {
+            await cannon(server.origin, t[r.key](), {
+              connections: CONNECTIONS,
+              seconds: 1,
+              workers: CANNON_THREADS,
+            });
+            await sample(server.origin, t[r.key](), { concurrency: 4, count: 100, seconds: 3 });
+          }
+        }
+        const p50s = READS.map(() => at.map(() => [] as number[]));
+        for (let round = 0; round < rounds; round++) {
+          for (const [k, r] of READS.entries()) {
+            const order = round % 2 === 0 ? [0, 1] : [1, 0];
+            for (const i of order) {
+              p50s[k]![i]!.push(await p50Of(at[i]!.server, at[i]!.targets[r.key](), opts.quick));
+            }
+          }
+        }
+        const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+        return READS.map((r, k): Row => {
+          const [large, medium] = p50s[k]!.map(median) as [number, number];
+          return {
+            section: 'server, scale (PostgreSQL, p50 at 4 connections)',
+            name: `${r.name}: full data vs 10x less`,
+            figure: large / 1000,
+            unit: 'ms',
+            baseline: medium / 1000,
+            ratio: large / medium,
+            budget: 'ratio < 1.5',
+            pass: large / medium < 1.5,
+            note: `median of ${rounds} rounds taken in turns, both warmed alike`,
+          };
+        });
+      } finally {
+        await Promise.all(servers.map((x) => x.close()));
+      }
+    });
+  } finally {
+    for (const s of seeded) await cleanUpAfter(s);
   }
-  return out;
 }
 
 /**
@@ -255,23 +451,30 @@ async function conversationUncached(seeded: Seeded, targets: Targets, seconds: n
   }
 }
 
-async function onPostgres(scale: ScaleName, opts: ServerOptions, load: boolean) {
+async function onPostgres(scale: ScaleName, opts: ServerOptions) {
   const seeded = await seededPostgres(scale, opts.log);
   const targets = await prepareTargets(seeded);
   const seconds = opts.quick ? 2 : 3;
   try {
     return await onShares(SHARES, async () => {
       const server = await startServer(seeded, WORKERS);
+      const peer = await startServer(seeded, WORKERS, {}, SHARES.server, 'peer').catch(
+        async (err: unknown) => {
+          await server.close();
+          throw err;
+        },
+      );
       try {
         opts.log(`Server benchmarks on PostgreSQL, scale "${scale}"...`);
-        const measured = load
-          ? await underLoad(server, targets, seconds, CANNON_THREADS, opts.quick ? 1 : 5)
-          : undefined;
-        const p50 = await p50s(server, targets, opts.quick);
+        const rounds = opts.quick ? 1 : 5;
+        const measured = await underLoad(server, targets, seconds, CANNON_THREADS, rounds, peer);
+        const wire = await onWire(server, peer, targets);
+        await peer.close();
         await server.close();
-        const uncached = load ? await conversationUncached(seeded, targets, seconds) : undefined;
-        return { measured, uncached, p50, seeded };
+        const uncached = await conversationUncached(seeded, targets, seconds);
+        return { measured, uncached, seeded, wire };
       } finally {
+        await peer.close();
         await server.close();
       }
     });
@@ -335,37 +538,24 @@ const seedRow = (section: string, seeded: Seeded): Row => ({
 export async function serverBenchmarks(opts: ServerOptions): Promise<Row[]> {
   const full: ScaleName = opts.quick ? 'medium' : 'large';
   const pgSection = `server, PostgreSQL (${full}, ${WORKERS} processes)`;
-  const big = await onPostgres(full, opts, true);
-  const rows = throughputRows(pgSection, big.measured!, true);
-  const uncached = big.uncached!;
+  const big = await onPostgres(full, opts);
+  const rows = [
+    ...peerRows(pgSection, big.measured),
+    ...throughputRows(pgSection, big.measured, true),
+    ...wireRows(pgSection, big.measured, big.wire),
+  ];
+  const uncached = big.uncached;
   rows.push({
     section: pgSection,
     name: 'conversation of 200, every message read again (no kept copy): throughput',
     figure: uncached.rps,
     unit: 'req/s',
-    baseline: big.measured!.floor.rps,
-    ratio: uncached.rps / big.measured!.floor.rps,
+    baseline: big.measured.floor.rps,
+    ratio: uncached.rps / big.measured.floor.rps,
     note: `p99 ${uncached.p99} ms, ${uncached.errors} errors`,
   });
   if (big.seeded.seededSeconds) rows.push(seedRow(pgSection, big.seeded));
-  if (!opts.quick) {
-    const small = await onPostgres('medium', opts, false);
-    for (const r of READS) {
-      const large = big.p50.get(r.key)!;
-      const medium = small.p50.get(r.key)!;
-      rows.push({
-        section: 'server, scale (PostgreSQL, p50 at 4 connections)',
-        name: `${r.name}: full data vs 10x less`,
-        figure: large / 1000,
-        unit: 'ms',
-        baseline: medium / 1000,
-        ratio: large / medium,
-        budget: 'ratio < 1.5',
-        pass: large / medium < 1.5,
-      });
-    }
-    if (small.seeded.seededSeconds) rows.push(seedRow('server, scale', small.seeded));
-  }
+  if (!opts.quick) rows.push(...(await scales(opts)));
   // Seeding the large scale into the embedded database takes far longer than this whole run.
   rows.push(...(await onShares(SHARES, () => onPglite('medium', opts))));
   return rows;

@@ -104,3 +104,33 @@ export async function sample(
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p99: percentile(times, 99), errors, n: times.length };
 }
+
+/** What the answers to the requests take on the wire: their header blocks and their bodies as sent. */
+export async function onTheWire(
+  origin: string,
+  requests: Req[],
+): Promise<{ headers: number; body: number }> {
+  const url = new URL(origin);
+  let headers = 0;
+  let body = 0;
+  for (const r of requests) {
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, method: r.method, path: r.path, headers: r.headers },
+        (res) => {
+          if ((res.statusCode ?? 0) >= 300) reject(new Error(`${r.path}: ${res.statusCode}`));
+          // The status line, each "name: value" line, and the blank line that ends them.
+          headers += `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+          for (let i = 0; i < res.rawHeaders.length; i += 2)
+            headers += res.rawHeaders[i]!.length + res.rawHeaders[i + 1]!.length + 4;
+          res.on('data', (chunk: Buffer) => (body += chunk.length));
+          res.on('end', resolve);
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(r.body);
+    });
+  }
+  return { headers, body };
+}

@@ -26,10 +26,12 @@ export interface Targets {
   conversation: Load;
   send: Load;
   health: Req[];
+  /** What one guardian with a chat of 25 sends on opening the app: Home, the version, the chat. */
+  opening: Req[];
 }
 
 /** The reads under load. */
-export type ReadKey = Exclude<keyof Targets, 'health'>;
+export type ReadKey = Exclude<keyof Targets, 'health' | 'opening'>;
 
 const same =
   (requests: Req[]): Load =>
@@ -73,6 +75,15 @@ export const headers = (token: string): Record<string, string> => ({
 });
 
 /**
+ * A guardian's own address, as the proxy in front of the server (`TRUST_PROXY=1`) passes it on:
+ * in service each family calls from an address of its own, and the rate limit counts per
+ * address, where one address for the whole load would be refused past the limit of one.
+ */
+export const fromAddressOf = (g: number): Record<string, string> => ({
+  'x-forwarded-for': `10.${(g >> 16) & 255}.${(g >> 8) & 255}.${g & 255}`,
+});
+
+/**
  * Clears what an earlier run left (sent messages, sessions), then signs in scale guardians by
  * writing sessions for them, and lays out the requests of each benchmark.
  */
@@ -103,7 +114,7 @@ export async function prepareTargets(seeded: Seeded): Promise<Targets> {
     const senders = withChat.slice(GUARDIANS);
     const guardianIds = [...new Set([...home, ...withChat, ...long].map((r) => r.g))];
     const tokens = await signIn(database, guardianIds);
-    const h = (g: number) => headers(tokens.get(g)!);
+    const h = (g: number) => ({ ...headers(tokens.get(g)!), ...fromAddressOf(g) });
     const get = (p: string, g: number): Req => ({ method: 'GET', path: API + p, headers: h(g) });
     const month = benchMonth();
     const sends = senders.map((r, i): Req => ({
@@ -112,19 +123,25 @@ export async function prepareTargets(seeded: Seeded): Promise<Targets> {
       headers: { ...h(r.g), 'content-type': 'application/json' },
       body: JSON.stringify({ chat_uid: r.uid, mensaje: `${SEND_MARK} ${i}` }),
     }));
+    const version = (g?: number): Req => ({
+      method: 'POST',
+      path: API + paths.version,
+      headers: { ...(g === undefined ? {} : h(g)), 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'android' }),
+    });
+    const opener = chatGuardians[0]!;
     return {
       tutorados: same(home.map((r) => get(paths.tutorados, r.g))),
       checador: same(home.map((r) => get(paths.checador(r.campus, r.student, month), r.g))),
       chats: same(chatGuardians.map((r) => get(paths.chats, r.g))),
       conversation: same(long.map((r) => get(paths.mensajes(r.uid), r.g))),
       send: inTurn(chunks(sends, SEND_CHATS)),
-      health: [
-        {
-          method: 'POST',
-          path: API + paths.version,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ platform: 'android' }),
-        },
+      health: [version()],
+      opening: [
+        get(paths.tutorados, opener.g),
+        version(opener.g),
+        get(paths.chats, opener.g),
+        get(paths.mensajes(opener.uid), opener.g),
       ],
     };
   } finally {

@@ -12,8 +12,9 @@ import { authRoutes } from './auth/routes';
 import { campusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
 import { fileRoutes } from './files/routes';
-import { documentedApi } from './http/apiDocs';
+import { documentedApi, REFERENCE_PATH } from './http/apiDocs';
 import { appDocs } from './http/appDocs';
+import { registerCompression } from './http/compression';
 import { registerConsoleFiles } from './http/consoleFiles';
 import {
   HttpError,
@@ -43,6 +44,13 @@ import { studentRoutes } from './students/routes';
 import { versionRoutes } from './version/routes';
 
 export type { Deps } from './http/types';
+
+/** The security headers of every JSON answer of the two APIs. */
+const JSON_HEADERS: [string, string][] = [
+  ['x-content-type-options', 'nosniff'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
+];
 
 // Only as many addresses from the right of X-Forwarded-For as there are proxies that wrote them.
 const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
@@ -82,15 +90,27 @@ export async function buildApp(deps: Deps): Promise<Api> {
     return JSON.stringify({ mensaje: status >= 500 ? UNEXPECTED : mensajeFor(status) });
   });
 
-  // The security headers, decided once: Fastify's helmet plugin works the whole set out again on
-  // every request, which cost about a twelfth of a read's time.
-  const securityHeaders = helmet({
+  // Web pages (the web build, the console, the API references, the privacy notice) and files get
+  // the whole page set of security headers, worked out once: Fastify's helmet plugin works it out
+  // again on every request. A JSON answer of either API gets only what matters to it, which costs
+  // a fraction of that block on every call: its type is not to be guessed, it loads nothing and
+  // nothing frames it, and it only travels over HTTPS. `no-store` is the APIs' own (below).
+  const pageHeaders = helmet({
     // The app's web build and the Expo dev server load pictures and files from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  const references = [API_PREFIX, CAMPUS_PREFIX].map((p) => `${p}${REFERENCE_PATH}`);
+  const isJsonApi = (url: string) =>
+    (url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${CAMPUS_PREFIX}/`)) &&
+    !references.some((r) => url.startsWith(r));
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isJsonApi(req.url)) {
+      pageHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined));
+      return;
+    }
+    for (const [name, value] of JSON_HEADERS) reply.raw.setHeader(name, value);
+    done();
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     allowedHeaders: [
@@ -114,6 +134,12 @@ export async function buildApp(deps: Deps): Promise<Api> {
       : {}),
     errorResponseBuilder: () =>
       new HttpError(429, 'Demasiadas solicitudes. Intenta de nuevo en unos momentos.'),
+    // No client reads the count on every answer; a refused one still says when to come back.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   });
 
   // Before any route, so that it answers the upgrades of its own routes alone. A client sends
@@ -135,7 +161,8 @@ export async function buildApp(deps: Deps): Promise<Api> {
       done();
     });
   // Each API with its OpenAPI document and reference page, built from its routes' schemas.
-  await documentedApi(app, appDocs, config.publicOrigin, (api) => {
+  await documentedApi(app, appDocs, config.publicOrigin, async (api) => {
+    await registerCompression(api);
     noStore(api);
     registerAuthentication(api, deps);
     authRoutes(api, deps, written);
@@ -149,6 +176,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     guardianLiveRoutes(api, deps, hub);
   });
   await documentedApi(app, campusDocs, config.publicOrigin, async (api) => {
+    await registerCompression(api);
     noStore(api);
     await campusRoutes(api, deps);
     staffLiveRoutes(api, deps, hub);

@@ -1,4 +1,5 @@
-import { paths } from '@kalvora/contract';
+import { API_PREFIX, paths, PRIVACY_NOTICE_PATH } from '@kalvora/contract';
+import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens';
@@ -20,14 +21,37 @@ describe('stored secrets', () => {
 });
 
 describe('answers', () => {
-  it('carry the security headers', async () => {
-    const res = await t.call('GET', paths.tutorados, await t.login());
-    expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'strict-transport-security': expect.stringContaining('max-age='),
-      'content-security-policy': expect.stringContaining("default-src 'self'"),
-    });
-    expect(res.headers['x-powered-by']).toBeUndefined();
+  it('of the APIs carry the security headers a JSON answer needs', async () => {
+    const answers = [
+      await t.call('GET', paths.tutorados, await t.login()),
+      await t.app.inject({ method: 'GET', url: `${API_PREFIX}/no-existe` }),
+      await t.app.inject({ method: 'GET', url: `${CAMPUS_PREFIX}/openapi.json` }),
+    ];
+    for (const res of answers) {
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'strict-transport-security': expect.stringContaining('max-age='),
+      });
+      expect(res.headers['x-powered-by']).toBeUndefined();
+    }
+    expect(answers[0]!.headers['cache-control']).toBe('no-store');
+    // Nor the rate limit's count, which no client reads on an answer that went through.
+    expect(Object.keys(answers[0]!.headers).filter((h) => h.startsWith('x-ratelimit'))).toEqual([]);
+  });
+
+  it('of web pages carry the whole page set', async () => {
+    for (const url of [PRIVACY_NOTICE_PATH, `${API_PREFIX}/referencia/`]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': expect.stringContaining('max-age='),
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+      });
+      expect(res.headers['x-powered-by']).toBeUndefined();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/open';
 import { linkPeriod } from '../files/links';
+import { encode, encodingFor, sendEncoded, type Encoding } from '../http/compression';
 import { messagesOf, type MessageRow } from './queries';
 import { messageRecord, type View } from './records';
 
@@ -19,7 +20,15 @@ interface Written {
 export interface WrittenChat {
   readonly messages: readonly Written[];
   /** For whom, and of how many messages, `bytes` was written. */
-  last?: { key: string; count: number; bytes: Buffer };
+  last?: Last;
+}
+
+interface Last {
+  key: string;
+  count: number;
+  bytes: Buffer;
+  /** The last whole answer made from `bytes`, encoded: a warm read of it is not encoded again. */
+  encoded?: { fields: string; encoding: Encoding; bytes: Buffer };
 }
 
 interface Entry {
@@ -151,14 +160,14 @@ function messagesJson(
   guardianId: number,
   teacherLastReadId: number,
   upTo: number,
-): Buffer {
+): Last {
   const { messages } = chat;
   const key = `${guardianId}:${teacherLastReadId}`;
   // Only messages sent since this one may lie beyond it.
   let count = messages.length;
   while (count > 0 && messages[count - 1]!.id > upTo) count--;
   const from = chat.last?.key === key && chat.last.count <= count ? chat.last : undefined;
-  if (from?.count === count) return from.bytes;
+  if (from?.count === count) return from;
   let out = '';
   for (let i = from?.count ?? 0; i < count; i++) {
     const m = messages[i]!;
@@ -169,23 +178,30 @@ function messagesJson(
     ? Buffer.concat([from.bytes.subarray(0, -1), Buffer.from(`,${out}]`)])
     : Buffer.from(`[${out}]`);
   chat.last = { key, count, bytes };
-  return bytes;
+  return chat.last;
 }
 
 /**
  * Answers `{ ...fields, "data": [messages up to upTo] }` from the written copy, as it is: the
  * route's serializer would only write the same messages again. `fields` is JSON of an object.
  */
-export function sendMessages(
+export async function sendMessages(
   reply: FastifyReply,
   fields: string,
   chat: WrittenChat,
   reader: { guardianId: number; teacherLastReadId: number },
   upTo = Infinity,
-): FastifyReply {
-  const data = messagesJson(chat, reader.guardianId, reader.teacherLastReadId, upTo);
+): Promise<FastifyReply> {
+  const last = messagesJson(chat, reader.guardianId, reader.teacherLastReadId, upTo);
   const head = fields === '{}' ? '{"data":' : `${fields.slice(0, -1)},"data":`;
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(Buffer.concat([Buffer.from(head), data, Buffer.from('}')]));
+  const answer = Buffer.concat([Buffer.from(head), last.bytes, Buffer.from('}')]);
+  void reply.type('application/json; charset=utf-8');
+  const encoding = encodingFor(reply.request, answer.length);
+  if (!encoding) return reply.send(answer);
+  let encoded = last.encoded;
+  if (encoded?.fields !== fields || encoded.encoding !== encoding) {
+    encoded = { fields, encoding, bytes: await encode(encoding, answer) };
+    last.encoded = encoded;
+  }
+  return sendEncoded(reply, encoding, encoded.bytes);
 }
