@@ -14,6 +14,7 @@ import { liveBenchmarks } from './live';
 import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
+import { alertBenchmarks } from './push/alert';
 import { SHARES, serverBenchmarks } from './server';
 import { durabilityBenchmarks } from './server/durability';
 import { gateBenchmarks } from './server/gate';
@@ -37,6 +38,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   news: newsBenchmarks,
   console: consoleBenchmarks,
   push: pushBenchmarks,
+  alerts: alertBenchmarks,
   morning: morningBenchmarks,
   live: liveBenchmarks,
 };
