@@ -570,8 +570,17 @@ export const alerts = pgTable(
     titulo: text().notNull(),
     texto: text().notNull(),
     createdAt: createdAt(),
+    /** Its families are written in chunks by guardian id: every one up to this id is told. */
+    tutorHasta: integer().notNull().default(0),
+    /** When the last family was told; null while some are still to be written. */
+    completedAt: at(),
   },
-  (t) => [index().on(t.campusId, t.createdAt)],
+  (t) => [
+    index().on(t.campusId, t.createdAt),
+    index('alerts_incomplete')
+      .on(t.id)
+      .where(sql`${t.completedAt} IS NULL`),
+  ],
 );
 
 /** Staff bearer tokens, kept only as SHA-256 hashes; never found by the guardians' lookup. */

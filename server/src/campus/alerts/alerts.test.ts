@@ -1,10 +1,20 @@
 import { paths } from '@kalvora/contract';
 import type { AlertDetailAnswer, AlertsAnswer } from '@kalvora/contract/campus';
-import { and, countDistinct, eq } from 'drizzle-orm';
+import { and, countDistinct, eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { snapshotAll } from '../../../test/campusRoutes';
 import { pushTestbed } from '../../../test/pushes';
-import { auditLog, guardians, guardianStudents, students } from '../../db/schema';
+import {
+  alerts,
+  auditLog,
+  campuses,
+  guardians,
+  guardianStudents,
+  notifications,
+  pushOutbox,
+  students,
+} from '../../db/schema';
+import { runDueWork } from '../../maintenance';
 import { enqueuePushes } from '../../push/outbox';
 
 const t = await pushTestbed();
@@ -232,5 +242,58 @@ describe('quiet hours of a campus', () => {
     expect(res.statusCode, res.body).toBe(status);
     if (mensaje) expect(res.json().mensaje).toBe(mensaje);
     expect(await snapshotAll(t)).toBe(before);
+  });
+});
+
+describe('an alert to more families than are written at once', () => {
+  it('tells each family once, and a server that stopped midway has the rest told by the next', async () => {
+    const [campus] = await t.db
+      .insert(campuses)
+      .values({ nombre: 'Plantel Grande', nivel: 'bachillerato' })
+      .returning({ id: campuses.id });
+    const families = 5001;
+    await t.db.execute(sql`
+      WITH s AS (
+        INSERT INTO students (campus_id, nombre, curp, security_key_hash)
+        SELECT ${campus!.id}::int, 'Alumno' || g, 'CHNK' || lpad(g::text, 14, '0'), md5('chnk' || g)
+        FROM generate_series(1, ${families}) g RETURNING id, curp),
+      t AS (
+        INSERT INTO guardians (usuario)
+        SELECT 'tutor.grande.' || substr(s.curp, 5) FROM s RETURNING id, usuario)
+      INSERT INTO guardian_students (guardian_id, student_id)
+      SELECT t.id, s.id FROM t JOIN s ON 'tutor.grande.' || substr(s.curp, 5) = t.usuario`);
+    const told = async (id: number) => ({
+      notified: await t.db.$count(notifications, eq(notifications.origen, `alerta:${id}`)),
+      pushed: await t.db.$count(pushOutbox, eq(pushOutbox.origen, `alerta:${id}`)),
+    });
+
+    const res = await send(admin.token, { plantel_id: campus!.id, titulo: 'Grande', texto: 'x' });
+    const { id } = res.json() as { id: number };
+    expect(await told(id)).toEqual({ notified: families, pushed: families });
+
+    // As if the server had stopped after its first chunk: the last family was never told.
+    const [last] = await t.db
+      .select({ id: guardians.id })
+      .from(guardians)
+      .where(eq(guardians.usuario, `tutor.grande.${String(families).padStart(14, '0')}`));
+    await t.db
+      .delete(notifications)
+      .where(and(eq(notifications.origen, `alerta:${id}`), eq(notifications.guardianId, last!.id)));
+    await t.db
+      .delete(pushOutbox)
+      .where(and(eq(pushOutbox.origen, `alerta:${id}`), eq(pushOutbox.guardianId, last!.id)));
+    await t.db
+      .update(alerts)
+      .set({ tutorHasta: last!.id - 1, completedAt: null })
+      .where(eq(alerts.id, id));
+    await runDueWork(t.db, t.clock.now());
+    expect(await told(id)).toEqual({ notified: families, pushed: families });
+    await runDueWork(t.db, t.clock.now());
+    expect(await told(id)).toEqual({ notified: families, pushed: families });
+    const [row] = await t.db
+      .select({ done: alerts.completedAt })
+      .from(alerts)
+      .where(eq(alerts.id, id));
+    expect(row!.done).not.toBeNull();
   });
 });

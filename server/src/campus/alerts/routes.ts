@@ -12,9 +12,7 @@ import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { alerts, campuses, groups } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
-import type { Audience } from '../../notifications/audience';
-import { notify, origenOf } from '../../notifications/notify';
-import { enqueueAlertPushes } from '../../push/outbox';
+import { origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import {
   coversCampus,
@@ -24,6 +22,7 @@ import {
   type StaffPrincipal,
 } from '../identity/principal';
 import { refusals } from '../records/write';
+import { finishAlert, startAlert } from './fanOut';
 import { alertFigures, unreached } from './reach';
 
 /** Campus staff alert their campus or one of its groups; administrators also the whole network. */
@@ -58,13 +57,6 @@ async function scopeOf(db: Deps['db'], p: StaffPrincipal, body: AlertBody) {
   if (!campus) throw notFound('No se encontró el plantel.');
   return { campusId: campus.id, groupId: null };
 }
-
-const audienceOf = (s: { campusId: number | null; groupId: number | null }): Audience =>
-  s.groupId !== null
-    ? { groupId: s.groupId }
-    : s.campusId !== null
-      ? { campusId: s.campusId }
-      : { network: true };
 
 /** The alerts a member of staff reads: an administrator's all (or one campus's), staff's own campus's. */
 function readable(p: StaffPrincipal, asked: number | undefined): SQL | undefined {
@@ -124,24 +116,23 @@ export function alertRoutes(api: Api, { db, now }: Deps): void {
       const scope = await scopeOf(db, p, req.body);
       const titulo = req.body.titulo.trim();
       const texto = req.body.texto.trim();
-      const at = now();
-      return db.transaction(async (tx) => {
-        const [alert] = await tx
-          .insert(alerts)
-          .values({ ...scope, staffId: p.staffId, titulo, texto, createdAt: at })
-          .returning({ id: alerts.id });
-        const origen = origenOf('alerta', alert!.id);
-        const to = audienceOf(scope);
-        // The centre has it at once; the pushes take the most urgent lane, at any hour.
-        await notify(tx, to, { tipo: 'ALERTA', texto: `${titulo}: ${texto}`, origen }, at);
-        await enqueueAlertPushes(tx, to, { titulo, cuerpo: texto, origen }, at);
-        await audit(tx, req, 'enviar-alerta', origen, {
+      const { id, more } = await db.transaction(async (tx) => {
+        // The first families are told with the alert itself; the centre has it at once, and the
+        // pushes take the most urgent lane, at any hour.
+        const started = await startAlert(
+          tx,
+          { ...scope, staffId: p.staffId, titulo, texto },
+          now(),
+        );
+        await audit(tx, req, 'enviar-alerta', origenOf('alerta', started.id), {
           plantel: scope.campusId,
           grupo: scope.groupId,
           titulo,
         });
-        return { id: alert!.id };
+        return started;
       });
+      if (more) await finishAlert(db, id, now);
+      return { id };
     },
   );
 

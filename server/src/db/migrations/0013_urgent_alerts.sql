@@ -5,7 +5,9 @@ CREATE TABLE "alerts" (
 	"staff_id" integer,
 	"titulo" text NOT NULL,
 	"texto" text NOT NULL,
-	"created_at" timestamp with time zone DEFAULT now() NOT NULL
+	"created_at" timestamp with time zone DEFAULT now() NOT NULL,
+	"tutor_hasta" integer DEFAULT 0 NOT NULL,
+	"completed_at" timestamp with time zone
 );
 --> statement-breakpoint
 ALTER TABLE "push_outbox" DROP COLUMN "lane";--> statement-breakpoint
@@ -18,4 +20,5 @@ ALTER TABLE "campuses" ADD COLUMN "silencio_hasta" time DEFAULT '06:30' NOT NULL
 ALTER TABLE "alerts" ADD CONSTRAINT "alerts_campus_id_campuses_id_fk" FOREIGN KEY ("campus_id") REFERENCES "public"."campuses"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "alerts" ADD CONSTRAINT "alerts_group_id_groups_id_fk" FOREIGN KEY ("group_id") REFERENCES "public"."groups"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "alerts" ADD CONSTRAINT "alerts_staff_id_staff_id_fk" FOREIGN KEY ("staff_id") REFERENCES "public"."staff"("id") ON DELETE set null ON UPDATE no action;--> statement-breakpoint
-CREATE INDEX "alerts_campus_id_created_at_index" ON "alerts" USING btree ("campus_id","created_at");
+CREATE INDEX "alerts_campus_id_created_at_index" ON "alerts" USING btree ("campus_id","created_at");--> statement-breakpoint
+CREATE INDEX "alerts_incomplete" ON "alerts" USING btree ("id") WHERE "alerts"."completed_at" IS NULL;
