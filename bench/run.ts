@@ -15,6 +15,7 @@ import { liveBenchmarks } from './live';
 import { morningBenchmarks } from './morning';
 import { newsBenchmarks } from './news';
 import { pushBenchmarks } from './push';
+import { alertBenchmarks } from './push/alert';
 import { SHARES, serverBenchmarks } from './server';
 import { durabilityBenchmarks } from './server/durability';
 import { fastPathBenchmarks } from './server/fastPaths';
@@ -40,6 +41,7 @@ const SUITES: Record<string, (o: { quick: boolean; log: typeof log }) => Promise
   news: newsBenchmarks,
   console: consoleBenchmarks,
   push: pushBenchmarks,
+  alerts: alertBenchmarks,
   morning: morningBenchmarks,
   live: liveBenchmarks,
 };

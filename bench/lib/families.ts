@@ -29,7 +29,10 @@ export async function freshDatabase(name: string): Promise<{ url: string; databa
  * is 'BNCH' and n in 14 digits.
  */
 export async function seedFamilies({ db }: Database, families: number): Promise<void> {
-  await db.execute(sql`INSERT INTO campuses (nombre, nivel) VALUES ('Plantel 1', 'bachillerato')`);
+  // No quiet hours: a run at any hour measures delivery, not the wait for the morning.
+  await db.execute(sql`
+    INSERT INTO campuses (nombre, nivel, silencio_desde, silencio_hasta)
+    VALUES ('Plantel 1', 'bachillerato', '00:00', '00:00')`);
   await db.execute(sql`
     INSERT INTO students (campus_id, nombre, curp, security_key_hash)
     SELECT 1, 'Alumno' || g, 'BNCH' || lpad(g::text, 14, '0'), md5(g::text)

@@ -30,7 +30,7 @@ interface Options {
 const quiet = { debug: () => undefined, warn: () => undefined };
 
 /** One device for every guardian and a second for every fourth: 1.25 devices a family. */
-async function registerDevices({ db }: Database): Promise<number> {
+export async function registerDevices({ db }: Database): Promise<number> {
   await db.execute(sql`
     WITH s AS (INSERT INTO sessions (guardian_id) SELECT id FROM guardians RETURNING id, guardian_id)
     INSERT INTO push_registrations (token, guardian_id, session_id, so)

@@ -501,7 +501,7 @@ export const MessageAnswer = {
   "properties": { "message": { "type": "string" } },
 };
 
-export const NOTIFICATION_KINDS = [ "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE", "NOTICIA" ];
+export const NOTIFICATION_KINDS = [ "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE", "NOTICIA", "ALERTA" ];
 
 export const NotificationKind = {
   "anyOf": [
@@ -511,6 +511,7 @@ export const NotificationKind = {
     { "type": "string", "const": "AVISO" },
     { "type": "string", "const": "MENSAJE" },
     { "type": "string", "const": "NOTICIA" },
+    { "type": "string", "const": "ALERTA" },
   ],
 };
 
@@ -540,7 +541,7 @@ export const NotificacionesResponse = {
   "properties": { "notificaciones": { "type": "array", "items": NotificationRecord } },
 };
 
-export const PUSH_KINDS = [ "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE", "NOTICIA", "ACCESO" ];
+export const PUSH_KINDS = [ "FALTA", "REPORTE", "INSIGNIA", "AVISO", "MENSAJE", "NOTICIA", "ALERTA", "ACCESO" ];
 
 export const PushPreferences = {
   "type": "object",

@@ -7,6 +7,8 @@ export const NotificationKind = Type.Union([
   Type.Literal('AVISO'),
   Type.Literal('MENSAJE'),
   Type.Literal('NOTICIA'),
+  /** An urgent alert from the campus or the network: it opens nothing. */
+  Type.Literal('ALERTA'),
 ]);
 export type NotificationKind = Static<typeof NotificationKind>;
 

@@ -65,6 +65,7 @@ export const SECTIONS = {
     'Mensajes',
     'Avisos',
     'Noticias',
+    'Alertas urgentes',
     'Planteles',
     'Cuentas del personal',
     'Llaves de sistemas',

@@ -1,24 +1,9 @@
-import { API_PREFIX, paths, routePatterns, type PushData } from '@kalvora/contract';
+import { API_PREFIX, paths, routePatterns } from '@kalvora/contract';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expect, snap, test } from './fixtures';
+import { received, registerPhone } from './pushes';
 import { signIn } from './session';
-
-// The server sends its pushes to a stand-in of the push service, which keeps what it accepted.
-
-interface Received {
-  to: string;
-  title?: string;
-  body?: string;
-  data?: PushData;
-}
-
-const received = async (request: APIRequestContext, token: string): Promise<Received[]> => {
-  const all = (await (
-    await request.get(`${process.env.E2E_PUSH_SERVICE}/recibidos`)
-  ).json()) as Received[];
-  return all.filter((m) => m.to === token);
-};
 
 /** The access log writes times as "07:05", at the campus. */
 const hourMinute = (at: Date) =>
@@ -32,25 +17,6 @@ const hourMinute = (at: Date) =>
 /** The day at the campus, as "2026-03-18". */
 const campusDay = (at: Date) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Mexico_City' }).format(at);
-
-/** A phone of the demo guardian, registered through the app's API as the app does at sign-in. */
-async function registerPhone(
-  request: APIRequestContext,
-  name: string,
-  session?: string,
-): Promise<string> {
-  const api = apiOf(request);
-  const token = `ExponentPushToken[e2e-${name}-${Date.now()}]`;
-  await api.app(session ?? (await api.guardianSignIn()), paths.pushSubscription, {
-    token,
-    so: 'android',
-    model: 'Pixel 8',
-    is_tablet: 0,
-    app_name: 'app_kalvora',
-    version_app: 'Versión 2.1',
-  });
-  return token;
-}
 
 /** An entry of Mateo (the demo's fourth card, at Plantel Centro) by the demo gate reader. */
 async function mateoEnters(request: APIRequestContext, at: Date) {

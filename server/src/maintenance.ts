@@ -2,6 +2,7 @@ import { setInterval as everyInterval } from 'node:timers/promises';
 import { lt } from 'drizzle-orm';
 import { deadSessions, deadTokens } from './auth/sessions';
 import { purgeEventsBefore } from './auth/throttle';
+import { finishAlerts } from './campus/alerts/fanOut';
 import { announceDueNews } from './campus/news/announce';
 import type { Config } from './config';
 import type { Db } from './db/open';
@@ -16,9 +17,13 @@ export async function purgeExpired(db: Db, config: Config, now: Date): Promise<v
   await db.delete(rateLimits).where(lt(rateLimits.resetsAt, now));
 }
 
-/** Work that falls due with time: the news whose publication time has come. */
+/**
+ * Work that falls due with time: the news whose publication time has come, and the families of
+ * urgent alerts that a stopped server left untold.
+ */
 export async function runDueWork(db: Db, now: Date): Promise<void> {
   await announceDueNews(db, now);
+  await finishAlerts(db, () => now);
 }
 
 /**

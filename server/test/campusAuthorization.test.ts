@@ -74,6 +74,9 @@ describe('every campus route', () => {
         'GET /personal',
         'DELETE /llaves/:key',
         'GET /auditoria',
+        'POST /alertas',
+        'GET /alertas/:id',
+        'PUT /planteles/:plantel/horas-silencio',
       ]),
     );
     for (const op of operations) expect(op.access, `${op.method} ${op.pattern}`).toBeDefined();

@@ -1,7 +1,7 @@
 import { routePatterns } from '@kalvora/contract';
 import { eq, isNull } from 'drizzle-orm';
 import { afterAll } from 'vitest';
-import { guardians, pushOutbox, pushRegistrations, students } from '../src/db/schema';
+import { campuses, guardians, pushOutbox, pushRegistrations, students } from '../src/db/schema';
 import type { PushLog } from '../src/push/counts';
 import { pushWorker } from '../src/push/worker';
 import { campusTestApp } from './campus';
@@ -14,6 +14,8 @@ export async function pushTestbed(env: Record<string, string> = {}, service: Sta
   afterAll(standIn.close);
   const t = await campusTestApp({ PUSH_SERVICE_URL: standIn.url, ...env });
   const s = await demoSchool(t.db);
+  // Whatever hour the clock has moved to, pushes go at once unless a test sets quiet hours.
+  await t.db.update(campuses).set({ silencioDesde: '00:00', silencioHasta: '00:00' });
   const [demo] = await t.db
     .select({ id: guardians.id })
     .from(guardians)

@@ -20,6 +20,7 @@ export const PAGES = [
   { path: 'calificaciones', title: 'Calificaciones', roles: ALL, section: 'Registros' },
   { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
+  { path: 'alertas', title: 'Alertas urgentes', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'planteles', title: 'Planteles', roles: ADMIN, section: 'Administración' },
   { path: 'personal', title: 'Cuentas del personal', roles: ADMIN, section: 'Administración' },
   { path: 'llaves', title: 'Llaves de sistemas', roles: ADMIN, section: 'Administración' },

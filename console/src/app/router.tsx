@@ -11,6 +11,7 @@ const LOADERS: Record<PagePath, () => Promise<{ default: React.ComponentType }>>
   calificaciones: () => import('../pages/records/GradesPage'),
   avisos: () => import('../pages/publish/NoticesPage'),
   noticias: () => import('../pages/publish/NewsPage'),
+  alertas: () => import('../pages/alerts/AlertsPage'),
   planteles: () => import('../pages/admin/CampusesPage'),
   personal: () => import('../pages/admin/StaffPage'),
   llaves: () => import('../pages/admin/KeysPage'),

@@ -1,4 +1,6 @@
 import type { Api, Deps } from '../http/types';
+import { quietHoursRoutes } from './alerts/quietHours';
+import { alertRoutes } from './alerts/routes';
 import { auditRoutes } from './audit/routes';
 import { classRoutes } from './classes/routes';
 import { campusFileRoutes } from './files/routes';
@@ -46,4 +48,6 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   staffRoutes(api, deps);
   keyRoutes(api, deps);
   auditRoutes(api, deps);
+  alertRoutes(api, deps);
+  quietHoursRoutes(api, deps);
 }

@@ -12,6 +12,7 @@ import {
   primaryKey,
   smallint,
   text,
+  time,
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
@@ -29,6 +30,14 @@ export const campuses = pgTable('campuses', {
   nombre: text().notNull(),
   /** "secundaria" or "bachillerato": secondary pupils have three partials and no final grade. */
   nivel: text().notNull(),
+  /** The campus's time zone (IANA), in which its quiet hours are read. */
+  zonaHoraria: text().notNull().default('America/Mexico_City'),
+  /**
+   * Quiet hours, local time: pushes other than entries, exits and urgent alerts wait until they
+   * end. Equal times mean none.
+   */
+  silencioDesde: time().notNull().default('21:00'),
+  silencioHasta: time().notNull().default('06:30'),
   createdAt: createdAt(),
 });
 
@@ -550,6 +559,30 @@ export const staff = pgTable(
   (t) => [index().on(t.campusId)],
 );
 
+/** An urgent alert: to a campus, one of its groups, or the whole network (both null). */
+export const alerts = pgTable(
+  'alerts',
+  {
+    id: id(),
+    campusId: integer().references(() => campuses.id, { onDelete: 'cascade' }),
+    groupId: integer().references(() => groups.id, { onDelete: 'cascade' }),
+    staffId: integer().references(() => staff.id, { onDelete: 'set null' }),
+    titulo: text().notNull(),
+    texto: text().notNull(),
+    createdAt: createdAt(),
+    /** Its families are written in chunks by guardian id: every one up to this id is told. */
+    tutorHasta: integer().notNull().default(0),
+    /** When the last family was told; null while some are still to be written. */
+    completedAt: at(),
+  },
+  (t) => [
+    index().on(t.campusId, t.createdAt),
+    index('alerts_incomplete')
+      .on(t.id)
+      .where(sql`${t.completedAt} IS NULL`),
+  ],
+);
+
 /** Staff bearer tokens, kept only as SHA-256 hashes; never found by the guardians' lookup. */
 export const staffSessions = pgTable(
   'staff_sessions',
@@ -691,16 +724,19 @@ export const pushOutbox = pgTable(
     intentos: integer().notNull().default(0),
     /** Set with `sentAt` when the service kept failing and the push was dropped. */
     givenUpAt: at(),
-    /** A worker's lease on the row while it sends, or the time a failed row may be tried again. */
+    /**
+     * A worker's lease on the row while it sends, the time a failed row may be tried again, or
+     * the end of the quiet hours a push is held for.
+     */
     claimedUntil: at(),
     /**
-     * Who waits on it, most urgent first: 0 entries, exits and teachers' messages, 1 notices and
+     * Who waits on it, most urgent first: 0 urgent alerts, entries, exits and teachers' messages, 1 notices and
      * records, 2 news and the rest. Workers take lower lanes first, each in id order.
      */
     lane: smallint()
       .notNull()
       .generatedAlwaysAs(
-        sql`CASE WHEN tipo IN ('ACCESO', 'MENSAJE') THEN 0
+        sql`CASE WHEN tipo IN ('ALERTA', 'ACCESO', 'MENSAJE') THEN 0
           WHEN tipo IN ('AVISO', 'FALTA', 'REPORTE', 'INSIGNIA') THEN 1 ELSE 2 END`,
       ),
     /** Only this device, for a push the service refused to it for a while and took for the others. */

@@ -76,9 +76,9 @@ export async function liveSeen(tx: Db, guardianId: number): Promise<void> {
 }
 
 /**
- * The reach figures of these records (`aviso:12`, `noticia:3`; others are no publication) may
- * have changed: the administrators and the staff of each one's campus (every campus for news
- * of the whole network) read them.
+ * The reach figures of these records (`aviso:12`, `noticia:3`, `alerta:5`; others are no
+ * publication) may have changed: the administrators and the staff of each one's campus (every
+ * campus for news of the whole network; administrators alone for a network alert) read them.
  */
 export async function livePublications(tx: Db, origenes: readonly (string | null)[]) {
   const ids = (kind: string) => [
@@ -91,12 +91,14 @@ export async function livePublications(tx: Db, origenes: readonly (string | null
   ];
   const notices = ids('aviso');
   const news = ids('noticia');
-  if (notices.length + news.length === 0) return;
+  const alerts = ids('alerta');
+  if (notices.length + news.length + alerts.length === 0) return;
   const { rows } = await tx.execute<{ p: number[] | null }>(sql`
     SELECT json_agg(st.id) AS p FROM staff st
     WHERE st.activo AND (st.rol = 'administrador' OR st.rol = 'personal' AND (
       st.campus_id IN (SELECT campus_id FROM notices WHERE id = ANY(${sql.param(notices)}::int[]))
       OR EXISTS (SELECT 1 FROM news n WHERE n.id = ANY(${sql.param(news)}::int[])
-        AND (n.campus_id IS NULL OR n.campus_id = st.campus_id))))`);
+        AND (n.campus_id IS NULL OR n.campus_id = st.campus_id))
+      OR st.campus_id IN (SELECT campus_id FROM alerts WHERE id = ANY(${sql.param(alerts)}::int[]))))`);
   await notifyLive(tx, { to: { p: rows[0]?.p ?? [] }, e: { tipo: 'alcance' } });
 }

@@ -13,6 +13,8 @@ export type Audience =
   | { chatId: number }
   /** Every guardian with a child at the campus, once each. */
   | { campusId: number }
+  /** Every guardian with an active child in the group, once each. */
+  | { groupId: number }
   /** Every guardian with a linked child, once each. */
   | { network: true };
 
@@ -53,6 +55,11 @@ export function audienceRows(to: Audience): SQL {
     return sql`SELECT DISTINCT gs.guardian_id, NULL::int AS student_id, NULL::text AS alumno
       FROM guardian_students gs JOIN students s ON s.id = gs.student_id
       WHERE s.campus_id = ${to.campusId}::int`;
+  }
+  if ('groupId' in to) {
+    return sql`SELECT DISTINCT gs.guardian_id, NULL::int AS student_id, NULL::text AS alumno
+      FROM guardian_students gs JOIN students s ON s.id = gs.student_id
+      WHERE s.group_id = ${to.groupId}::int AND s.activo`;
   }
   return sql`SELECT DISTINCT gs.guardian_id, NULL::int AS student_id, NULL::text AS alumno
     FROM guardian_students gs`;

@@ -11,6 +11,13 @@ const counter = async () =>
 
 describe('notification centre', () => {
   it('lists every kind, newest first, and Home then counts only newer ones', async () => {
+    // The demo has sent no urgent alert.
+    await notify(
+      t.db,
+      { network: true },
+      { tipo: 'ALERTA', texto: 'Simulacro: simulacro de sismo' },
+      new Date(t.clock.now().getTime() - 10 * 86_400_000),
+    );
     expect(await counter()).toBeGreaterThan(0);
     const res = await t.call('GET', paths.notificaciones, token);
     const { notificaciones } = res.json() as NotificacionesResponse;

@@ -42,6 +42,7 @@ const PUSH_TITLES: Record<NotificationKind, string> = {
   AVISO: 'Nuevo aviso',
   MENSAJE: 'Nuevo mensaje',
   NOTICIA: 'Aviso general',
+  ALERTA: 'Alerta urgente',
 };
 
 /** An event's notifications and its pushes, both in the caller's transaction. */

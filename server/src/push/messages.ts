@@ -4,6 +4,7 @@ import { liveSessions } from '../auth/sessions';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
 import { chats, news, pushOutbox, pushRegistrations, sessions, students } from '../db/schema';
+import { ALERT_KIND } from './outbox';
 
 /** One push to a guardian's devices, standing for one or more outbox rows. */
 export interface Delivery {
@@ -27,6 +28,8 @@ export interface Addressed {
 
 /** The app shows pushes that arrive in the foreground on this channel too. */
 const CHANNEL = 'Kalvora_Channel';
+/** Urgent alerts have a channel of their own, of the highest importance, that the app makes. */
+const ALERT_CHANNEL = 'Kalvora_Alertas';
 
 /**
  * The claimed rows still pending (a withdrawal may have dropped some), folded, the most urgent lane
@@ -121,7 +124,7 @@ export async function addressed(
           body: delivery.body,
           data: delivery.data,
           sound: 'default',
-          channelId: CHANNEL,
+          channelId: delivery.data.tipo_notificacion === ALERT_KIND ? ALERT_CHANNEL : CHANNEL,
           priority: 'high',
         },
       })),

@@ -33,7 +33,7 @@ export function pushRoutes(api: Api, { db, now }: Deps): void {
       // again, with this account or another, now belongs to the new session and ends with it.
       await db
         .insert(pushRegistrations)
-        .values({ token: b.token, ...fields })
+        .values({ token: b.token, ...fields, createdAt: fields.updatedAt })
         .onConflictDoUpdate({ target: pushRegistrations.token, set: fields });
       return { token: { token: b.token } };
     },

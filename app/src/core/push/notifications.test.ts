@@ -125,6 +125,12 @@ describe('onDisplayNotification', () => {
     });
   });
 
+  it('shows an urgent alert in the alerts’ channel', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await onDisplayNotification('Simulacro', 'Hoy a las 12:00', { tipo_notificacion: 'ALERTA' });
+    expect(schedule.mock.calls[0]?.[0].trigger).toEqual({ channelId: 'Kalvora_Alertas' });
+  });
+
   it('makes no channel of its own', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await onDisplayNotification('Mensaje', '');
@@ -146,6 +152,19 @@ describe('createNotificationChannel', () => {
       name: 'Kalvora_Channel',
       importance: AndroidImportance.HIGH,
       lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    });
+  });
+
+  it('on Android makes the urgent alerts’ channel, of the highest importance', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await createNotificationChannel();
+    expect(setChannel).toHaveBeenCalledWith('Kalvora_Alertas', {
+      name: 'Alertas urgentes',
+      description: 'Avisos de emergencia del plantel o de la red',
+      importance: AndroidImportance.MAX,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+      sound: 'default',
+      enableVibrate: true,
     });
   });
 

@@ -9,6 +9,9 @@ import { logDebug } from '../log';
 import { rec, text, type Rec } from '../read';
 
 export const CHANNEL_ID = 'Kalvora_Channel';
+/** Urgent alerts from the campus or the network: a channel of their own, the most important. */
+export const ALERT_CHANNEL_ID = 'Kalvora_Alertas';
+const ALERT_KIND = 'ALERTA';
 
 // A message from the push service, as opposed to the local copy that this module shows of it.
 const fromPushService = (notification: unknown): boolean =>
@@ -31,8 +34,9 @@ const HIDDEN: Notifications.NotificationBehavior = {
 };
 
 /**
- * The channel that pushes and their local copies are shown on (Android only). Made at start, so
- * that a push arriving while the app is closed already finds it with its settings.
+ * The channels that pushes and their local copies are shown on (Android only): the app's own,
+ * and the urgent alerts'. Made at start, so that a push arriving while the app is closed already
+ * finds them with their settings.
  */
 export async function createNotificationChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -41,6 +45,14 @@ export async function createNotificationChannel(): Promise<void> {
       name: CHANNEL_ID,
       importance: AndroidImportance.HIGH,
       lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    });
+    await Notifications.setNotificationChannelAsync(ALERT_CHANNEL_ID, {
+      name: 'Alertas urgentes',
+      description: 'Avisos de emergencia del plantel o de la red',
+      importance: AndroidImportance.MAX,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+      sound: 'default',
+      enableVibrate: true,
     });
   } catch (error) {
     logDebug('Could not create the notification channel:', String(error));
@@ -61,7 +73,9 @@ export async function onDisplayNotification(
       // The small icon and its default tint come from the build (the notifications plugin).
       await Notifications.scheduleNotificationAsync({
         content: { title, body, color: theme.primary, data },
-        trigger: { channelId: CHANNEL_ID },
+        trigger: {
+          channelId: data.tipo_notificacion === ALERT_KIND ? ALERT_CHANNEL_ID : CHANNEL_ID,
+        },
       });
     } else {
       await Notifications.scheduleNotificationAsync({
