@@ -18,3 +18,5 @@ export * from './publications';
 export * from './gradeSheet';
 export * from './csvImport';
 export * from './accessLetters';
+export * from './confirmations';
+export * from './arrivals';
