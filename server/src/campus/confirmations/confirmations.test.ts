@@ -76,7 +76,11 @@ describe('a notice that asks for "Enterado"', () => {
     await sendNotice('Junta de padres', true);
     await sendNotice('Recordatorio de uniforme');
     const asked = await entryOf(demo.token, 'Junta de padres');
-    expect(asked).toMatchObject({ tipo_notificacion: 'AVISO', pide_enterado: true, enterado: null });
+    expect(asked).toMatchObject({
+      tipo_notificacion: 'AVISO',
+      pide_enterado: true,
+      enterado: null,
+    });
     const plain = await entryOf(demo.token, 'Recordatorio de uniforme');
     expect(plain).toMatchObject({ pide_enterado: false, enterado: null });
     // What else the centre lists asks nothing.
@@ -125,7 +129,9 @@ describe('a notice that asks for "Enterado"', () => {
     const entry = await entryOf(other.token, 'Visita al planetario');
     await t.db
       .delete(guardianStudents)
-      .where(and(eq(guardianStudents.guardianId, other.id), eq(guardianStudents.studentId, s.sofia)));
+      .where(
+        and(eq(guardianStudents.guardianId, other.id), eq(guardianStudents.studentId, s.sofia)),
+      );
     const unlinked = await t.call('POST', paths.enterado(entry.notificacion_id), other.token, {});
     expect(unlinked.statusCode).toBe(404);
 
@@ -162,9 +168,9 @@ describe('the reminder', () => {
     const half = (await centre(family.token)).find(
       (n) => n.notificacion.includes('Cambio de horario') && n.alumno_id === twins[0]!.id,
     )!;
-    expect((await t.call('POST', paths.enterado(half.notificacion_id), family.token)).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await t.call('POST', paths.enterado(half.notificacion_id), family.token)).statusCode,
+    ).toBe(200);
     const mine = await entryOf(demo.token, 'Cambio de horario');
     await t.call('POST', paths.enterado(mine.notificacion_id), demo.token, {});
 

@@ -125,7 +125,9 @@ export function confirmationRoutes(api: Api, { db, now }: Deps): void {
       if (!n.pideEnterado) throw badRequest('Este aviso no pide confirmación.');
       const pending = [
         ...new Set(
-          (await pairsOf(db, n.id)).filter((r) => r.confirmed_at === null).map((r) => r.guardian_id),
+          (await pairsOf(db, n.id))
+            .filter((r) => r.confirmed_at === null)
+            .map((r) => r.guardian_id),
         ),
       ];
       const at = now();
