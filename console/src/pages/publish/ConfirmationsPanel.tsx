@@ -26,7 +26,7 @@ export function ConfirmationsButton({
         variant="subtle"
         size="compact-sm"
         onClick={open}
-        aria-label={`Enterados de «${titulo}»`}
+        aria-label={`${enterados} enterados de «${titulo}»`}
       >
         {enterados}
       </Button>

@@ -5,9 +5,6 @@ import { rowsOf } from '../../db/prepared';
 import { wallClock } from '../../time/zone';
 import { schoolDayOf } from '../records/write';
 
-/** The board opens at this hour of the campus's day, when the first classes start. */
-export const BOARD_OPENS = { hour: 7, minute: 0 };
-
 /** The time zone the campus keeps its day in: the network's, until each campus has its own. */
 export const campusZone = (config: Config): string => config.campusTimeZone;
 
@@ -22,14 +19,18 @@ export interface MissingRow {
   numero_control: string;
 }
 
-/** The campus's day at `now`, and whether the board is open yet. */
-export function boardDay(now: Date, timeZone: string) {
+/**
+ * The campus's day at `now`, and whether the board is open yet: from `opens` ("HH:MM", when the
+ * first classes start).
+ */
+export function boardDay(now: Date, timeZone: string, opens: string) {
   const w = wallClock(now, timeZone);
   const pad = (n: number) => String(n).padStart(2, '0');
+  const [hour = 0, minute = 0] = opens.split(':').map(Number);
   return {
     ...schoolDayOf(now, timeZone),
     fecha: `${w.year}-${pad(w.month)}-${pad(w.day)}`,
-    open: w.hour * 60 + w.minute >= BOARD_OPENS.hour * 60 + BOARD_OPENS.minute,
+    open: w.hour * 60 + w.minute >= hour * 60 + minute,
   };
 }
 

@@ -13,17 +13,15 @@ import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { refusals } from '../records/write';
 import { campusInReach } from '../roster/reach';
-import { BOARD_OPENS, boardDay, campusZone, lastReaderEvent, missingPupils } from './board';
+import { boardDay, campusZone, lastReaderEvent, missingPupils } from './board';
 
 /** The campus's own staff watch the gate; teachers and machine keys do not. */
 const CAMPUS_STAFF: CampusAccess = { roles: ['administrador', 'personal'] };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const OPENS = `${pad(BOARD_OPENS.hour)}:${pad(BOARD_OPENS.minute)}`;
-const NOT_YET = `El tablero de llegadas se abre a las ${OPENS}.`;
 const MISSING = ' no ha registrado su entrada hoy';
 
 export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
+  const opens = config.arrivalsBoardOpens;
   api.get(
     arrivalPatterns.board,
     {
@@ -32,7 +30,7 @@ export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
     },
     async (req): Promise<ArrivalsAnswer> => {
       const campus = await campusInReach(db, req, req.params.plantel);
-      const day = boardDay(now(), campusZone(config));
+      const day = boardDay(now(), campusZone(config), opens);
       const [rows, last] = await Promise.all([
         day.open ? missingPupils(db, campus.id, day) : [],
         lastReaderEvent(db, campus.id, day),
@@ -54,7 +52,7 @@ export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
       }
       return {
         fecha: day.fecha,
-        desde: OPENS,
+        desde: opens,
         abierto: day.open,
         ultimo_evento: last?.toISOString() ?? null,
         pendientes: rows.length,
@@ -72,8 +70,8 @@ export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
     async (req): Promise<ArrivalsNoticeAnswer> => {
       const campus = await campusInReach(db, req, req.params.plantel);
       const at = now();
-      const day = boardDay(at, campusZone(config));
-      if (!day.open) throw badRequest(NOT_YET);
+      const day = boardDay(at, campusZone(config), opens);
+      if (!day.open) throw badRequest(`El tablero de llegadas se abre a las ${opens}.`);
       return db.transaction(async (tx) => {
         // Who is missing as the notice goes out, not as the page last showed it.
         const studentIds = (await missingPupils(tx, campus.id, day)).map((r) => r.id);
