@@ -102,6 +102,16 @@ describe('a notice that asks for "Enterado"', () => {
     expect(await stored(id)).toBe(1);
     expect(await entryOf(demo.token, 'Salida a museo')).toMatchObject({ enterado: when });
 
+    // Two devices at the same moment: both are told of the one confirmation stored.
+    const other = await sendNotice('Vacunación', true);
+    const twice = await entryOf(demo.token, 'Vacunación');
+    const both = await Promise.all(
+      [1, 2].map(() => t.call('POST', paths.enterado(twice.notificacion_id), demo.token, {})),
+    );
+    expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(both[0]!.json()).toEqual(both[1]!.json());
+    expect(await stored(other)).toBe(1);
+
     // Staff see it with its time; the rest of the group's families still to confirm, first.
     const { body } = await confirmations(id);
     const mine = body.familias.find((f) => f.tutor_id === demo.id && f.alumno_id === s.sofia)!;
