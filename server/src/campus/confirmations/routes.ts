@@ -67,20 +67,6 @@ const pairsOf = (db: Db, noticeId: number) =>
       ORDER BY s.id, g.id`,
   );
 
-/** How many guardian-and-child confirmations each notice has. */
-export async function confirmedCounts(
-  db: Db,
-  noticeIds: readonly number[],
-): Promise<Map<number, number>> {
-  if (noticeIds.length === 0) return new Map();
-  const rows = await rowsOf<{ notice_id: number; n: number }>(
-    db,
-    sql`SELECT c.notice_id, count(*)::int AS n FROM notice_confirmations c
-      WHERE c.notice_id = ANY(${sql.param(noticeIds)}::int[]) GROUP BY c.notice_id`,
-  );
-  return new Map(rows.map((r) => [r.notice_id, r.n]));
-}
-
 export function confirmationRoutes(api: Api, { db, now }: Deps): void {
   api.get(
     confirmationPatterns.confirmations,

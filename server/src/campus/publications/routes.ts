@@ -9,7 +9,7 @@ import { campuses, groups, news, notices, students } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { origenOf } from '../../notifications/notify';
-import { confirmedCounts } from '../confirmations/routes';
+import { confirmedCounts } from '../confirmations/counts';
 import { staffOf, type CampusAccess, type StaffPrincipal } from '../identity/principal';
 import { figuresOf } from './figures';
 
