@@ -74,6 +74,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PUSH_SERVICE_URL: pushService.url,
     PUSH_INTERVAL_MS: '200',
     DRAIN_SECONDS: '0',
+    // The arrivals board opens at whatever hour the suite runs.
+    ARRIVALS_BOARD_OPENS: '00:00',
   };
   const cli = (...args: string[]) =>
     execFileSync(process.execPath, [path.join(SERVER_DIST, 'cli.js'), ...args], {

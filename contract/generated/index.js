@@ -255,6 +255,18 @@ export const ChildParams = {
 
 export const EmptyBody = { "type": "object", "properties": {} };
 
+export const EnteradoParams = {
+  "type": "object",
+  "required": [ "notificacion" ],
+  "properties": { "notificacion": { "type": "integer", "minimum": 1, "maximum": 9007199254740991 } },
+};
+
+export const EnteradoResponse = {
+  "type": "object",
+  "required": [ "enterado" ],
+  "properties": { "enterado": { "type": "string" } },
+};
+
 export const EnviarMensajeRequest = {
   "type": "object",
   "required": [ "chat_uid", "mensaje" ],
@@ -524,6 +536,8 @@ export const NotificationRecord = {
     "tipo_notificacion",
     "alumno_plantel",
     "alumno_id",
+    "pide_enterado",
+    "enterado",
   ],
   "properties": {
     "notificacion_id": { "type": "integer" },
@@ -532,6 +546,8 @@ export const NotificationRecord = {
     "tipo_notificacion": NotificationKind,
     "alumno_plantel": { "anyOf": [ { "type": "integer" }, { "type": "null" } ] },
     "alumno_id": { "anyOf": [ { "type": "integer" }, { "type": "null" } ] },
+    "pide_enterado": { "type": "boolean" },
+    "enterado": { "anyOf": [ { "type": "string" }, { "type": "null" } ] },
   },
 };
 

@@ -27,6 +27,10 @@ export const NotificationRecord = Type.Object({
   tipo_notificacion: NotificationKind,
   alumno_plantel: NullableId,
   alumno_id: NullableId,
+  /** A notice that asks the guardian to confirm it for this child. */
+  pide_enterado: Type.Boolean(),
+  /** When the guardian confirmed it, written for display; null until then. */
+  enterado: Type.Union([Type.String(), Type.Null()]),
 });
 export type NotificationRecord = Static<typeof NotificationRecord>;
 
@@ -34,3 +38,13 @@ export const NotificacionesResponse = Type.Object({
   notificaciones: Type.Array(NotificationRecord),
 });
 export type NotificacionesResponse = Static<typeof NotificacionesResponse>;
+
+/** A notification of the guardian's centre by its id. */
+export const EnteradoParams = Type.Object({
+  notificacion: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+});
+export type EnteradoParams = Static<typeof EnteradoParams>;
+
+/** The confirmation, the first one given however often it is sent. */
+export const EnteradoResponse = Type.Object({ enterado: Type.String() });
+export type EnteradoResponse = Static<typeof EnteradoResponse>;

@@ -124,6 +124,7 @@ export function apiOf(request: APIRequestContext) {
       materia: first('materias'),
       maestro: first('maestros'),
       alumno: first('alumnos'),
+      curp,
       guardian: stored.tutores!.accesos![0]!,
     };
   };

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { blocking } from './axe';
+import type { apiOf } from './campusApi';
 import { DEMO } from './demo';
 import { expect } from './fixtures';
 
@@ -63,6 +64,7 @@ export const SECTIONS = {
   'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
   'admin.demo': [
     'Mensajes',
+    'Llegadas de hoy',
     'Avisos',
     'Noticias',
     'Alertas urgentes',
@@ -96,4 +98,23 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );
   expect(grave, what).toEqual([]);
+}
+
+/** A campus of its own, and its staff with passwords chosen here, to sign in through the console. */
+export async function schoolWithStaff(api: ReturnType<typeof apiOf>) {
+  const stamp = Date.now();
+  const admin = await api.staffSignIn('admin.demo');
+  const school = await api.newCampus(admin, stamp);
+  const password = `Consola-${stamp}`;
+  const account = (usuario: string, extra: Record<string, unknown>) =>
+    api.campus(admin, '/personal', { usuario, contrasena: password, ...extra });
+  await account(`maestra.${stamp}`, { rol: 'maestro', maestro_id: school.maestro });
+  await account(`control.${stamp}`, { rol: 'personal', plantel_id: school.plantel });
+  return {
+    ...school,
+    stamp,
+    password,
+    teacher: `maestra.${stamp}`,
+    staff: `control.${stamp}`,
+  };
 }

@@ -1,5 +1,5 @@
 import { apiOf } from './campusApi';
-import { expectAccessible, openSection, staffAtDesk } from './console';
+import { expectAccessible, openSection, schoolWithStaff, staffAtDesk } from './console';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
@@ -8,25 +8,6 @@ import { signIn } from './session';
 
 // Two browsers and two products in each journey.
 test.describe.configure({ timeout: 120_000 });
-
-/** A campus of its own, and its staff with passwords chosen here, to sign in through the console. */
-async function schoolWithStaff(api: ReturnType<typeof apiOf>) {
-  const stamp = Date.now();
-  const admin = await api.staffSignIn('admin.demo');
-  const school = await api.newCampus(admin, stamp);
-  const password = `Consola-${stamp}`;
-  const account = (usuario: string, extra: Record<string, unknown>) =>
-    api.campus(admin, '/personal', { usuario, contrasena: password, ...extra });
-  await account(`maestra.${stamp}`, { rol: 'maestro', maestro_id: school.maestro });
-  await account(`control.${stamp}`, { rol: 'personal', plantel_id: school.plantel });
-  return {
-    ...school,
-    stamp,
-    password,
-    teacher: `maestra.${stamp}`,
-    staff: `control.${stamp}`,
-  };
-}
 
 test("a guardian's message reaches the teacher's inbox; the reply with a file reaches the guardian", async ({
   page,

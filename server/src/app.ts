@@ -36,6 +36,7 @@ import { messagingRoutes } from './messaging/routes';
 import { WrittenChats } from './messaging/written';
 import { countRequests } from './metrics/metrics';
 import { newsRoutes } from './news/routes';
+import { enteradoRoutes } from './notifications/enterado';
 import { notificationRoutes } from './notifications/routes';
 import { privacyRoutes } from './privacy/routes';
 import { pushRoutes } from './push/routes';
@@ -171,6 +172,7 @@ export async function buildApp(deps: Deps): Promise<Api> {
     studentRoutes(api, deps);
     recordRoutes(api, deps);
     notificationRoutes(api, deps);
+    enteradoRoutes(api, deps);
     newsRoutes(api, deps);
     messagingRoutes(api, deps, written);
     guardianLiveRoutes(api, deps, hub);

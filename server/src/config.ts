@@ -61,6 +61,8 @@ export interface Config {
     uploadMaxBytes: number;
   };
   campusTimeZone: string;
+  /** When the arrivals board opens in the campus's day, "HH:MM". */
+  arrivalsBoardOpens: string;
   versions: { android: string; ios: string; web: string };
   /** Hex or base64 key for signing file links; generated into the data directory when unset. */
   fileSigningKey: string | undefined;
@@ -217,6 +219,13 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CAMPUS_TIME_ZONE no es una zona horaria válida ("${campusTimeZone}").`);
   }
 
+  const arrivalsBoardOpens = str('ARRIVALS_BOARD_OPENS', '07:00');
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(arrivalsBoardOpens)) {
+    problems.push(
+      `ARRIVALS_BOARD_OPENS debe ser una hora HH:MM, por ejemplo 07:00 (se recibió "${arrivalsBoardOpens}").`,
+    );
+  }
+
   const pushDelivery = onOff('PUSH_DELIVERY');
 
   const embeddedFsync = onOff('EMBEDDED_FSYNC');
@@ -276,6 +285,7 @@ export function loadConfig(env: Env = process.env): Config {
       uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     },
     campusTimeZone,
+    arrivalsBoardOpens,
     versions: {
       android: str('VERSION_ANDROID', 'Versión 3.1'),
       ios: str('VERSION_IOS', 'Versión 2.1'),

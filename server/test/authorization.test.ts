@@ -2,7 +2,17 @@ import type { MaestrosResponse, StudentRecord, TeacherEntry } from '@kalvora/con
 import { paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chatMembers, chats, guardianStudents, messages, students } from '../src/db/schema';
+import {
+  chatMembers,
+  chats,
+  guardians,
+  guardianStudents,
+  messages,
+  noticeConfirmations,
+  notices,
+  notifications,
+  students,
+} from '../src/db/schema';
 import { testApp } from './app';
 
 const t = await testApp();
@@ -14,6 +24,8 @@ let child: StudentRecord;
 let teacher: TeacherEntry;
 let diegosTeacher: TeacherEntry;
 let bChild: { id: number; campusId: number };
+/** A's notification of a notice that asks for "Enterado" about A's child. */
+let aNotice: number;
 const CHAT = 'chat-demo-torres-sofia';
 
 beforeAll(async () => {
@@ -31,13 +43,51 @@ beforeAll(async () => {
     .where(eq(students.numeroControl, '24C3A022'));
   bChild = regina!;
   await t.db.insert(guardianStudents).values({ guardianId: other.id, studentId: regina!.id });
+  const [notice] = await t.db
+    .insert(notices)
+    .values({
+      campusId: child.plantel_id,
+      alcance: 'alumno',
+      studentId: child.student_id,
+      titulo: 'Firma de enterado',
+      publishedAt: t.clock.now(),
+      pideEnterado: true,
+    })
+    .returning({ id: notices.id });
+  const [demo] = await t.db
+    .select({ id: guardians.id })
+    .from(guardians)
+    .where(eq(guardians.usuario, 'tutor.demo'));
+  const [n] = await t.db
+    .insert(notifications)
+    .values({
+      guardianId: demo!.id,
+      studentId: child.student_id,
+      tipo: 'AVISO',
+      texto: 'Nuevo aviso',
+      origen: `aviso:${notice!.id}`,
+    })
+    .returning({ id: notifications.id });
+  aNotice = n!.id;
 });
 
 const total = async (
-  table: typeof guardianStudents | typeof messages | typeof chats | typeof chatMembers,
+  table:
+    | typeof guardianStudents
+    | typeof messages
+    | typeof chats
+    | typeof chatMembers
+    | typeof noticeConfirmations,
 ) => (await t.db.select({ n: count() }).from(table))[0]!.n;
 const links = () => total(guardianStudents);
-const state = async () => Promise.all([links(), total(messages), total(chats), total(chatMembers)]);
+const state = async () =>
+  Promise.all([
+    links(),
+    total(messages),
+    total(chats),
+    total(chatMembers),
+    total(noticeConfirmations),
+  ]);
 
 describe("a guardian never reaches another family's child", () => {
   const own = () => [child.plantel_id, child.student_id] as const;
@@ -51,6 +101,7 @@ describe("a guardian never reaches another family's child", () => {
     ['notices', 'GET', () => paths.avisosAlumno(...own())],
     ['grades', 'GET', () => paths.calificaciones(...own())],
     ['messages of a chat', 'GET', () => paths.mensajes(CHAT)],
+    ['confirming a notice of the child', 'POST', () => paths.enterado(aNotice), () => ({})],
     [
       'sending to a chat',
       'POST',

@@ -82,6 +82,16 @@ describe('every campus route', () => {
     for (const op of operations) expect(op.access, `${op.method} ${op.pattern}`).toBeDefined();
   });
 
+  it.each([
+    ['GET /registros/avisos/:id/enterados', ['administrador', 'personal']],
+    ['POST /registros/avisos/:id/recordatorio', ['administrador', 'personal']],
+    ['GET /planteles/:plantel/llegadas', ['administrador', 'personal']],
+    ['POST /planteles/:plantel/llegadas/aviso', ['administrador', 'personal']],
+  ])('%s admits %j and no machine key', (name, roles) => {
+    const op = operations.find((o) => `${o.method} ${o.pattern}` === name);
+    expect(op?.access).toEqual({ roles, alcances: [] });
+  });
+
   it('refuses every caller outside its declared access before the handler runs', async () => {
     const before = await snapshotAll(t);
     const checked: string[] = [];

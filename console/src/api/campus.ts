@@ -24,7 +24,13 @@ import {
   PublishedVersionsAnswer,
   type VersionParams,
   AbsencesBody,
+  arrivalPatterns,
+  ArrivalsAnswer,
+  ArrivalsNoticeAnswer,
   BatchAnswer,
+  confirmationPatterns,
+  ConfirmationsAnswer,
+  ReminderAnswer,
   CampusChatAnswer,
   CampusChatsAnswer,
   CampusesAnswer,
@@ -124,6 +130,24 @@ export const recordIncidents = (kind: 'reports' | 'badges', body: IncidentsBody)
 
 export const sendNotice = (body: NoticeBody) =>
   call({ method: 'POST', path: recordPatterns.notices, body, answer: NoticeAnswer });
+
+export const confirmations = (id: number) =>
+  call({ path: pathOf(confirmationPatterns.confirmations, { id }), answer: ConfirmationsAnswer });
+export const remindConfirmations = (id: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(confirmationPatterns.reminder, { id }),
+    answer: ReminderAnswer,
+  });
+
+export const arrivals = (plantel: number) =>
+  call({ path: pathOf(arrivalPatterns.board, { plantel }), answer: ArrivalsAnswer });
+export const noticeMissing = (plantel: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(arrivalPatterns.notice, { plantel }),
+    answer: ArrivalsNoticeAnswer,
+  });
 
 export const publishNews = (body: NewsBody) =>
   call({ method: 'POST', path: newsPatterns.news, body, answer: NewsAnswer });

@@ -12,6 +12,7 @@ const REFRESHES: Record<Exclude<LiveEvent, 'listo' | 'al_dia'>, QueryKey[]> = {
   mensaje: CHATS,
   leido: CHATS,
   alcance: [['reach']],
+  llegadas: [['llegadas']],
 };
 
 function refresh(client: QueryClient, event: LiveEvent): void {

@@ -67,9 +67,10 @@ describe('the live channel', () => {
     live.send({ tipo: 'mensaje', chat_id: 3 });
     live.send({ tipo: 'leido', chat_id: 'no es un número' });
     live.send({ tipo: 'alcance' });
+    live.send({ tipo: 'llegadas' });
     live.send({ tipo: 'al_dia' });
-    await until(() => events.length === 5);
-    expect(events).toEqual(['listo', 'mensaje', 'leido', 'alcance', 'al_dia']);
+    await until(() => events.length === 6);
+    expect(events).toEqual(['listo', 'mensaje', 'leido', 'alcance', 'llegadas', 'al_dia']);
 
     stop();
     await until(() => live.closes.length === 1);

@@ -4,8 +4,8 @@ import { CAMPUS_PREFIX, livePath } from '@kalvora/contract/campus';
  * The staff's live channel: the server says what changed (a chat, the reach figures), never the
  * records themselves; the pages then ask again through their usual calls, so access stays there.
  */
-export type LiveEvent = 'listo' | 'mensaje' | 'leido' | 'alcance' | 'al_dia';
-const EVENTS: readonly string[] = ['listo', 'mensaje', 'leido', 'alcance', 'al_dia'];
+export type LiveEvent = 'listo' | 'mensaje' | 'leido' | 'alcance' | 'llegadas' | 'al_dia';
+const EVENTS: readonly string[] = ['listo', 'mensaje', 'leido', 'alcance', 'llegadas', 'al_dia'];
 
 /** Off: nobody signed in. Connecting: the first try since sign-in. Down: lost, or refused. */
 export type LiveState = 'off' | 'connecting' | 'live' | 'down';

@@ -19,3 +19,5 @@ export * from './gradeSheet';
 export * from './csvImport';
 export * from './accessLetters';
 export * from './alerts';
+export * from './confirmations';
+export * from './arrivals';

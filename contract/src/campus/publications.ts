@@ -30,6 +30,9 @@ export const Publication = Type.Object({
   familias: Type.Integer(),
   enviadas: Type.Integer(),
   vistas: Type.Integer(),
+  /** A notice that asks for "Enterado", and how many guardian-and-child pairs gave it. */
+  pide_enterado: Type.Boolean(),
+  enterados: Type.Integer(),
 });
 export type Publication = Static<typeof Publication>;
 

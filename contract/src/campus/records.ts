@@ -85,6 +85,8 @@ export const NoticeBody = Type.Object({
   texto: Type.Optional(Type.String({ maxLength: 5000 })),
   autor: Type.Optional(Type.String({ maxLength: 200 })),
   clave: Type.Optional(WriterKey),
+  /** Ask each family to confirm that they read it ("Enterado"). */
+  pide_enterado: Type.Optional(Type.Boolean()),
 });
 export type NoticeBody = Static<typeof NoticeBody>;
 

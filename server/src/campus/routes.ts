@@ -1,8 +1,10 @@
 import type { Api, Deps } from '../http/types';
 import { quietHoursRoutes } from './alerts/quietHours';
 import { alertRoutes } from './alerts/routes';
+import { arrivalRoutes } from './arrivals/routes';
 import { auditRoutes } from './audit/routes';
 import { classRoutes } from './classes/routes';
+import { confirmationRoutes } from './confirmations/routes';
 import { campusFileRoutes } from './files/routes';
 import { gateRoutes } from './gate/routes';
 import { registerCampusAuthentication } from './identity/hook';
@@ -32,6 +34,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   csvImportRoute(api, deps);
   accessLetterRoutes(api, deps);
   gateRoutes(api, deps);
+  arrivalRoutes(api, deps);
   absenceRoutes(api, deps);
   incidentRoutes(api, deps);
   noticeRoutes(api, deps);
@@ -42,6 +45,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   recordWithdrawRoutes(api, deps);
   campusNewsRoutes(api, deps);
   publicationRoutes(api, deps);
+  confirmationRoutes(api, deps);
   campusVersionRoutes(api, deps);
   campusMessagingRoutes(api, deps);
   campusFileRoutes(api, deps);

@@ -694,8 +694,32 @@ export const notices = pgTable(
     publishedAt: at().notNull(),
     clave: text(),
     withdrawnAt: at(),
+    /** Whether families are asked to confirm that they read it ("Enterado"). */
+    pideEnterado: boolean().notNull().default(false),
   },
   (t) => [uniqueIndex().on(t.campusId, t.clave), index().on(t.groupId), index().on(t.studentId)],
+);
+
+/** A guardian's "Enterado" to a notice, for one child: given once, never taken back. */
+export const noticeConfirmations = pgTable(
+  'notice_confirmations',
+  {
+    noticeId: integer()
+      .notNull()
+      .references(() => notices.id, { onDelete: 'cascade' }),
+    guardianId: integer()
+      .notNull()
+      .references(() => guardians.id, { onDelete: 'cascade' }),
+    studentId: integer()
+      .notNull()
+      .references(() => students.id, { onDelete: 'cascade' }),
+    confirmedAt: at().notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.noticeId, t.guardianId, t.studentId] }),
+    index().on(t.guardianId),
+    index().on(t.studentId),
+  ],
 );
 
 /**

@@ -13,7 +13,8 @@ export type LiveEvent =
   | { tipo: 'leido'; chat_id: number; chat_uid: string }
   | { tipo: 'contadores' }
   | { tipo: 'notificacion' }
-  | { tipo: 'alcance' };
+  | { tipo: 'alcance' }
+  | { tipo: 'llegadas' };
 
 /** Who an event is for: guardians (`g`) and staff (`p`) by id. */
 export interface Recipients {

@@ -102,3 +102,13 @@ export async function livePublications(tx: Db, origenes: readonly (string | null
       OR st.campus_id IN (SELECT campus_id FROM alerts WHERE id = ANY(${sql.param(alerts)}::int[]))))`);
   await notifyLive(tx, { to: { p: rows[0]?.p ?? [] }, e: { tipo: 'alcance' } });
 }
+
+/** Entries or absences of these campuses: the arrivals board of their staff and administrators. */
+export async function liveArrivals(tx: Db, campusIds: readonly number[]): Promise<void> {
+  if (campusIds.length === 0) return;
+  const { rows } = await tx.execute<{ p: number[] | null }>(sql`
+    SELECT json_agg(st.id) AS p FROM staff st
+    WHERE st.activo AND (st.rol = 'administrador'
+      OR st.rol = 'personal' AND st.campus_id = ANY(${sql.param([...new Set(campusIds)])}::int[]))`);
+  await notifyLive(tx, { to: { p: rows[0]?.p ?? [] }, e: { tipo: 'llegadas' } });
+}

@@ -32,6 +32,8 @@ describe('notification centre', () => {
       tipo_notificacion: 'FALTA',
       alumno_plantel: expect.any(Number),
       alumno_id: expect.any(Number),
+      pide_enterado: false,
+      enterado: null,
     });
     const noticia = notificaciones.find((n) => n.tipo_notificacion === 'NOTICIA')!;
     expect([noticia.alumno_id, noticia.alumno_plantel]).toEqual([null, null]);

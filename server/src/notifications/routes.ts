@@ -6,10 +6,11 @@ import {
 } from '@kalvora/contract';
 import { and, desc, eq, isNull, lt, or } from 'drizzle-orm';
 import { session } from '../auth/hook';
-import { guardians, notifications, students } from '../db/schema';
+import { guardians, noticeConfirmations, notices, notifications, students } from '../db/schema';
 import type { Api, Deps } from '../http/types';
 import { liveSeen } from '../live/reach';
 import { fechaHora } from '../time/zone';
+import { noticeOfNotification } from './enterado';
 
 const known = <T extends { tipo: string }>(r: T): r is T & { tipo: NotificationKind } =>
   (NOTIFICATION_KINDS as readonly string[]).includes(r.tipo);
@@ -28,9 +29,20 @@ export function notificationRoutes(api: Api, { db, config }: Deps): void {
           createdAt: notifications.createdAt,
           studentId: notifications.studentId,
           campusId: students.campusId,
+          pideEnterado: notices.pideEnterado,
+          confirmedAt: noticeConfirmations.confirmedAt,
         })
         .from(notifications)
         .leftJoin(students, eq(students.id, notifications.studentId))
+        .leftJoin(notices, noticeOfNotification)
+        .leftJoin(
+          noticeConfirmations,
+          and(
+            eq(noticeConfirmations.noticeId, notices.id),
+            eq(noticeConfirmations.guardianId, notifications.guardianId),
+            eq(noticeConfirmations.studentId, notifications.studentId),
+          ),
+        )
         .where(eq(notifications.guardianId, guardianId))
         .orderBy(desc(notifications.createdAt), desc(notifications.id));
       // Home counts only what is newer than what this visit showed; a notification that arrives
@@ -62,6 +74,9 @@ export function notificationRoutes(api: Api, { db, config }: Deps): void {
           tipo_notificacion: r.tipo,
           alumno_plantel: r.campusId,
           alumno_id: r.studentId,
+          // A notice withdrawn takes its notifications with it; one that concerns no child asks nothing.
+          pide_enterado: r.pideEnterado === true && r.studentId !== null,
+          enterado: r.confirmedAt && fechaHora(r.confirmedAt, config.campusTimeZone),
         })),
       };
     },

@@ -125,6 +125,8 @@ const cases: [string, TSchema, unknown, unknown][] = [
           tipo_notificacion: null,
           alumno_plantel: null,
           alumno_id: null,
+          pide_enterado: false,
+          enterado: null,
         },
       ],
     },

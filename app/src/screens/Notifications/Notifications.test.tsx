@@ -71,4 +71,61 @@ describe('notification centre', () => {
       expect(screen.getByText('Juan faltó a Matemáticas')).toBeTruthy();
     }
   });
+
+  describe('a notice that asks for "Enterado"', () => {
+    const asking = (enterado: string | null) => ({
+      ...notification('AVISO'),
+      notificacion: 'Nuevo aviso para Juan: Junta de padres',
+      pide_enterado: true,
+      enterado,
+    });
+
+    it('confirms once from its card and shows when, without loading the list again', async () => {
+      let loads = 0;
+      const sent: string[] = [];
+      server.use(
+        http.get(url(paths.notificaciones), () => {
+          loads++;
+          return HttpResponse.json({ notificaciones: [asking(null), notification('FALTA')] });
+        }),
+        http.post(url(paths.enterado(1)), ({ request }) => {
+          sent.push(request.url);
+          return HttpResponse.json({ enterado: '18 de marzo de 2026, 11:05' });
+        }),
+      );
+      await open();
+      expect(screen.getByText('Este aviso pide tu confirmación.')).toBeTruthy();
+      // Only the notice asks.
+      expect(screen.queryByTestId('notifications.enterado.1')).toBeNull();
+      await fireEvent.press(screen.getByTestId('notifications.enterado.0'));
+      expect(await screen.findByText('Enterado · 18 de marzo de 2026, 11:05')).toBeTruthy();
+      expect(screen.queryByTestId('notifications.enterado.0')).toBeNull();
+      expect(sent).toHaveLength(1);
+      expect(loads).toBe(1);
+      // The card itself still opens the child's notices.
+      await fireEvent.press(screen.getByTestId('notifications.item.0'));
+      expect(screen.getByTestId('route-stub').props.children.join('')).toBe(`Avisos ${child}`);
+    });
+
+    it('shows when it was given, and offers nothing more', async () => {
+      answer({ notificaciones: [asking('17 de marzo de 2026, 20:15')] });
+      await open();
+      expect(screen.getByText('Enterado · 17 de marzo de 2026, 20:15')).toBeTruthy();
+      expect(screen.queryByTestId('notifications.enterado.0')).toBeNull();
+    });
+
+    it('shows a failed send as every failed request shows, and records nothing', async () => {
+      answer({ notificaciones: [asking(null)] });
+      server.use(
+        http.post(url(paths.enterado(1)), () =>
+          HttpResponse.json({ mensaje: 'Este aviso no pide confirmación.' }, { status: 404 }),
+        ),
+      );
+      await open();
+      await fireEvent.press(screen.getByTestId('notifications.enterado.0'));
+      // The central handling's error state takes the list's place until a pull succeeds.
+      expect(await screen.findByText('Este aviso no pide confirmación.')).toBeTruthy();
+      expect(screen.queryByText(/^Enterado · /)).toBeNull();
+    });
+  });
 });

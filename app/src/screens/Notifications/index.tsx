@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { fetchNotifications } from '../../core/api/endpoints';
+import { fetchNotifications, sendEnterado } from '../../core/api/endpoints';
 import { actionOf } from '../../core/navigation/linking';
 import {
   notificationTarget,
@@ -30,13 +30,34 @@ export default function Notifications({ navigation }: ScreenProps<'Notifications
     [navigation],
   );
 
+  // The answer says when it was given; the list is not loaded again for it.
+  const { update } = list;
+  const onConfirm = useCallback(
+    async (item: NotificationItem) => {
+      try {
+        const { enterado } = await sendEnterado(item.notificacion_id);
+        update((rows) =>
+          rows.map((r) => (r.notificacion_id === item.notificacion_id ? { ...r, enterado } : r)),
+        );
+      } catch {
+        // Reported by the central handling; the button is offered again.
+      }
+    },
+    [update],
+  );
+
   return (
     <RecordList
       title="Notificaciones"
       load={list}
       rows={list.data}
       renderItem={(item, index) => (
-        <Notification item={item} index={index} onPress={onPressNotification} />
+        <Notification
+          item={item}
+          index={index}
+          onPress={onPressNotification}
+          onConfirm={onConfirm}
+        />
       )}
       keyExtractor={keyBy((item) => item.notificacion_id)}
       empty={EMPTY}

@@ -1,6 +1,7 @@
 import type { NoticeBody } from '@kalvora/contract/campus';
 import {
   Button,
+  Checkbox,
   Grid,
   Group,
   SegmentedControl,
@@ -36,6 +37,7 @@ export default function NoticesPage() {
   const [alumno, setAlumno] = useDraft<string | null>('aviso.alumno', null);
   const [titulo, setTitulo] = useDraft<string>('aviso.titulo', '');
   const [texto, setTexto] = useDraft<string>('aviso.texto', '');
+  const [pideEnterado, setPideEnterado] = useDraft<boolean>('aviso.enterado', false);
   const groupList = useQuery({
     queryKey: ['groups', plantel],
     queryFn: () => groups(Number(plantel)),
@@ -75,6 +77,7 @@ export default function NoticesPage() {
         titulo: titulo.trim(),
         texto: texto.trim(),
         autor: session?.perfil.nombre,
+        pide_enterado: pideEnterado,
       }),
     onSuccess: (answer) => {
       notifications.show({
@@ -82,6 +85,7 @@ export default function NoticesPage() {
       });
       setTitulo('');
       setTexto('');
+      setPideEnterado(false);
       void queryClient.invalidateQueries({ queryKey: ['reach', 'avisos'] });
     },
   });
@@ -152,6 +156,12 @@ export default function NoticesPage() {
               maxLength={5000}
               value={texto}
               onChange={(e) => setTexto(e.currentTarget.value)}
+            />
+            <Checkbox
+              label="Pedir a las familias que confirmen de enterado"
+              description="Cada tutor confirma una vez por cada hijo desde su centro de notificaciones."
+              checked={pideEnterado}
+              onChange={(e) => setPideEnterado(e.currentTarget.checked)}
             />
             <Group gap="sm">
               <Button

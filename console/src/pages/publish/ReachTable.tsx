@@ -7,6 +7,7 @@ import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
 import { WideTable } from '../../ui/WideTable';
 import { WithdrawButton } from '../../ui/Withdraw';
+import { ConfirmationsButton } from './ConfirmationsPanel';
 
 const KIND = { avisos: 'aviso', noticias: 'noticia' } as const;
 const API_KIND = { avisos: 'notices', noticias: 'news' } as const;
@@ -36,6 +37,9 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
             Familias: tutores a quienes se dirigió. Notificadas: de ellos, los que tienen un
             teléfono registrado y recibieron la notificación. Vistas: los que abrieron después su
             centro de notificaciones.
+            {kind === 'avisos'
+              ? ' Enterados: tutores que confirmaron por cada hijo, en los avisos que lo piden.'
+              : null}
           </Text>
         </Table.Caption>
         <Table.Thead>
@@ -46,6 +50,7 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
             <Table.Th>Familias</Table.Th>
             <Table.Th>Notificadas</Table.Th>
             <Table.Th>Vistas</Table.Th>
+            {kind === 'avisos' ? <Table.Th>Enterados</Table.Th> : null}
             <Table.Th>
               <VisuallyHidden>Acciones</VisuallyHidden>
             </Table.Th>
@@ -63,6 +68,15 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
               <Table.Td>{p.familias}</Table.Td>
               <Table.Td>{p.enviadas}</Table.Td>
               <Table.Td>{p.vistas}</Table.Td>
+              {kind === 'avisos' ? (
+                <Table.Td>
+                  {p.pide_enterado ? (
+                    <ConfirmationsButton id={p.id} titulo={p.titulo} enterados={p.enterados} />
+                  ) : (
+                    '—'
+                  )}
+                </Table.Td>
+              ) : null}
               <Table.Td>
                 <WithdrawButton
                   kind={KIND[kind]}

@@ -5,6 +5,7 @@ import {
   gatePatterns,
 } from '@kalvora/contract/campus';
 import type { Api, Deps } from '../../http/types';
+import { liveArrivals } from '../../live/reach';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from '../roster/batch';
@@ -35,6 +36,7 @@ export function gateRoutes(api: Api, { db, config, now }: Deps): void {
         if (unannounced > 0) {
           req.log.info({ eventos: unannounced }, 'accesos tardíos guardados sin notificación push');
         }
+        if (answer.guardados > 0) await liveArrivals(tx, [campus.id]);
         const { guardados, ya_registrados, rechazados } = answer;
         await audit(tx, req, 'accesos.registrar', `plantel:${campus.id}`, {
           guardados,

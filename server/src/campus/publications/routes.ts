@@ -9,6 +9,7 @@ import { campuses, groups, news, notices, students } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { origenOf } from '../../notifications/notify';
+import { confirmedCounts } from '../confirmations/counts';
 import { staffOf, type CampusAccess, type StaffPrincipal } from '../identity/principal';
 import { figuresOf } from './figures';
 
@@ -53,6 +54,7 @@ export function publicationRoutes(api: Api, { db }: Deps): void {
           texto: notices.texto,
           alcance: notices.alcance,
           publishedAt: notices.publishedAt,
+          pideEnterado: notices.pideEnterado,
           plantel: campuses.nombre,
           grado: groups.grado,
           grupo: groups.grupo,
@@ -73,6 +75,10 @@ export function publicationRoutes(api: Api, { db }: Deps): void {
           : r.alcance === 'alumno' && r.nombre !== null
             ? [r.nombre, r.apellidoP, r.apellidoM].filter(Boolean).join(' ')
             : r.plantel;
+      const enterados = await confirmedCounts(
+        db,
+        rows.map((r) => r.id),
+      );
       const data = await withFigures(
         db,
         'aviso',
@@ -83,6 +89,8 @@ export function publicationRoutes(api: Api, { db }: Deps): void {
           destino: destinoOf(r),
           publicado_en: r.publishedAt.toISOString(),
           publicada: true,
+          pide_enterado: r.pideEnterado,
+          enterados: enterados.get(r.id) ?? 0,
         })),
       );
       return { data };
@@ -123,6 +131,8 @@ export function publicationRoutes(api: Api, { db }: Deps): void {
           destino: r.plantel ?? 'Toda la red',
           publicado_en: r.publishedAt.toISOString(),
           publicada: r.notifiedAt !== null,
+          pide_enterado: false,
+          enterados: 0,
         })),
       );
       return { data };

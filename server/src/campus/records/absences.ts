@@ -3,6 +3,7 @@ import { and, eq, gte, isNull, lt } from 'drizzle-orm';
 import { absences } from '../../db/schema';
 import { badRequest } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
+import { liveArrivals } from '../../live/reach';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
@@ -107,6 +108,10 @@ export function absenceRoutes(api: Api, { db, config, now }: Deps): void {
         const nuevos = stored.filter((s) => s.nuevo).map((s) => s.id);
         if (nuevos.length > 0) {
           await audit(tx, req, 'registrar-faltas', `materia:${subjectId}`, { faltas: nuevos });
+          await liveArrivals(
+            tx,
+            reach.flatMap((r) => (r.ok ? [r.pupil.campusId] : [])),
+          );
         }
         return stored;
       });

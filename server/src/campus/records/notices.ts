@@ -78,6 +78,7 @@ export function noticeRoutes(api: Api, { db, now }: Deps): void {
             autor: req.body.autor?.trim() ?? '',
             publishedAt: at,
             clave: req.body.clave ?? null,
+            pideEnterado: req.body.pide_enterado ?? false,
           })
           .onConflictDoNothing({ target: [notices.campusId, notices.clave] })
           .returning({ id: notices.id, autor: notices.autor });
@@ -114,6 +115,7 @@ export function noticeRoutes(api: Api, { db, now }: Deps): void {
         }
         await audit(tx, req, 'enviar-aviso', `aviso:${notice.id}`, {
           alcance: target.alcance,
+          pide_enterado: req.body.pide_enterado ?? false,
           alumnos: studentIds.length,
         });
         return { id: notice.id, alumnos: studentIds.length, nuevo: true };
