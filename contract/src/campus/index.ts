@@ -18,3 +18,4 @@ export * from './publications';
 export * from './gradeSheet';
 export * from './csvImport';
 export * from './accessLetters';
+export * from './pastRecords';
