@@ -96,14 +96,14 @@ describe('reactivating an account', () => {
 
 describe('the network’s last administrator', () => {
   it('stays, however two administrators take each other’s role or account at once', async () => {
-    const cases = [
-      [
-        'demote',
-        (id: number) => ['PATCH', `/personal/${id}`, { rol: 'personal', plantel_id: s.centro }],
-      ],
-      ['deactivate', (id: number) => ['POST', `/personal/${id}/desactivar`, undefined]],
-    ] as const;
-    for (const [, request] of cases) {
+    type Request = (id: number) => ['PATCH' | 'POST', string, object | undefined];
+    const demote: Request = (id) => [
+      'PATCH',
+      `/personal/${id}`,
+      { rol: 'personal', plantel_id: s.centro },
+    ];
+    const deactivate: Request = (id) => ['POST', `/personal/${id}/desactivar`, undefined];
+    for (const request of [demote, deactivate]) {
       const a = await t.newStaff('administrador');
       const b = await t.newStaff('administrador');
       // Nobody else administers the network.
