@@ -18,6 +18,7 @@ export const PAGES = [
   { path: 'faltas', title: 'Faltas', roles: ALL, section: 'Registros' },
   { path: 'reportes', title: 'Reportes e insignias', roles: ALL, section: 'Registros' },
   { path: 'calificaciones', title: 'Calificaciones', roles: ALL, section: 'Registros' },
+  { path: 'historial', title: 'Registros anteriores', roles: ALL, section: 'Registros' },
   { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'planteles', title: 'Planteles', roles: ADMIN, section: 'Administración' },

@@ -9,6 +9,7 @@ const LOADERS: Record<PagePath, () => Promise<{ default: React.ComponentType }>>
   faltas: () => import('../pages/records/AbsencesPage'),
   reportes: () => import('../pages/records/IncidentsPage'),
   calificaciones: () => import('../pages/records/GradesPage'),
+  historial: () => import('../pages/records/PastRecordsPage'),
   avisos: () => import('../pages/publish/NoticesPage'),
   noticias: () => import('../pages/publish/NewsPage'),
   planteles: () => import('../pages/admin/CampusesPage'),
