@@ -20,10 +20,12 @@ function StaffEditForm({
   account,
   own,
   onDone,
+  onCancel,
 }: {
   account: Account;
   own: boolean;
   onDone: () => void;
+  onCancel: () => void;
 }) {
   const [nombre, setNombre] = useState(account.nombre);
   const [rol, setRol] = useState<StaffRole>(account.rol ?? 'personal');
@@ -92,6 +94,9 @@ function StaffEditForm({
         <ErrorNote error={save.error} />
         <Group gap="sm" justify="flex-end">
           <Because id={`staff-edit-why-${account.id}`} reason={why} loud={tried} />
+          <Button variant="default" onClick={onCancel}>
+            Cancelar
+          </Button>
           <Button
             type="submit"
             loading={save.isPending}
@@ -118,7 +123,12 @@ export function StaffEditButton({
   const [opened, { open, close }] = useDisclosure();
   return (
     <>
-      <Button size="compact-sm" variant="default" onClick={open}>
+      <Button
+        size="compact-sm"
+        variant="default"
+        onClick={open}
+        aria-label={`Editar la cuenta ${account.usuario}`}
+      >
         Editar
       </Button>
       <Modal
@@ -132,6 +142,7 @@ export function StaffEditButton({
           <StaffEditForm
             account={account}
             own={own}
+            onCancel={close}
             onDone={() => {
               close();
               onDone();
