@@ -2,7 +2,7 @@ import { Button, Code, Group, Select, Table, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { audit, staffList } from '../../api/campus';
+import { audit, keyList, staffList } from '../../api/campus';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
@@ -21,14 +21,17 @@ const whoOf = (e: { personal_usuario: string | null; llave_id: string | null; ac
 /** The audit record, newest first, 50 at a time; by who, what and when. */
 export default function AuditPage() {
   const people = useQuery({ queryKey: ['staff'], queryFn: staffList });
-  const [persona, setPersona] = useState<string | null>('');
+  const keys = useQuery({ queryKey: ['keys'], queryFn: keyList });
+  // "p:<id>" an account, "k:<id>" a key, "" anyone.
+  const [who, setWho] = useState<string | null>('');
   const [accion, setAccion] = useState('');
   const [objeto, setObjeto] = useState('');
   const cleanObjeto = objeto.trim();
   const objetoError = cleanObjeto && !OBJETO.test(cleanObjeto);
   const [range, setRange] = useState<[string | null, string | null]>([null, null]);
   const filters = {
-    ...(persona ? { personal_id: Number(persona) } : {}),
+    ...(who?.startsWith('p:') ? { personal_id: Number(who.slice(2)) } : {}),
+    ...(who?.startsWith('k:') ? { llave_id: who.slice(2) } : {}),
     ...(accion.trim() ? { accion: accion.trim() } : {}),
     ...(cleanObjeto && !objetoError ? { objeto: cleanObjeto } : {}),
     ...(range[0] ? { desde: campusInstant(`${range[0]} 00:00`) } : {}),
@@ -51,13 +54,23 @@ export default function AuditPage() {
           searchable
           data={[
             { value: '', label: 'Todo el personal y las llaves' },
-            ...(people.data?.data ?? []).map((a) => ({
-              value: String(a.id),
-              label: a.nombre ? `${a.usuario} (${a.nombre})` : a.usuario,
-            })),
+            {
+              group: 'Cuentas del personal',
+              items: (people.data?.data ?? []).map((a) => ({
+                value: `p:${a.id}`,
+                label: a.nombre ? `${a.usuario} (${a.nombre})` : a.usuario,
+              })),
+            },
+            {
+              group: 'Llaves de sistemas',
+              items: (keys.data?.data ?? []).map((k) => ({
+                value: `k:${k.id}`,
+                label: `${k.nombre} (${k.id})`,
+              })),
+            },
           ]}
-          value={persona}
-          onChange={setPersona}
+          value={who}
+          onChange={setWho}
           nothingFoundMessage="Ninguna cuenta con ese nombre"
           miw={260}
         />
