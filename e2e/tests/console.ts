@@ -61,7 +61,13 @@ export async function staffAtDesk(
 
 /** The sections of the menu that each demo account opens, in the menu's order. */
 export const SECTIONS = {
-  'maestro.demo': ['Mensajes', 'Faltas', 'Reportes e insignias', 'Calificaciones'],
+  'maestro.demo': [
+    'Mensajes',
+    'Faltas',
+    'Reportes e insignias',
+    'Calificaciones',
+    'Registros anteriores',
+  ],
   'admin.demo': [
     'Mensajes',
     'Llegadas de hoy',

@@ -90,6 +90,9 @@ test('every console screen of an administrator, with its lists, calendars and di
   await dialogOf(page, 'desactivar', () =>
     account.getByRole('button', { name: 'Desactivar' }).click(),
   );
+  await dialogOf(page, 'editar cuenta', () =>
+    account.getByRole('button', { name: /^Editar/ }).click(),
+  );
   await openSection(page, 'Llaves de sistemas');
   await dialogOf(page, 'revocar', () =>
     page.getByRole('button', { name: 'Revocar' }).first().click(),

@@ -1,8 +1,8 @@
 import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
-import { eq } from 'drizzle-orm';
+import { eq, ne } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { revokeMachineKey } from '../src/campus/identity/machineKeys';
-import { staff, teachers } from '../src/db/schema';
+import { campuses, staff, teachers } from '../src/db/schema';
 import { campusTestApp } from './campus';
 import {
   admits,
@@ -77,6 +77,10 @@ describe('every campus route', () => {
         'POST /alertas',
         'GET /alertas/:id',
         'PUT /planteles/:plantel/horas-silencio',
+        'POST /personal/:staff/reactivar',
+        'GET /registros/faltas',
+        'GET /registros/reportes',
+        'GET /registros/insignias',
       ]),
     );
     for (const op of operations) expect(op.access, `${op.method} ${op.pattern}`).toBeDefined();
@@ -170,6 +174,13 @@ describe('the object-level rules of the identity routes', () => {
       404,
     ],
     [
+      'reactivate an account that does not exist',
+      'POST',
+      () => '/personal/2147483647/reactivar',
+      undefined,
+      404,
+    ],
+    [
       'rotate a key that does not exist',
       'POST',
       () => '/llaves/lk_0000000000000000/rotar',
@@ -186,4 +197,22 @@ describe('the object-level rules of the identity routes', () => {
       'administrador',
     );
   });
+});
+
+describe('the reach of the lists of records written before', () => {
+  it.each(['/registros/faltas', '/registros/reportes', '/registros/insignias'])(
+    '%s answers a campus other than the caller’s as a missing one',
+    async (path) => {
+      const [other] = await t.db
+        .select({ id: campuses.id })
+        .from(campuses)
+        .where(ne(campuses.id, campusId));
+      for (const caller of callers.filter((c) => c.known && c.role !== 'administrador')) {
+        const res = await t.campusCall('GET', `${path}?plantel_id=${other!.id}`, caller.bearer);
+        // Those it declares are kept to their campus; the others are kept out altogether.
+        const expected = caller.role || caller.scopes?.includes('registros') ? 404 : 403;
+        expect(res.statusCode, `${caller.name}: ${res.body}`).toBe(expected);
+      }
+    },
+  );
 });

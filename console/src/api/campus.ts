@@ -19,6 +19,10 @@ import {
   StaffCreatedAnswer,
   StaffListAnswer,
   StaffAnswer,
+  type StaffChangeBody,
+  PastAbsencesAnswer,
+  PastIncidentsAnswer,
+  type PastRecordsQuery,
   versionPatterns,
   PublishedVersion,
   PublishedVersionsAnswer,
@@ -166,6 +170,11 @@ export type Withdrawable = keyof typeof WITHDRAW;
 export const withdraw = (kind: Withdrawable, id: number) =>
   call({ method: 'DELETE', path: pathOf(WITHDRAW[kind], { id }), answer: WithdrawnAnswer });
 
+export const pastAbsences = (query: PastRecordsQuery) =>
+  call({ path: recordPatterns.absences, query, answer: PastAbsencesAnswer });
+export const pastIncidents = (kind: 'reports' | 'badges', query: PastRecordsQuery) =>
+  call({ path: recordPatterns[kind], query, answer: PastIncidentsAnswer });
+
 export const publications = (kind: keyof typeof publicationPatterns) =>
   call({ path: publicationPatterns[kind], answer: PublicationsAnswer });
 
@@ -211,6 +220,19 @@ export const deactivateStaff = (staff: number) =>
   call({
     method: 'POST',
     path: pathOf(adminPatterns.staffDeactivate, { staff }),
+    answer: StaffAnswer,
+  });
+export const changeStaff = (staff: number, body: StaffChangeBody) =>
+  call({
+    method: 'PATCH',
+    path: pathOf(adminPatterns.staffMember, { staff }),
+    body,
+    answer: StaffAnswer,
+  });
+export const reactivateStaff = (staff: number) =>
+  call({
+    method: 'POST',
+    path: pathOf(adminPatterns.staffReactivate, { staff }),
     answer: StaffAnswer,
   });
 export const resetStaffPassword = (staff: number) =>

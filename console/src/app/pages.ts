@@ -19,6 +19,7 @@ export const PAGES = [
   { path: 'reportes', title: 'Reportes e insignias', roles: ALL, section: 'Registros' },
   { path: 'calificaciones', title: 'Calificaciones', roles: ALL, section: 'Registros' },
   { path: 'llegadas', title: 'Llegadas de hoy', roles: CAMPUS_STAFF, section: 'Registros' },
+  { path: 'historial', title: 'Registros anteriores', roles: ALL, section: 'Registros' },
   { path: 'avisos', title: 'Avisos', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'noticias', title: 'Noticias', roles: CAMPUS_STAFF, section: 'Publicaciones' },
   { path: 'alertas', title: 'Alertas urgentes', roles: CAMPUS_STAFF, section: 'Publicaciones' },

@@ -10,6 +10,7 @@ const LOADERS: Record<PagePath, () => Promise<{ default: React.ComponentType }>>
   reportes: () => import('../pages/records/IncidentsPage'),
   calificaciones: () => import('../pages/records/GradesPage'),
   llegadas: () => import('../pages/arrivals/ArrivalsPage'),
+  historial: () => import('../pages/records/PastRecordsPage'),
   avisos: () => import('../pages/publish/NoticesPage'),
   noticias: () => import('../pages/publish/NewsPage'),
   alertas: () => import('../pages/alerts/AlertsPage'),

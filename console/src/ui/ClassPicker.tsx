@@ -164,5 +164,5 @@ export function ClassPicker({ onPick }: { onPick: (c: PickedClass | null) => voi
   );
 }
 
-export const pupilName = (a: GroupPupil) =>
+export const pupilName = (a: Pick<GroupPupil, 'nombre' | 'apellido_p' | 'apellido_m'>) =>
   [a.apellido_p, a.apellido_m].filter(Boolean).join(' ') + (a.nombre ? `, ${a.nombre}` : '');

@@ -7,6 +7,7 @@ export const adminPatterns = {
   staff: '/personal',
   staffMember: '/personal/:staff',
   staffDeactivate: '/personal/:staff/desactivar',
+  staffReactivate: '/personal/:staff/reactivar',
   staffPassword: '/personal/:staff/restablecer-contrasena',
   keys: '/llaves',
   key: '/llaves/:key',
@@ -135,6 +136,8 @@ export const AuditQuery = Type.Object({
   personal_id: Type.Optional(RowId),
   llave_id: Type.Optional(KeyId),
   accion: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  /** What was acted on: one object ("falta:12", "personal:3") or every one of a kind ("falta"). */
+  objeto: Type.Optional(Type.String({ pattern: '^[a-z_-]{1,40}(:[A-Za-z0-9_.-]{1,100})?$' })),
   desde: Type.Optional(Type.String({ format: 'date-time' })),
   hasta: Type.Optional(Type.String({ format: 'date-time' })),
   limite: Type.Optional(Type.Integer({ minimum: 1, maximum: AUDIT_PAGE_MAX })),

@@ -21,3 +21,4 @@ export * from './accessLetters';
 export * from './alerts';
 export * from './confirmations';
 export * from './arrivals';
+export * from './pastRecords';

@@ -19,6 +19,7 @@ import { gradeRoutes } from './records/grades';
 import { gradeSheetRoutes } from './records/gradeSheet';
 import { incidentRoutes } from './records/incidents';
 import { noticeRoutes } from './records/notices';
+import { pastRecordRoutes } from './records/pastRecords';
 import { periodRoutes } from './records/periods';
 import { recordWithdrawRoutes } from './records/withdraw';
 import { accessLetterRoutes } from './roster/accessLetters';
@@ -43,6 +44,7 @@ export async function campusRoutes(api: Api, deps: Deps): Promise<void> {
   gradeRoutes(api, deps);
   gradeSheetRoutes(api, deps);
   recordWithdrawRoutes(api, deps);
+  pastRecordRoutes(api, deps);
   campusNewsRoutes(api, deps);
   publicationRoutes(api, deps);
   confirmationRoutes(api, deps);

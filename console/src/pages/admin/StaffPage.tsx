@@ -3,9 +3,9 @@ import { Badge, Button, Group, Select, Stack, Table, TextInput } from '@mantine/
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import {
-  campusTeachers,
   createStaff,
   deactivateStaff,
+  reactivateStaff,
   resetStaffPassword,
   staffList,
 } from '../../api/campus';
@@ -20,14 +20,8 @@ import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
 import { WideTable } from '../../ui/WideTable';
-
-const ROLES: { value: StaffRole; label: string }[] = [
-  { value: 'maestro', label: 'Maestro' },
-  { value: 'personal', label: 'Personal del plantel' },
-  { value: 'administrador', label: 'Administración de la red' },
-];
-const roleText = (r: StaffRole | null) =>
-  ROLES.find((x) => x.value === r)?.label ?? 'Sin rol reconocido';
+import { StaffEditButton } from './StaffEdit';
+import { placeMissing, roleText, ROLES, TeacherSelect } from './staffFields';
 
 // As the server takes it: lower case, so that two accounts never differ only in case.
 const USUARIO = /^[a-z0-9._-]{3,100}$/;
@@ -38,50 +32,7 @@ const USUARIO_FORM =
 function missing(usuario: string, rol: StaffRole, plantel: string | null, maestro: string | null) {
   if (!usuario) return 'Escribe el usuario de la cuenta.';
   if (!USUARIO.test(usuario)) return `Usuario: ${USUARIO_FORM}`;
-  if (rol === 'personal' && !plantel) return 'Elige el plantel de la cuenta.';
-  if (rol === 'maestro' && !plantel) return 'Elige el plantel del maestro.';
-  if (rol === 'maestro' && !maestro) return 'Elige el maestro con el que entrará la cuenta.';
-  return null;
-}
-
-/** A campus's teachers to pick from, by surname. */
-function TeacherSelect({
-  plantel,
-  value,
-  onChange,
-}: {
-  plantel: string | null;
-  value: string | null;
-  onChange: (v: string | null) => void;
-}) {
-  const q = useQuery({
-    queryKey: ['campus-teachers', plantel],
-    queryFn: () => campusTeachers(Number(plantel)),
-    enabled: plantel !== null,
-  });
-  return (
-    <>
-      <Select
-        label="Maestro"
-        description={plantel ? 'Del padrón del plantel.' : 'Elige primero el plantel.'}
-        placeholder="Elige un maestro"
-        searchable
-        allowDeselect={false}
-        nothingFoundMessage="Ningún maestro con ese nombre"
-        data={(q.data?.maestros ?? []).map((m) => ({
-          value: String(m.id),
-          label: [[m.apellido_p, m.apellido_m].filter(Boolean).join(' '), m.nombre]
-            .filter(Boolean)
-            .join(', '),
-        }))}
-        value={value}
-        onChange={onChange}
-        disabled={!plantel}
-        miw={260}
-      />
-      <ErrorNote error={q.error} />
-    </>
-  );
+  return placeMissing(rol, plantel, maestro);
 }
 
 export default function StaffPage() {
@@ -130,6 +81,11 @@ export default function StaffPage() {
     onSuccess: refresh,
     onError: notifyError,
   });
+  const reactivate = useMutation({
+    mutationFn: reactivateStaff,
+    onSuccess: refresh,
+    onError: notifyError,
+  });
   const submit = (e: FormEvent) => {
     e.preventDefault();
     setTried(true);
@@ -155,6 +111,11 @@ export default function StaffPage() {
                 <Table.Td>
                   {a.activo ? (
                     <Group gap={4} wrap="nowrap">
+                      <StaffEditButton
+                        account={a}
+                        own={a.id === session?.perfil.id}
+                        onDone={refresh}
+                      />
                       <ConfirmButton
                         size="compact-sm"
                         variant="default"
@@ -182,7 +143,18 @@ export default function StaffPage() {
                       ) : null}
                     </Group>
                   ) : (
-                    <Badge color="gray">Desactivada</Badge>
+                    <Group gap={4} wrap="nowrap">
+                      <Badge color="gray">Desactivada</Badge>
+                      <Button
+                        size="compact-sm"
+                        variant="default"
+                        loading={reactivate.isPending && reactivate.variables === a.id}
+                        onClick={() => reactivate.mutate(a.id)}
+                        aria-label={`Reactivar la cuenta ${a.usuario}`}
+                      >
+                        Reactivar
+                      </Button>
+                    </Group>
                   )}
                 </Table.Td>
               </Table.Tr>

@@ -132,7 +132,23 @@ describe('reading the audit record', () => {
     expect((await window('desde=2999-01-01T00:00:00Z')).data).toEqual([]);
   });
 
+  it('filters by what was acted on: one object, or every one of its kind', async () => {
+    const one = await read(`?objeto=personal:${other.id}&limite=200`);
+    expect(one.data.length).toBeGreaterThan(0);
+    expect(one.data.every((e) => e.objeto === `personal:${other.id}`)).toBe(true);
+    const kind = await read('?objeto=personal&limite=200');
+    expect(kind.data.every((e) => e.objeto.startsWith('personal:'))).toBe(true);
+    expect(kind.data.map((e) => e.objeto)).toEqual(
+      expect.arrayContaining([`personal:${other.id}`, `personal:${admin.id}`]),
+    );
+    // "_" is no wildcard: no kind "persona_" holds "personal:".
+    expect((await read('?objeto=persona_')).data).toEqual([]);
+    const signIns = await read(`?personal_id=${other.id}&accion=sesion.iniciar`);
+    expect(signIns.data.map((e) => e.objeto)).toEqual([`personal:${other.id}`]);
+  });
+
   it.each([
+    ['an object of no known shape', '?objeto=personal%3A%20x'],
     ['a page too large', '?limite=201'],
     ['a made-up cursor', '?cursor=abc'],
     ['a date that is not one', '?desde=ayer'],

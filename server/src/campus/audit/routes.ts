@@ -1,5 +1,5 @@
 import { adminPatterns, AuditAnswer, AuditQuery } from '@kalvora/contract/campus';
-import { and, desc, eq, gte, lt, type SQL } from 'drizzle-orm';
+import { and, desc, eq, gte, lt, or, sql, type SQL } from 'drizzle-orm';
 import { auditLog, staff } from '../../db/schema';
 import { badRequest } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
@@ -27,6 +27,17 @@ export function auditRoutes(api: Api, { db }: Deps): void {
       if (q.personal_id !== undefined) where.push(eq(auditLog.staffId, q.personal_id));
       if (q.llave_id !== undefined) where.push(eq(auditLog.keyId, q.llave_id));
       if (q.accion !== undefined) where.push(eq(auditLog.accion, q.accion));
+      if (q.objeto !== undefined) {
+        // A kind alone ("falta") stands for each object of it ("falta:12").
+        where.push(
+          q.objeto.includes(':')
+            ? eq(auditLog.objeto, q.objeto)
+            : or(
+                eq(auditLog.objeto, q.objeto),
+                sql`starts_with(${auditLog.objeto}, ${`${q.objeto}:`})`,
+              )!,
+        );
+      }
       if (q.desde !== undefined) where.push(gte(auditLog.createdAt, instant(q.desde)));
       if (q.hasta !== undefined) where.push(lt(auditLog.createdAt, instant(q.hasta)));
       // Ids only grow, so the page after "siguiente" holds the same entries however the log grows.

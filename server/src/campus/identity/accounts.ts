@@ -1,5 +1,5 @@
 import { STAFF_ROLES, type StaffAccount, type StaffRole } from '@kalvora/contract/campus';
-import { and, eq, isNull, ne } from 'drizzle-orm';
+import { and, asc, eq, isNull, ne } from 'drizzle-orm';
 import { hashPassword } from '../../auth/passwords';
 import type { Db } from '../../db/open';
 import { campuses, staff, staffSessions, teachers } from '../../db/schema';
@@ -131,6 +131,28 @@ export async function endStaffSessions(db: Db, staffId: number, now: Date): Prom
     .set({ revokedAt: now })
     .where(and(eq(staffSessions.staffId, staffId), isNull(staffSessions.revokedAt)));
   await staffSessionsEnded(db);
+}
+
+/**
+ * The active administrators, their rows locked for the rest of the transaction. Taken before any
+ * other account's row, so that two changes at once (each demoting the other administrator) run
+ * one after the other and the second sees what the first left.
+ */
+export async function lockAdministrators(db: Db): Promise<number[]> {
+  const rows = await db
+    .select({ id: staff.id })
+    .from(staff)
+    .where(and(eq(staff.rol, 'administrador'), eq(staff.activo, true)))
+    .orderBy(asc(staff.id))
+    .for('update');
+  return rows.map((r) => r.id);
+}
+
+/** Refuses to take away the network's last active administrator. */
+export function keepAnAdministrator(administrators: readonly number[], leaving: number): void {
+  if (administrators.includes(leaving) && administrators.length === 1) {
+    throw badRequest('La red debe conservar al menos una cuenta de administración activa.');
+  }
 }
 
 /** The account's row, locked for the rest of the transaction. */

@@ -1,4 +1,4 @@
-import { eq, like } from 'drizzle-orm';
+import { and, eq, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -95,7 +95,7 @@ describe('staff sign-in', () => {
   });
 
   it('checks no more guesses than the limit from a burst sent at once', async () => {
-    const { usuario } = await t.newStaff('administrador');
+    const { id, usuario } = await t.newStaff('administrador');
     const burst = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         t.campusCall('POST', '/auth/login', undefined, {
@@ -106,6 +106,14 @@ describe('staff sign-in', () => {
     );
     const checked = burst.filter((r) => r.statusCode !== 429);
     expect(checked.length).toBeLessThanOrEqual(t.config.limits.loginFailuresPerAccount);
+    // Those refused unread are audited too, as refused for too many guesses.
+    const refused = await t.db
+      .select({ detalle: auditLog.detalle })
+      .from(auditLog)
+      .where(and(eq(auditLog.staffId, id), eq(auditLog.accion, 'sesion.rechazar')));
+    expect(
+      refused.filter((r) => JSON.stringify(r.detalle) === '{"motivo":"intentos"}'),
+    ).toHaveLength(burst.length - checked.length);
     expect(burst.filter((r) => r.statusCode === 429)[0]?.json().mensaje).toMatch(
       /Demasiados intentos/,
     );

@@ -39,10 +39,7 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
     async (req) => {
       const { usuario, contrasena } = req.body;
       const at = now();
-      const attempt = await signInAttempt(db, config, 'campus-login', usuario, req.ip, at);
       const [member] = await db.select().from(staff).where(eq(staff.usuario, usuario)).limit(1);
-      const ok = await checkPassword(member?.passwordHash ?? null, contrasena);
-      const perfil = ok && member?.activo ? await profileOf(db, member.id) : undefined;
       // Audited, right or wrong, by account: a name that matches none is not kept, as it may
       // well be a password typed in the wrong field.
       const signIn = (accion: string, detalle?: Record<string, unknown>) =>
@@ -54,6 +51,15 @@ export function identityRoutes(api: Api, { db, config, now }: Deps): void {
           detalle,
           ip: req.ip,
         });
+      const attempt = await signInAttempt(db, config, 'campus-login', usuario, req.ip, at).catch(
+        async (err: unknown) => {
+          // Refused before its password is looked at: one guess too many on the account.
+          await signIn('sesion.rechazar', { motivo: 'intentos' });
+          throw err;
+        },
+      );
+      const ok = await checkPassword(member?.passwordHash ?? null, contrasena);
+      const perfil = ok && member?.activo ? await profileOf(db, member.id) : undefined;
       // A failure stays counted; a success takes back only its own attempt.
       if (!perfil) {
         const motivo = !member ? 'usuario' : ok ? 'inactiva' : 'contrasena';

@@ -22,6 +22,8 @@ import {
   accountOf,
   createStaff,
   endStaffSessions,
+  keepAnAdministrator,
+  lockAdministrators,
   lockStaff,
   placeStaff,
   staffNotFound,
@@ -96,6 +98,7 @@ export function staffRoutes(api: Api, { db, now }: Deps): void {
       const id = req.params.staff;
       const changes = req.body;
       const row = await db.transaction(async (tx) => {
+        const administrators = await lockAdministrators(tx);
         const current = await lockStaff(tx, id);
         const was = accountOf(current);
         if (!was) throw staffNotFound();
@@ -103,6 +106,7 @@ export function staffRoutes(api: Api, { db, now }: Deps): void {
         if (id === me.staffId && rol !== current.rol) {
           throw badRequest('No puedes cambiar el rol de tu propia cuenta.');
         }
+        if (rol !== 'administrador') keepAnAdministrator(administrators, id);
         // What the new role cannot have is dropped unless given: a "maestro" takes its
         // teacher's campus, "personal" keeps its campus.
         const place = await placeStaff(
@@ -125,6 +129,12 @@ export function staffRoutes(api: Api, { db, now }: Deps): void {
           .set({ rol, nombre: changes.nombre ?? current.nombre, ...place })
           .where(eq(staff.id, id))
           .returning();
+        // Its open consoles show what the old role and campus see: they sign in again.
+        const moved =
+          rol !== current.rol ||
+          place.campusId !== current.campusId ||
+          place.teacherId !== current.teacherId;
+        if (moved) await endStaffSessions(tx, id, now());
         await audit(tx, req, 'personal.cambiar', objectOf(id), { ...changes, ...place, rol });
         return updated!;
       });
@@ -145,8 +155,10 @@ export function staffRoutes(api: Api, { db, now }: Deps): void {
       const id = req.params.staff;
       if (id === me.staffId) throw badRequest('No puedes desactivar tu propia cuenta.');
       const row = await db.transaction(async (tx) => {
+        const administrators = await lockAdministrators(tx);
         const current = await lockStaff(tx, id);
         if (!current.activo) return current;
+        keepAnAdministrator(administrators, id);
         const [updated] = await tx
           .update(staff)
           .set({ activo: false })
@@ -154,6 +166,42 @@ export function staffRoutes(api: Api, { db, now }: Deps): void {
           .returning();
         await endStaffSessions(tx, id, now());
         await audit(tx, req, 'personal.desactivar', objectOf(id));
+        return updated!;
+      });
+      const data = accountOf(row);
+      if (!data) throw staffNotFound();
+      return { data };
+    },
+  );
+
+  api.post(
+    adminPatterns.staffReactivate,
+    {
+      config: { access: ADMIN },
+      schema: { params: StaffParams, response: { 200: StaffAnswer } },
+    },
+    async (req) => {
+      const id = req.params.staff;
+      const row = await db.transaction(async (tx) => {
+        const current = await lockStaff(tx, id);
+        const was = accountOf(current);
+        if (!was) throw staffNotFound();
+        if (current.activo) return current;
+        // Where it belonged may have changed meanwhile: a teacher moved to another campus takes
+        // the account along; a role that no longer fits is refused, saying why.
+        const place = await placeStaff(
+          tx,
+          was.rol,
+          was.rol === 'personal' ? current.campusId : null,
+          current.teacherId,
+          id,
+        );
+        const [updated] = await tx
+          .update(staff)
+          .set({ activo: true, ...place })
+          .where(eq(staff.id, id))
+          .returning();
+        await audit(tx, req, 'personal.reactivar', objectOf(id), place);
         return updated!;
       });
       const data = accountOf(row);
