@@ -6,6 +6,7 @@ import { demoSchool } from '../../../test/school';
 import {
   absences,
   auditLog,
+  campuses,
   gateEvents,
   groups,
   guardianStudents,
@@ -170,6 +171,16 @@ describe('the arrivals board', () => {
     expect(early.json().mensaje).toBe('El tablero de llegadas se abre a las 07:00.');
     t.clock.advance(60_000);
     expect(await missingOfGroup()).toEqual(['Abril', 'Bruno', 'Carla', 'Elena', 'Fabio']);
+    // The hour is the campus's own: in Tijuana it is still 06:00.
+    await t.db
+      .update(campuses)
+      .set({ zonaHoraria: 'America/Tijuana' })
+      .where(eq(campuses.id, s.centro));
+    expect(await board()).toMatchObject({ fecha: '2026-03-19', abierto: false, grupos: [] });
+    await t.db
+      .update(campuses)
+      .set({ zonaHoraria: 'America/Mexico_City' })
+      .where(eq(campuses.id, s.centro));
   });
 
   it('is read only within the campus of the staff member', async () => {

@@ -1,12 +1,8 @@
 import { sql } from 'drizzle-orm';
-import type { Config } from '../../config';
 import type { Db } from '../../db/open';
 import { rowsOf } from '../../db/prepared';
 import { wallClock } from '../../time/zone';
 import { schoolDayOf } from '../records/write';
-
-/** The time zone the campus keeps its day in: the network's, until each campus has its own. */
-export const campusZone = (config: Config): string => config.campusTimeZone;
 
 export interface MissingRow {
   group_id: number;

@@ -13,7 +13,7 @@ import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { refusals } from '../records/write';
 import { campusInReach } from '../roster/reach';
-import { boardDay, campusZone, lastReaderEvent, missingPupils } from './board';
+import { boardDay, lastReaderEvent, missingPupils } from './board';
 
 /** The campus's own staff watch the gate; teachers and machine keys do not. */
 const CAMPUS_STAFF: CampusAccess = { roles: ['administrador', 'personal'] };
@@ -30,7 +30,7 @@ export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
     },
     async (req): Promise<ArrivalsAnswer> => {
       const campus = await campusInReach(db, req, req.params.plantel);
-      const day = boardDay(now(), campusZone(config), opens);
+      const day = boardDay(now(), campus.zonaHoraria, opens);
       const [rows, last] = await Promise.all([
         day.open ? missingPupils(db, campus.id, day) : [],
         lastReaderEvent(db, campus.id, day),
@@ -70,7 +70,7 @@ export function arrivalRoutes(api: Api, { db, config, now }: Deps): void {
     async (req): Promise<ArrivalsNoticeAnswer> => {
       const campus = await campusInReach(db, req, req.params.plantel);
       const at = now();
-      const day = boardDay(at, campusZone(config), opens);
+      const day = boardDay(at, campus.zonaHoraria, opens);
       if (!day.open) throw badRequest(`El tablero de llegadas se abre a las ${opens}.`);
       return db.transaction(async (tx) => {
         // Who is missing as the notice goes out, not as the page last showed it.

@@ -12,7 +12,7 @@ import { coversCampus, principalOf } from '../identity/principal';
 export async function campusInReach(db: Db, req: FastifyRequest, campusId: number) {
   if (!coversCampus(principalOf(req), campusId)) throw notFound();
   const [campus] = await db
-    .select({ id: campuses.id, nivel: campuses.nivel })
+    .select({ id: campuses.id, nivel: campuses.nivel, zonaHoraria: campuses.zonaHoraria })
     .from(campuses)
     .where(eq(campuses.id, campusId))
     .limit(1);
