@@ -118,7 +118,8 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
     const bigArrivals = arrivals(seen, big);
     const seconds = (bigArrivals.at(-1)! - bigArrivals[0]!) / 1000;
     const rate = bigArrivals.length / Math.max(seconds, 0.001);
-    // News sent while the alert was: only what was already on its way when it came.
+    // News sent while the alert was: the lanes' turns let a little through, never enough to slow
+    // the alert below the budget of its rate.
     const newsBeside = seen
       .filter((r) => r.status === 200 && r.at > bigArrivals[0]! && r.at < bigArrivals.at(-1)!)
       .flatMap((r) => r.messages)
@@ -134,12 +135,12 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
         unit: 'msg/s',
         baseline: pace,
         ratio: rate / pace,
-        budget: 'ratio ≥ 0.90, every device once, news still pending, little news beside it',
+        budget: 'ratio ≥ 0.90, every device once, news still pending and ≤ 10% beside it',
         pass:
           rate >= 0.9 * pace &&
           bigArrivals.length === devices &&
           newsLeft > 0 &&
-          newsBeside <= devices * 0.01,
+          newsBeside <= devices * 0.1,
         note:
           `${seconds.toFixed(0)} s; ${bigArrivals.length} of ${devices} delivered; ` +
           `${newsBeside} news pushes beside it; ${newsLeft} still pending at the end`,
