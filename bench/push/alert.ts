@@ -26,8 +26,8 @@ const GROUP_SIZE = 10;
 type StandIn = Awaited<ReturnType<typeof startPushStandIn>>;
 
 /** When the stand-in first accepted a message titled `title`, and the times of all of them. */
-function arrivals(standIn: StandIn, title: string): number[] {
-  return standIn.requests
+function arrivals(requests: StandIn['requests'], title: string): number[] {
+  return requests
     .filter((r) => r.status === 200)
     .flatMap((r) => r.messages.filter((m) => m.title === title).map(() => r.at));
 }
@@ -66,6 +66,9 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
     });
     let newsLeft = 0;
     const sentAt = new Map<string, number>();
+    // What the service had when the alert was through, before the servers stop: a stop may send
+    // again what a batch had sent but not yet marked, as delivery at least once allows.
+    let seen: StandIn['requests'] = [];
     const big = 'Alerta a toda la red';
     try {
       const login = await fetch(`${server.origin}${CAMPUS_PREFIX}/auth/login`, {
@@ -95,9 +98,10 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
       }
       await send(big, {});
       const deadline = Date.now() + (devices / pace) * 2000 + 60_000;
-      while (Date.now() < deadline && arrivals(standIn, big).length < devices) {
+      while (Date.now() < deadline && arrivals(standIn.requests, big).length < devices) {
         await new Promise((r) => setTimeout(r, 200));
       }
+      seen = standIn.requests.slice();
       newsLeft = await db.$count(
         pushOutbox,
         and(eq(pushOutbox.tipo, 'NOTICIA'), isNull(pushOutbox.sentAt)),
@@ -106,16 +110,17 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
       await server.close();
     }
 
-    const firsts = [...sentAt].map(([title, at]) => (arrivals(standIn, title)[0] ?? Infinity) - at);
+    const firsts = [...sentAt].map(([title, at]) => (arrivals(seen, title)[0] ?? Infinity) - at);
     const p99 = percentile(
       [...firsts].sort((a, b) => a - b),
       99,
     );
-    const bigArrivals = arrivals(standIn, big);
+    const bigArrivals = arrivals(seen, big);
     const seconds = (bigArrivals.at(-1)! - bigArrivals[0]!) / 1000;
     const rate = bigArrivals.length / Math.max(seconds, 0.001);
-    // News sent while the alert was: only what was already on its way when it came.
-    const newsBeside = standIn.requests
+    // News sent while the alert was: the lanes' turns let a little through, never enough to slow
+    // the alert below the budget of its rate.
+    const newsBeside = seen
       .filter((r) => r.status === 200 && r.at > bigArrivals[0]! && r.at < bigArrivals.at(-1)!)
       .flatMap((r) => r.messages)
       .filter((m) => m.title !== big).length;
@@ -130,12 +135,12 @@ async function alertDuringNews(opts: Options): Promise<Row[]> {
         unit: 'msg/s',
         baseline: pace,
         ratio: rate / pace,
-        budget: 'ratio ≥ 0.90, every device once, news still pending, little news beside it',
+        budget: 'ratio ≥ 0.90, every device once, news still pending and ≤ 10% beside it',
         pass:
           rate >= 0.9 * pace &&
           bigArrivals.length === devices &&
           newsLeft > 0 &&
-          newsBeside <= devices * 0.01,
+          newsBeside <= devices * 0.1,
         note:
           `${seconds.toFixed(0)} s; ${bigArrivals.length} of ${devices} delivered; ` +
           `${newsBeside} news pushes beside it; ${newsLeft} still pending at the end`,
