@@ -6,7 +6,9 @@ import { openPglite, openPostgres, type Database } from './open';
 
 /** PostgreSQL when DATABASE_URL is set, else the embedded database in the data directory. */
 export async function connect(config: Config): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize);
+  if (config.databaseUrl) {
+    return openPostgres(config.databaseUrl, config.poolSize, config.databaseTimeouts);
+  }
   const release = lockDataDir(config.dataDir);
   try {
     const pgdata = path.join(config.dataDir, 'pgdata');
