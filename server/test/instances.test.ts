@@ -554,6 +554,23 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL and one bucket
       const family = await channel(b, 'app', reader.token);
       const ended = await groupMember(a, 'Teresa');
       const load = writing(writer.token, 'reinicio');
+      // Pushes the workers are sending when PostgreSQL goes: each device its own.
+      const sentBefore = standIn.accepted.length;
+      await database.db.transaction(async (tx) => {
+        await tx.execute(sql`
+          INSERT INTO guardians (usuario) SELECT 'tutor.reinicio' || i FROM generate_series(1, ${PUSHES}) i`);
+        await tx.execute(sql`
+          WITH s AS (
+            INSERT INTO sessions (guardian_id)
+            SELECT id FROM guardians WHERE usuario LIKE 'tutor.reinicio%' RETURNING id, guardian_id)
+          INSERT INTO push_registrations (token, guardian_id, session_id, so)
+          SELECT 'ExponentPushToken[reinicio-' || guardian_id || ']', guardian_id, id, 'android'
+          FROM s`);
+        await tx.execute(sql`
+          INSERT INTO push_outbox (guardian_id, tipo, titulo, cuerpo)
+          SELECT id, 'AVISO', 'Aviso', 'Aviso ' || id FROM guardians
+          WHERE usuario LIKE 'tutor.reinicio%'`);
+      });
       await sleep(500);
 
       const restarting = postgres.restart(3000);
@@ -578,6 +595,19 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL and one bucket
       refusedCleanly(load.refused);
       expect(Math.max(...load.refused.map((r) => r.ms))).toBeLessThan(2000);
       await storedOnce('reinicio', load.acked);
+
+      // The push workers go on by themselves: every device reached, and how many twice.
+      await until(
+        () => new Set(standIn.accepted.slice(sentBefore).map((m) => m.to)).size >= PUSHES,
+        30_000,
+        'every push sent',
+      );
+      await sleep(1000);
+      const pushed = standIn.accepted.slice(sentBefore).map((m) => String(m.to));
+      console.info(
+        `PostgreSQL restart: ${PUSHES} pushes, ${new Set(pushed).size} devices reached, ${pushed.length - new Set(pushed).size} sent twice.`,
+      );
+      expect(new Set(pushed).size).toBe(PUSHES);
 
       // Both listeners listen again: the channel on B is told to catch up, then hears A's write;
       // a sign-out on A is refused on B, which held a copy of the session.
