@@ -8,6 +8,7 @@ import { freshDatabase } from '../lib/families';
 import type { Row } from '../lib/table';
 import { DEMO_PASSWORD, postgresAdminUrl } from '../server/database';
 import { startServer } from '../server/index';
+import { instanceRows } from './instances';
 
 interface Options {
   quick: boolean;
@@ -81,6 +82,7 @@ export async function liveBenchmarks({ quick, log }: Options): Promise<Row[]> {
     const held = rssOf(server.pid);
     const perConnection = (held - idle) / count;
     for (const s of [...first, ...sockets]) s.close(1000);
+    await server.close();
     return [
       {
         section: 'live channel',
@@ -91,6 +93,7 @@ export async function liveBenchmarks({ quick, log }: Options): Promise<Row[]> {
         pass: perConnection <= BUDGET_BYTES,
         note: `${count} connections, ${((held - idle) / 2 ** 20).toFixed(0)} MiB over ${(idle / 2 ** 20).toFixed(0)} MiB idle`,
       },
+      ...(await instanceRows(fresh.url, { quick, log })),
     ];
   } finally {
     await server.close();

@@ -1,8 +1,9 @@
 /**
  * Load and fault run on loopback: mixed reads and message sends from many connections, first on
  * PostgreSQL, then on PostgreSQL with the server killed (SIGKILL) and restarted mid-run, then the
- * same on the embedded PGlite; and the whole campus flow on two PostgreSQL instances with push
- * delivery in a process of its own (soak/campus.ts). Afterwards every send that got a 2xx must be
+ * same on the embedded PGlite; the whole campus flow on two PostgreSQL instances with push
+ * delivery in a process of its own (soak/campus.ts); and two instances on test hosts of their
+ * own through a PostgreSQL restart, a partition and a bucket outage (soak/faults.ts). Afterwards every send that got a 2xx must be
  * stored, in send order, and every conversation that an answer listed must be what the database
  * holds up to its last message: nothing missing, nothing extra.
  *
@@ -15,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureServerBuild } from '../../scripts/serverBuild.mjs';
 import { campusPhase } from './soak/campus';
+import { faultsPhase } from './soak/faults';
 import { checkConversations, Failures, guardianLoad, guardianSession } from './soak/guardians';
 import { server, sleep, withPostgres } from './soak/processes';
 
@@ -28,14 +30,18 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
   const { token, chats } = await guardianSession(srv.base);
   const failures = new Failures();
   let restarts = 0;
+  const windows: [number, number][] = [];
   const started = Date.now();
   const end = started + SECONDS * 1000;
   const killer = restart
     ? (async () => {
         await sleep((SECONDS * 1000) / 2);
+        const from = Date.now();
         await srv.kill('SIGKILL');
         await srv.start();
         restarts++;
+        // Phones notice a moment later that it is back.
+        windows.push([from, Date.now() + 2000]);
       })()
     : Promise.resolve();
   const [load] = await Promise.all([
@@ -68,6 +74,7 @@ async function phase(name: string, env: Record<string, string>, restart: boolean
     acknowledgedSends: load.acknowledged.length,
     non2xx: load.non2xx,
     failedRequests: failures.at.length,
+    failedOutsideKill: failures.at.length - failures.within(windows),
     restarts,
     ...check,
   };
@@ -77,6 +84,7 @@ async function main() {
   await ensureServerBuild();
   const results = [];
   let campus: Awaited<ReturnType<typeof campusPhase>> | undefined;
+  let faults: Awaited<ReturnType<typeof faultsPhase>> | undefined;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-soak-'));
   try {
     await withPostgres('guardians', async (url) => {
@@ -93,6 +101,11 @@ async function main() {
         connections: CONNECTIONS,
       }),
     );
+    faults = await faultsPhase({
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+      dataDir: path.join(tmp, 'fallas'),
+    });
     const env = { DATABASE_URL: '', DATA_DIR: path.join(tmp, 'pglite') };
     results.push(await phase('pglite-sigkill', env, true));
   } finally {
@@ -103,14 +116,22 @@ async function main() {
     'postgresql-campus: two instances and a delivery process, one of each killed halfway',
   );
   console.table(campus.figures);
+  console.log(
+    'postgresql-faults: two instances on hosts of their own, PostgreSQL restarted, one instance cut off from it, the bucket out of reach',
+  );
+  console.table(faults!.figures);
   const violations = [
     ...results
-      .filter((r) => r.lost > 0 || r.outOfOrder > 0 || r.inconsistent > 0)
+      .filter((r) => r.lost > 0 || r.outOfOrder > 0 || r.inconsistent > 0 || r.storedTwice > 0)
       .map(
         (r) =>
-          `${r.phase}: acknowledged messages lost or out of order, or conversations listed otherwise than stored`,
+          `${r.phase}: acknowledged messages lost, stored twice or out of order, or conversations listed otherwise than stored`,
       ),
+    ...results
+      .filter((r) => r.failedOutsideKill > 0)
+      .map((r) => `${r.phase}: requests failed outside the kill window`),
     ...campus.violations.map((v) => `postgresql-campus: ${v}`),
+    ...faults!.violations.map((v) => `postgresql-faults: ${v}`),
   ];
   if (violations.length > 0) {
     console.error(violations.join('\n'));

@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './db/pool';
 import type { BucketSettings } from './files/bucket';
 
 export interface Config {
@@ -79,6 +80,8 @@ export interface Config {
   sharedReaders: boolean;
   /** Statements go as named ones, each planned once per connection instead of on every call. */
   namedStatements: boolean;
+  /** PostgreSQL: how long a connection may take to open and a statement to answer before it counts as lost. */
+  databaseTimeouts: Timeouts;
   /**
    * After SIGTERM, how long a server still serves while its readiness fails, so that a load
    * balancer stops sending to it before it closes.
@@ -306,6 +309,15 @@ export function loadConfig(env: Env = process.env): Config {
     poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
     sharedReaders: onOff('DATABASE_SHARED_READERS'),
     namedStatements: onOff('DATABASE_NAMED_STATEMENTS'),
+    databaseTimeouts: {
+      connectMs: int('DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs, 100, 600_000),
+      statementMs: int(
+        'DATABASE_STATEMENT_TIMEOUT_MS',
+        DEFAULT_TIMEOUTS.statementMs,
+        100,
+        3_600_000,
+      ),
+    },
     drainSeconds: int('DRAIN_SECONDS', 5, 0, 600),
     readyTimeoutMs: int('READY_TIMEOUT_MS', 2000, 50, 60_000),
     metrics: {

@@ -99,7 +99,10 @@ async function listen(config: Config, database: Database, options: ServeOptions)
   options.extend?.(app, database.db);
   // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
   if (config.databaseUrl && config.session.cacheMs > 0) {
-    const revocations = listenForRevocations(database.db, config.databaseUrl, { log: app.log });
+    const revocations = listenForRevocations(database.db, config.databaseUrl, {
+      log: app.log,
+      timeouts: config.databaseTimeouts,
+    });
     app.addHook('onClose', () => revocations.stop());
   }
   await app.listen({ port: config.port, host: config.host });

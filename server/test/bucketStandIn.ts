@@ -38,10 +38,12 @@ export interface BucketStandInOptions {
   bucket: string;
   /** The access key id that every request must be signed with. */
   accessKeyId: string;
+  /** The address it listens on. */
+  host: string;
 }
 
 /**
- * An S3-compatible service on 127.0.0.1, path style, with the one bucket: objects are put, read
+ * An S3-compatible service on `host` (127.0.0.1 unless told), path style, with the one bucket: objects are put, read
  * (GET, HEAD), deleted, listed (in one page) and uploaded in parts. It checks that each request is signed with the
  * expected access key id, not the signature itself. `unreachable` makes it drop every connection,
  * as a bucket out of reach does.
@@ -49,6 +51,7 @@ export interface BucketStandInOptions {
 export async function startBucketStandIn({
   bucket = 'kalvora-archivos',
   accessKeyId = STAND_IN_CREDENTIALS.AWS_ACCESS_KEY_ID,
+  host = '127.0.0.1',
 }: Partial<BucketStandInOptions> = {}) {
   const objects = new Map<string, Buffer>();
   const uploads = new Map<string, Map<number, Buffer>>();
@@ -159,11 +162,11 @@ export async function startBucketStandIn({
     }
     handle(req, res).catch(() => res.destroy());
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(0, host);
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     bucket,
     objects,
     requests,

@@ -37,8 +37,10 @@ export interface StandInOptions {
    * network: a sender that dies meanwhile never learns of messages that were delivered.
    */
   latencyMs?: number;
-  /** The port on 127.0.0.1; any free one when unset. */
+  /** The port on `host`; any free one when unset. */
   port?: number;
+  /** The address it listens on; 127.0.0.1 when unset. */
+  host?: string;
   /** Called with each message it accepts, as it accepts it. */
   onAccepted?: (message: ExpoPushMessage, at: Date) => void;
 }
@@ -53,7 +55,7 @@ export interface SendRequest {
 }
 
 /**
- * The push service on 127.0.0.1, speaking its send and receipts endpoints: it records the
+ * The push service on `host` (127.0.0.1 unless told), speaking its send and receipts endpoints: it records the
  * messages it accepts and answers as told (rate limits, server errors, devices gone). What it
  * accepted can also be read over HTTP, at GET /recibidos, by a process that did not start it.
  */
@@ -61,6 +63,7 @@ export async function startPushStandIn({
   limitPerSecond,
   latencyMs = 0,
   port = 0,
+  host = '127.0.0.1',
   onAccepted,
 }: StandInOptions = {}) {
   /** Every message accepted, in order. */
@@ -156,12 +159,12 @@ export async function startPushStandIn({
       answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'not found' }] });
     })().catch(() => answer(res, 400, { errors: [{ code: 'BAD_REQUEST', message: 'bad' }] }));
   });
-  server.listen(port, '127.0.0.1');
+  server.listen(port, host);
   await once(server, 'listening');
   const { port: listening } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${listening}`,
+    url: `http://${host}:${listening}`,
     accepted,
     requests,
     /** Requests refused for going over `limitPerSecond`. */

@@ -13,17 +13,26 @@ export const freePort = () =>
     });
   });
 
+/** Where a server process runs: a network namespace of its own (a test host), listening on `host`. */
+export interface ProcessHost {
+  netns?: string;
+  host?: string;
+}
+
 /**
  * `args` run with tsx in a process of its own, once its output shows `ready`; `detached`, in a
- * process group of its own too, as a terminal runs a command.
+ * process group of its own too, as a terminal runs a command; `netns`, in that network namespace.
  */
 async function startProcess(
   args: string[],
   env: Record<string, string>,
   ready: string,
   detached = false,
+  netns?: string,
 ) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const node = [process.execPath, '--import', 'tsx', ...args];
+  const [command, ...argv] = netns ? ['ip', 'netns', 'exec', netns, ...node] : node;
+  const child = spawn(command!, argv, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     detached,
@@ -57,15 +66,18 @@ async function startProcess(
 
 /**
  * The server as `npm start` runs it, in a process of its own on a free port, once it listens;
- * `env` adds to (or blanks) this process's environment.
+ * `env` adds to (or blanks) this process's environment; `on`, on a test host of its own.
  */
-export const startServerProcess = (env: Record<string, string>) =>
+export const startServerProcess = (env: Record<string, string>, on: ProcessHost = {}) =>
   onSomeFreePort(async (port) => {
-    const base = `http://127.0.0.1:${port}`;
+    const host = on.host ?? '127.0.0.1';
+    const base = `http://${host}:${port}`;
     const started = await startProcess(
       ['src/main.ts'],
-      { PORT: String(port), ...env },
+      { PORT: String(port), ...(on.host ? { HOST: on.host } : {}), ...env },
       `${base}/api`,
+      false,
+      on.netns,
     );
     return { base, ...started };
   });

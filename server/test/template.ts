@@ -119,7 +119,7 @@ async function privateDatabase(
   const name = `kalvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await administer(t.url, `CREATE DATABASE ${name} ${options}`);
   const url = withDatabase(t.url, name);
-  const database = openPostgres(url, 4, fast);
+  const database = openPostgres(url, 4, { fast });
   return {
     ...database,
     url,

@@ -53,10 +53,13 @@ interface Reply {
   id: number;
   connection: number;
   file: boolean;
+  chat: string;
+  /** The text sent, or the file's name. */
+  text: string;
 }
 
 /** Teachers answering their chats, every third reply a file, until `end`. */
-async function teacherLoad(
+export async function teacherLoad(
   baseOf: (connection: number) => string,
   token: string,
   chats: string[],
@@ -74,18 +77,20 @@ async function teacherLoad(
       const file = seq % 3 === 0;
       sent++;
       try {
-        const fileId = file ? await upload(base, token, `tarea-${tag}-${c}-${seq}.txt`) : undefined;
+        const name = `tarea-${tag}-${c}-${seq}.txt`;
+        const text = `soak maestro ${tag} ${c} ${seq}`;
+        const fileId = file ? await upload(base, token, name) : undefined;
         if (file && fileId === undefined) throw new Error('upload refused');
         const res = await campusCall(
           base,
           'POST',
           messagingPatterns.reply.replace(':chat', chat),
           token,
-          file ? { archivo_id: fileId } : { mensaje: `soak maestro ${tag} ${c} ${seq}` },
+          file ? { archivo_id: fileId } : { mensaje: text },
         );
         if (!ok(res.status)) throw new Error(`reply ${res.status}`);
         const id = (res.json().data as { id: number }).id;
-        acknowledged.push({ id, connection: c, file });
+        acknowledged.push({ id, connection: c, file, chat, text: file ? name : text });
         // Reading the chat marks the guardians' messages seen.
         if (seq % 5 === 4)
           await campusCall(base, 'GET', messagingPatterns.chat.replace(':chat', chat), token);
@@ -98,6 +103,34 @@ async function teacherLoad(
   };
   await Promise.all(Array.from({ length: TEACHERS }, (_, c) => teacher(c)));
   return { sent, acknowledged };
+}
+
+/**
+ * Each acknowledged reply against the row stored under its id: missing, or stored with another
+ * text (or file name) or in another chat; and each teacher's replies in the order sent.
+ */
+export async function checkReplies(query: Query, acknowledged: Reply[]) {
+  const stored = await query<{ id: string; chat: string; text: string; file: boolean }>(
+    `SELECT m.id, c.uid AS chat, coalesce(f.nombre, m.texto) AS text, m.file_id IS NOT NULL AS file
+     FROM messages m JOIN chats c ON c.id = m.chat_id LEFT JOIN files f ON f.id = m.file_id
+     WHERE m.id = ANY($1::bigint[]) AND m.sender_kind = 'maestro'`,
+    [acknowledged.map((r) => r.id)],
+  );
+  const byId = new Map(stored.map((r) => [Number(r.id), r]));
+  let lost = 0;
+  let otherwise = 0;
+  for (const r of acknowledged) {
+    const row = byId.get(r.id);
+    if (!row) lost++;
+    else if (row.chat !== r.chat || row.text !== r.text || row.file !== r.file) otherwise++;
+  }
+  const last = new Map<number, number>();
+  let outOfOrder = 0;
+  for (const r of acknowledged) {
+    if ((last.get(r.connection) ?? 0) > r.id) outOfOrder++;
+    last.set(r.connection, r.id);
+  }
+  return { lost, otherwise, outOfOrder };
 }
 
 /**
@@ -187,44 +220,63 @@ async function readerLoad(
 /** The outbox rows a push message stands for: one, or the count of a folded push. */
 const rowsOf = (m: ExpoPushMessage) =>
   Number(/^Tienes (\d+) avisos nuevos$/.exec(m.body ?? '')?.[1] ?? 1);
-// What a push is about: its chat, else its pupil, else nothing (news).
-const pushKey = (tipo: unknown, about: unknown) => `${String(tipo)}|${String(about ?? '')}`;
+
+/**
+ * What tells one push from another: its kind, what it is about (its chat, else its pupil, else
+ * nothing) and, unless it may be folded with others, its title and text, so that each message
+ * is matched by a row of its own and a duplicate cannot stand in for a missing one.
+ */
+const pushKey = (tipo: unknown, about: unknown, text?: { titulo: unknown; cuerpo: unknown }) =>
+  [tipo, about ?? '', ...(text ? [text.titulo, text.cuerpo] : ['*'])].map(String).join('|');
 
 /**
  * Every outbox row of the guardian with the soak's devices against what the stand-in accepted for
  * each device: rows that no message stood for are missing, messages beyond the rows duplicates.
  */
-async function comparePushes(
+export async function comparePushes(
   query: Query,
   guardianId: number,
   since: { maxId: number; pending: number[] },
   accepted: ExpoPushMessage[],
+  devices: readonly string[] = DEVICES,
 ) {
-  const rows = await query<{ tipo: string; about: string }>(
-    `SELECT o.tipo, coalesce(c.uid, o.student_id::text) AS about
+  const rows = await query<{
+    tipo: string;
+    about: string;
+    titulo: string;
+    cuerpo: string;
+    folds: boolean;
+  }>(
+    `SELECT o.tipo, coalesce(c.uid, o.student_id::text) AS about, o.titulo, o.cuerpo,
+       o.plegado IS NOT NULL AS folds
      FROM push_outbox o LEFT JOIN chats c ON c.id = o.chat_id
      WHERE o.guardian_id = $1 AND (o.id > $2 OR o.id = ANY($3::bigint[]))`,
     [guardianId, since.maxId, since.pending],
   );
+  const folding = new Set(rows.filter((r) => r.folds).map((r) => pushKey(r.tipo, r.about)));
   const expected = new Map<string, number>();
   for (const r of rows) {
-    const k = pushKey(r.tipo, r.about);
+    const k = r.folds ? pushKey(r.tipo, r.about) : pushKey(r.tipo, r.about, r);
     expected.set(k, (expected.get(k) ?? 0) + 1);
   }
   let missing = 0;
   let duplicates = 0;
-  for (const device of DEVICES) {
+  for (const device of devices) {
     const got = new Map<string, number>();
     for (const m of accepted.filter((a) => a.to === device)) {
       const data = (m.data ?? {}) as Record<string, unknown>;
-      const k = pushKey(data.tipo_notificacion, data.chatUid ?? data.alumno_id);
-      got.set(k, (got.get(k) ?? 0) + rowsOf(m));
+      const about = data.chatUid ?? data.alumno_id;
+      const folded = folding.has(pushKey(data.tipo_notificacion, about));
+      const k = folded
+        ? pushKey(data.tipo_notificacion, about)
+        : pushKey(data.tipo_notificacion, about, { titulo: m.title, cuerpo: m.body });
+      got.set(k, (got.get(k) ?? 0) + (folded ? rowsOf(m) : 1));
     }
     for (const k of new Set([...expected.keys(), ...got.keys()])) {
       const diff = (got.get(k) ?? 0) - (expected.get(k) ?? 0);
       if (diff < 0) missing -= diff;
       // The devices get the same messages: one device's duplicates are the figure.
-      else if (device === DEVICES[0]) duplicates += diff;
+      else if (device === devices[0]) duplicates += diff;
     }
   }
   return { rows: rows.length, missing, duplicates };
@@ -381,21 +433,7 @@ export async function campusPhase(opts: {
     );
     const storedBy = (sender: string) =>
       Number(storedSince.find((r) => r.sender === sender)?.n ?? 0);
-    const replyIds = teachers.acknowledged.map((r) => r.id);
-    const storedReplies = await query<{ id: string; file: boolean }>(
-      `SELECT id, file_id IS NOT NULL AS file FROM messages
-       WHERE id = ANY($1::bigint[]) AND sender_kind = 'maestro'`,
-      [replyIds],
-    );
-    const stored = new Map(storedReplies.map((r) => [Number(r.id), r.file]));
-    const repliesLost = teachers.acknowledged.filter((r) => stored.get(r.id) !== r.file).length;
-    const last = new Map<number, number>();
-    let repliesOutOfOrder = 0;
-    for (const r of teachers.acknowledged) {
-      if ((last.get(r.connection) ?? 0) > r.id) repliesOutOfOrder++;
-      last.set(r.connection, r.id);
-    }
-
+    const replies = await checkReplies(query, teachers.acknowledged);
     const gateStored = await query<{ event: string; n: string }>(
       `SELECT reader_event_id AS event, count(*) AS n FROM gate_events
        WHERE reader_event_id LIKE $1 GROUP BY reader_event_id`,
@@ -453,14 +491,16 @@ export async function campusPhase(opts: {
       guardianSendsStored: storedBy('tutor'),
       guardianSendsLost: conversations.lost,
       guardianSendsOutOfOrder: conversations.outOfOrder,
+      guardianSendsStoredTwice: conversations.storedTwice,
       conversationsListed: conversations.conversationsListed,
       conversationsInconsistent: conversations.inconsistent,
       teacherRepliesSent: teachers.sent,
       teacherRepliesAcknowledged: teachers.acknowledged.length,
       teacherFilesAcknowledged: teachers.acknowledged.filter((r) => r.file).length,
       teacherRepliesStored: storedBy('maestro'),
-      teacherRepliesLost: repliesLost,
-      teacherRepliesOutOfOrder: repliesOutOfOrder,
+      teacherRepliesLost: replies.lost,
+      teacherRepliesOtherwiseStored: replies.otherwise,
+      teacherRepliesOutOfOrder: replies.outOfOrder,
       gateEventsSent: readers.sentEvents,
       gateEventsAcknowledged: readers.acknowledged.length,
       gateEventsStored: storedEvents.size,
@@ -489,9 +529,11 @@ export async function campusPhase(opts: {
     const violations = [
       conversations.lost > 0 && 'acknowledged guardian messages lost',
       conversations.outOfOrder > 0 && 'guardian messages stored out of order',
+      conversations.storedTwice > 0 && 'guardian messages stored twice',
       conversations.inconsistent > 0 && 'conversations listed otherwise than stored',
-      repliesLost > 0 && 'acknowledged teacher replies lost',
-      repliesOutOfOrder > 0 && 'teacher replies stored out of order',
+      replies.lost > 0 && 'acknowledged teacher replies lost',
+      replies.otherwise > 0 && 'teacher replies stored with another text, file or chat',
+      replies.outOfOrder > 0 && 'teacher replies stored out of order',
       eventsLost > 0 && 'acknowledged gate events lost',
       storedTwice > 0 && 'gate events stored twice',
       readers.storedAgain > 0 && 'a batch sent again stored events again',
@@ -503,6 +545,7 @@ export async function campusPhase(opts: {
       pushes.missing > 0 && 'pushes never delivered',
       pushes.duplicates > duplicateBound && 'more duplicate pushes than the claims in flight',
       windows.length === 0 && 'the kill never happened',
+      failures.at.length - inWindow > 0 && 'requests failed outside the kill window',
     ].filter((v) => typeof v === 'string');
     return { figures, violations };
   } finally {

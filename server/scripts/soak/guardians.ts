@@ -59,6 +59,7 @@ export async function guardianLoad(opts: {
   let requests = 0;
   let sends = 0;
   const latencies: number[] = [];
+  let slowestRefusalMs = 0;
   const acknowledged: Sent[] = [];
   const listed: Listed[] = [];
   const noteListed = (chat: string, answer: Record<string, unknown>) => {
@@ -89,6 +90,7 @@ export async function guardianLoad(opts: {
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         if (!ok(res.status)) {
           failures.note();
+          slowestRefusalMs = Math.max(slowestRefusalMs, performance.now() - t0);
           shift++;
         }
         if (send && ok(res.status)) acknowledged.push(sent);
@@ -114,6 +116,8 @@ export async function guardianLoad(opts: {
     p50ms: pct(0.5),
     p99ms: pct(0.99),
     non2xx: Object.fromEntries([...statuses].filter(([s]) => !ok(s))),
+    /** How long the slowest answer that was not a 2xx took. */
+    slowestRefusalMs: Math.round(slowestRefusalMs),
     acknowledged,
     listed,
   };
@@ -121,7 +125,8 @@ export async function guardianLoad(opts: {
 
 /**
  * Reads back, from a process that did not serve the load, every conversation: each acknowledged
- * send stored, each phone's sends in send order, each listed conversation as the database holds it.
+ * send stored, and once, each phone's sends in send order, each listed conversation as the
+ * database holds it.
  */
 export async function checkConversations(
   base: string,
@@ -132,6 +137,7 @@ export async function checkConversations(
   let lost = 0;
   let outOfOrder = 0;
   let inconsistent = 0;
+  let storedTwice = 0;
   for (const chat of chats) {
     const stored = (await api(base, 'GET', paths.mensajes(chat), token)).json().data as {
       id: number;
@@ -142,7 +148,12 @@ export async function checkConversations(
       const sum = upTo.reduce((a, m) => a + m.id, 0);
       if (upTo.length !== l.count || sum !== l.sum) inconsistent++;
     }
-    const position = new Map(stored.map((m) => [m.mensaje, m.id]));
+    const position = new Map<string, number>();
+    for (const m of stored) {
+      // The soak's texts are each sent once: one stored again is a send stored twice.
+      if (position.has(m.mensaje) && m.mensaje.startsWith('soak ')) storedTwice++;
+      else position.set(m.mensaje, m.id);
+    }
     const mine = acknowledged.filter((s) => s.chat === chat);
     const last = new Map<number, number>();
     for (const s of mine.sort((a, b) => a.seq - b.seq)) {
@@ -155,5 +166,5 @@ export async function checkConversations(
       last.set(s.worker, id);
     }
   }
-  return { conversationsListed: listed.length, lost, outOfOrder, inconsistent };
+  return { conversationsListed: listed.length, lost, outOfOrder, inconsistent, storedTwice };
 }

@@ -19,12 +19,20 @@ export interface Managed {
   output(): string;
 }
 
-function managed(entry: string[], env: Record<string, string>, ready: string): Managed {
+function managed(
+  entry: string[],
+  env: Record<string, string>,
+  ready: string,
+  netns?: string,
+): Managed {
   let child: ChildProcess | null = null;
   let out = '';
   return {
     async start() {
-      const c = spawn(process.execPath, [path.join(SERVER_DIST, entry[0]!), ...entry.slice(1)], {
+      const node = [process.execPath, path.join(SERVER_DIST, entry[0]!), ...entry.slice(1)];
+      // On a test host of its own: in its network namespace.
+      const [command, ...args] = netns ? ['ip', 'netns', 'exec', netns, ...node] : node;
+      const c = spawn(command!, args, {
         cwd: serverDir,
         env: {
           ...process.env,
@@ -65,10 +73,23 @@ export interface Server extends Managed {
   base: string;
 }
 
-export async function server(env: Record<string, string>): Promise<Server> {
+/** The built server on a free port; `on`, on a test host of its own, listening on its address. */
+export async function server(
+  env: Record<string, string>,
+  on: { netns?: string; host?: string } = {},
+): Promise<Server> {
   const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  return { base, ...managed(['main.js'], { PORT: String(port), ...env }, `${base}/api`) };
+  const host = on.host ?? '127.0.0.1';
+  const base = `http://${host}:${port}`;
+  return {
+    base,
+    ...managed(
+      ['main.js'],
+      { PORT: String(port), ...(on.host ? { HOST: on.host } : {}), ...env },
+      `${base}/api`,
+      on.netns,
+    ),
+  };
 }
 
 /** Push delivery alone, as `cli deliver-pushes` runs it. */

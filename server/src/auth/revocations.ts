@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Db } from '../db/open';
+import { clientSettings, DEFAULT_TIMEOUTS, type Timeouts } from '../db/pool';
 import { forgetSessions, REVOCATIONS, trustCopies, type Revoked } from './sessions';
 
 /** How long a revocation's answer waits for this process to hear its notice back. */
@@ -14,6 +15,8 @@ export interface ListenOptions {
   /** The first wait before listening again after a lost connection; it doubles up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
+  /** Its connection's, so that a silent database shows as a lost connection within seconds. */
+  timeouts?: Timeouts;
 }
 
 /** What a notice names, or undefined for one this version cannot read. */
@@ -45,7 +48,7 @@ function revokedIn(payload: string | undefined): Revoked | undefined {
 export function listenForRevocations(
   db: Db,
   connectionString: string,
-  { log, retryMs = 100, maxRetryMs = 10_000 }: ListenOptions,
+  { log, retryMs = 100, maxRetryMs = 10_000, timeouts = DEFAULT_TIMEOUTS }: ListenOptions,
 ) {
   let client: pg.Client | undefined;
   let stopped = false;
@@ -92,7 +95,11 @@ export function listenForRevocations(
 
   const open = async () => {
     retry = undefined;
-    const c = new pg.Client({ connectionString, application_name: 'kalvora-revocaciones' });
+    const c = new pg.Client({
+      connectionString,
+      application_name: 'kalvora-revocaciones',
+      ...clientSettings(timeouts),
+    });
     client = c;
     c.on('error', (err) => lost(c, err));
     c.on('end', () => lost(c));

@@ -13,7 +13,12 @@ export const fastPathsOf = (config: Config): FastPaths => ({
 /** PostgreSQL when DATABASE_URL is set, else the embedded database in the data directory. */
 export async function connect(config: Config): Promise<Database> {
   const fast = fastPathsOf(config);
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize, fast);
+  if (config.databaseUrl) {
+    return openPostgres(config.databaseUrl, config.poolSize, {
+      fast,
+      timeouts: config.databaseTimeouts,
+    });
+  }
   const release = lockDataDir(config.dataDir);
   try {
     const pgdata = path.join(config.dataDir, 'pgdata');

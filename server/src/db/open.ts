@@ -8,7 +8,13 @@ import type { PgDatabase } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import { type EmbeddedOptions, startEmbedded } from './embedded';
 import { sendUnnamed } from './naming';
-import { statementPool } from './pool';
+import {
+  clientSettings,
+  DatabaseReach,
+  DEFAULT_TIMEOUTS,
+  statementPool,
+  type Timeouts,
+} from './pool';
 import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
 
@@ -43,6 +49,11 @@ export type NoticeSource = { connect: () => pg.Client } | { pool: pg.Pool };
 const noticeSources = new WeakMap<Db, NoticeSource>();
 
 export const noticeSourceOf = (db: Db): NoticeSource | undefined => noticeSources.get(db);
+
+const reaches = new WeakMap<Db, DatabaseReach>();
+
+/** Tells a PostgreSQL database's connections that it may be out of reach (a check timed out). */
+export const suspectDatabase = (db: Db): void => reaches.get(db)?.suspect();
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -81,14 +92,22 @@ function over(
   pool: pg.Pool,
   source: NoticeSource,
   { namedStatements = true }: FastPaths,
-  stop?: () => Promise<void>,
+  { stop, migrateOn }: { stop?: () => Promise<void>; migrateOn?: () => pg.Pool } = {},
 ): Database {
   if (!namedStatements) sendUnnamed(pool);
   const db = drizzleOver(pool);
   noticeSources.set(db, source);
   return {
     db,
-    migrate: () => migrate(db, { migrationsFolder }),
+    migrate: async () => {
+      if (!migrateOn) return migrate(db, { migrationsFolder });
+      const own = migrateOn();
+      try {
+        await migrate(drizzleOver(own), { migrationsFolder });
+      } finally {
+        await own.end();
+      }
+    },
     poolStats: () => ({
       total: pool.totalCount,
       idle: pool.idleCount,
@@ -122,7 +141,7 @@ export async function openPglite(
     { embedded: true },
   );
   return {
-    ...over(pool, { pool }, fast, embedded.stop),
+    ...over(pool, { pool }, fast, { stop: embedded.stop }),
     dump: async (file, alongside) => {
       // Its one connection, idle: no transaction is open, and none starts until both are done.
       const client = await pool.connect();
@@ -140,11 +159,30 @@ export async function openPglite(
  * PostgreSQL with `max` connections: a few of them (a sixth, at most 8) shared by the hot reads,
  * pipelined, and the rest pooled. With a single connection there is nothing to share it with, and
  * with the shared readers switched off every statement is pooled.
+ * Every connection, listeners' included, is opened and answered within `timeouts` or counts as
+ * lost; while the database is out of reach statements fail at once (see `DatabaseReach`).
+ * Migrations run on a connection of their own, without the statements' timeout.
  */
-export function openPostgres(url: string, max = 10, fast: FastPaths = {}): Database {
+export function openPostgres(
+  url: string,
+  max = 10,
+  { fast = {}, timeouts = DEFAULT_TIMEOUTS }: { fast?: FastPaths; timeouts?: Timeouts } = {},
+): Database {
+  const settings = { connectionString: url, ...clientSettings(timeouts) };
+  const reach = new DatabaseReach(settings);
   const readers =
     max >= 2 && fast.sharedReaders !== false ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
-  const pool = statementPool({ connectionString: url, max: max - readers });
-  if (readers > 0) shareReads(pool, new SharedReaders({ connectionString: url }, readers));
-  return over(pool, { connect: () => new pg.Client({ connectionString: url }) }, fast);
+  const pool = statementPool({ ...settings, max: max - readers }, { reach });
+  if (readers > 0) shareReads(pool, new SharedReaders(settings, readers, reach));
+  const database = over(pool, { connect: () => reach.track(new pg.Client(settings)) }, fast, {
+    stop: async () => reach.stop(),
+    migrateOn: () =>
+      statementPool({
+        connectionString: url,
+        ...clientSettings(timeouts, { statements: false }),
+        max: 1,
+      }),
+  });
+  reaches.set(database.db, reach);
+  return database;
 }

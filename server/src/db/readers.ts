@@ -1,5 +1,6 @@
 import net from 'node:net';
 import pg from 'pg';
+import type { DatabaseReach } from './pool';
 
 interface Reader {
   client: pg.Client;
@@ -33,6 +34,7 @@ export class SharedReaders {
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly size: number,
+    private readonly reach?: DatabaseReach,
   ) {}
 
   /** As `pg.Client#query`. */
@@ -50,6 +52,11 @@ export class SharedReaders {
 
   #send<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
     if (this.#ended) return Promise.reject(new Error('The readers have ended'));
+    try {
+      this.reach?.check();
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
     const reader = this.#pick();
     reader.inFlight++;
     if (!reader.corked) {
@@ -60,7 +67,12 @@ export class SharedReaders {
         reader.socket.uncork();
       });
     }
-    return run(reader.client).finally(() => reader.inFlight--);
+    return run(reader.client)
+      .catch((err: unknown) => {
+        this.reach?.failed(err);
+        throw err;
+      })
+      .finally(() => reader.inFlight--);
   }
 
   /** The first reader with room; when all are that busy a new one while there is room for it. */
@@ -81,6 +93,7 @@ export class SharedReaders {
     };
     reader.client.on('error', drop);
     reader.client.on('end', drop);
+    this.reach?.track(client);
     reader.client.connect().catch(drop);
     this.#readers.push(reader);
     return reader;

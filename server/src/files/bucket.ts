@@ -73,6 +73,7 @@ export function bucketStorage(settings: BucketSettings): BucketStorage {
     throw err instanceof HttpError ? err : new StorageUnavailable(err);
   };
   return {
+    shared: true,
     async put(key, data) {
       const Key = checkedKey(key);
       const count = counting();

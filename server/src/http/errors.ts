@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseUnreachable } from '../db/pool';
 
 /** A refusal with its status and the Spanish sentence the guardian reads. */
 export class HttpError extends Error {
@@ -14,6 +15,8 @@ export const notFound = (mensaje = 'No se encontró lo que buscas.') => new Http
 export const badRequest = (mensaje: string) => new HttpError(400, mensaje);
 
 export const UNEXPECTED = 'Ha ocurrido un error inesperado, intenta más tarde.';
+export const DATABASE_UNAVAILABLE =
+  'El servicio no está disponible por el momento. Intenta de nuevo en unos minutos.';
 export const INVALID_DATA = 'Los datos enviados no son válidos.';
 
 const byStatus: Record<number, string> = {
@@ -41,6 +44,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if ((err as FastifyError).validation) {
       return reply.status(400).send({ mensaje: INVALID_DATA });
+    }
+    // The database out of reach: the request may be tried again, here or on another instance.
+    if (databaseUnreachable(err)) {
+      request.log.error({ err }, 'database unreachable');
+      return reply.status(503).send({ mensaje: DATABASE_UNAVAILABLE });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,4 +1,4 @@
-import { migrationsApplied } from '../db/open';
+import { migrationsApplied, suspectDatabase } from '../db/open';
 import { countReadiness } from '../metrics/metrics';
 import { within } from '../time/within';
 import type { Api, Deps } from './types';
@@ -29,7 +29,8 @@ declare module 'fastify' {
 
 /**
  * `/healthz`: the process answers. `/readyz`: the database answers with this build's migrations,
- * the file storage answers, and the instance is not draining. Both are outside the APIs' prefixes,
+ * the file storage answers (the instance's own disk; a bucket all share is left out), and the
+ * instance is not draining. Both are outside the APIs' prefixes,
  * never rate limited, for a load balancer or an orchestrator to poll.
  */
 export function healthRoutes(app: Api, deps: Deps): void {
@@ -41,13 +42,19 @@ export function healthRoutes(app: Api, deps: Deps): void {
     const ms = deps.config.readyTimeoutMs;
     const [database, storage] = await Promise.allSettled([
       within(ms, migrationsApplied(deps.db)),
-      within(
-        ms,
-        deps.storage.read(PROBE_KEY).then((found) => found?.destroy()),
-      ),
+      deps.storage.shared
+        ? undefined
+        : within(
+            ms,
+            deps.storage.read(PROBE_KEY).then((found) => found?.destroy()),
+          ),
     ]);
     if (database.status === 'rejected' || !database.value) {
-      if (database.status === 'rejected') app.log.warn({ err: database.reason }, 'readiness');
+      if (database.status === 'rejected') {
+        app.log.warn({ err: database.reason }, 'readiness');
+        // No answer in time: the connections find out now whether it can be reached at all.
+        suspectDatabase(deps.db);
+      }
       return 'database';
     }
     if (storage.status === 'rejected') {

@@ -3,6 +3,7 @@ import { sql } from 'drizzle-orm';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
+import { databaseUnreachable } from '../db/pool';
 import { rowsOf } from '../db/prepared';
 import { pushTickets } from '../db/schema';
 import {
@@ -112,6 +113,23 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
   const pace = pacer(db, config.ratePerSecond);
 
   /**
+   * Work on claimed pushes goes on through a database out of reach for a while, as long as their
+   * lease lasts: given up, they would wait for the lease to run out, or, once sent, go out again.
+   */
+  const whileLeased = async <T>(work: () => Promise<T>): Promise<T> => {
+    const until = Date.now() + config.leaseSeconds * 1000;
+    for (let wait = 200; ; wait = Math.min(wait * 2, 5000)) {
+      try {
+        return await work();
+      } catch (err) {
+        if (!databaseUnreachable(err) || Date.now() + wait >= until) throw err;
+        log.warn({ err, reintentoMs: wait }, 'push work waits for the database');
+        await sleep(wait);
+      }
+    }
+  };
+
+  /**
    * Takes the tickets of one chunk; false when the chunk is to be sent again. Devices refused for
    * a while (a rate of their own exceeded, their provider failing) are added to `refused`.
    */
@@ -120,7 +138,8 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
     owners: Map<ExpoPushMessage, Addressed>,
     refused: Addressed[],
   ) => {
-    await pace(chunk.length, owners.get(chunk[0]!)!.delivery.lane === URGENT_LANE);
+    const urgent = owners.get(chunk[0]!)!.delivery.lane === URGENT_LANE;
+    await whileLeased(() => pace(chunk.length, urgent));
     let tickets: ExpoPushTicket[];
     try {
       // The client itself retries a rate-limited request a few times before giving up.
@@ -143,14 +162,16 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
       counts.failed++;
       const error = ticket.details?.error;
       if (error === 'DeviceNotRegistered') {
-        if (await forgetDevice(db, owner.token, at)) counts.removedTokens++;
+        if (await whileLeased(() => forgetDevice(db, owner.token, at))) counts.removedTokens++;
       } else if (error !== undefined && REFUSED_FOR_GOOD.has(error)) {
         log.warn({ error }, 'push refused');
       } else {
         refused.push(owner);
       }
     }
-    if (accepted.length > 0) await db.insert(pushTickets).values(accepted).onConflictDoNothing();
+    if (accepted.length > 0) {
+      await whileLeased(() => db.insert(pushTickets).values(accepted).onConflictDoNothing());
+    }
     return true;
   };
 
@@ -158,8 +179,8 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
   const deliverBatch = async (lastLane: number): Promise<boolean> => {
     const ids = await claimPending(db, now(), config.leaseSeconds, config.batchSize, lastLane);
     if (ids.length === 0) return false;
-    const deliveries = await foldedDeliveries(db, ids);
-    const messages = await addressed(db, deliveries, sessions, now());
+    const deliveries = await whileLeased(() => foldedDeliveries(db, ids));
+    const messages = await whileLeased(() => addressed(db, deliveries, sessions, now()));
     // A slow service (timeouts, retries, its Retry-After) must not let the lease run out mid-send:
     // another worker would send the same pushes again. The renewals end before the rows are marked,
     // so that none overwrites the wait of a failed row.
@@ -179,7 +200,7 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
       clearInterval(renewing);
       await renewal;
     }
-    await settle(deliveries, messages, outcome);
+    await whileLeased(() => settle(deliveries, messages, outcome));
     return ids.length === config.batchSize;
   };
 
