@@ -267,5 +267,3 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
     },
   };
 }
-
-export type PushWorker = ReturnType<typeof pushWorker>;
