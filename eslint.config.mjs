@@ -127,6 +127,25 @@ export default defineConfig([
     rules: { 'import-x/order': ['error', importOrder('always')] },
   },
   {
+    // The server's two sides: the guardians' API and the campus API stand on what both use
+    // (shared/), which imports neither, and neither imports the other. The process on top puts
+    // them together.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server/src/shared', from: './server/src/guardians' },
+            { target: './server/src/shared', from: './server/src/campus' },
+            { target: './server/src/guardians', from: './server/src/campus' },
+            { target: './server/src/campus', from: './server/src/guardians' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's core (session, API, push, ...) stands below its screens and interface kit; only
     // the navigation puts screens together.
     files: ['app/src/core/**/*.{ts,tsx}'],
