@@ -1,11 +1,12 @@
 import { defineConfig, globalIgnores } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
-import { importX } from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const TYPESCRIPT = [
   'server/**/*.ts',
+  'console/**/*.{ts,tsx}',
   'contract/**/*.ts',
   'e2e/**/*.ts',
   'bench/**/*.{ts,tsx}',
@@ -35,6 +36,20 @@ const pressablesAreLabelled = [
   {
     selector: `${PRESSABLE}:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))`,
     message: 'A pressable needs an accessibilityLabel saying, in Spanish, what it does.',
+  },
+];
+
+// A workspace reaches another only through what that package exports, and no package is entered
+// by its build or source folders.
+const WORKSPACES = '(app|bench|console|contract|e2e|server)';
+const noReachingIn = [
+  {
+    regex: `^(\\.\\./)+${WORKSPACES}/(src|test)(/|$)`,
+    message: "Another workspace's files are its own: import what its package exports.",
+  },
+  {
+    regex: '^(@[^./][^/]*/)?[^./@][^/]*/(build|lib|src)(/|$)',
+    message: "A package's build, lib or src folder is not its interface: import what it exports.",
   },
 ];
 
@@ -89,14 +104,63 @@ export default defineConfig([
     // The app keeps a blank line before its own modules; elsewhere they run together.
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
     plugins: { 'import-x': importX },
+    settings: {
+      // Packages are never parsed: a cycle runs through our own files only.
+      'import-x/ignore': ['node_modules'],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.js', '.mjs', '.cjs', '.json'],
+          conditionNames: ['react-native', 'import', 'require', 'default'],
+        }),
+      ],
+    },
     rules: {
       'import-x/order': ['error', importOrder('never')],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': ['error', { patterns: noReachingIn }],
       'no-restricted-syntax': ['error', ...noSecretInLogs],
     },
   },
   {
     files: ['app/**/*.{ts,tsx,js}'],
     rules: { 'import-x/order': ['error', importOrder('always')] },
+  },
+  {
+    // The server's two sides: the guardians' API and the campus API stand on what both use
+    // (shared/), which imports neither, and neither imports the other. The process on top puts
+    // them together.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server/src/shared', from: './server/src/guardians' },
+            { target: './server/src/shared', from: './server/src/campus' },
+            { target: './server/src/guardians', from: './server/src/campus' },
+            { target: './server/src/campus', from: './server/src/guardians' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app's core (session, API, push, ...) stands below its screens and interface kit; only
+    // the navigation puts screens together.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/navigation/**', 'app/src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app/src/core', from: './app/src/ui' },
+            { target: './app/src/core', from: './app/src/screens' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/**/*.tsx'],

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startPushStandIn } from '@kalvora/server/testing';
 import { ensureServerBuild, SERVER_DIST } from '../scripts/serverBuild.mjs';
 import { ensureConsoleBuild, ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
-import { startPushStandIn } from '../server/test/pushStandIn';
 import { DEMO, SPARE } from './tests/demo';
 
 // A steady port lets the web build be reused between runs; another is taken when it is busy.

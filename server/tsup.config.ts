@@ -9,7 +9,6 @@ export default defineConfig({
   entry: {
     main: 'src/main.ts',
     cli: 'src/cli.ts',
-    serve: 'src/serve.ts',
     pgliteWorker: 'src/db/pgliteWorker.ts',
   },
   format: 'esm',

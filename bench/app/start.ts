@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { registerStaticFiles } from '@kalvora/server/testing';
 import { chromium, type Browser } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { findChromium } from '../../scripts/browser.mjs';
-import { registerStaticFiles } from '../../server/src/http/staticFiles';
 import { cli, SERVER, stop, waitUntilUp } from '../lib/proc';
 import type { Row } from '../lib/table';
 

@@ -1,7 +1,7 @@
 // A fresh PostgreSQL database with families at one campus: one child and one guardian each.
+import { openPostgres, type Database } from '@kalvora/server/testing';
 import { sql } from 'drizzle-orm';
 import pg from 'pg';
-import { openPostgres, type Database } from '../../server/src/db/open';
 import { postgresAdminUrl } from '../server/database';
 
 const withDatabase = (url: string, name: string) => {

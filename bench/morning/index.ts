@@ -8,10 +8,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, paths } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import {
+  createMachineKey,
+  type Database,
+  startPushStandIn,
+  type PushStandIn,
+} from '@kalvora/server/testing';
 import { sql } from 'drizzle-orm';
-import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
-import type { Database } from '../../server/src/db/open';
-import { startPushStandIn, type PushStandIn } from '../../server/test/pushStandIn';
 import {
   describeShares,
   onCores,

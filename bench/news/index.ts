@@ -1,7 +1,6 @@
 // One network-wide news item told to every family, against the bare statements writing the same rows.
+import { announceNews, news } from '@kalvora/server/testing';
 import { sql } from 'drizzle-orm';
-import { announceNews } from '../../server/src/campus/news/announce';
-import { news } from '../../server/src/db/schema';
 import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';
 

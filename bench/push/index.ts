@@ -5,14 +5,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import {
+  createMachineKey,
+  announceNews,
+  loadConfig,
+  type Database,
+  news,
+  pushOutbox,
+  pushRegistrations,
+  pushWorker,
+  startPushStandIn,
+} from '@kalvora/server/testing';
 import { and, eq, isNull, sql } from 'drizzle-orm';
-import { createMachineKey } from '../../server/src/campus/identity/machineKeys';
-import { announceNews } from '../../server/src/campus/news/announce';
-import { loadConfig } from '../../server/src/config';
-import type { Database } from '../../server/src/db/open';
-import { news, pushOutbox, pushRegistrations } from '../../server/src/db/schema';
-import { pushWorker } from '../../server/src/push/worker';
-import { startPushStandIn } from '../../server/test/pushStandIn';
 import { onShares } from '../lib/cpus';
 import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';

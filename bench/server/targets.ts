@@ -1,8 +1,13 @@
 import path from 'node:path';
 import { API_PREFIX, paths } from '@kalvora/contract';
+import {
+  hashToken,
+  newToken,
+  openPglite,
+  openPostgres,
+  type Database,
+} from '@kalvora/server/testing';
 import { sql, type SQL } from 'drizzle-orm';
-import { hashToken, newToken } from '../../server/src/auth/tokens';
-import { openPglite, openPostgres, type Database } from '../../server/src/db/open';
 import type { Seeded } from './database';
 import type { Req } from './load';
 

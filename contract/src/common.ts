@@ -20,10 +20,6 @@ export type MessageAnswer = Static<typeof MessageAnswer>;
 export const ErrorAnswer = Type.Object({ mensaje: Type.String() });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
-/** Refusals inside a successful answer, with `error` true. */
-export const RefusalAnswer = Type.Object({ error: Type.Boolean(), mensaje: Type.String() });
-export type RefusalAnswer = Static<typeof RefusalAnswer>;
-
 /** A request without a body: sent empty or with no fields. */
 export const EmptyBody = Type.Object({});
 export type EmptyBody = Static<typeof EmptyBody>;
@@ -37,4 +33,3 @@ export const StudentParams = Type.Object({ student: RowId });
 export type StudentParams = Static<typeof StudentParams>;
 
 export type MessageResponse = MessageAnswer;
-export type ErrorResponse = ErrorAnswer;

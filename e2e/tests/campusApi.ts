@@ -8,8 +8,8 @@ import {
   type StaffCreatedAnswer,
   type StaffLoginAnswer,
 } from '@kalvora/contract/campus';
+import { makeCurp } from '@kalvora/server/testing';
 import type { APIRequestContext } from '@playwright/test';
-import { makeCurp } from '../../server/src/seed/curp';
 import { DEMO } from './demo';
 import { expect } from './fixtures';
 

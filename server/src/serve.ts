@@ -3,13 +3,10 @@ import closeWithGrace from 'close-with-grace';
 import { sql } from 'drizzle-orm';
 import { pino } from 'pino';
 import { buildApp } from './app';
-import { generatePassword, setPassword } from './auth/accounts';
 import { listenForRevocations } from './auth/revocations';
-import { openBackupChannel } from './backup/channel';
-import { takeBackup } from './backup/snapshot';
-import { setStaffPassword } from './campus/identity/accounts';
+import { serveBackups } from './backup/serving';
 import { ConfigError, type Config } from './config';
-import { checkDataDir, checkNothingStored, keepPrivate } from './dataDir';
+import { checkDataDir, keepPrivate } from './dataDir';
 import { connect } from './db/connect';
 import { oneAtATime } from './db/lock';
 import type { Database, Db } from './db/open';
@@ -22,18 +19,7 @@ import { processMetrics } from './metrics/metrics';
 import { registryScrape, reportToPrimary, serveMetrics, workersScrape } from './metrics/server';
 import type { PushCounts, PushLog } from './push/counts';
 import { pushWorker } from './push/worker';
-import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './seed';
-import { demoStaffAccess } from './seed/access';
-import { isEmpty } from './seed/demo';
-
-export interface ServeOptions {
-  /** Adds routes to each process's server before it listens; they reach its database as `db`. */
-  extend?: (app: Api, db: Db) => void;
-}
-
-// For routes added by `extend`: a statement reaches this build's shared readers only through this
-// build's own copy of the helper.
-export { preparedSql } from './db/prepared';
+import { prepareDatabase } from './seed/prepare';
 
 interface Log {
   info(message: string): void;
@@ -57,46 +43,21 @@ const primaryLog: Log = {
   error: (err) => console.error(loggedError(err)),
 };
 
-/** Migrates, seeds an empty database and returns the demo access data to print, if any. */
-async function prepare(config: Config, database: Database): Promise<string | undefined> {
-  const { db } = database;
-  await database.migrate();
-  if (await isEmpty(db)) checkNothingStored(config.dataDir);
-  const demoPassword = config.demoPassword ?? generatePassword();
-  const seeded = await seedIfEmpty(db, {
-    demoPassword,
-    now: new Date(),
-    storage: configuredStorage(config),
-    timeZone: config.campusTimeZone,
-  });
-  // A chosen demo password holds on every start, so the printed access data always work.
-  const chosen = config.demoPassword !== undefined && !seeded;
-  const demoReady =
-    seeded !== undefined ||
-    (chosen && (await setPassword(db, DEMO_USUARIO, demoPassword, new Date())));
-  if (!demoReady) return undefined;
-  if (chosen) {
-    for (const s of DEMO_STAFF) await setStaffPassword(db, s.usuario, demoPassword);
-  }
-  return [
-    seeded
-      ? 'Se cargaron los datos de demostración. Acceso del tutor de demostración:'
-      : 'Acceso del tutor de demostración:',
-    `  Usuario:    ${DEMO_USUARIO}`,
-    `  Contraseña: ${demoPassword}\n`,
-    await demoStaffAccess(db, demoPassword, seeded?.gateKey, config.publicOrigin),
-  ].join('\n');
-}
+/** Builds what a serving process serves, on its database, before it listens. */
+export type ServedApp = (config: Config, db: Db) => Promise<Api>;
 
-async function listen(config: Config, database: Database, options: ServeOptions): Promise<Api> {
-  const app = await buildApp({
+/** The app as it ships. */
+export const shippedApp: ServedApp = (config, db) =>
+  buildApp({
     config,
-    db: database.db,
+    db,
     storage: configuredStorage(config),
     signingKey: resolveSigningKey(config),
     now: () => new Date(),
   });
-  options.extend?.(app, database.db);
+
+async function listen(config: Config, database: Database, served: ServedApp): Promise<Api> {
+  const app = await served(config, database.db);
   // Other processes on the same PostgreSQL, on this machine or not, end sessions too.
   if (config.databaseUrl && config.session.cacheMs > 0) {
     const revocations = listenForRevocations(database.db, config.databaseUrl, {
@@ -173,32 +134,6 @@ const metricsOf = (config: Config, database: Database, log: ProcessLog, pushes?:
     log,
   });
 
-/**
- * The embedded database has this one process as its owner: backups are taken here, asked for by
- * the CLI through a socket in the private data directory. Windows offers no such socket.
- */
-async function serveBackups(config: Config, database: Database, app: Api) {
-  if (!database.dump || process.platform === 'win32') return async () => undefined;
-  const take = async () => {
-    const started = performance.now();
-    const dir = await takeBackup(database, config.dataDir);
-    app.log.info(
-      { ms: Math.round(performance.now() - started) },
-      'respaldo de la base de datos escrito',
-    );
-    return dir;
-  };
-  try {
-    return await openBackupChannel(config.dataDir, take, (err) =>
-      app.log.error({ err }, 'respaldo'),
-    );
-  } catch (err) {
-    // A data directory whose path is too long for a socket: the server runs all the same.
-    app.log.warn({ err }, 'sin respaldos con el servidor en marcha');
-    return async () => undefined;
-  }
-}
-
 /** How long closing may take, after the drain, before the process is ended all the same. */
 const CLOSE_MS = 10_000;
 
@@ -243,13 +178,13 @@ const drainOf = (config: Config, app: Api) => ({
  * share the port and (unless PUSH_DELIVERY=off) the push delivery, each on its own connection
  * pool. A worker that dies is replaced.
  */
-export async function runServer(config: Config, options: ServeOptions = {}): Promise<void> {
+export async function runServer(config: Config, served: ServedApp = shippedApp): Promise<void> {
   keepPrivate(config.dataDir, !cluster.isWorker);
   if (!config.databaseUrl) checkDataDir(config.dataDir);
   const database = await connect(config);
   try {
     if (cluster.isWorker) {
-      const app = await listen(config, database, options);
+      const app = await listen(config, database, served);
       const pushes = serverDelivery(config, database, app);
       if (config.metrics.port !== undefined) {
         reportToPrimary(metricsOf(config, database, app.log, pushes.counts));
@@ -265,9 +200,9 @@ export async function runServer(config: Config, options: ServeOptions = {}): Pro
       );
       return;
     }
-    const access = await oneAtATime(config.databaseUrl, () => prepare(config, database));
+    const access = await oneAtATime(config.databaseUrl, () => prepareDatabase(config, database));
     if (config.workers === 1) {
-      const app = await listen(config, database, options);
+      const app = await listen(config, database, served);
       const stopMaintaining = maintain(maintenanceSteps(database.db, config), (err) =>
         app.log.error({ err }, 'maintenance'),
       );

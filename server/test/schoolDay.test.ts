@@ -26,7 +26,7 @@ import type {
   RosterAnswer,
   StaffCreatedAnswer,
 } from '@kalvora/contract/campus';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { createStaff } from '../src/campus/identity/accounts';
 import { campusTestApp } from './campus';
 import * as school from './schoolDay';
@@ -84,8 +84,10 @@ beforeAll(async () => {
   });
 });
 
-describe('a school day through the campus API, as the family sees it', () => {
-  it('the administrator opens the campus, its staff account and its keys', async () => {
+// One stepped journey: each step reads what the steps before it made.
+it('a school day through the campus API, as the family sees it', async () => {
+  // The administrator opens the campus, its staff account and its keys.
+  {
     admin = await t.staffLogin(ADMIN.usuario, ADMIN.contrasena);
     const made = await campus<RosterAnswer>(admin, '/padron/planteles', {
       registros: [school.CAMPUS],
@@ -98,9 +100,10 @@ describe('a school day through the campus API, as the family sees it', () => {
     system = await key('Sistema de control escolar', ['padron', 'registros']);
     await campus(admin, '/personal', { ...school.STAFF, plantel_id: plantel });
     staff = await t.staffLogin(school.STAFF.usuario, school.STAFF.contrasena);
-  });
+  }
 
-  it('the school system writes the roster, and the guardian finds the child at home', async () => {
+  // The school system writes the roster, and the guardian finds the child at home.
+  {
     const stored: Record<string, RosterAnswer & Partial<GuardianAnswer>> = {};
     for (const [kind, registros] of Object.entries(school.ROSTER)) {
       const path = `/planteles/${plantel}/padron/${kind}`;
@@ -132,9 +135,10 @@ describe('a school day through the campus API, as the family sees it', () => {
       es_secundaria: false,
     });
     expect([cantidad_mensajes, cantidad_notificaciones]).toEqual([0, 0]);
-  });
+  }
 
-  it('the administrator gives the teacher an account, with a password shown once', async () => {
+  // The administrator gives the teacher an account, with a password shown once.
+  {
     const { data } = await campus<StaffCreatedAnswer>(admin, '/personal', {
       usuario: 'laura.campos',
       nombre: 'Laura Campos Ruiz',
@@ -143,9 +147,10 @@ describe('a school day through the campus API, as the family sees it', () => {
     });
     expect(data.contrasena).toEqual(expect.any(String));
     teacher = await t.staffLogin('laura.campos', data.contrasena!);
-  });
+  }
 
-  it('the gate sends the exit, then the entry it had kept offline, and the log pairs them', async () => {
+  // The gate sends the exit, then the entry it had kept offline, and the log pairs them.
+  {
     // 14:40 at the campus: the day's classes are over.
     t.clock.advance(220 * MINUTE);
     const send = (id_evento: string, tipo: string, fecha: string) =>
@@ -172,9 +177,10 @@ describe('a school day through the campus API, as the family sees it', () => {
     // The month's other school days are there, empty: nothing else was ever recorded.
     expect(days.at(-1)!.day_format).toBe('Lun 02');
     expect(days.slice(1).every((d) => d.records.length === 0)).toBe(true);
-  });
+  }
 
-  it('the teacher records an absence, and the family sees it counted and dated', async () => {
+  // The teacher records an absence, and the family sees it counted and dated.
+  {
     const answer = await campus<BatchAnswer>(teacher, '/registros/faltas', {
       materia_id: ids.materia,
       fecha: '2026-03-18T09:00:00-06:00',
@@ -194,9 +200,10 @@ describe('a school day through the campus API, as the family sees it', () => {
     const { alumnos, cantidad_notificaciones } = await home();
     expect(alumnos[0]!.total_faltas).toBe(1);
     expect(cantidad_notificaciones).toBe(1);
-  });
+  }
 
-  it('campus staff send a notice to the group, and it reaches the child', async () => {
+  // Campus staff send a notice to the group, and it reaches the child.
+  {
     t.clock.advance(5 * MINUTE);
     const sent = await campus<NoticeAnswer>(staff, '/registros/avisos', {
       destino: { grupo_id: ids.grupo },
@@ -214,9 +221,10 @@ describe('a school day through the campus API, as the family sees it', () => {
         },
       ],
     });
-  });
+  }
 
-  it('grades stay hidden until campus staff publish the period', async () => {
+  // Grades stay hidden until campus staff publish the period.
+  {
     const { periodos } = await campus<PeriodsAnswer>(
       system,
       '/registros/periodos',
@@ -261,9 +269,10 @@ describe('a school day through the campus API, as the family sees it', () => {
         },
       },
     });
-  });
+  }
 
-  it('campus staff publish a news item for the campus, and the news list shows it', async () => {
+  // Campus staff publish a news item for the campus, and the news list shows it.
+  {
     const published = await campus<NewsAnswer>(staff, '/noticias', {
       plantel_id: plantel,
       ...NEWS,
@@ -272,17 +281,19 @@ describe('a school day through the campus API, as the family sees it', () => {
     expect((await app<AvisosResponse>(paths.avisos)).avisos).toEqual([
       expect.objectContaining({ uid: published.uid, ...NEWS, imagen: '', imagenes: [] }),
     ]);
-  });
+  }
 
-  it('the notification centre tells the day, newest first', async () => {
+  // The notification centre tells the day, newest first.
+  {
     expect(await notifications()).toEqual([
       'Nuevo aviso: Ceremonia de bienvenida',
       'Nuevo aviso para Andrea: Junta de padres de familia',
       'Se registró una falta de Andrea en Matemáticas.',
     ]);
-  });
+  }
 
-  it('the guardian writes to the teacher, who reads it and replies', async () => {
+  // The guardian writes to the teacher, who reads it and replies.
+  {
     const [card] = (await app<MaestrosResponse>(paths.maestros)).data;
     expect(card!.maestros).toEqual([
       expect.objectContaining({
@@ -318,9 +329,10 @@ describe('a school day through the campus API, as the family sees it', () => {
     expect(opened.data.map((m) => m.mensaje)).toEqual([QUESTION]);
     t.clock.advance(5 * MINUTE);
     await campus(teacher, `/mensajes/chats/${chat}/mensajes`, { mensaje: REPLY });
-  });
+  }
 
-  it("the guardian finds the teacher's reply, and the own message seen", async () => {
+  // The guardian finds the teacher's reply, and the own message seen.
+  {
     expect((await home()).cantidad_mensajes).toBe(1);
     expect((await app<ChatsResponse>(paths.chats)).data).toEqual([
       expect.objectContaining({
@@ -344,5 +356,5 @@ describe('a school day through the campus API, as the family sees it', () => {
       'Tienes un mensaje nuevo de tu maestro/a de Matemáticas.',
     );
     expect((await home()).cantidad_mensajes).toBe(0);
-  });
-});
+  }
+}, 120_000);

@@ -8,10 +8,6 @@ export const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export const bool = (value: unknown): boolean => value === true;
-
-export const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 export type Rec = Record<string, unknown>;
 
 export const rec = (value: unknown): Rec =>

@@ -111,5 +111,3 @@ export const theme = {
   activeOpacity: 0.8,
   wrapper,
 } as const;
-
-export type Theme = typeof theme;

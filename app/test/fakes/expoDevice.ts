@@ -1,5 +1,12 @@
 // Stand-in for expo-device: the facts of a phone. Tests change one with jest.replaceProperty.
-export { DeviceType } from 'expo-device/build/Device.types';
+// The library's values, reverse mapping included.
+export enum DeviceType {
+  UNKNOWN,
+  PHONE,
+  TABLET,
+  DESKTOP,
+  TV,
+}
 
 export const isDevice: boolean = true;
 export const osName: string | null = 'iOS';

@@ -1,10 +1,23 @@
 // Stand-in for expo-notifications, which needs the native push and notification services.
 import type { Notification, NotificationResponse, NotificationTrigger } from 'expo-notifications';
 
-export {
-  AndroidImportance,
-  AndroidNotificationVisibility,
-} from 'expo-notifications/build/NotificationChannelManager.types';
+// The library's values.
+export enum AndroidImportance {
+  UNKNOWN,
+  UNSPECIFIED,
+  NONE,
+  MIN,
+  LOW,
+  DEFAULT,
+  HIGH,
+  MAX,
+}
+export enum AndroidNotificationVisibility {
+  UNKNOWN,
+  PUBLIC,
+  PRIVATE,
+  SECRET,
+}
 
 type Listener = (notification: Notification) => void;
 const listeners = new Set<Listener>();

@@ -4,18 +4,23 @@ import { writeFileSync } from 'node:fs';
 import { hrtime } from 'node:process';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import {
+  CheckInOut,
+  Conversation,
+  DATA_MONTHS,
+  Home,
+  http,
+  HttpResponse,
+  renderScreen,
+  server,
+  storeSession,
+  today,
+  url,
+} from '@kalvora/app/testing';
 import { paths } from '@kalvora/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
-import { DATA_MONTHS } from '../../../app/src/core/format/tables';
-import CheckInOut from '../../../app/src/screens/CheckInOut';
-import Conversation from '../../../app/src/screens/Conversation';
-import Home from '../../../app/src/screens/Home';
-import { today } from '../../../app/test/clock';
-import { http, HttpResponse, server, url } from '../../../app/test/http';
-import { renderScreen } from '../../../app/test/render';
-import { storeSession } from '../../../app/test/session';
 import { layoutOf, plainAccessLog, type PlainDay, type PlainHead } from './accessLogLayout';
 import { listMeter } from './measuredList';
 

@@ -87,7 +87,7 @@ export function Shell() {
           <Group wrap="nowrap" gap="sm">
             {/* On a phone the name moves into the menu, so that the header fits its width. */}
             <Who {...session.perfil} visibleFrom="sm" />
-            <Button variant="light" onClick={leave} px="sm">
+            <Button variant="light" onClick={() => void leave()} px="sm">
               Cerrar sesión
             </Button>
           </Group>

@@ -8,7 +8,8 @@ import { startLiveServer, until, type LiveServer } from '../../test/live';
 import { signedIn } from '../../test/render';
 import { newQueryClient, Providers } from '../app/Providers';
 import { Shell } from '../app/Shell';
-import InboxPage, { POLL_MS } from '../pages/inbox/InboxPage';
+import { POLL_MS } from '../pages/inbox/ChatView';
+import InboxPage from '../pages/inbox/InboxPage';
 import { ReachTable } from '../pages/publish/ReachTable';
 import { getSession } from '../session/session';
 

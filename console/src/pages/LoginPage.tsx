@@ -14,6 +14,7 @@ import { Navigate, useLocation } from 'react-router';
 import { signIn } from '../api/campus';
 import { ApiError, messageOf } from '../api/client';
 import { homeOf } from '../app/pages';
+import { clearDrafts } from '../session/drafts';
 import { endReason, profileOf, startSession, useSession } from '../session/session';
 import { usePageTitle } from '../ui/usePageTitle';
 
@@ -34,7 +35,11 @@ export default function LoginPage() {
       if (!data.access_token || !perfil) throw new ApiError(403, NO_ROLE);
       return { token: data.access_token, perfil };
     },
-    onSuccess: startSession,
+    onSuccess: (session) => {
+      // Drafts left by someone else who worked at this tab are not this person's to find.
+      clearDrafts(session.perfil.id);
+      startSession(session);
+    },
   });
 
   if (session) {

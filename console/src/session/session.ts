@@ -2,7 +2,6 @@ import { STAFF_ROLES, StaffProfile, type StaffRole } from '@kalvora/contract/cam
 import { useSyncExternalStore } from 'react';
 import { Type } from 'typebox';
 import { decode } from '../api/decode';
-import { clearDrafts } from './drafts';
 
 export interface Session {
   token: string;
@@ -52,8 +51,6 @@ export function startSession(session: Session): void {
   current = session;
   endedBecause = null;
   sessionStorage.setItem(KEY, JSON.stringify(session));
-  // Drafts left by someone else who worked at this tab are not this person's to find.
-  clearDrafts(session.perfil.id);
   emit();
 }
 

@@ -8,6 +8,7 @@ import type { Config } from '../config';
 import { tighten } from '../dataDir';
 import { connect } from '../db/connect';
 import { clearLeftBehind, lockDataDir, ownFolder } from '../db/lock';
+import { keepWasmCode } from '../db/wasmCode';
 import { SIGNING_KEY_FILE } from '../files/signing';
 import { diskStorage, filesDirOf } from '../files/storage';
 import { show } from '../terminal';
@@ -238,6 +239,7 @@ async function restore(config: Config, source: string | undefined): Promise<void
         }
       }
       try {
+        keepWasmCode();
         const db = await PGlite.create({
           dataDir: path.join(temp, 'pgdata'),
           loadDataDir: new Blob([new Uint8Array(dump.tar)]),

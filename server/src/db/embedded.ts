@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel, Worker } from 'node:worker_threads';
 import { clearLeftBehind, ownFolder } from './lock';
+import { keepWasmCode } from './wasmCode';
 
 /** Where a PostgreSQL client reaches the embedded database. */
 export type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
@@ -40,6 +41,7 @@ export async function startEmbedded(
   const socketDir =
     process.platform === 'win32' ? undefined : ownFolder(os.tmpdir(), SOCKET_FOLDER);
   const socket = socketDir && path.join(socketDir, '.s.PGSQL.5432');
+  keepWasmCode();
   const worker = new Worker(workerFile, { workerData: { dataDir, socket, fsync } });
   const removeDir = () => {
     if (socketDir) fs.rmSync(socketDir, { recursive: true, force: true });

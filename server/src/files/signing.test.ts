@@ -7,13 +7,15 @@ import { expect, it } from 'vitest';
 import { SIGNING_KEY_FILE } from './signing';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const config = new URL('../config.ts', import.meta.url).href;
+const signing = new URL('./signing.ts', import.meta.url).href;
 
 // Each process waits for the same instant, then resolves the key, as the workers of a first start do.
 const child = (dataDir: string, at: number) =>
   new Promise<string>((resolve, reject) => {
     const script = `
-      import { loadConfig } from './config.ts';
-      import { resolveSigningKey } from './files/signing.ts';
+      import { loadConfig } from ${JSON.stringify(config)};
+      import { resolveSigningKey } from ${JSON.stringify(signing)};
       const config = loadConfig();
       while (Date.now() < ${at});
       process.stdout.write(resolveSigningKey(config).toString('hex'));`;

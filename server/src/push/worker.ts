@@ -288,5 +288,3 @@ export function pushWorker({ db, config, sessions, now, log }: PushWorkerDeps) {
     },
   };
 }
-
-export type PushWorker = ReturnType<typeof pushWorker>;

@@ -70,7 +70,8 @@ describe('request step', () => {
     expect(headers?.get('authorization')).toBe(expected.trim());
     expect(headers?.get('platform')).toBe('ios');
     expect(decodeURIComponent(headers?.get('version-app') ?? '')).toBe('Versión 2.1');
-    expect(headers?.get('ngrok-skip-browser-warning')).toBe('true');
+    // The dev tunnel's header goes only to the dev tunnel.
+    expect(headers?.get('ngrok-skip-browser-warning')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
+import { APP_ENV, BASE_URL, PLATFORM_NAME, VERSION_APP } from '../config';
 import { rec, text } from '../read';
 import { getUser, type SessionRead } from '../session/sessionStore';
 
@@ -52,7 +52,8 @@ export async function requestStep(config: SentConfig): Promise<SentConfig> {
   config.headers.set('platform', PLATFORM_NAME);
   // Header values must be ASCII on Android's HTTP stack; the backend decodes this one.
   config.headers.set('version-app', encodeURIComponent(VERSION_APP));
-  config.headers.set('ngrok-skip-browser-warning', 'true');
+  // The dev tunnel shows a warning page instead of the answer unless told not to.
+  if (APP_ENV === 'ngrok') config.headers.set('ngrok-skip-browser-warning', 'true');
   return config;
 }
 

@@ -3,7 +3,6 @@ import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notificat
 import { Platform } from 'react-native';
 
 import { deliver, resetNotifications } from '../../../test/fakes/expoNotifications';
-import { theme } from '../../ui/theme';
 import {
   askNotificationPermission,
   CHANNEL_ID,
@@ -118,7 +117,6 @@ describe('onDisplayNotification', () => {
       content: {
         title: 'Mensaje',
         body: 'De la maestra',
-        color: theme.primary,
         data: { chatUid: 'c-1' },
       },
       trigger: { channelId: 'Kalvora_Channel' },

@@ -4,7 +4,6 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { theme } from '../../ui/theme';
 import { logDebug } from '../log';
 import { rec, text, type Rec } from '../read';
 
@@ -70,9 +69,9 @@ export async function onDisplayNotification(
 ): Promise<void> {
   try {
     if (Platform.OS === 'android') {
-      // The small icon and its default tint come from the build (the notifications plugin).
+      // The small icon and its tint come from the build (the notifications plugin's settings).
       await Notifications.scheduleNotificationAsync({
-        content: { title, body, color: theme.primary, data },
+        content: { title, body, data },
         trigger: {
           channelId: data.tipo_notificacion === ALERT_KIND ? ALERT_CHANNEL_ID : CHANNEL_ID,
         },

@@ -5,10 +5,10 @@ import * as fc from 'fast-check';
 import { gateSecureStore, resetSecureStore, storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
+import { logout } from '../api/endpoints/auth';
 import {
   endSession,
   getUser,
-  logout,
   logoutLight,
   refreshToken,
   saveUser,

@@ -1,5 +1,4 @@
 import type { StepConfig } from '../api/client';
-import { logoutRequest } from '../api/endpoints/auth';
 import { logDebug } from '../log';
 import { isRec } from '../read';
 import { clearDrafts } from './drafts';
@@ -94,20 +93,9 @@ export function refreshToken(token: string, session: number): Promise<void> {
   });
 }
 
-/**
- * Ends the session on the backend, then empties both keys if it is still the stored one (as
- * `endSessionAfter`). Fails with the request's error.
- */
-export async function logout(): Promise<{ answer: { message: string }; ended: boolean }> {
-  try {
-    return await endSessionAfter(async (config) => {
-      const pushToken = await serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
-      return logoutRequest({ push_token: pushToken }, config);
-    });
-  } catch (error) {
-    logDebug('Logout failed:', String(error));
-    throw error;
-  }
+/** The push token registered for the stored session, if any. */
+export function getPushToken(): Promise<string | null> {
+  return serial(() => secureStorage.getItem(PUSH_TOKEN_KEY));
 }
 
 async function clearQuietly(): Promise<void> {

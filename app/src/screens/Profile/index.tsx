@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { logout } from '../../core/api/endpoints/auth';
 import { VERSION_APP } from '../../core/config';
 import { logDebug } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { logout } from '../../core/session/sessionStore';
 import { useData } from '../../core/state/DataContext';
 import { Avatar } from '../../ui/Avatar';
 import { Header } from '../../ui/Header';

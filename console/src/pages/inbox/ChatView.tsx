@@ -6,8 +6,10 @@ import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
-import { POLL_MS } from './InboxPage';
 import { ReplyBox } from './ReplyBox';
+
+/** How often the inbox and the open chat ask for what is new while the live channel is away. */
+export const POLL_MS = 5_000;
 
 /** One chat: reading it marks the guardians' messages seen, so the inbox's counts are asked again. */
 export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) {

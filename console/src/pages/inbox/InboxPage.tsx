@@ -7,11 +7,8 @@ import { useSession } from '../../session/session';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
-import { ChatView } from './ChatView';
+import { ChatView, POLL_MS } from './ChatView';
 import { GroupChatOpener } from './GroupChatOpener';
-
-/** How often the inbox and the open chat ask for what is new while the live channel is away. */
-export const POLL_MS = 5_000;
 
 export default function InboxPage() {
   const uid = useParams()['*'] || null;

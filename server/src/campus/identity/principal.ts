@@ -67,7 +67,3 @@ export const admits = (access: CampusAccess, p: Principal): boolean =>
 /** Whether `p` reaches everything of one campus (administrators reach every campus). */
 export const coversCampus = (p: Principal, campusId: number): boolean =>
   p.kind === 'staff' && p.role === 'administrador' ? true : p.campusId === campusId;
-
-export function assertCampus(p: Principal, campusId: number): void {
-  if (!coversCampus(p, campusId)) throw forbidden();
-}

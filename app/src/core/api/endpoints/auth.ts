@@ -10,8 +10,9 @@ import {
   type VersionRequest,
 } from '@kalvora/contract';
 
+import { logDebug } from '../../log';
 import { isRec } from '../../read';
-import type { StoredSession } from '../../session/sessionStore';
+import { endSessionAfter, getPushToken, type StoredSession } from '../../session/sessionStore';
 import { api, type StepConfig } from '../client';
 import { post, url } from './request';
 
@@ -28,6 +29,21 @@ export async function login(body: LoginRequest): Promise<{ record: StoredSession
 /** Ends the session on the backend and forgets the device's push registration. */
 export const logoutRequest = (body: LogoutRequest, config: StepConfig) =>
   post(MessageAnswer, paths.logout, body, config);
+
+/**
+ * Ends the session on the backend, then empties both keys if it is still the stored one (as
+ * `endSessionAfter`). Fails with the request's error.
+ */
+export async function logout(): Promise<{ answer: { message: string }; ended: boolean }> {
+  try {
+    return await endSessionAfter(async (config) =>
+      logoutRequest({ push_token: await getPushToken() }, config),
+    );
+  } catch (error) {
+    logDebug('Logout failed:', String(error));
+    throw error;
+  }
+}
 
 /** Registers the device's push token for the session the request is sent for. */
 export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig) =>
