@@ -191,6 +191,15 @@ export async function auditScreens(context: BrowserContext, origin: string) {
   return {
     /** Checks the page as it is now, after the checks already queued. */
     now: (page: Page, screen: string) => enqueue(page, screen),
+    /** Reads a page with axe in turn with the checks: axe refuses a second run on a page at once. */
+    analyze(page: Page): Promise<Result[]> {
+      const run = queue.then(async () => (await new AxeBuilder({ page }).analyze()).violations);
+      queue = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    },
     async finish(): Promise<Finding[]> {
       for (const page of context.pages()) void enqueue(page, 'as left at the end');
       await queue;

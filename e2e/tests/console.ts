@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { blocking } from './axe';
 import type { apiOf } from './campusApi';
 import { DEMO } from './demo';
-import { expect } from './fixtures';
+import { axeViolations, expect } from './fixtures';
 
 /** A desk computer at school, beside the phone the journeys otherwise use. */
 export const DESK = {
@@ -99,8 +98,7 @@ export async function openSection(page: Page, title: string): Promise<void> {
 
 /** No accessibility fault of serious or critical impact on the page as it is now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = blocking(violations).map(
+  const grave = blocking(await axeViolations(page)).map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );
   expect(grave, what).toEqual([]);

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
 import { auditScreens } from './axe';
 
 export { expect };
@@ -16,6 +18,14 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: file });
   await info.attach(name, { path: file, contentType: 'image/png' });
   await audits.get(page)?.now(page, name);
+}
+
+/** The axe findings on the page as it is now, read in turn with the automatic checks. */
+export async function axeViolations(page: Page): Promise<Result[]> {
+  const audit = audits.get(page);
+  // A page of a context the journey made itself has no automatic checks to wait for.
+  if (!audit) return (await new AxeBuilder({ page }).analyze()).violations;
+  return audit.analyze(page);
 }
 
 /** Screens beneath the one on top stay in the page; this finds the element on the one shown. */
