@@ -2,6 +2,7 @@
 // Run `npm run generate -w contract` after changing a schema.
 
 export * from '../src/paths.ts';
+export * from '../src/decode.ts';
 
 export const AbsenceRecord = {
   "type": "object",

@@ -4,10 +4,10 @@ import {
   MessageAnswer,
   paths,
   TutoradosResponse,
+  decode,
 } from '@kalvora/contract';
 
 import { forgetAhead, getTakingAhead } from '../ahead';
-import { decode } from '../decode';
 import { get, remove, url } from './request';
 
 /** The guardian's children and the two home counters. */

@@ -1,3 +1,6 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 import {
   AvisosResponse,
   CalificacionesResponse,
@@ -10,10 +13,17 @@ import {
   SessionRecord,
   TutoradosResponse,
   BuscarAlumnoResponse,
-} from '@kalvora/contract';
+} from '../src/index';
 import type { TSchema } from 'typebox';
-
-import { decode } from './decode';
+import * as source from '../src/index';
+import {
+  CampusChatsAnswer,
+  KeyListAnswer,
+  StaffListAnswer,
+  StaffLoginAnswer,
+} from '../src/campus/index';
+import { GENERATED_FILE } from '../scripts/schemas';
+import { decode } from '../src/decode';
 
 const student = {
   student_id: 0,
@@ -216,12 +226,24 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
 ];
 
-describe('decoding an answer against its schema', () => {
-  it.each(cases)('%s', (_case, schema, body, decoded) => {
-    expect(decode(schema, body)).toEqual(decoded);
-  });
+await test('decoding an answer against its schema', async (t) => {
+  for (const [name, schema, body, decoded] of cases) {
+    await t.test(name, () => assert.deepStrictEqual(decode(schema, body), decoded));
+  }
+});
 
-  it.each<[unknown, object]>([
+await test('the plain-data schemas the phone bundle loads decode as the TypeBox ones', async () => {
+  const generated = (await import(pathToFileURL(GENERATED_FILE).href)) as Record<string, unknown>;
+  for (const [name, schema, body] of cases) {
+    const exported = Object.entries(source).find(([, value]) => value === schema)?.[0];
+    const data = generated[exported ?? ''];
+    assert.ok(data, `${name}: its schema is in the generated module`);
+    assert.deepStrictEqual(decode(data as TSchema, body), decode(schema, body), name);
+  }
+});
+
+await test('push preferences: a switch is off only when the answer says so', async (t) => {
+  const cases: [unknown, object][] = [
     [
       { accesos: false, otros: true },
       { accesos: false, otros: true },
@@ -232,7 +254,84 @@ describe('decoding an answer against its schema', () => {
     ],
     [{}, { accesos: true, otros: true }],
     ['x', { accesos: true, otros: true }],
-  ])('push preferences %j: a switch is off only when the answer says so', (body, decoded) => {
-    expect(decode(PushPreferences, body, { accesos: true, otros: true })).toEqual(decoded);
+  ];
+  for (const [body, decoded] of cases) {
+    await t.test(JSON.stringify(body), () =>
+      assert.deepStrictEqual(
+        decode(PushPreferences, body, { accesos: true, otros: true }),
+        decoded,
+      ),
+    );
+  }
+});
+
+await test('a campus answer: what is right stays, what is wrong empties, what is unknown goes', () => {
+  const chats = decode(CampusChatsAnswer, {
+    data: [
+      {
+        uid: 'c-1',
+        tipo: 2,
+        titulo: 42,
+        maestro: 'Torres',
+        grupo: { id: 3, grado: '3', grupo: 'A', carrera: null },
+        alumno: null,
+        tutores: [{ id: 1, nombre_completo: 'Laura Ruiz' }, 'x', null],
+        no_leidos: '3',
+        ultimo_mensaje: { id: 9, rol: 'director', mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
+        secreto: 'no',
+      },
+      7,
+    ],
+    pagina: 1,
+    hay_mas: true,
+  });
+  assert.deepStrictEqual(chats, {
+    data: [
+      {
+        uid: 'c-1',
+        tipo: 2,
+        titulo: '',
+        maestro: null,
+        materia: '',
+        grupo: { id: 3, grado: '3', grupo: 'A', carrera: '' },
+        alumno: null,
+        tutores: [{ id: 1, nombre_completo: 'Laura Ruiz' }],
+        no_leidos: 0,
+        ultimo_mensaje: { id: 9, rol: null, mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
+      },
+    ],
+    pagina: 1,
+    hay_mas: true,
+  });
+  for (const value of [null, 'hola', []]) {
+    assert.deepStrictEqual(decode(CampusChatsAnswer, value), {
+      data: [],
+      pagina: 0,
+      hay_mas: false,
+    });
+  }
+});
+
+await test('a field of fixed words reads a value outside them as none, never as the first', async (t) => {
+  const cases: [string, unknown][] = [
+    ['an unknown word', 'director'],
+    ['a number', 1],
+    ['nothing', undefined],
+    ['a word of another case', 'Administrador'],
+  ];
+  for (const [name, rol] of cases) {
+    await t.test(name, () => {
+      const { data } = decode(StaffListAnswer, { data: [{ id: 1, usuario: 'x', rol }] });
+      assert.equal(data[0]?.rol, null);
+      // The role a sign-in answers decides what the console opens: none is no administrator.
+      const signIn = decode(StaffLoginAnswer, { data: { access_token: 't', perfil: { rol } } });
+      assert.equal(signIn.data.perfil.rol, null);
+    });
+  }
+  await t.test('the words it knows stay, in a list of them too', () => {
+    const { data } = decode(KeyListAnswer, {
+      data: [{ id: 'lk_0123456789abcdef', alcances: ['padron', 'todo'] }],
+    });
+    assert.deepStrictEqual(data[0]?.alcances, ['padron', null]);
   });
 });
