@@ -1,3 +1,9 @@
+import {
+  adminPaths,
+  PeriodsAnswer,
+  recordPaths,
+  StaffCreatedAnswer,
+} from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expectAccessible, openSection, staffAtDesk } from './console';
 import { expect, snap, test, visible } from './fixtures';
@@ -16,7 +22,11 @@ async function schoolWithStaff(api: ReturnType<typeof apiOf>) {
   const school = await api.newCampus(admin, stamp);
   const password = `Consola-${stamp}`;
   const account = (usuario: string, extra: Record<string, unknown>) =>
-    api.campus(admin, '/personal', { usuario, contrasena: password, ...extra });
+    api.campus(StaffCreatedAnswer, admin, adminPaths.staff, {
+      usuario,
+      contrasena: password,
+      ...extra,
+    });
   await account(`maestra.${stamp}`, { rol: 'maestro', maestro_id: school.maestro });
   await account(`control.${stamp}`, { rol: 'personal', plantel_id: school.plantel });
   return {
@@ -242,10 +252,11 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
   const school = await schoolWithStaff(api);
   const staffToken = await api.staffSignIn(school.staff, school.password);
   const year = new Date().getFullYear();
-  await request.fetch(`/api/kalvora-v2/campus/registros/periodos`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${staffToken}` },
-    data: {
+  await api.campus(
+    PeriodsAnswer,
+    staffToken,
+    recordPaths.periods,
+    {
       plantel_id: school.plantel,
       periodos: [
         {
@@ -257,7 +268,8 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
         },
       ],
     },
-  });
+    'PUT',
+  );
 
   const teacher = await staffAtDesk(browser, baseURL, school.teacher, school.password);
   await openSection(teacher.page, 'Calificaciones');

@@ -1,15 +1,11 @@
+import { decode, type Decoded, NotificacionesResponse } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 const header = (page: Page) => visible(page, 'header');
 
-type Notification = {
-  notificacion: string;
-  tipo_notificacion: string;
-  alumno_plantel: number | null;
-  alumno_id: number | null;
-};
+type Notification = Decoded<typeof NotificacionesResponse>['notificaciones'][number];
 
 /** Opens the centre from the home bell and returns what the backend listed. */
 async function openCentre(page: Page): Promise<Notification[]> {
@@ -18,7 +14,7 @@ async function openCentre(page: Page): Promise<Notification[]> {
     r.url().endsWith('/notificaciones-kalvora/obtener-notificaciones'),
   );
   await page.getByTestId('home.header.bell').click();
-  const body = await (await answered).json();
+  const body = decode(NotificacionesResponse, await (await answered).json());
   await expect(header(page)).toHaveText('Notificaciones');
   return body.notificaciones;
 }
