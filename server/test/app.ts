@@ -5,6 +5,7 @@ import { buildApp } from '../src/app';
 import { createGuardian } from '../src/auth/accounts';
 import { loadConfig, type Config } from '../src/config';
 import type { FileStorage } from '../src/files/storage';
+import { answerReader } from './answers';
 import { bucketEnv, STAND_IN_CREDENTIALS } from './bucketStandIn';
 import { storedFiles } from './storedFiles';
 import {
@@ -116,6 +117,8 @@ export async function testApp(env: Env = {}, { fresh = false, ...options }: Test
 
   return {
     app,
+    /** An answer's body, checked against the schema its route declares (see answers.ts). */
+    answer: await answerReader(app),
     db: database.db,
     config,
     clock,

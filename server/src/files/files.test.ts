@@ -1,5 +1,4 @@
-import type { MensajesResponse, NewsRecord } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { MensajesResponse, type NewsRecord, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { signedPath } from './links';
@@ -12,7 +11,7 @@ beforeAll(async () => {
   const uids = ['chat-demo-torres-sofia', 'chat-demo-mendoza-sofia', 'chat-demo-rios-diego'];
   links = {};
   for (const uid of uids) {
-    const { data } = (await t.call('GET', paths.mensajes(uid), token)).json() as MensajesResponse;
+    const { data } = t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesResponse);
     for (const m of data) if (m.url) links[m.extension] = m.url;
   }
 });

@@ -1,11 +1,11 @@
-import type {
-  ChatRecord,
+import {
+  type ChatRecord,
   ChatsResponse,
   MaestrosResponse,
   MensajesResponse,
-  MessageRecord,
+  type MessageRecord,
+  paths,
 } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { count, eq, sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -27,11 +27,11 @@ beforeAll(async () => {
 
 const GROUP = 'chat-demo-grupo-3a';
 const chats = async (token: string) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data;
 const read = async (token: string, uid: string) => {
   const res = await t.call('GET', paths.mensajes(uid), token);
   expect(res.statusCode).toBe(200);
-  return res.json() as MensajesResponse;
+  return t.answer(res, MensajesResponse);
 };
 const send = (token: string, mensaje: unknown, chat_uid = GROUP) =>
   t.call('POST', paths.enviarMensaje, token, { chat_uid, mensaje });
@@ -168,7 +168,7 @@ describe('sending', () => {
 describe('teachers directory and starting a chat', () => {
   it("lists each child with its subjects' teachers", async () => {
     const res = await t.call('GET', paths.maestros, demo);
-    const { data } = res.json() as MaestrosResponse;
+    const { data } = t.answer(res, MaestrosResponse);
     expect(data.map((s) => s.nombre)).toEqual(['Sofía', 'Diego', 'Valeria', 'Mateo']);
     expect(data[0]).toEqual({
       id: expect.any(Number),
@@ -198,8 +198,10 @@ describe('teachers directory and starting a chat', () => {
   });
 
   it('returns the existing chat, or starts one only for a teacher of that child and subject', async () => {
-    const [sofia, diego] = ((await t.call('GET', paths.maestros, demo)).json() as MaestrosResponse)
-      .data;
+    const [sofia, diego] = t.answer(
+      await t.call('GET', paths.maestros, demo),
+      MaestrosResponse,
+    ).data;
     const start = (m: { usuario_id: number; grupo_maestro_id: number }, alumno: number) =>
       t.call('POST', paths.iniciarChat, demo, {
         maestro_id: m.usuario_id,
@@ -247,7 +249,7 @@ describe('a conversation read again', () => {
     for (const [i, [, step]] of steps.entries()) {
       await step();
       const res = await send(demo, `envío ${i}`);
-      const fresh = (await direct('GET', paths.mensajes(GROUP), demo)).json() as MensajesResponse;
+      const fresh = t.answer(await direct('GET', paths.mensajes(GROUP), demo), MensajesResponse);
       expect(res.json().data).toEqual(fresh.data);
       expect(fresh.data.at(-1)).toMatchObject({ mensaje: `envío ${i}`, rol: 'tutor' });
     }

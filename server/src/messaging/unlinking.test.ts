@@ -1,5 +1,4 @@
-import type { MaestrosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { MaestrosResponse, paths } from '@kalvora/contract';
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -26,8 +25,7 @@ describe("a child's chats after unlinking", () => {
       await syncGroupChatMembers(t.db, { guardianId: g.id });
     };
     await link();
-    const [child] = ((await t.call('GET', paths.maestros, g.token)).json() as MaestrosResponse)
-      .data;
+    const [child] = t.answer(await t.call('GET', paths.maestros, g.token), MaestrosResponse).data;
     const teacher = child!.maestros[0]!;
     const own = (
       await t.call('POST', paths.iniciarChat, g.token, {

@@ -1,5 +1,10 @@
-import type { AvisosResponse, NotificacionesResponse, StudentRecord } from '@kalvora/contract';
-import { NOTIFICATION_KINDS, paths } from '@kalvora/contract';
+import {
+  AvisosResponse,
+  NotificacionesResponse,
+  type StudentRecord,
+  NOTIFICATION_KINDS,
+  paths,
+} from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { notify } from './notify';
@@ -13,7 +18,7 @@ describe('notification centre', () => {
   it('lists every kind, newest first, and Home then counts only newer ones', async () => {
     expect(await counter()).toBeGreaterThan(0);
     const res = await t.call('GET', paths.notificaciones, token);
-    const { notificaciones } = res.json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(res, NotificacionesResponse);
     expect(new Set(notificaciones.map((n) => n.tipo_notificacion))).toEqual(
       new Set(NOTIFICATION_KINDS),
     );
@@ -49,7 +54,7 @@ describe('notification centre', () => {
 
 describe('news', () => {
   it('lists the feed newest first with its pictures', async () => {
-    const { avisos } = (await t.call('GET', paths.avisos, token)).json() as AvisosResponse;
+    const { avisos } = t.answer(await t.call('GET', paths.avisos, token), AvisosResponse);
     expect(avisos.map((a) => a.imagenes.length)).toEqual([2, 1, 1, 0]);
     expect(avisos[0]).toEqual({
       uid: 'aviso-demo-1',

@@ -1,10 +1,10 @@
 import { paths } from '@kalvora/contract';
-import type {
-  CampusesAnswer,
-  CampusPeriodsAnswer,
-  CampusTeachersAnswer,
+import {
+  type CampusesAnswer,
+  type CampusPeriodsAnswer,
+  type CampusTeachersAnswer,
   GroupAnswer,
-  GroupsAnswer,
+  type GroupsAnswer,
   MyClassesAnswer,
 } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
@@ -49,12 +49,12 @@ const get = (path: string, bearer: string) => t.campusCall('GET', path, bearer);
 const classes = async (bearer: string) => {
   const res = await get('/mis-clases', bearer);
   expect(res.statusCode, res.body).toBe(200);
-  return (res.json() as MyClassesAnswer).clases;
+  return t.answer(res, MyClassesAnswer).clases;
 };
 const group = async (bearer: string, id = s.c3a) => {
   const res = await get(`/planteles/${s.centro}/grupos/${id}`, bearer);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as GroupAnswer;
+  return t.answer(res, GroupAnswer);
 };
 
 /** Each route's answer cut down to what tells callers apart. */

@@ -1,5 +1,4 @@
-import type { ChatsResponse, MensajesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { ChatsResponse, MensajesResponse, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -217,7 +216,7 @@ describe('a file reply', () => {
     expect(sent.json().data.archivo).toMatchObject({ id: fileId, nombre: 'Guía de estudio.pdf' });
 
     const demo = await t.login();
-    const { data } = (await t.call('GET', paths.mensajes(CHAT), demo)).json() as MensajesResponse;
+    const { data } = t.answer(await t.call('GET', paths.mensajes(CHAT), demo), MensajesResponse);
     const m = data.at(-1)!;
     expect(m).toMatchObject({
       rol: 'maestro',
@@ -229,7 +228,7 @@ describe('a file reply', () => {
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('application/pdf');
     expect(download.rawPayload.equals(PDF)).toBe(true);
-    const list = ((await t.call('GET', paths.chats, demo)).json() as ChatsResponse).data;
+    const list = t.answer(await t.call('GET', paths.chats, demo), ChatsResponse).data;
     expect(list[0]!.ultimo_mensaje!.mensaje).toBe('Archivo: Guía de estudio.pdf');
 
     // Another teacher cannot send that file on.

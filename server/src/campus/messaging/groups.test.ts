@@ -1,6 +1,5 @@
-import type { ChatsResponse, NotificacionesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat } from '@kalvora/contract/campus';
+import { ChatsResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { type CampusChat } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -26,7 +25,7 @@ beforeAll(async () => {
 
 const open = (body: unknown) => t.campusCall('POST', '/mensajes/grupos', torres, body);
 const guardianUids = async (token: string) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data.map((c) => c.uid);
+  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data.map((c) => c.uid);
 const members = async (uid: string) => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}`, torres);
   return (res.json().chat as CampusChat).tutores.map((g) => g.nombre_completo);
@@ -103,9 +102,10 @@ describe("a group chat's members follow the links", () => {
       mensaje: 'Bienvenidos al grupo de 5° B.',
     });
     expect(sent.statusCode).toBe(200);
-    const { notificaciones } = (
-      await t.call('GET', paths.notificaciones, g.token)
-    ).json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(
+      await t.call('GET', paths.notificaciones, g.token),
+      NotificacionesResponse,
+    );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',
       notificacion: 'Tienes un mensaje nuevo de Padres de familia 5° B.',

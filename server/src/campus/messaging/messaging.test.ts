@@ -1,6 +1,5 @@
-import type { ChatsResponse, MensajesResponse, NotificacionesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat, CampusChatAnswer, CampusMessage } from '@kalvora/contract/campus';
+import { ChatsResponse, MensajesResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { type CampusChat, CampusChatAnswer, type CampusMessage } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -50,14 +49,14 @@ const inbox = async (token: string, query = '') => {
 const openChat = async (token: string, uid = CHAT, query = '') => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}${query}`, token);
   expect(res.statusCode).toBe(200);
-  return res.json() as CampusChatAnswer;
+  return t.answer(res, CampusChatAnswer);
 };
 const reply = (token: string, body: unknown, uid = CHAT) =>
   t.campusCall('POST', `/mensajes/chats/${uid}/mensajes`, token, body);
 const guardianChat = async (uid = CHAT, token = demo) =>
-  ((await t.call('GET', paths.mensajes(uid), token)).json() as MensajesResponse).data;
+  t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesResponse).data;
 const guardianList = async (token = demo) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data;
 const counted = async () => ({
   messages: (await t.db.select({ n: count() }).from(messages))[0]!.n,
   notifications: (await t.db.select({ n: count() }).from(notifications))[0]!.n,
@@ -188,9 +187,10 @@ describe("a teacher's reply as the guardian sees it", () => {
       uid: CHAT,
       ultimo_mensaje: { mensaje: text, ver_visto: 0, visto: true },
     });
-    const { notificaciones } = (
-      await t.call('GET', paths.notificaciones, demo)
-    ).json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(
+      await t.call('GET', paths.notificaciones, demo),
+      NotificacionesResponse,
+    );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',
       notificacion: 'Tienes un mensaje nuevo de tu maestro/a de Matemáticas.',
@@ -255,7 +255,7 @@ describe('a guardian and a teacher sending at once', () => {
     );
     expect(sends.map((r) => r.statusCode)).toEqual(Array(2 * n).fill(200));
     const cached = await guardianChat();
-    const fresh = (await direct('GET', paths.mensajes(CHAT), demo)).json() as MensajesResponse;
+    const fresh = t.answer(await direct('GET', paths.mensajes(CHAT), demo), MensajesResponse);
     expect(cached).toEqual(fresh.data);
     const texts = cached.map((m) => m.mensaje);
     for (let i = 0; i < n; i++)

@@ -1,6 +1,5 @@
-import type { MaestrosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat } from '@kalvora/contract/campus';
+import { MaestrosResponse, paths } from '@kalvora/contract';
+import { type CampusChat } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { makeCurp } from '../../seed/curp';
@@ -78,7 +77,7 @@ const absence = async (token: string) =>
 
 describe('a teacher taken off a class', () => {
   it("loses its chats and its records at once; the one who takes over has the class's", async () => {
-    const listed = (await t.call('GET', paths.maestros, family)).json<MaestrosResponse>().data;
+    const listed = t.answer(await t.call('GET', paths.maestros, family), MaestrosResponse).data;
     const entry = listed[0]!.maestros[0]!;
     const started = await t.call('POST', paths.iniciarChat, family, {
       maestro_id: entry.usuario_id,

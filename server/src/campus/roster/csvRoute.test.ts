@@ -5,7 +5,7 @@ import {
   CSV_IMPORT_MAX_ROWS,
   csvImportPatterns,
   ROSTER_BATCH_MAX,
-  type CsvImportAnswer,
+  CsvImportAnswer,
 } from '@kalvora/contract/campus';
 import { and, asc, count, desc, eq, gt, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -57,9 +57,10 @@ describe('importing a roster CSV from the console', () => {
     });
     expect(await stored()).toBe(0);
 
-    const done = (
-      await send({ tipo: 'tutores', plantel_id: s.norte, csv: FILE, prueba: false })
-    ).json() as CsvImportAnswer;
+    const done = t.answer(
+      await send({ tipo: 'tutores', plantel_id: s.norte, csv: FILE, prueba: false }),
+      CsvImportAnswer,
+    );
     expect(done.guardados).toBe(2);
     expect(done.accesos.map((a) => [a.linea, a.id_externo])).toEqual([
       [2, 'CSV-T1'],
@@ -127,7 +128,7 @@ describe('a roster file of the most rows a request takes', () => {
     const families = [0, 1, 2].map(family);
     for (const prueba of [true, false]) {
       const res = await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba });
-      expect(res.json<CsvImportAnswer>().guardados).toBe(CSV_IMPORT_MAX_ROWS);
+      expect(t.answer(res, CsvImportAnswer).guardados).toBe(CSV_IMPORT_MAX_ROWS);
     }
     importing = false;
     await Promise.all(families);
