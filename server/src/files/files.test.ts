@@ -1,4 +1,4 @@
-import { MensajesResponse, type NewsRecord, paths } from '@kalvora/contract';
+import { AvisosResponse, MensajesResponse, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { signedPath } from './links';
@@ -129,7 +129,7 @@ describe('attachment links', () => {
 
   it('news pictures are absolute, signed addresses that load', async () => {
     const token = await t.login();
-    const avisos = (await t.call('GET', paths.avisos, token)).json().avisos as NewsRecord[];
+    const avisos = t.answer(await t.call('GET', paths.avisos, token), AvisosResponse).avisos;
     const img = avisos[0]!.imagen;
     expect(img.startsWith(`${t.config.publicOrigin}/archivos/`)).toBe(true);
     const res = await fetch(img.slice(t.config.publicOrigin.length));

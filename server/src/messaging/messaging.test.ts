@@ -1,4 +1,6 @@
 import {
+  EnviarMensajeResponse,
+  IniciarChatResponse,
   type ChatRecord,
   ChatsResponse,
   MaestrosResponse,
@@ -144,7 +146,7 @@ describe('sending', () => {
     const text = '  ¿Mañana hay clase?  \n👍 ';
     const res = await send(demo, text);
     expect(res.statusCode).toBe(200);
-    const data = res.json().data as MessageRecord[];
+    const { data } = t.answer(res, EnviarMensajeResponse);
     expect(data.at(-1)).toMatchObject({ rol: 'tutor', mensaje: text, visto: false, url: '' });
     expect((await read(demo, GROUP)).data.at(-1)!.mensaje).toBe(text);
     expect((await chats(demo))[0]!.uid).toBe(GROUP);
@@ -155,7 +157,7 @@ describe('sending', () => {
     const answers = await Promise.all(texts.map((m) => send(demo, m)));
     for (const [i, res] of answers.entries()) {
       expect(res.statusCode).toBe(200);
-      expect((res.json().data as MessageRecord[]).at(-1)!.mensaje).toBe(texts[i]);
+      expect(t.answer(res, EnviarMensajeResponse).data.at(-1)!.mensaje).toBe(texts[i]);
     }
     const all = (await read(demo, GROUP)).data;
     const mine = all.filter((m) => texts.includes(m.mensaje));
@@ -218,7 +220,7 @@ describe('teachers directory and starting a chat', () => {
       start(aguilar, sofia!.alumno_id),
       start(aguilar, sofia!.alumno_id),
     ]);
-    const uid = first.json().chat_uid as string;
+    const uid = t.answer(first, IniciarChatResponse).chat_uid;
     expect(second.json().chat_uid).toBe(uid);
     expect((await read(demo, uid)).data).toEqual([]);
     expect((await chats(demo)).map((c) => c.uid)).toContain(uid);

@@ -1,4 +1,4 @@
-import { MaestrosResponse, paths } from '@kalvora/contract';
+import { ChatsResponse, MaestrosResponse, paths } from '@kalvora/contract';
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -40,7 +40,7 @@ describe("a child's chats after unlinking", () => {
     ).toBe(200);
 
     const reach = async () => {
-      const list = (await t.call('GET', paths.chats, g.token)).json().data as { uid: string }[];
+      const list = t.answer(await t.call('GET', paths.chats, g.token), ChatsResponse).data;
       const reads = await Promise.all(
         [own, GROUP].map((uid) => t.call('GET', paths.mensajes(uid), g.token)),
       );

@@ -1,7 +1,7 @@
 import {
+  TutoradosResponse,
   AvisosResponse,
   NotificacionesResponse,
-  type StudentRecord,
   NOTIFICATION_KINDS,
   paths,
 } from '@kalvora/contract';
@@ -12,7 +12,7 @@ import { notify } from './notify';
 const t = await testApp();
 const token = await t.login();
 const counter = async () =>
-  (await t.call('GET', paths.tutorados, token)).json().cantidad_notificaciones as number;
+  t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse).cantidad_notificaciones;
 
 describe('notification centre', () => {
   it('lists every kind, newest first, and Home then counts only newer ones', async () => {
@@ -40,7 +40,10 @@ describe('notification centre', () => {
     });
     expect(await counter()).toBe(0);
 
-    const [child] = (await t.call('GET', paths.tutorados, token)).json().alumnos as StudentRecord[];
+    const [child] = t.answer(
+      await t.call('GET', paths.tutorados, token),
+      TutoradosResponse,
+    ).alumnos;
     t.clock.advance(60_000);
     await notify(
       t.db,

@@ -1,13 +1,14 @@
-import type {
-  AccessDayRecord,
-  AvisosAlumnoResponse,
-  CalificacionesResponse,
-  FaltasResponse,
-  IncidentesNegativosResponse,
-  IncidentesPositivosResponse,
-  StudentRecord,
+import {
+  TutoradosResponse,
+  type AccessDayRecord,
+  type AvisosAlumnoResponse,
+  type CalificacionesResponse,
+  type FaltasResponse,
+  type IncidentesNegativosResponse,
+  type IncidentesPositivosResponse,
+  type StudentRecord,
+  paths,
 } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { gateEvents } from '../db/schema';
@@ -19,7 +20,8 @@ const kids: Record<string, StudentRecord> = {};
 
 beforeAll(async () => {
   token = await t.login();
-  for (const s of (await t.call('GET', paths.tutorados, token)).json().alumnos as StudentRecord[]) {
+  for (const s of t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse)
+    .alumnos) {
     kids[s.alumno.split(' ')[0]!] = s;
   }
 });

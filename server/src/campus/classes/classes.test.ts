@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { FaltasResponse, paths } from '@kalvora/contract';
 import {
   type CampusesAnswer,
   type CampusPeriodsAnswer,
@@ -197,8 +197,8 @@ describe("a teacher's classes", () => {
 
   it('are what the absence route takes: every pupil of every class, as the guardian sees', async () => {
     const faltas = async () =>
-      ((await t.call('GET', paths.faltas(s.centro, s.sofia), guardian)).json().incidentes as [])
-        .length;
+      t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasResponse)
+        .incidentes.length;
     const before = await faltas();
     const mine = await classes(tokens.maestroDemo!);
     for (const clase of mine) {

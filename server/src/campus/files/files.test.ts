@@ -1,4 +1,5 @@
 import { ChatsResponse, MensajesResponse, paths } from '@kalvora/contract';
+import { UploadAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -208,7 +209,7 @@ describe('uploading', () => {
 describe('a file reply', () => {
   it('reaches the guardian as an attachment they download through its signed link', async () => {
     const up = await uploadFile(torres.token, 'Guía de estudio.pdf', PDF);
-    const fileId = up.json().data.id as number;
+    const fileId = t.answer(up, UploadAnswer).data.id;
     const sent = await t.campusCall('POST', `/mensajes/chats/${CHAT}/mensajes`, torres.token, {
       archivo_id: fileId,
     });

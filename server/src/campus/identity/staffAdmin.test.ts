@@ -1,3 +1,4 @@
+import { PasswordResetAnswer, StaffListAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
@@ -104,7 +105,7 @@ describe('creating staff accounts', () => {
       `/personal?rol=maestro&plantel_id=${campus['Plantel Centro']}`,
       admin.token,
     );
-    const data = res.json().data as { rol: string; plantel_id: number }[];
+    const { data } = t.answer(res, StaffListAnswer);
     expect(data.length).toBeGreaterThan(0);
     expect(
       data.every((a) => a.rol === 'maestro' && a.plantel_id === campus['Plantel Centro']),
@@ -165,7 +166,7 @@ describe('ending access', () => {
     const member = await t.newStaff('personal', { campusId: campus['Plantel Centro'] });
     const url = `/personal/${member.id}/restablecer-contrasena`;
     const generated = await t.campusCall('POST', url, admin.token, {});
-    const password = generated.json().data.contrasena as string;
+    const password = t.answer(generated, PasswordResetAnswer).data.contrasena;
     expect(password).toMatch(/^\S{12}$/);
     expect((await t.campusCall('GET', '/auth/yo', member.token)).statusCode).toBe(401);
     await expect(t.staffLogin(member.usuario)).rejects.toThrow();

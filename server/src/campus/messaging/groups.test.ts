@@ -1,5 +1,5 @@
 import { ChatsResponse, NotificacionesResponse, paths } from '@kalvora/contract';
-import { type CampusChat } from '@kalvora/contract/campus';
+import { CampusChatAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -28,7 +28,7 @@ const guardianUids = async (token: string) =>
   t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data.map((c) => c.uid);
 const members = async (uid: string) => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}`, torres);
-  return (res.json().chat as CampusChat).tutores.map((g) => g.nombre_completo);
+  return t.answer(res, CampusChatAnswer).chat.tutores.map((g) => g.nombre_completo);
 };
 const mateo = STUDENTS.find((s) => s.key === 'mateo')!;
 const link = async (token: string) => {
@@ -45,7 +45,7 @@ describe('opening a group chat', () => {
       open({ grupo_id: group.c5b }),
     ]);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    const chat = first.json().data as CampusChat;
+    const chat = t.answer(first, GroupChatAnswer).data;
     expect(second.json().data.uid).toBe(chat.uid);
     expect(chat).toMatchObject({
       tipo: 2,
@@ -90,7 +90,7 @@ describe('opening a group chat', () => {
 
 describe("a group chat's members follow the links", () => {
   it('takes in a guardian who links a child of the group, and lets go of one who unlinks it', async () => {
-    const uid = ((await open({ grupo_id: group.c5b })).json().data as CampusChat).uid;
+    const uid = t.answer(await open({ grupo_id: group.c5b }), GroupChatAnswer).data.uid;
     const g = await t.newGuardian({ nombre: 'Rocío' });
     expect(await guardianUids(g.token)).not.toContain(uid);
 

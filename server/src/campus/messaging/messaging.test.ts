@@ -1,5 +1,10 @@
 import { ChatsResponse, MensajesResponse, NotificacionesResponse, paths } from '@kalvora/contract';
-import { type CampusChat, CampusChatAnswer, type CampusMessage } from '@kalvora/contract/campus';
+import {
+  CampusChatsAnswer,
+  CampusReplyAnswer,
+  CampusChatAnswer,
+  type CampusMessage,
+} from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -44,7 +49,7 @@ beforeAll(async () => {
 const inbox = async (token: string, query = '') => {
   const res = await t.campusCall('GET', `/mensajes/chats${query}`, token);
   expect(res.statusCode).toBe(200);
-  return res.json().data as CampusChat[];
+  return t.answer(res, CampusChatsAnswer).data;
 };
 const openChat = async (token: string, uid = CHAT, query = '') => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}${query}`, token);
@@ -163,7 +168,7 @@ describe("a teacher's reply as the guardian sees it", () => {
     const text = 'Con gusto. El lunes repasamos en clase las dudas de Sofía.';
     const res = await reply(torres.token, { mensaje: text });
     expect(res.statusCode).toBe(200);
-    const sent = res.json().data as CampusMessage;
+    const sent = t.answer(res, CampusReplyAnswer).data;
     expect(sent).toMatchObject({
       rol: 'maestro',
       autor: 'Patricia Torres Vega',

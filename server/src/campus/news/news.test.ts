@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { AvisosResponse, NotificacionesResponse, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -22,17 +22,11 @@ beforeAll(async () => {
 });
 
 const feed = async (token = guardian) =>
-  (await t.call('GET', paths.avisos, token)).json().avisos as {
-    titulo: string;
-    imagen: string;
-    imagenes: { path_img: string }[];
-  }[];
+  t.answer(await t.call('GET', paths.avisos, token), AvisosResponse).avisos;
 const told = async (titulo: string) =>
-  (
-    (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
-      notificacion: string;
-    }[]
-  ).filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
+  t
+    .answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesResponse)
+    .notificaciones.filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
 const post = (body: object, bearer = admin) => t.campusCall('POST', '/noticias', bearer, body);
 const pushesOf = async (id: number) =>
   (

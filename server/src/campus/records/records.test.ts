@@ -1,4 +1,9 @@
-import { paths } from '@kalvora/contract';
+import {
+  AvisosAlumnoResponse,
+  FaltasResponse,
+  NotificacionesResponse,
+  paths,
+} from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -45,16 +50,11 @@ const who = {
 } satisfies Record<string, Who>;
 
 const faltas = async () =>
-  (await t.call('GET', paths.faltas(s.centro, s.sofia), guardian)).json().incidentes as {
-    fecha_captura: string;
-  }[];
+  t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasResponse)
+    .incidentes;
 const centre = async () =>
-  (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
-    notificacion_id: number;
-    notificacion: string;
-    tipo_notificacion: string;
-    alumno_id: number | null;
-  }[];
+  t.answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesResponse)
+    .notificaciones;
 const absence = (bearer: string, clave?: string, fecha?: string) =>
   t.campusCall('POST', '/registros/faltas', bearer, {
     materia_id: s.matematicas,
@@ -206,11 +206,10 @@ describe('a batch', () => {
 
 describe('notices', () => {
   const avisos = async () =>
-    (await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian)).json().avisos as {
-      id: number;
-      titulo: string;
-      rol: string;
-    }[];
+    t.answer(
+      await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian),
+      AvisosAlumnoResponse,
+    ).avisos;
 
   it.each([
     ['alumno', () => ({ alumno_id: s.sofia })],

@@ -1,5 +1,5 @@
-import { MaestrosResponse, paths } from '@kalvora/contract';
-import { type CampusChat } from '@kalvora/contract/campus';
+import { IniciarChatResponse, MensajesResponse, MaestrosResponse, paths } from '@kalvora/contract';
+import { CampusChatsAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { makeCurp } from '../../seed/curp';
@@ -65,7 +65,7 @@ beforeAll(async () => {
 });
 
 const inbox = async (token: string) =>
-  (await t.campusCall('GET', '/mensajes/chats', token)).json().data as CampusChat[];
+  t.answer(await t.campusCall('GET', '/mensajes/chats', token), CampusChatsAnswer).data;
 const absence = async (token: string) =>
   (
     await t.campusCall('POST', '/registros/faltas', token, {
@@ -84,12 +84,12 @@ describe('a teacher taken off a class', () => {
       grupo_maestro_id: entry.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const one = started.json().chat_uid as string;
+    const one = t.answer(started, IniciarChatResponse).chat_uid;
     await t.call('POST', paths.enviarMensaje, family, { chat_uid: one, mensaje: '¿Hay tarea?' });
     const opened = await t.campusCall('POST', '/mensajes/grupos', teacher.token, {
       grupo_id: (await inbox(teacher.token)).find((c) => c.uid === one)!.grupo!.id,
     });
-    const group = opened.json().data as CampusChat;
+    const group = t.answer(opened, GroupChatAnswer).data;
     expect((await inbox(teacher.token)).map((c) => c.uid).sort()).toEqual([one, group.uid].sort());
 
     // Replaced: the assignment goes to another teacher.
@@ -116,9 +116,10 @@ describe('a teacher taken off a class', () => {
       { indice: 0, mensaje: 'No impartes esa materia a este alumno.' },
     ]);
     // Nothing of the sort reached the family.
-    const messages = (await t.call('GET', paths.mensajes(one), family)).json().data as {
-      mensaje: string;
-    }[];
+    const messages = t.answer(
+      await t.call('GET', paths.mensajes(one), family),
+      MensajesResponse,
+    ).data;
     expect(messages.map((m) => m.mensaje)).toEqual(['¿Hay tarea?']);
 
     expect((await absence(successor.token)).registrados).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { MaestrosResponse, TutoradosResponse, paths } from '@kalvora/contract';
+import { IniciarChatResponse, MaestrosResponse, TutoradosResponse, paths } from '@kalvora/contract';
 import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -177,7 +177,7 @@ describe('a campus written through the API, as its families see it', () => {
       grupo_maestro_id: teacher.maestros[0]!.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const uid = chat.json().chat_uid as string;
+    const uid = t.answer(chat, IniciarChatResponse).chat_uid;
     const log = () => t.call('GET', paths.checador(campusId, studentId, 3), token);
 
     await ok(padron, 'alumnos', [{ ...pupil, activo: false }]);
