@@ -45,10 +45,17 @@ const patternOf = (template: string) =>
  */
 export async function answerReader(app: FastifyInstance) {
   const routes: Route[] = [];
-  for (const prefix of [API_PREFIX, CAMPUS_PREFIX]) {
-    const doc = (await app.inject({ url: `${prefix}/openapi.json` })).json<{
-      paths: Record<string, Route['operations']>;
-    }>();
+  const documents = [API_PREFIX, CAMPUS_PREFIX].map(async (prefix, i) => {
+    // Each read from an address of its own (TEST-NET-1), outside the counts a test's own
+    // requests are limited by.
+    const res = await app.inject({
+      url: `${prefix}/openapi.json`,
+      remoteAddress: `192.0.2.${i + 1}`,
+    });
+    if (res.statusCode !== 200) throw new Error(`${prefix}/openapi.json: ${res.statusCode}`);
+    return res.json<{ paths: Record<string, Route['operations']> }>();
+  });
+  for (const doc of await Promise.all(documents)) {
     for (const [template, operations] of Object.entries(doc.paths)) {
       routes.push({ template, pattern: patternOf(template), operations });
     }
