@@ -1,8 +1,7 @@
 import { Button, Code, Group, Table, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { audit } from '../../api/campus';
+import { useAudit } from '../../api/queries';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
@@ -18,13 +17,7 @@ export default function AuditPage() {
     ...(range[0] ? { desde: campusInstant(`${range[0]} 00:00`) } : {}),
     ...(range[1] ? { hasta: campusInstant(`${range[1]} 23:59:59`) } : {}),
   };
-  const q = useInfiniteQuery({
-    queryKey: ['audit', filters],
-    queryFn: ({ pageParam }) =>
-      audit({ ...filters, limite: 50, ...(pageParam ? { cursor: pageParam } : {}) }),
-    initialPageParam: '',
-    getNextPageParam: (last) => last.siguiente ?? undefined,
-  });
+  const q = useAudit(filters);
   const entries = q.data?.pages.flatMap((p) => p.data) ?? [];
 
   return (

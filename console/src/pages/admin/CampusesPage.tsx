@@ -1,15 +1,16 @@
 import { Button, Group, Select, Table, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { campuses, saveCampus } from '../../api/campus';
+import { saveCampus } from '../../api/campus';
+import { campusKeys, useCampuses } from '../../api/queries';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
 
 /** The network's campuses; a campus is written by the school system's id, as the roster does. */
 export default function CampusesPage() {
   const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const q = useCampuses();
   const [idExterno, setIdExterno] = useState('');
   const [nombre, setNombre] = useState('');
   const [nivel, setNivel] = useState<string | null>('secundaria');
@@ -18,6 +19,7 @@ export default function CampusesPage() {
     tried && !idExterno.trim() ? 'Escribe el id del plantel en el sistema escolar.' : null;
   const nameError = tried && !nombre.trim() ? 'Escribe el nombre del plantel.' : null;
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () =>
       saveCampus({ id_externo: idExterno.trim(), nombre: nombre.trim(), nivel: nivel ?? '' }),
     onSuccess: (answer) => {
@@ -29,7 +31,7 @@ export default function CampusesPage() {
       setIdExterno('');
       setNombre('');
       setTried(false);
-      void queryClient.invalidateQueries({ queryKey: ['campuses'] });
+      void queryClient.invalidateQueries({ queryKey: campusKeys.all });
     },
   });
   const submit = (e: FormEvent) => {

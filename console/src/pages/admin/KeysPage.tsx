@@ -1,14 +1,14 @@
 import type { KeyScope } from '@kalvora/contract/campus';
 import { Badge, Button, Checkbox, Group, Stack, Table, TextInput } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
+import { createKey, revokeKey, rotateKey } from '../../api/campus';
+import { keyKeys, useKeyList } from '../../api/queries';
 import { Because } from '../../ui/Because';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
-import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
@@ -33,7 +33,7 @@ function missing(nombre: string, plantel: string | null, alcances: string[]): st
 /** Keys of gate readers and school systems: the bearer is shown once, at creation and rotation. */
 export default function KeysPage() {
   const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['keys'], queryFn: keyList });
+  const q = useKeyList();
   const campusName = useCampusName();
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [nombre, setNombre] = useState('');
@@ -41,9 +41,10 @@ export default function KeysPage() {
   const [alcances, setAlcances] = useState<string[]>([]);
   const [tried, setTried] = useState(false);
   const why = missing(nombre, plantel, alcances);
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['keys'] });
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: keyKeys.all });
 
   const create = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () =>
       createKey({
         nombre: nombre.trim(),
@@ -67,9 +68,8 @@ export default function KeysPage() {
       ]);
       refresh();
     },
-    onError: notifyError,
   });
-  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh, onError: notifyError });
+  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh });
   const submit = (e: FormEvent) => {
     e.preventDefault();
     setTried(true);

@@ -1,21 +1,15 @@
 import type { StaffRole } from '@kalvora/contract/campus';
 import { Badge, Button, Group, Select, Stack, Table, TextInput } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import {
-  campusTeachers,
-  createStaff,
-  deactivateStaff,
-  resetStaffPassword,
-  staffList,
-} from '../../api/campus';
+import { createStaff, deactivateStaff, resetStaffPassword } from '../../api/campus';
+import { staffKeys, useCampusTeachers, useStaffList } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
-import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { TableHead } from '../../ui/TableHead';
@@ -54,11 +48,7 @@ function TeacherSelect({
   value: string | null;
   onChange: (v: string | null) => void;
 }) {
-  const q = useQuery({
-    queryKey: ['campus-teachers', plantel],
-    queryFn: () => campusTeachers(Number(plantel)),
-    enabled: plantel !== null,
-  });
+  const q = useCampusTeachers(plantel);
   return (
     <>
       <Select
@@ -88,7 +78,7 @@ export default function StaffPage() {
   const session = useSession();
   const queryClient = useQueryClient();
   const campusName = useCampusName();
-  const q = useQuery({ queryKey: ['staff'], queryFn: staffList });
+  const q = useStaffList();
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [usuario, setUsuario] = useState('');
   const [nombre, setNombre] = useState('');
@@ -96,11 +86,12 @@ export default function StaffPage() {
   const [plantel, setPlantel] = useState<string | null>(null);
   const [maestro, setMaestro] = useState<string | null>(null);
   const [tried, setTried] = useState(false);
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['staff'] });
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: staffKeys.all });
   const cleanUsuario = usuario.trim().toLowerCase();
   const why = missing(cleanUsuario, rol, plantel, maestro);
 
   const create = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () =>
       createStaff({
         usuario: cleanUsuario,
@@ -123,12 +114,10 @@ export default function StaffPage() {
     onSuccess: ({ data }, a) => {
       if (data.contrasena) setSecret([[`Contraseña nueva de ${a.usuario}`, data.contrasena]]);
     },
-    onError: notifyError,
   });
   const deactivate = useMutation({
     mutationFn: deactivateStaff,
     onSuccess: refresh,
-    onError: notifyError,
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();
