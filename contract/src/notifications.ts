@@ -28,7 +28,7 @@ export const NotificationRecord = Type.Object({
 });
 export type NotificationRecord = Static<typeof NotificationRecord>;
 
-export const NotificacionesResponse = Type.Object({
+export const NotificacionesAnswer = Type.Object({
   notificaciones: Type.Array(NotificationRecord),
 });
-export type NotificacionesResponse = Static<typeof NotificacionesResponse>;
+export type NotificacionesAnswer = Static<typeof NotificacionesAnswer>;

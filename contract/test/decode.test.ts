@@ -1,29 +1,29 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import {
-  AvisosResponse,
-  CalificacionesResponse,
-  ChatsResponse,
-  FaltasResponse,
-  MensajesResponse,
-  NotificacionesResponse,
-  PushPreferences,
-  PushSubscriptionResponse,
-  SessionRecord,
-  TutoradosResponse,
-  BuscarAlumnoResponse,
-} from '../src/index';
 import type { TSchema } from 'typebox';
-import * as source from '../src/index';
+import { GENERATED_FILE } from '../scripts/schemas';
 import {
   CampusChatsAnswer,
   KeyListAnswer,
   StaffListAnswer,
   StaffLoginAnswer,
 } from '../src/campus/index';
-import { GENERATED_FILE } from '../scripts/schemas';
 import { decode } from '../src/decode';
+import * as source from '../src/index';
+import {
+  AvisosAnswer,
+  CalificacionesAnswer,
+  ChatsAnswer,
+  FaltasAnswer,
+  MensajesAnswer,
+  NotificacionesAnswer,
+  PushPreferences,
+  PushSubscriptionAnswer,
+  SessionRecord,
+  TutoradosAnswer,
+  BuscarAlumnoAnswer,
+} from '../src/index';
 
 const student = {
   student_id: 0,
@@ -51,13 +51,13 @@ const NO_TEACHER = {
 const cases: [string, TSchema, unknown, unknown][] = [
   [
     'children: nothing at all',
-    TutoradosResponse,
+    TutoradosAnswer,
     undefined,
     { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 },
   ],
   [
     'children: wrong types, and entries that are no records',
-    TutoradosResponse,
+    TutoradosAnswer,
     {
       alumnos: [null, 'x', 7, { alumno: 5, total_faltas: '3', es_secundaria: 'true' }],
       cantidad_mensajes: '4',
@@ -66,7 +66,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'children: fields kept as sent, unknown ones left out',
-    TutoradosResponse,
+    TutoradosAnswer,
     { alumnos: [{ ...student, alumno: 'Sofía', student_id: 11, extra: 1 }], cantidad_mensajes: 3 },
     {
       alumnos: [{ ...student, alumno: 'Sofía', student_id: 11 }],
@@ -76,25 +76,25 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'a search: the optional record only when it is one',
-    BuscarAlumnoResponse,
+    BuscarAlumnoAnswer,
     { error: 'no', mensaje: 7, alumno: 'x' },
     { error: false, mensaje: '' },
   ],
   [
     'absences: lists of another type are empty',
-    FaltasResponse,
+    FaltasAnswer,
     { materias: {}, incidentes: 'x' },
     { materias: [], incidentes: [] },
   ],
   [
     'grades: a refusal is told apart by its flag',
-    CalificacionesResponse,
+    CalificacionesAnswer,
     { error: true, data: { calificaciones: [{ id: 1 }] } },
     { error: true, mensaje: '' },
   ],
   [
     'grades: an absent flag counts as no refusal; grades of any allowed kind stay as sent',
-    CalificacionesResponse,
+    CalificacionesAnswer,
     {
       data: { calificaciones: [{ id: 1, grade_partial1: '9', grade_partial2: 0, promedio: true }] },
     },
@@ -124,7 +124,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'notifications: a kind outside the list is none, a missing child id null',
-    NotificacionesResponse,
+    NotificacionesAnswer,
     { notificaciones: [{ notificacion_id: 2, tipo_notificacion: 'falta', alumno_id: '12' }] },
     {
       notificaciones: [
@@ -141,7 +141,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'news: pictures that are no records are left out',
-    AvisosResponse,
+    AvisosAnswer,
     { avisos: [{ uid: 'n-1', imagenes: [null, { path_img: 3 }, { path_img: 'a.jpg' }] }] },
     {
       avisos: [
@@ -159,7 +159,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'chats: the kind as digits stays, a last message of another type is none',
-    ChatsResponse,
+    ChatsAnswer,
     { data: [{ uid: 'c1', tipo: '1', ultimo_mensaje: 'x', maestro: { semestre: 3 } }] },
     {
       data: [
@@ -176,7 +176,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'messages: a role outside the list is none',
-    MensajesResponse,
+    MensajesAnswer,
     { chat: null, data: [{ id: 1, rol: 'alumno', mensaje: 'Hola' }, 'x'] },
     {
       chat: {
@@ -220,7 +220,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'a push registration without its token record',
-    PushSubscriptionResponse,
+    PushSubscriptionAnswer,
     { token: 'x' },
     { token: { token: '' } },
   ],

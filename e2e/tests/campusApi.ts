@@ -2,9 +2,9 @@ import {
   API_PREFIX,
   decode,
   type Decoded,
-  LoginResponse,
+  LoginAnswer,
   paths,
-  TutoradosResponse,
+  TutoradosAnswer,
 } from '@kalvora/contract';
 import {
   adminPaths,
@@ -70,11 +70,11 @@ export function apiOf(request: APIRequestContext) {
   const guardianSignIn = async (
     usuario: string = DEMO.usuario,
     contrasena: string = DEMO.password,
-  ) => (await app(LoginResponse, '', paths.login, { usuario, contrasena })).data.access_token;
+  ) => (await app(LoginAnswer, '', paths.login, { usuario, contrasena })).data.access_token;
 
   /** One of the demo guardian's children, by first name, as the app lists it. */
   const demoChild = async (nombre: string) => {
-    const home = await app(TutoradosResponse, await guardianSignIn(), paths.tutorados);
+    const home = await app(TutoradosAnswer, await guardianSignIn(), paths.tutorados);
     const child = home.alumnos.find((a) => a.alumno.startsWith(`${nombre} `));
     expect(child, `${nombre} among the demo children`).toBeDefined();
     return child!;

@@ -1,4 +1,4 @@
-import { decode, TutoradosResponse } from '@kalvora/contract';
+import { decode, TutoradosAnswer } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { startExtraServer } from '../globalSetup';
 import { expect, snap, test } from './fixtures';
@@ -58,7 +58,7 @@ test('Home lists the demo children with their risk colours and the counters', as
   const listed = page.waitForResponse((r) => r.url().endsWith('/alumnos/tutorados'));
   const checked = page.waitForResponse((r) => r.url().endsWith('/version/obtener-version'));
   await signIn(page);
-  const body = decode(TutoradosResponse, await (await listed).json());
+  const body = decode(TutoradosAnswer, await (await listed).json());
   await checked;
 
   await expect(page.getByText('Bienvenida', { exact: true })).toBeVisible();

@@ -1,11 +1,11 @@
-import { decode, type Decoded, NotificacionesResponse } from '@kalvora/contract';
+import { decode, type Decoded, NotificacionesAnswer } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 const header = (page: Page) => visible(page, 'header');
 
-type Notification = Decoded<typeof NotificacionesResponse>['notificaciones'][number];
+type Notification = Decoded<typeof NotificacionesAnswer>['notificaciones'][number];
 
 /** Opens the centre from the home bell and returns what the backend listed. */
 async function openCentre(page: Page): Promise<Notification[]> {
@@ -14,7 +14,7 @@ async function openCentre(page: Page): Promise<Notification[]> {
     r.url().endsWith('/notificaciones-kalvora/obtener-notificaciones'),
   );
   await page.getByTestId('home.header.bell').click();
-  const body = decode(NotificacionesResponse, await (await answered).json());
+  const body = decode(NotificacionesAnswer, await (await answered).json());
   await expect(header(page)).toHaveText('Notificaciones');
   return body.notificaciones;
 }

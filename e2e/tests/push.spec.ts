@@ -2,7 +2,7 @@ import {
   MessageAnswer,
   paths,
   PushPreferences,
-  PushSubscriptionResponse,
+  PushSubscriptionAnswer,
   routePatterns,
   type PushData,
 } from '@kalvora/contract';
@@ -50,7 +50,7 @@ async function registerPhone(
   const api = apiOf(request);
   const token = `ExponentPushToken[e2e-${name}-${Date.now()}]`;
   await api.app(
-    PushSubscriptionResponse,
+    PushSubscriptionAnswer,
     session ?? (await api.guardianSignIn()),
     paths.pushSubscription,
     {

@@ -1,4 +1,4 @@
-import { decode, LoginResponse } from '@kalvora/contract';
+import { decode, LoginAnswer } from '@kalvora/contract';
 import { DEMO } from './demo';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
@@ -13,7 +13,7 @@ interface Entry {
 test('in the browser the session is kept sealed, never in plain text', async ({ page }) => {
   const login = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.ok());
   await signIn(page);
-  const token = decode(LoginResponse, await (await login).json()).data.access_token;
+  const token = decode(LoginAnswer, await (await login).json()).data.access_token;
   expect(token.length).toBeGreaterThan(20);
 
   const entries = await page.evaluate(

@@ -1,4 +1,4 @@
-import { ChatsResponse, ErrorAnswer, paths, TutoradosResponse } from '@kalvora/contract';
+import { ChatsAnswer, ErrorAnswer, paths, TutoradosAnswer } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { testApp } from './app';
 
@@ -7,7 +7,7 @@ const token = await t.login();
 
 describe('reading an answer through its route', () => {
   it('gives the body typed by the schema the route declares', async () => {
-    const home = t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse);
+    const home = t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer);
     expect(home.alumnos.length).toBeGreaterThan(0);
     const refused = t.answer(await t.call('GET', paths.tutorados, 'no-es-un-token'), ErrorAnswer);
     expect(refused.mensaje).toMatch(/\S/);
@@ -18,6 +18,6 @@ describe('reading an answer through its route', () => {
     ['of a path no route documents', '/no/existe', /no documented route/],
   ])('refuses to read an answer %s', async (_case, path, error) => {
     const res = await t.call('GET', path, token);
-    expect(() => t.answer(res, ChatsResponse)).toThrow(error);
+    expect(() => t.answer(res, ChatsAnswer)).toThrow(error);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { API_PREFIX, paths, type ChatsResponse, type MensajesResponse } from '@kalvora/contract';
+import { API_PREFIX, paths, type ChatsAnswer, type MensajesAnswer } from '@kalvora/contract';
 import { CAMPUS_PREFIX, identityPatterns } from '@kalvora/contract/campus';
 import { eq, sql } from 'drizzle-orm';
 import pg from 'pg';
@@ -131,9 +131,9 @@ describe.skipIf(!admin)('several instances on one PostgreSQL', () => {
 
   describe('a chat another instance holds written out', () => {
     const conversation = async (on: Instance, token: string) =>
-      ((await ok(call(on, 'GET', paths.mensajes(GROUP), token))) as MensajesResponse).data;
+      ((await ok(call(on, 'GET', paths.mensajes(GROUP), token))) as MensajesAnswer).data;
     const listed = async (on: Instance, token: string) =>
-      ((await ok(call(on, 'GET', paths.chats, token))) as ChatsResponse).data.find(
+      ((await ok(call(on, 'GET', paths.chats, token))) as ChatsAnswer).data.find(
         (c) => c.uid === GROUP,
       );
 

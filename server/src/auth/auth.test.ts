@@ -1,4 +1,4 @@
-import { LoginResponse } from '@kalvora/contract';
+import { LoginAnswer } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { DEMO, TEST_PASSWORD, testApp } from '../../test/app';
@@ -18,7 +18,7 @@ describe('login', () => {
       contrasena: TEST_PASSWORD,
     });
     expect(res.statusCode).toBe(200);
-    const { data } = t.answer(res, LoginResponse);
+    const { data } = t.answer(res, LoginAnswer);
     expect(data).toEqual({
       access_token: expect.stringMatching(/^[\w-]{40,}$/),
       id: expect.any(Number),

@@ -1,4 +1,4 @@
-import { AvisosResponse, MensajesResponse, paths } from '@kalvora/contract';
+import { AvisosAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { signedPath } from './links';
@@ -11,7 +11,7 @@ beforeAll(async () => {
   const uids = ['chat-demo-torres-sofia', 'chat-demo-mendoza-sofia', 'chat-demo-rios-diego'];
   links = {};
   for (const uid of uids) {
-    const { data } = t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesResponse);
+    const { data } = t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesAnswer);
     for (const m of data) if (m.url) links[m.extension] = m.url;
   }
 });
@@ -129,7 +129,7 @@ describe('attachment links', () => {
 
   it('news pictures are absolute, signed addresses that load', async () => {
     const token = await t.login();
-    const avisos = t.answer(await t.call('GET', paths.avisos, token), AvisosResponse).avisos;
+    const avisos = t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer).avisos;
     const img = avisos[0]!.imagen;
     expect(img.startsWith(`${t.config.publicOrigin}/archivos/`)).toBe(true);
     const res = await fetch(img.slice(t.config.publicOrigin.length));

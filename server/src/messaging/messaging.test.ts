@@ -1,10 +1,10 @@
 import {
-  EnviarMensajeResponse,
-  IniciarChatResponse,
+  EnviarMensajeAnswer,
+  IniciarChatAnswer,
   type ChatRecord,
-  ChatsResponse,
-  MaestrosResponse,
-  MensajesResponse,
+  ChatsAnswer,
+  MaestrosAnswer,
+  MensajesAnswer,
   type MessageRecord,
   paths,
 } from '@kalvora/contract';
@@ -29,11 +29,11 @@ beforeAll(async () => {
 
 const GROUP = 'chat-demo-grupo-3a';
 const chats = async (token: string) =>
-  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data;
 const read = async (token: string, uid: string) => {
   const res = await t.call('GET', paths.mensajes(uid), token);
   expect(res.statusCode).toBe(200);
-  return t.answer(res, MensajesResponse);
+  return t.answer(res, MensajesAnswer);
 };
 const send = (token: string, mensaje: unknown, chat_uid = GROUP) =>
   t.call('POST', paths.enviarMensaje, token, { chat_uid, mensaje });
@@ -146,7 +146,7 @@ describe('sending', () => {
     const text = '  ¿Mañana hay clase?  \n👍 ';
     const res = await send(demo, text);
     expect(res.statusCode).toBe(200);
-    const { data } = t.answer(res, EnviarMensajeResponse);
+    const { data } = t.answer(res, EnviarMensajeAnswer);
     expect(data.at(-1)).toMatchObject({ rol: 'tutor', mensaje: text, visto: false, url: '' });
     expect((await read(demo, GROUP)).data.at(-1)!.mensaje).toBe(text);
     expect((await chats(demo))[0]!.uid).toBe(GROUP);
@@ -157,7 +157,7 @@ describe('sending', () => {
     const answers = await Promise.all(texts.map((m) => send(demo, m)));
     for (const [i, res] of answers.entries()) {
       expect(res.statusCode).toBe(200);
-      expect(t.answer(res, EnviarMensajeResponse).data.at(-1)!.mensaje).toBe(texts[i]);
+      expect(t.answer(res, EnviarMensajeAnswer).data.at(-1)!.mensaje).toBe(texts[i]);
     }
     const all = (await read(demo, GROUP)).data;
     const mine = all.filter((m) => texts.includes(m.mensaje));
@@ -170,7 +170,7 @@ describe('sending', () => {
 describe('teachers directory and starting a chat', () => {
   it("lists each child with its subjects' teachers", async () => {
     const res = await t.call('GET', paths.maestros, demo);
-    const { data } = t.answer(res, MaestrosResponse);
+    const { data } = t.answer(res, MaestrosAnswer);
     expect(data.map((s) => s.nombre)).toEqual(['Sofía', 'Diego', 'Valeria', 'Mateo']);
     expect(data[0]).toEqual({
       id: expect.any(Number),
@@ -200,10 +200,7 @@ describe('teachers directory and starting a chat', () => {
   });
 
   it('returns the existing chat, or starts one only for a teacher of that child and subject', async () => {
-    const [sofia, diego] = t.answer(
-      await t.call('GET', paths.maestros, demo),
-      MaestrosResponse,
-    ).data;
+    const [sofia, diego] = t.answer(await t.call('GET', paths.maestros, demo), MaestrosAnswer).data;
     const start = (m: { usuario_id: number; grupo_maestro_id: number }, alumno: number) =>
       t.call('POST', paths.iniciarChat, demo, {
         maestro_id: m.usuario_id,
@@ -220,7 +217,7 @@ describe('teachers directory and starting a chat', () => {
       start(aguilar, sofia!.alumno_id),
       start(aguilar, sofia!.alumno_id),
     ]);
-    const uid = t.answer(first, IniciarChatResponse).chat_uid;
+    const uid = t.answer(first, IniciarChatAnswer).chat_uid;
     expect(second.json().chat_uid).toBe(uid);
     expect((await read(demo, uid)).data).toEqual([]);
     expect((await chats(demo)).map((c) => c.uid)).toContain(uid);
@@ -251,7 +248,7 @@ describe('a conversation read again', () => {
     for (const [i, [, step]] of steps.entries()) {
       await step();
       const res = await send(demo, `envío ${i}`);
-      const fresh = t.answer(await direct('GET', paths.mensajes(GROUP), demo), MensajesResponse);
+      const fresh = t.answer(await direct('GET', paths.mensajes(GROUP), demo), MensajesAnswer);
       expect(res.json().data).toEqual(fresh.data);
       expect(fresh.data.at(-1)).toMatchObject({ mensaje: `envío ${i}`, rol: 'tutor' });
     }

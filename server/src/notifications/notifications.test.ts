@@ -1,7 +1,7 @@
 import {
-  TutoradosResponse,
-  AvisosResponse,
-  NotificacionesResponse,
+  TutoradosAnswer,
+  AvisosAnswer,
+  NotificacionesAnswer,
   NOTIFICATION_KINDS,
   paths,
 } from '@kalvora/contract';
@@ -12,13 +12,13 @@ import { notify } from './notify';
 const t = await testApp();
 const token = await t.login();
 const counter = async () =>
-  t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse).cantidad_notificaciones;
+  t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).cantidad_notificaciones;
 
 describe('notification centre', () => {
   it('lists every kind, newest first, and Home then counts only newer ones', async () => {
     expect(await counter()).toBeGreaterThan(0);
     const res = await t.call('GET', paths.notificaciones, token);
-    const { notificaciones } = t.answer(res, NotificacionesResponse);
+    const { notificaciones } = t.answer(res, NotificacionesAnswer);
     expect(new Set(notificaciones.map((n) => n.tipo_notificacion))).toEqual(
       new Set(NOTIFICATION_KINDS),
     );
@@ -40,10 +40,7 @@ describe('notification centre', () => {
     });
     expect(await counter()).toBe(0);
 
-    const [child] = t.answer(
-      await t.call('GET', paths.tutorados, token),
-      TutoradosResponse,
-    ).alumnos;
+    const [child] = t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos;
     t.clock.advance(60_000);
     await notify(
       t.db,
@@ -57,7 +54,7 @@ describe('notification centre', () => {
 
 describe('news', () => {
   it('lists the feed newest first with its pictures', async () => {
-    const { avisos } = t.answer(await t.call('GET', paths.avisos, token), AvisosResponse);
+    const { avisos } = t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer);
     expect(avisos.map((a) => a.imagenes.length)).toEqual([2, 1, 1, 0]);
     expect(avisos[0]).toEqual({
       uid: 'aviso-demo-1',

@@ -1,4 +1,4 @@
-import { AvisosResponse, NotificacionesResponse, paths, routePatterns } from '@kalvora/contract';
+import { AvisosAnswer, NotificacionesAnswer, paths, routePatterns } from '@kalvora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
 
@@ -6,7 +6,7 @@ const t = await pushTestbed();
 const admin = (await t.newStaff('administrador')).token;
 
 const centre = async () =>
-  t.answer(await t.call('GET', paths.notificaciones, t.guardian), NotificacionesResponse)
+  t.answer(await t.call('GET', paths.notificaciones, t.guardian), NotificacionesAnswer)
     .notificaciones;
 const preferences = (body: unknown) =>
   t.call('PUT', routePatterns.pushPreferences, t.guardian, body);
@@ -158,7 +158,7 @@ describe('what the other kinds push', () => {
   it('names the news item, unless several are told at once', async () => {
     const phone = await t.device();
     const published = await t.campusCall('POST', '/noticias', admin, { titulo: 'Junta de padres' });
-    const { uid } = t.answer(await t.call('GET', paths.avisos, t.guardian), AvisosResponse)
+    const { uid } = t.answer(await t.call('GET', paths.avisos, t.guardian), AvisosAnswer)
       .avisos[0]!;
     expect(published.statusCode).toBe(200);
     await t.worker().step();

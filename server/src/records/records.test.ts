@@ -1,11 +1,11 @@
 import {
-  TutoradosResponse,
+  TutoradosAnswer,
   type AccessDayRecord,
-  type AvisosAlumnoResponse,
-  type CalificacionesResponse,
-  type FaltasResponse,
-  type IncidentesNegativosResponse,
-  type IncidentesPositivosResponse,
+  type AvisosAlumnoAnswer,
+  type CalificacionesAnswer,
+  type FaltasAnswer,
+  type IncidentesNegativosAnswer,
+  type IncidentesPositivosAnswer,
   type StudentRecord,
   paths,
 } from '@kalvora/contract';
@@ -20,8 +20,7 @@ const kids: Record<string, StudentRecord> = {};
 
 beforeAll(async () => {
   token = await t.login();
-  for (const s of t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse)
-    .alumnos) {
+  for (const s of t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos) {
     kids[s.alumno.split(' ')[0]!] = s;
   }
 });
@@ -123,7 +122,7 @@ describe('access log', () => {
 
 describe('records of one child', () => {
   it('absences by subject with their dates', async () => {
-    const body = await get<FaltasResponse>(paths.faltas(...of('Sofía')));
+    const body = await get<FaltasAnswer>(paths.faltas(...of('Sofía')));
     expect(body.materias).toContainEqual({
       id_materia: expect.any(Number),
       materia: 'Matemáticas',
@@ -140,7 +139,7 @@ describe('records of one child', () => {
   });
 
   it('negative reports by subject', async () => {
-    const body = await get<IncidentesNegativosResponse>(paths.incidentesNegativos(...of('Sofía')));
+    const body = await get<IncidentesNegativosAnswer>(paths.incidentesNegativos(...of('Sofía')));
     expect(body.materias).toContainEqual({
       id: expect.any(Number),
       id_materia: expect.any(Number),
@@ -157,7 +156,7 @@ describe('records of one child', () => {
   });
 
   it('badges, newest first, one without a subject', async () => {
-    const body = await get<IncidentesPositivosResponse>(paths.incidentesPositivos(...of('Diego')));
+    const body = await get<IncidentesPositivosAnswer>(paths.incidentesPositivos(...of('Diego')));
     expect(body.incidentes.map((i) => [i.nombre, i.materia])).toEqual([
       ['Compañerismo', ''],
       ['Excelencia académica', 'Matemáticas'],
@@ -173,7 +172,7 @@ describe('records of one child', () => {
   });
 
   it('notices', async () => {
-    const body = await get<AvisosAlumnoResponse>(paths.avisosAlumno(...of('Sofía')));
+    const body = await get<AvisosAlumnoAnswer>(paths.avisosAlumno(...of('Sofía')));
     expect(body.avisos).toHaveLength(2);
     expect(body.avisos[1]).toEqual({
       id: expect.any(Number),
@@ -190,7 +189,7 @@ describe('records of one child', () => {
     ['Diego', 'Biología', [7, 6, 7.5, null]],
     ['Mateo', 'Física', [8, 7, null, null]],
   ])('grades of %s', async (name, materia, expected) => {
-    const body = await get<CalificacionesResponse>(paths.calificaciones(...of(name)));
+    const body = await get<CalificacionesAnswer>(paths.calificaciones(...of(name)));
     if (body.error) throw new Error(body.mensaje);
     const row = body.data.calificaciones.find((c) => c.materia === materia)!;
     expect([row.grade_partial1, row.grade_partial2, row.grade_partial3, row.promedio]).toEqual(

@@ -1,4 +1,4 @@
-import { FaltasResponse, paths } from '@kalvora/contract';
+import { FaltasAnswer, paths } from '@kalvora/contract';
 import {
   type CampusesAnswer,
   type CampusPeriodsAnswer,
@@ -197,7 +197,7 @@ describe("a teacher's classes", () => {
 
   it('are what the absence route takes: every pupil of every class, as the guardian sees', async () => {
     const faltas = async () =>
-      t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasResponse)
+      t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasAnswer)
         .incidentes.length;
     const before = await faltas();
     const mine = await classes(tokens.maestroDemo!);

@@ -1,4 +1,4 @@
-import { ChatsResponse, MensajesResponse, paths } from '@kalvora/contract';
+import { ChatsAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { UploadAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -217,7 +217,7 @@ describe('a file reply', () => {
     expect(sent.json().data.archivo).toMatchObject({ id: fileId, nombre: 'Guía de estudio.pdf' });
 
     const demo = await t.login();
-    const { data } = t.answer(await t.call('GET', paths.mensajes(CHAT), demo), MensajesResponse);
+    const { data } = t.answer(await t.call('GET', paths.mensajes(CHAT), demo), MensajesAnswer);
     const m = data.at(-1)!;
     expect(m).toMatchObject({
       rol: 'maestro',
@@ -229,7 +229,7 @@ describe('a file reply', () => {
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('application/pdf');
     expect(download.rawPayload.equals(PDF)).toBe(true);
-    const list = t.answer(await t.call('GET', paths.chats, demo), ChatsResponse).data;
+    const list = t.answer(await t.call('GET', paths.chats, demo), ChatsAnswer).data;
     expect(list[0]!.ultimo_mensaje!.mensaje).toBe('Archivo: Guía de estudio.pdf');
 
     // Another teacher cannot send that file on.

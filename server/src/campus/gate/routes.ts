@@ -8,7 +8,7 @@ import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from '../roster/batch';
-import { campusInReach } from '../roster/reach';
+import { campusInReach } from '../roster/campusInReach';
 import { ingestGateEvents } from './ingest';
 
 export function gateRoutes(api: Api, { db, config, now }: Deps): void {

@@ -1,4 +1,4 @@
-import { ChatsResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { ChatsAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import { CampusChatAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 const open = (body: unknown) => t.campusCall('POST', '/mensajes/grupos', torres, body);
 const guardianUids = async (token: string) =>
-  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data.map((c) => c.uid);
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data.map((c) => c.uid);
 const members = async (uid: string) => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}`, torres);
   return t.answer(res, CampusChatAnswer).chat.tutores.map((g) => g.nombre_completo);
@@ -104,7 +104,7 @@ describe("a group chat's members follow the links", () => {
     expect(sent.statusCode).toBe(200);
     const { notificaciones } = t.answer(
       await t.call('GET', paths.notificaciones, g.token),
-      NotificacionesResponse,
+      NotificacionesAnswer,
     );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',

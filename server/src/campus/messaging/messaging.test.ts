@@ -1,4 +1,4 @@
-import { ChatsResponse, MensajesResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { ChatsAnswer, MensajesAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import {
   CampusChatsAnswer,
   CampusReplyAnswer,
@@ -59,9 +59,9 @@ const openChat = async (token: string, uid = CHAT, query = '') => {
 const reply = (token: string, body: unknown, uid = CHAT) =>
   t.campusCall('POST', `/mensajes/chats/${uid}/mensajes`, token, body);
 const guardianChat = async (uid = CHAT, token = demo) =>
-  t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesResponse).data;
+  t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesAnswer).data;
 const guardianList = async (token = demo) =>
-  t.answer(await t.call('GET', paths.chats, token), ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data;
 const counted = async () => ({
   messages: (await t.db.select({ n: count() }).from(messages))[0]!.n,
   notifications: (await t.db.select({ n: count() }).from(notifications))[0]!.n,
@@ -194,7 +194,7 @@ describe("a teacher's reply as the guardian sees it", () => {
     });
     const { notificaciones } = t.answer(
       await t.call('GET', paths.notificaciones, demo),
-      NotificacionesResponse,
+      NotificacionesAnswer,
     );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',
@@ -260,7 +260,7 @@ describe('a guardian and a teacher sending at once', () => {
     );
     expect(sends.map((r) => r.statusCode)).toEqual(Array(2 * n).fill(200));
     const cached = await guardianChat();
-    const fresh = t.answer(await direct('GET', paths.mensajes(CHAT), demo), MensajesResponse);
+    const fresh = t.answer(await direct('GET', paths.mensajes(CHAT), demo), MensajesAnswer);
     expect(cached).toEqual(fresh.data);
     const texts = cached.map((m) => m.mensaje);
     for (let i = 0; i < n; i++)

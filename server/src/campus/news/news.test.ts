@@ -1,4 +1,4 @@
-import { AvisosResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { AvisosAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -22,10 +22,10 @@ beforeAll(async () => {
 });
 
 const feed = async (token = guardian) =>
-  t.answer(await t.call('GET', paths.avisos, token), AvisosResponse).avisos;
+  t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer).avisos;
 const told = async (titulo: string) =>
   t
-    .answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesResponse)
+    .answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesAnswer)
     .notificaciones.filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
 const post = (body: object, bearer = admin) => t.campusCall('POST', '/noticias', bearer, body);
 const pushesOf = async (id: number) =>

@@ -6,7 +6,7 @@ import type { Api, Deps } from '../../http/types';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
-import { reachOf } from './reach';
+import { reachOf } from './pupilsInReach';
 import {
   RECORD_WRITERS,
   recordedAt,

@@ -1,9 +1,4 @@
-import {
-  AvisosAlumnoResponse,
-  FaltasResponse,
-  NotificacionesResponse,
-  paths,
-} from '@kalvora/contract';
+import { AvisosAlumnoAnswer, FaltasAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -50,10 +45,9 @@ const who = {
 } satisfies Record<string, Who>;
 
 const faltas = async () =>
-  t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasResponse)
-    .incidentes;
+  t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasAnswer).incidentes;
 const centre = async () =>
-  t.answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesResponse)
+  t.answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesAnswer)
     .notificaciones;
 const absence = (bearer: string, clave?: string, fecha?: string) =>
   t.campusCall('POST', '/registros/faltas', bearer, {
@@ -208,7 +202,7 @@ describe('notices', () => {
   const avisos = async () =>
     t.answer(
       await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian),
-      AvisosAlumnoResponse,
+      AvisosAlumnoAnswer,
     ).avisos;
 
   it.each([

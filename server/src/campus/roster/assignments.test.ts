@@ -1,4 +1,4 @@
-import { IniciarChatResponse, MensajesResponse, MaestrosResponse, paths } from '@kalvora/contract';
+import { IniciarChatAnswer, MensajesAnswer, MaestrosAnswer, paths } from '@kalvora/contract';
 import { CampusChatsAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -77,14 +77,14 @@ const absence = async (token: string) =>
 
 describe('a teacher taken off a class', () => {
   it("loses its chats and its records at once; the one who takes over has the class's", async () => {
-    const listed = t.answer(await t.call('GET', paths.maestros, family), MaestrosResponse).data;
+    const listed = t.answer(await t.call('GET', paths.maestros, family), MaestrosAnswer).data;
     const entry = listed[0]!.maestros[0]!;
     const started = await t.call('POST', paths.iniciarChat, family, {
       maestro_id: entry.usuario_id,
       grupo_maestro_id: entry.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const one = t.answer(started, IniciarChatResponse).chat_uid;
+    const one = t.answer(started, IniciarChatAnswer).chat_uid;
     await t.call('POST', paths.enviarMensaje, family, { chat_uid: one, mensaje: '¿Hay tarea?' });
     const opened = await t.campusCall('POST', '/mensajes/grupos', teacher.token, {
       grupo_id: (await inbox(teacher.token)).find((c) => c.uid === one)!.grupo!.id,
@@ -118,7 +118,7 @@ describe('a teacher taken off a class', () => {
     // Nothing of the sort reached the family.
     const messages = t.answer(
       await t.call('GET', paths.mensajes(one), family),
-      MensajesResponse,
+      MensajesAnswer,
     ).data;
     expect(messages.map((m) => m.mensaje)).toEqual(['¿Hay tarea?']);
 

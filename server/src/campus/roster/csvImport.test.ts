@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { TutoradosResponse, paths } from '@kalvora/contract';
+import { TutoradosAnswer, paths } from '@kalvora/contract';
 import {
   AssignmentRecord,
   CampusRecord,
@@ -98,7 +98,7 @@ describe('CSV import', () => {
     ]);
     expect((await run('vinculos', 'tutor,alumno\nT-1,A-1\n')).errores).toEqual([]);
     const token = await t.login(accounts.accesos[0]!.usuario, accounts.accesos[0]!.contrasena);
-    const home = t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse);
+    const home = t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer);
     expect(home.alumnos.map((a) => a.alumno)).toEqual(['Inés Soto']);
 
     // Written again, nothing is new: no second password, no second key.

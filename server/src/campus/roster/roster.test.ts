@@ -1,4 +1,4 @@
-import { IniciarChatResponse, MaestrosResponse, TutoradosResponse, paths } from '@kalvora/contract';
+import { IniciarChatAnswer, MaestrosAnswer, TutoradosAnswer, paths } from '@kalvora/contract';
 import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -111,7 +111,7 @@ describe('a campus written through the API, as its families see it', () => {
   let studentId: number;
 
   const children = async () =>
-    t.answer(await t.call('GET', paths.tutorados, token), TutoradosResponse).alumnos;
+    t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos;
 
   beforeAll(async () => {
     await ok(padron, 'grupos', [{ id_externo: 'G-3A', grado: '3', grupo: 'A', turno: 'Matutino' }]);
@@ -151,7 +151,7 @@ describe('a campus written through the API, as its families see it', () => {
         alumno: 'Luis Robles Vega',
       }),
     ]);
-    const teachers = t.answer(await t.call('GET', paths.maestros, token), MaestrosResponse).data;
+    const teachers = t.answer(await t.call('GET', paths.maestros, token), MaestrosAnswer).data;
     expect(teachers[0]!.maestros).toEqual([
       expect.objectContaining({ materia: 'Química', nombre_completo: 'Elena Ríos' }),
     ]);
@@ -171,13 +171,13 @@ describe('a campus written through the API, as its families see it', () => {
         ],
       });
     expect((await gate('e-1')).json().guardados).toBe(1);
-    const teacher = t.answer(await t.call('GET', paths.maestros, token), MaestrosResponse).data[0]!;
+    const teacher = t.answer(await t.call('GET', paths.maestros, token), MaestrosAnswer).data[0]!;
     const chat = await t.call('POST', paths.iniciarChat, token, {
       maestro_id: teacher.maestros[0]!.usuario_id,
       grupo_maestro_id: teacher.maestros[0]!.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const uid = t.answer(chat, IniciarChatResponse).chat_uid;
+    const uid = t.answer(chat, IniciarChatAnswer).chat_uid;
     const log = () => t.call('GET', paths.checador(campusId, studentId, 3), token);
 
     await ok(padron, 'alumnos', [{ ...pupil, activo: false }]);

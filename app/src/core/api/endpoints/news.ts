@@ -1,7 +1,7 @@
-import { AvisosResponse, NotificacionesResponse, paths } from '@kalvora/contract';
+import { AvisosAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 
 import { get } from './request';
 
-export const fetchNotifications = () => get(NotificacionesResponse, paths.notificaciones);
+export const fetchNotifications = () => get(NotificacionesAnswer, paths.notificaciones);
 
-export const fetchNews = () => get(AvisosResponse, paths.avisos);
+export const fetchNews = () => get(AvisosAnswer, paths.avisos);
