@@ -1,4 +1,4 @@
-import { decode, TutoradosAnswer } from '@kalvora/contract';
+import { decode, paths, TutoradosAnswer } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { startExtraServer } from '../globalSetup';
 import { expect, snap, test } from './fixtures';
@@ -55,8 +55,8 @@ async function coloursOf(page: Page, index: number, riesgo: string) {
 }
 
 test('Home lists the demo children with their risk colours and the counters', async ({ page }) => {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/alumnos/tutorados'));
-  const checked = page.waitForResponse((r) => r.url().endsWith('/version/obtener-version'));
+  const listed = page.waitForResponse((r) => r.url().endsWith(paths.tutorados));
+  const checked = page.waitForResponse((r) => r.url().endsWith(paths.version));
   await signIn(page);
   const body = decode(TutoradosAnswer, await (await listed).json());
   await checked;

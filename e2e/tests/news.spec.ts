@@ -1,4 +1,4 @@
-import { decode, type Decoded, NotificacionesAnswer } from '@kalvora/contract';
+import { decode, type Decoded, NotificacionesAnswer, paths } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
@@ -10,9 +10,7 @@ type Notification = Decoded<typeof NotificacionesAnswer>['notificaciones'][numbe
 /** Opens the centre from the home bell and returns what the backend listed. */
 async function openCentre(page: Page): Promise<Notification[]> {
   await signIn(page);
-  const answered = page.waitForResponse((r) =>
-    r.url().endsWith('/notificaciones-kalvora/obtener-notificaciones'),
-  );
+  const answered = page.waitForResponse((r) => r.url().endsWith(paths.notificaciones));
   await page.getByTestId('home.header.bell').click();
   const body = decode(NotificacionesAnswer, await (await answered).json());
   await expect(header(page)).toHaveText('Notificaciones');
