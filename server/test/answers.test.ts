@@ -15,9 +15,16 @@ describe('reading an answer through its route', () => {
 
   it.each([
     ['with the schema of another route', paths.tutorados, /declares another schema/],
-    ['of a path no route documents', '/no/existe', /no documented route/],
+    ["of no route, as anything but the refusal's", '/no/existe', /declares another schema/],
   ])('refuses to read an answer %s', async (_case, path, error) => {
     const res = await t.call('GET', path, token);
     expect(() => t.answer(res, ChatsAnswer)).toThrow(error);
+  });
+
+  it('reads a refusal no route makes as the one error answer, and nothing else of no route', async () => {
+    const missing = await t.call('GET', '/no/existe', token);
+    expect(t.answer(missing, ErrorAnswer).mensaje).toMatch(/\S/);
+    const probe = await t.app.inject({ url: '/healthz' });
+    expect(() => t.answer(probe, ErrorAnswer)).toThrow(/no documented route/);
   });
 });

@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@kalvora/contract';
+import { API_PREFIX, ErrorAnswer } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -73,12 +73,15 @@ export async function answerReader(app: FastifyInstance) {
     const path = (res.raw.req.url ?? '').split('?')[0] ?? '';
     const route = routes.find((r) => r.pattern.test(path) && r.operations[method]);
     const at = `${method.toUpperCase()} ${route?.template ?? path} ${res.statusCode}`;
-    if (!route) throw new Error(`${at}: no documented route answers this path`);
-    const responses = route.operations[method]?.responses ?? {};
     const status = String(res.statusCode);
-    const declared = (responses[status] ?? responses[`${status[0]}XX`])?.content?.[
-      'application/json'
-    ]?.schema;
+    // A refusal without a route (an unknown path, a file link, a probe) comes from the one error
+    // handler, whose answer every refusal shares.
+    const refusal = res.statusCode >= 400 ? ErrorAnswer : undefined;
+    if (!route && !refusal) throw new Error(`${at}: no documented route answers this path`);
+    const responses = route?.operations[method]?.responses ?? {};
+    const declared =
+      (responses[status] ?? responses[`${status[0]}XX`])?.content?.['application/json']?.schema ??
+      (route ? undefined : refusal);
     if (JSON.stringify(normalised(declared)) !== JSON.stringify(normalised(schema))) {
       throw new Error(`${at}: the route declares another schema than the one read with`);
     }

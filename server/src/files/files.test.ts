@@ -1,4 +1,4 @@
-import { AvisosAnswer, MensajesAnswer, paths } from '@kalvora/contract';
+import { ErrorAnswer, AvisosAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { signedPath } from './links';
@@ -111,7 +111,7 @@ describe('attachment links', () => {
     const res = await fetch(target);
     undo();
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
   });
 
   it('a name that tries to leave the storage only names, never locates, the file', async () => {

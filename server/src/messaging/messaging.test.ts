@@ -1,4 +1,5 @@
 import {
+  ErrorAnswer,
   EnviarMensajeAnswer,
   IniciarChatAnswer,
   type ChatRecord,
@@ -138,7 +139,7 @@ describe('sending', () => {
     const before = await stored();
     const res = await send(demo, mensaje);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     expect(await stored()).toBe(before);
   });
 
@@ -229,7 +230,7 @@ describe('teachers directory and starting a chat', () => {
     ] as const) {
       const res = await start(teacher, alumno);
       expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+      expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     }
     expect((await t.db.select({ n: count() }).from(chatMembers))[0]!.n).toBe(before);
   });

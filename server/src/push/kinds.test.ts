@@ -1,4 +1,10 @@
-import { AvisosAnswer, NotificacionesAnswer, paths, routePatterns } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  AvisosAnswer,
+  NotificacionesAnswer,
+  paths,
+  routePatterns,
+} from '@kalvora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
 
@@ -102,7 +108,9 @@ describe('the guardian’s push preferences', () => {
   ])('refuse %s in Spanish and change nothing', async (_, body) => {
     const res = await preferences(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿].+\.$/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿].+\.$/),
+    });
     expect((await t.call('GET', routePatterns.pushPreferences, t.guardian)).json()).toEqual({
       accesos: true,
       otros: true,

@@ -1,4 +1,5 @@
 import {
+  ErrorAnswer,
   TutoradosAnswer,
   type AccessDayRecord,
   type AvisosAlumnoAnswer,
@@ -73,7 +74,7 @@ describe('access log', () => {
   it.each(['13', '0', 'x', '003', '3.0', ' 3', ''])('refuses month "%s"', async (month) => {
     const res = await t.call('GET', paths.checador(...of('Sofía'), month), token);
     expect(res.statusCode === 400 || res.statusCode === 404).toBe(true);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     if (month !== '') expect(res.statusCode).toBe(400);
   });
 

@@ -1,4 +1,4 @@
-import { FaltasAnswer, paths } from '@kalvora/contract';
+import { ErrorAnswer, FaltasAnswer, paths } from '@kalvora/contract';
 import {
   type CampusesAnswer,
   type CampusPeriodsAnswer,
@@ -144,7 +144,7 @@ describe('what each caller reads of Plantel Centro', () => {
       const label = `${route.path()}: ${res.body}`;
       if (typeof want === 'number') {
         expect(res.statusCode, label).toBe(want);
-        expect(res.json().mensaje, label).toBe(
+        expect(t.answer(res, ErrorAnswer).mensaje, label).toBe(
           want === 404
             ? 'No se encontró lo que buscas.'
             : 'No tienes permiso para realizar esta acción.',
@@ -164,7 +164,7 @@ describe('what each caller reads of Plantel Centro', () => {
     ]) {
       const res = await get(path, tokens.administrador!);
       expect(res.statusCode, path).toBe(404);
-      expect(res.json().mensaje).toBe('No se encontró lo que buscas.');
+      expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró lo que buscas.');
     }
   });
 });

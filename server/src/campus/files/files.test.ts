@@ -1,4 +1,4 @@
-import { ChatsAnswer, MensajesAnswer, paths } from '@kalvora/contract';
+import { ErrorAnswer, ChatsAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { UploadAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -200,7 +200,9 @@ describe('uploading', () => {
     const { body, type } = make();
     const res = await upload(torres.token, body, type);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect(await rows()).toBe(count0);
     expect(await leftOf(names0, body)).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { KeyCreatedAnswer, KeyListAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -75,7 +76,7 @@ describe('machine keys through the API', () => {
     ] as const) {
       const again = await t.campusCall(method, url, admin);
       expect(again.statusCode).toBe(404);
-      expect(again.json().mensaje).toBe('No existe esa llave o ya fue revocada.');
+      expect(t.answer(again, ErrorAnswer).mensaje).toBe('No existe esa llave o ya fue revocada.');
     }
   });
 

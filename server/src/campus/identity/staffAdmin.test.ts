@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { PasswordResetAnswer, StaffListAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -51,7 +52,7 @@ describe('creating staff accounts', () => {
       ...(maestro ? { maestro_id: teacher[maestro as string] } : {}),
     });
     expect(res.statusCode, res.body).toBe(status);
-    expect(res.json().mensaje).toMatch(/\w/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\w/);
     expect(await staffCount()).toBe(before);
   });
 
@@ -81,7 +82,7 @@ describe('creating staff accounts', () => {
     expect(first.json().data.cuenta.plantel_id).toBe(campus['Plantel Centro']);
     const again = await create({ rol: 'maestro', maestro_id: teacher['Mendoza'] });
     expect(again.statusCode).toBe(409);
-    expect(again.json().mensaje).toBe('Ese maestro ya tiene una cuenta.');
+    expect(t.answer(again, ErrorAnswer).mensaje).toBe('Ese maestro ya tiene una cuenta.');
   });
 
   it('lets only one of many simultaneous requests have a name or a teacher', async () => {
@@ -134,7 +135,9 @@ describe('changing an account', () => {
     });
     const refused = await patch({ rol: 'personal' });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json().mensaje).toBe('Una cuenta de personal necesita un plantel.');
+    expect(t.answer(refused, ErrorAnswer).mensaje).toBe(
+      'Una cuenta de personal necesita un plantel.',
+    );
     expect((await patch({ rol: 'personal', plantel_id: campus['Plantel Norte'] })).statusCode).toBe(
       200,
     );

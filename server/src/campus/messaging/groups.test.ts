@@ -1,4 +1,4 @@
-import { ChatsAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
+import { ErrorAnswer, ChatsAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import { CampusChatAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -83,7 +83,9 @@ describe('opening a group chat', () => {
     const before = (await t.db.select({ n: count() }).from(chats))[0]!.n;
     const res = await open({ ...body, grupo_id: body.grupo_id() });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect((await t.db.select({ n: count() }).from(chats))[0]!.n).toBe(before);
   });
 });

@@ -1,4 +1,10 @@
-import { ChatsAnswer, MensajesAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  ChatsAnswer,
+  MensajesAnswer,
+  NotificacionesAnswer,
+  paths,
+} from '@kalvora/contract';
 import {
   CampusChatsAnswer,
   CampusReplyAnswer,
@@ -288,7 +294,9 @@ describe('bad replies', () => {
     const before = await counted();
     const res = await reply(torres.token, body);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[^a-z]*[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[^a-z]*[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect(await counted()).toEqual(before);
   });
 

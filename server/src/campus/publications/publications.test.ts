@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, paths } from '@kalvora/contract';
 import { NewsAnswer, NoticeAnswer, PublicationsAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -107,7 +107,7 @@ describe("a notice's reach", () => {
       const res = await t.campusCall('GET', `/registros/avisos${query}`, bearer);
       if (expected === 404) {
         expect([who, res.statusCode]).toEqual([who, 404]);
-        expect(res.json().mensaje).toBe('No se encontró el plantel.');
+        expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró el plantel.');
         continue;
       }
       const listed = t.answer(res, PublicationsAnswer).data.some((p) => p.id === id);

@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { GradeSheetAnswer } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +79,6 @@ describe("a group's grade sheet", () => {
           : (await t.newStaff('personal', { campusId: s.centro })).token;
     const res = await sheet(bearer, s[materia]);
     expect(res.statusCode).toBe(status);
-    if (status === 404) expect(res.json().mensaje).toMatch(/^No se encontró/);
+    if (status === 404) expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/^No se encontró/);
   });
 });

@@ -1,4 +1,10 @@
-import { AvisosAlumnoAnswer, FaltasAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  AvisosAlumnoAnswer,
+  FaltasAnswer,
+  NotificacionesAnswer,
+  paths,
+} from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -73,7 +79,9 @@ describe('who may record an absence of Sofía in Matemáticas', () => {
     const res = await absence(await who[name](), undefined, fecha);
     expect(res.statusCode).toBe(status);
     if (status !== 200)
-      return expect(res.json().mensaje).toBe('No tienes permiso para realizar esta acción.');
+      return expect(t.answer(res, ErrorAnswer).mensaje).toBe(
+        'No tienes permiso para realizar esta acción.',
+      );
     const { registrados, errores } = res.json();
     if (refusal) {
       expect(errores).toEqual([{ indice: 0, mensaje: refusal }]);
@@ -309,7 +317,7 @@ describe('bad input', () => {
     const method = route === '/registros/periodos' ? 'PUT' : 'POST';
     const res = await t.campusCall(method, route, bearer, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿][^]*\.$/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿][^]*\.$/);
     expect(await t.db.select({ n: count() }).from(auditLog)).toEqual(before);
   });
 

@@ -1,4 +1,10 @@
-import { IniciarChatAnswer, MensajesAnswer, MaestrosAnswer, paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  IniciarChatAnswer,
+  MensajesAnswer,
+  MaestrosAnswer,
+  paths,
+} from '@kalvora/contract';
 import { CampusChatsAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -106,7 +112,7 @@ describe('a teacher taken off a class', () => {
         mensaje: 'Sigo aquí.',
       });
       expect(answer.statusCode).toBe(404);
-      expect(answer.json().mensaje).toBe('No encontramos esta conversación.');
+      expect(t.answer(answer, ErrorAnswer).mensaje).toBe('No encontramos esta conversación.');
     }
     expect(
       (await t.campusCall('POST', '/mensajes/grupos', teacher.token, { grupo_id: group.grupo!.id }))

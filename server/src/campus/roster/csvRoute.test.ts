@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, paths } from '@kalvora/contract';
 import {
   CAMPUS_PREFIX,
   CSV_IMPORT_MAX_ROWS,
@@ -88,7 +88,7 @@ describe('importing a roster CSV from the console', () => {
   ] as const)('refuses campus staff %s', async (_case, body, campus, status) => {
     const res = await send({ ...body, prueba: true, ...(campus ? { plantel_id: s[campus] } : {}) });
     expect(res.statusCode).toBe(status);
-    expect(res.json().mensaje).toEqual(expect.any(String));
+    expect(t.answer(res, ErrorAnswer).mensaje).toEqual(expect.any(String));
   });
 });
 
@@ -187,7 +187,7 @@ describe('a roster file of the most rows a request takes', () => {
       prueba: false,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toBe(
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe(
       `El archivo tiene ${CSV_IMPORT_MAX_ROWS + 1} registros y se importan hasta ${CSV_IMPORT_MAX_ROWS} por envío: divídelo en partes, cada una con el encabezado.`,
     );
     const none = await t.db
@@ -287,7 +287,7 @@ describe('the encoding of a roster file', () => {
     for (const prueba of [true, false]) {
       const res = await send({ tipo: 'tutores', plantel_id: s.norte, prueba, ...file });
       expect(res.statusCode).toBe(400);
-      expect(res.json().mensaje).toMatch(message);
+      expect(t.answer(res, ErrorAnswer).mensaje).toMatch(message);
     }
     expect(await nameOf('ENC-X')).toBeUndefined();
   });

@@ -1,4 +1,10 @@
-import { IniciarChatAnswer, MaestrosAnswer, TutoradosAnswer, paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  IniciarChatAnswer,
+  MaestrosAnswer,
+  TutoradosAnswer,
+  paths,
+} from '@kalvora/contract';
 import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -352,6 +358,6 @@ describe('bad records', () => {
   ])('refuses %s whole with a Spanish message', async (_, body) => {
     const res = await t.campusCall('POST', roster('alumnos'), padron, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/\S/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\S/);
   });
 });
