@@ -44,10 +44,10 @@ export const useChat = (uid: string, poll: Poll = {}) =>
 export const campusKeys = { all: ['campuses'] as const };
 export const useCampuses = () => useQuery({ queryKey: campusKeys.all, queryFn: campuses });
 
-export const classKeys = { all: ['classes'] as const, mine: () => [...classKeys.all, 'mine'] };
+const classKeys = { all: ['classes'] as const, mine: () => [...classKeys.all, 'mine'] };
 export const useMyClasses = () => useQuery({ queryKey: classKeys.mine(), queryFn: myClasses });
 
-export const groupKeys = {
+const groupKeys = {
   all: ['groups'] as const,
   of: (plantel: Id) => [...groupKeys.all, 'campus', plantel] as const,
   one: (plantel: Id, grupo: Id) => [...groupKeys.all, 'one', plantel, grupo] as const,
@@ -67,7 +67,7 @@ export const useGroup = (plantel: Id, grupo: Id, wanted = true) =>
     enabled: plantel !== null && grupo !== null && wanted,
   });
 
-export const teacherKeys = {
+const teacherKeys = {
   all: ['teachers'] as const,
   of: (plantel: Id) => [...teacherKeys.all, plantel] as const,
 };
@@ -101,7 +101,7 @@ export const useGradeSheet = (periodo: number, materia: number, grupo: number) =
   });
 
 /** What was published, with its reach: notices ("avisos") and news ("noticias"). */
-export type Published = 'avisos' | 'noticias';
+type Published = 'avisos' | 'noticias';
 const PUBLICATIONS = { avisos: 'notices', noticias: 'news' } as const;
 export const reachKeys = {
   all: ['reach'] as const,
@@ -123,12 +123,12 @@ export const useKeyList = () => useQuery({ queryKey: keyKeys.all, queryFn: keyLi
 export const versionKeys = { all: ['versions'] as const };
 export const useVersions = () => useQuery({ queryKey: versionKeys.all, queryFn: versions });
 
-export const uploadKeys = { limits: ['upload-limits'] as const };
+const uploadKeys = { limits: ['upload-limits'] as const };
 /** The server's limits do not change while the console is open. */
 export const useUploadLimitsQuery = () =>
   useQuery({ queryKey: uploadKeys.limits, queryFn: uploadLimits, staleTime: Infinity });
 
-export const auditKeys = {
+const auditKeys = {
   all: ['audit'] as const,
   of: (filters: AuditQuery) => [...auditKeys.all, filters] as const,
 };
