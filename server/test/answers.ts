@@ -93,5 +93,3 @@ export async function answerReader(app: FastifyInstance) {
     return body;
   };
 }
-
-export type AnswerOf = Awaited<ReturnType<typeof answerReader>>;
