@@ -126,12 +126,17 @@ describe('a roster file of the most rows a request takes', () => {
       .orderBy(desc(auditLog.id))
       .limit(1);
     const families = [0, 1, 2].map(family);
+    const imports = [];
     for (const prueba of [true, false]) {
-      const res = await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba });
-      expect(t.answer(res, CsvImportAnswer).guardados).toBe(CSV_IMPORT_MAX_ROWS);
+      imports.push(await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba }));
     }
     importing = false;
     await Promise.all(families);
+    // Read after the families stop: checking a thousand records' answer takes the event loop
+    // that their reads are timed on.
+    for (const res of imports) {
+      expect(t.answer(res, CsvImportAnswer).guardados).toBe(CSV_IMPORT_MAX_ROWS);
+    }
     const made = await t.db
       .select({ n: count() })
       .from(guardians)
