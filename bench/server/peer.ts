@@ -14,7 +14,7 @@ import { configuredStorage } from '../../server/src/files/configured';
 import { resolveSigningKey } from '../../server/src/files/signing';
 import type { Api } from '../../server/src/http/types';
 import { messagingRoutes } from '../../server/src/messaging/routes';
-import { WrittenChats } from '../../server/src/messaging/written';
+import { WrittenChats } from '../../server/src/messaging/chatAnswerCache';
 import { recordRoutes } from '../../server/src/records/routes';
 import { studentRoutes } from '../../server/src/students/routes';
 import { HELLO } from './hello';

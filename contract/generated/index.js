@@ -2,6 +2,7 @@
 // Run `npm run generate -w contract` after changing a schema.
 
 export * from '../src/paths.ts';
+export * from '../src/decode.ts';
 
 export const AbsenceRecord = {
   "type": "object",
@@ -25,10 +26,27 @@ export const AccessDayRecord = {
   "properties": { "day_format": { "type": "string" }, "records": { "type": "array", "items": CheckRecord } },
 };
 
-export const AgregarTutoradoResponse = {
+export const AgregarTutoradoAnswer = {
   "type": "object",
   "required": [ "error", "mensaje" ],
   "properties": { "error": { "type": "boolean" }, "mensaje": { "type": "string" } },
+};
+
+export const AppVersionAnswer = {
+  "type": "object",
+  "required": [ "version" ],
+  "properties": { "version": { "type": "string" } },
+};
+
+export const AppVersionBody = {
+  "type": "object",
+  "required": [ "platform" ],
+  "properties": {
+    "platform": { "type": "string", "maxLength": 20 },
+    "user_id": {
+      "anyOf": [ { "type": "integer" }, { "type": "string", "maxLength": 40 }, { "type": "null" } ],
+    },
+  },
 };
 
 export const StudentNoticeRecord = {
@@ -43,7 +61,7 @@ export const StudentNoticeRecord = {
   },
 };
 
-export const AvisosAlumnoResponse = {
+export const AvisosAlumnoAnswer = {
   "type": "object",
   "required": [ "avisos" ],
   "properties": { "avisos": { "type": "array", "items": StudentNoticeRecord } },
@@ -69,7 +87,7 @@ export const NewsRecord = {
   },
 };
 
-export const AvisosResponse = {
+export const AvisosAnswer = {
   "type": "object",
   "required": [ "avisos" ],
   "properties": { "avisos": { "type": "array", "items": NewsRecord } },
@@ -91,15 +109,6 @@ export const BadgeRecord = {
 export const RowId = { "type": "integer", "minimum": 1, "maximum": 2147483647 };
 
 export const BodyId = { "anyOf": [ RowId, { "type": "string", "pattern": "^[1-9][0-9]{0,9}$" } ] };
-
-export const BuscarAlumnoParams = {
-  "type": "object",
-  "required": [ "key", "curp" ],
-  "properties": {
-    "key": { "type": "string", "minLength": 1, "maxLength": 100 },
-    "curp": { "type": "string", "minLength": 1, "maxLength": 100 },
-  },
-};
 
 export const SearchResultRecord = {
   "type": "object",
@@ -129,13 +138,22 @@ export const SearchResultRecord = {
   },
 };
 
-export const BuscarAlumnoResponse = {
+export const BuscarAlumnoAnswer = {
   "type": "object",
   "required": [ "error", "mensaje" ],
   "properties": {
     "error": { "type": "boolean" },
     "mensaje": { "type": "string" },
     "alumno": SearchResultRecord,
+  },
+};
+
+export const BuscarAlumnoParams = {
+  "type": "object",
+  "required": [ "key", "curp" ],
+  "properties": {
+    "key": { "type": "string", "minLength": 1, "maxLength": 100 },
+    "curp": { "type": "string", "minLength": 1, "maxLength": 100 },
   },
 };
 
@@ -176,7 +194,7 @@ export const GradesRecord = {
   },
 };
 
-export const CalificacionesResponse = {
+export const CalificacionesAnswer = {
   "anyOf": [
     {
       "type": "object",
@@ -233,19 +251,19 @@ export const ChatRecord = {
   },
 };
 
-export const ChatsResponse = {
+export const ChatsAnswer = {
   "type": "object",
   "required": [ "data" ],
   "properties": { "data": { "type": "array", "items": ChatRecord } },
 };
+
+export const ChecadorAnswer = { "type": "array", "items": AccessDayRecord };
 
 export const ChecadorParams = {
   "type": "object",
   "required": [ "campus", "student", "month" ],
   "properties": { "campus": RowId, "student": RowId, "month": { "type": "string", "maxLength": 10 } },
 };
-
-export const ChecadorResponse = { "type": "array", "items": AccessDayRecord };
 
 export const ChildParams = {
   "type": "object",
@@ -255,22 +273,16 @@ export const ChildParams = {
 
 export const EmptyBody = { "type": "object", "properties": {} };
 
-export const EnteradoParams = {
-  "type": "object",
-  "required": [ "notificacion" ],
-  "properties": { "notificacion": { "type": "integer", "minimum": 1, "maximum": 9007199254740991 } },
-};
-
-export const EnteradoResponse = {
+export const EnteradoAnswer = {
   "type": "object",
   "required": [ "enterado" ],
   "properties": { "enterado": { "type": "string" } },
 };
 
-export const EnviarMensajeRequest = {
+export const EnteradoParams = {
   "type": "object",
-  "required": [ "chat_uid", "mensaje" ],
-  "properties": { "chat_uid": ChatUid, "mensaje": { "type": "string" } },
+  "required": [ "notificacion" ],
+  "properties": { "notificacion": { "type": "integer", "minimum": 1, "maximum": 9007199254740991 } },
 };
 
 export const MessageRole = {
@@ -315,10 +327,16 @@ export const MessageRecord = {
   },
 };
 
-export const EnviarMensajeResponse = {
+export const EnviarMensajeAnswer = {
   "type": "object",
   "required": [ "data" ],
   "properties": { "data": { "type": "array", "items": MessageRecord } },
+};
+
+export const EnviarMensajeBody = {
+  "type": "object",
+  "required": [ "chat_uid", "mensaje" ],
+  "properties": { "chat_uid": ChatUid, "mensaje": { "type": "string" } },
 };
 
 export const ErrorAnswer = {
@@ -337,7 +355,7 @@ export const SubjectTally = {
   },
 };
 
-export const FaltasResponse = {
+export const FaltasAnswer = {
   "type": "object",
   "required": [ "materias", "incidentes" ],
   "properties": {
@@ -383,7 +401,7 @@ export const NegativeIncidentRecord = {
   },
 };
 
-export const IncidentesNegativosResponse = {
+export const IncidentesNegativosAnswer = {
   "type": "object",
   "required": [ "materias", "incidentes" ],
   "properties": {
@@ -392,31 +410,22 @@ export const IncidentesNegativosResponse = {
   },
 };
 
-export const IncidentesPositivosResponse = {
+export const IncidentesPositivosAnswer = {
   "type": "object",
   "required": [ "incidentes" ],
   "properties": { "incidentes": { "type": "array", "items": BadgeRecord } },
 };
 
-export const IniciarChatRequest = {
-  "type": "object",
-  "required": [ "maestro_id", "grupo_maestro_id", "alumno_id" ],
-  "properties": { "maestro_id": BodyId, "grupo_maestro_id": BodyId, "alumno_id": BodyId },
-};
-
-export const IniciarChatResponse = {
+export const IniciarChatAnswer = {
   "type": "object",
   "required": [ "chat_uid" ],
   "properties": { "chat_uid": { "type": "string" } },
 };
 
-export const LoginRequest = {
+export const IniciarChatBody = {
   "type": "object",
-  "required": [ "usuario", "contrasena" ],
-  "properties": {
-    "usuario": { "type": "string", "minLength": 1, "maxLength": 200 },
-    "contrasena": { "type": "string", "minLength": 1, "maxLength": 500 },
-  },
+  "required": [ "maestro_id", "grupo_maestro_id", "alumno_id" ],
+  "properties": { "maestro_id": BodyId, "grupo_maestro_id": BodyId, "alumno_id": BodyId },
 };
 
 export const Persona = {
@@ -442,9 +451,18 @@ export const SessionRecord = {
   },
 };
 
-export const LoginResponse = { "type": "object", "required": [ "data" ], "properties": { "data": SessionRecord } };
+export const LoginAnswer = { "type": "object", "required": [ "data" ], "properties": { "data": SessionRecord } };
 
-export const LogoutRequest = {
+export const LoginBody = {
+  "type": "object",
+  "required": [ "usuario", "contrasena" ],
+  "properties": {
+    "usuario": { "type": "string", "minLength": 1, "maxLength": 200 },
+    "contrasena": { "type": "string", "minLength": 1, "maxLength": 500 },
+  },
+};
+
+export const LogoutBody = {
   "type": "object",
   "properties": { "push_token": { "anyOf": [ { "type": "string", "maxLength": 4096 }, { "type": "null" } ] } },
 };
@@ -495,13 +513,13 @@ export const StudentWithTeachers = {
   },
 };
 
-export const MaestrosResponse = {
+export const MaestrosAnswer = {
   "type": "object",
   "required": [ "data" ],
   "properties": { "data": { "type": "array", "items": StudentWithTeachers } },
 };
 
-export const MensajesResponse = {
+export const MensajesAnswer = {
   "type": "object",
   "required": [ "chat", "data" ],
   "properties": { "chat": ChatRecord, "data": { "type": "array", "items": MessageRecord } },
@@ -551,7 +569,7 @@ export const NotificationRecord = {
   },
 };
 
-export const NotificacionesResponse = {
+export const NotificacionesAnswer = {
   "type": "object",
   "required": [ "notificaciones" ],
   "properties": { "notificaciones": { "type": "array", "items": NotificationRecord } },
@@ -565,7 +583,19 @@ export const PushPreferences = {
   "properties": { "accesos": { "type": "boolean" }, "otros": { "type": "boolean" } },
 };
 
-export const PushSubscriptionRequest = {
+export const PushSubscriptionAnswer = {
+  "type": "object",
+  "required": [ "token" ],
+  "properties": {
+    "token": {
+      "type": "object",
+      "required": [ "token" ],
+      "properties": { "token": { "type": "string" } },
+    },
+  },
+};
+
+export const PushSubscriptionBody = {
   "type": "object",
   "required": [ "token" ],
   "properties": {
@@ -579,21 +609,7 @@ export const PushSubscriptionRequest = {
   },
 };
 
-export const PushSubscriptionResponse = {
-  "type": "object",
-  "required": [ "token" ],
-  "properties": {
-    "token": {
-      "type": "object",
-      "required": [ "token" ],
-      "properties": { "token": { "type": "string" } },
-    },
-  },
-};
-
 export const ROW_ID_MAX = 2147483647;
-
-export const RefusalAnswer = AgregarTutoradoResponse;
 
 export const StudentParams = { "type": "object", "required": [ "student" ], "properties": { "student": RowId } };
 
@@ -625,7 +641,7 @@ export const StudentRecord = {
   },
 };
 
-export const TutoradosResponse = {
+export const TutoradosAnswer = {
   "type": "object",
   "required": [ "alumnos", "cantidad_mensajes", "cantidad_notificaciones" ],
   "properties": {
@@ -633,21 +649,4 @@ export const TutoradosResponse = {
     "cantidad_mensajes": { "type": "integer" },
     "cantidad_notificaciones": { "type": "integer" },
   },
-};
-
-export const VersionRequest = {
-  "type": "object",
-  "required": [ "platform" ],
-  "properties": {
-    "platform": { "type": "string", "maxLength": 20 },
-    "user_id": {
-      "anyOf": [ { "type": "integer" }, { "type": "string", "maxLength": 40 }, { "type": "null" } ],
-    },
-  },
-};
-
-export const VersionResponse = {
-  "type": "object",
-  "required": [ "version" ],
-  "properties": { "version": { "type": "string" } },
 };

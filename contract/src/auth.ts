@@ -21,24 +21,24 @@ export const SessionRecord = Type.Object({
 });
 export type SessionRecord = Static<typeof SessionRecord>;
 
-export const LoginRequest = Type.Object({
+export const LoginBody = Type.Object({
   usuario: Type.String({ minLength: 1, maxLength: 200 }),
   contrasena: Type.String({ minLength: 1, maxLength: 500 }),
 });
-export type LoginRequest = Static<typeof LoginRequest>;
+export type LoginBody = Static<typeof LoginBody>;
 
-export const LoginResponse = Type.Object({ data: SessionRecord });
-export type LoginResponse = Static<typeof LoginResponse>;
+export const LoginAnswer = Type.Object({ data: SessionRecord });
+export type LoginAnswer = Static<typeof LoginAnswer>;
 
-export const LogoutRequest = Type.Object({
+export const LogoutBody = Type.Object({
   push_token: Type.Optional(Type.Union([Type.String({ maxLength: 4096 }), Type.Null()])),
 });
-export type LogoutRequest = Static<typeof LogoutRequest>;
+export type LogoutBody = Static<typeof LogoutBody>;
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
 /** The push registration record that the app sends for this device. */
-export const PushSubscriptionRequest = Type.Object({
+export const PushSubscriptionBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
   so: text(20),
   model: text(200),
@@ -47,19 +47,19 @@ export const PushSubscriptionRequest = Type.Object({
   version_app: text(100),
   metadata: text(8192),
 });
-export type PushSubscriptionRequest = Static<typeof PushSubscriptionRequest>;
+export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
 
-export const PushSubscriptionResponse = Type.Object({
+export const PushSubscriptionAnswer = Type.Object({
   token: Type.Object({ token: Type.String() }),
 });
-export type PushSubscriptionResponse = Static<typeof PushSubscriptionResponse>;
+export type PushSubscriptionAnswer = Static<typeof PushSubscriptionAnswer>;
 
-export const VersionRequest = Type.Object({
+export const AppVersionBody = Type.Object({
   platform: Type.String({ maxLength: 20 }),
   // The account's identifier as the app stored it from the sign-in: a number, or a text.
   user_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 40 }), Type.Null()])),
 });
-export type VersionRequest = Static<typeof VersionRequest>;
+export type AppVersionBody = Static<typeof AppVersionBody>;
 
-export const VersionResponse = Type.Object({ version: Type.String() });
-export type VersionResponse = Static<typeof VersionResponse>;
+export const AppVersionAnswer = Type.Object({ version: Type.String() });
+export type AppVersionAnswer = Static<typeof AppVersionAnswer>;

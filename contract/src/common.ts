@@ -31,5 +31,3 @@ export type ChildParams = Static<typeof ChildParams>;
 /** One child by its identifier in a path. */
 export const StudentParams = Type.Object({ student: RowId });
 export type StudentParams = Static<typeof StudentParams>;
-
-export type MessageResponse = MessageAnswer;

@@ -1,4 +1,5 @@
 export * from './paths';
+export * from './decode';
 export * from './common';
 export * from './auth';
 export * from './students';

@@ -44,8 +44,8 @@ export const ChatRecord = Type.Object({
 export type ChatRecord = Static<typeof ChatRecord>;
 
 /** Most recent first. */
-export const ChatsResponse = Type.Object({ data: Type.Array(ChatRecord) });
-export type ChatsResponse = Static<typeof ChatsResponse>;
+export const ChatsAnswer = Type.Object({ data: Type.Array(ChatRecord) });
+export type ChatsAnswer = Static<typeof ChatsAnswer>;
 
 /** "tutor" is the requesting guardian's own message. */
 export const MessageRole = Type.Union([
@@ -77,15 +77,15 @@ export const MessageRecord = Type.Object({
 export type MessageRecord = Static<typeof MessageRecord>;
 
 /** Oldest first. */
-export const MensajesResponse = Type.Object({ chat: ChatRecord, data: Type.Array(MessageRecord) });
-export type MensajesResponse = Static<typeof MensajesResponse>;
+export const MensajesAnswer = Type.Object({ chat: ChatRecord, data: Type.Array(MessageRecord) });
+export type MensajesAnswer = Static<typeof MensajesAnswer>;
 
-export const EnviarMensajeRequest = Type.Object({ chat_uid: ChatUid, mensaje: Type.String() });
-export type EnviarMensajeRequest = Static<typeof EnviarMensajeRequest>;
+export const EnviarMensajeBody = Type.Object({ chat_uid: ChatUid, mensaje: Type.String() });
+export type EnviarMensajeBody = Static<typeof EnviarMensajeBody>;
 
 /** The chat's whole message list after the send, the new message last. */
-export const EnviarMensajeResponse = Type.Object({ data: Type.Array(MessageRecord) });
-export type EnviarMensajeResponse = Static<typeof EnviarMensajeResponse>;
+export const EnviarMensajeAnswer = Type.Object({ data: Type.Array(MessageRecord) });
+export type EnviarMensajeAnswer = Static<typeof EnviarMensajeAnswer>;
 
 export const TeacherEntry = Type.Object({
   usuario_id: Type.Integer(),
@@ -111,16 +111,16 @@ export const StudentWithTeachers = Type.Object({
 });
 export type StudentWithTeachers = Static<typeof StudentWithTeachers>;
 
-export const MaestrosResponse = Type.Object({ data: Type.Array(StudentWithTeachers) });
-export type MaestrosResponse = Static<typeof MaestrosResponse>;
+export const MaestrosAnswer = Type.Object({ data: Type.Array(StudentWithTeachers) });
+export type MaestrosAnswer = Static<typeof MaestrosAnswer>;
 
 /** The identifiers as the app got them from the teachers' answer. */
-export const IniciarChatRequest = Type.Object({
+export const IniciarChatBody = Type.Object({
   maestro_id: BodyId,
   grupo_maestro_id: BodyId,
   alumno_id: BodyId,
 });
-export type IniciarChatRequest = Static<typeof IniciarChatRequest>;
+export type IniciarChatBody = Static<typeof IniciarChatBody>;
 
-export const IniciarChatResponse = Type.Object({ chat_uid: Type.String() });
-export type IniciarChatResponse = Static<typeof IniciarChatResponse>;
+export const IniciarChatAnswer = Type.Object({ chat_uid: Type.String() });
+export type IniciarChatAnswer = Static<typeof IniciarChatAnswer>;

@@ -20,5 +20,5 @@ export const NewsRecord = Type.Object({
 export type NewsRecord = Static<typeof NewsRecord>;
 
 /** Newest first. */
-export const AvisosResponse = Type.Object({ avisos: Type.Array(NewsRecord) });
-export type AvisosResponse = Static<typeof AvisosResponse>;
+export const AvisosAnswer = Type.Object({ avisos: Type.Array(NewsRecord) });
+export type AvisosAnswer = Static<typeof AvisosAnswer>;

@@ -34,10 +34,10 @@ export const NotificationRecord = Type.Object({
 });
 export type NotificationRecord = Static<typeof NotificationRecord>;
 
-export const NotificacionesResponse = Type.Object({
+export const NotificacionesAnswer = Type.Object({
   notificaciones: Type.Array(NotificationRecord),
 });
-export type NotificacionesResponse = Static<typeof NotificacionesResponse>;
+export type NotificacionesAnswer = Static<typeof NotificacionesAnswer>;
 
 /** A notification of the guardian's centre by its id. */
 export const EnteradoParams = Type.Object({
@@ -46,5 +46,5 @@ export const EnteradoParams = Type.Object({
 export type EnteradoParams = Static<typeof EnteradoParams>;
 
 /** The confirmation, the first one given however often it is sent. */
-export const EnteradoResponse = Type.Object({ enterado: Type.String() });
-export type EnteradoResponse = Static<typeof EnteradoResponse>;
+export const EnteradoAnswer = Type.Object({ enterado: Type.String() });
+export type EnteradoAnswer = Static<typeof EnteradoAnswer>;

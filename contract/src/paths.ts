@@ -34,41 +34,38 @@ export const routePatterns = {
 
 type Id = string | number;
 
-// Identifiers come from answers or from what a guardian typed; encoding each segment keeps a
+/** One identifier for each `:name` of a path pattern, in the pattern's order. */
+type Slots<P extends string> = P extends `${string}:${string}/${infer Rest}`
+  ? [Id, ...Slots<`/${Rest}`>]
+  : P extends `${string}:${string}`
+    ? [Id]
+    : [];
+
+/** A pattern without identifiers is its own path; one with them, a function of them. */
+export type PathBuilder<P extends string> = Slots<P> extends [] ? P : (...ids: Slots<P>) => string;
+
+// Identifiers come from answers or from what someone typed; encoding each segment keeps a
 // value such as "../x" or "a/b" from ever changing which route is asked for.
-const fill = (pattern: string, ...values: Id[]): string => {
+const fill = (pattern: string, ids: Id[]): string => {
   let i = 0;
-  return pattern.replace(/:[a-z]+/g, () => encodeURIComponent(String(values[i++] ?? '')));
+  return pattern.replace(/:[a-z_]+/g, () => encodeURIComponent(String(ids[i++] ?? '')));
 };
 
-const p = routePatterns;
+/** The builders of a set of path patterns: the one way either API's paths are written. */
+export function pathBuilders<T extends Record<string, string>>(
+  patterns: T,
+): { readonly [K in keyof T]: PathBuilder<T[K]> } {
+  const builders = Object.fromEntries(
+    Object.entries(patterns).map(([name, pattern]) => [
+      name,
+      pattern.includes(':') ? (...ids: Id[]) => fill(pattern, ids) : pattern,
+    ]),
+  );
+  // Each entry is built from its own pattern above, as the mapped type describes.
+  return builders as { readonly [K in keyof T]: PathBuilder<T[K]> };
+}
 
-export const paths = {
-  login: p.login,
-  logout: p.logout,
-  pushSubscription: p.pushSubscription,
-  pushPreferences: p.pushPreferences,
-  deleteAccount: p.deleteAccount,
-  tutorados: p.tutorados,
-  version: p.version,
-  deleteTutorado: (student: Id) => fill(p.deleteTutorado, student),
-  buscarAlumno: (key: string, curp: string) => fill(p.buscarAlumno, key, curp),
-  agregarTutorado: (student: Id) => fill(p.agregarTutorado, student),
-  checador: (campus: Id, student: Id, month: Id) => fill(p.checador, campus, student, month),
-  faltas: (campus: Id, student: Id) => fill(p.faltas, campus, student),
-  incidentesNegativos: (campus: Id, student: Id) => fill(p.incidentesNegativos, campus, student),
-  incidentesPositivos: (campus: Id, student: Id) => fill(p.incidentesPositivos, campus, student),
-  avisosAlumno: (campus: Id, student: Id) => fill(p.avisosAlumno, campus, student),
-  calificaciones: (campus: Id, student: Id) => fill(p.calificaciones, campus, student),
-  notificaciones: p.notificaciones,
-  enterado: (notificacion: Id) => fill(p.enterado, notificacion),
-  avisos: p.avisos,
-  chats: p.chats,
-  mensajes: (chat: Id) => fill(p.mensajes, chat),
-  enviarMensaje: p.enviarMensaje,
-  maestros: p.maestros,
-  iniciarChat: p.iniciarChat,
-} as const;
+export const paths = pathBuilders(routePatterns);
 
 /** The live channel (WebSocket): its session goes in the first message, never in the address. */
 export const livePath = '/en-vivo';

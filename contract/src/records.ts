@@ -25,8 +25,8 @@ export const AccessDayRecord = Type.Object({
 export type AccessDayRecord = Static<typeof AccessDayRecord>;
 
 /** Newest day first. */
-export const ChecadorResponse = Type.Array(AccessDayRecord);
-export type ChecadorResponse = Static<typeof ChecadorResponse>;
+export const ChecadorAnswer = Type.Array(AccessDayRecord);
+export type ChecadorAnswer = Static<typeof ChecadorAnswer>;
 
 export const SubjectTally = Type.Object({
   id_materia: Type.Integer(),
@@ -43,11 +43,11 @@ export const AbsenceRecord = Type.Object({
 });
 export type AbsenceRecord = Static<typeof AbsenceRecord>;
 
-export const FaltasResponse = Type.Object({
+export const FaltasAnswer = Type.Object({
   materias: Type.Array(SubjectTally),
   incidentes: Type.Array(AbsenceRecord),
 });
-export type FaltasResponse = Static<typeof FaltasResponse>;
+export type FaltasAnswer = Static<typeof FaltasAnswer>;
 
 export const RiskTally = Type.Object({
   id: Type.Integer(),
@@ -66,11 +66,11 @@ export const NegativeIncidentRecord = Type.Object({
 });
 export type NegativeIncidentRecord = Static<typeof NegativeIncidentRecord>;
 
-export const IncidentesNegativosResponse = Type.Object({
+export const IncidentesNegativosAnswer = Type.Object({
   materias: Type.Array(RiskTally),
   incidentes: Type.Array(NegativeIncidentRecord),
 });
-export type IncidentesNegativosResponse = Static<typeof IncidentesNegativosResponse>;
+export type IncidentesNegativosAnswer = Static<typeof IncidentesNegativosAnswer>;
 
 export const BadgeRecord = Type.Object({
   id: Type.Integer(),
@@ -84,8 +84,8 @@ export const BadgeRecord = Type.Object({
 });
 export type BadgeRecord = Static<typeof BadgeRecord>;
 
-export const IncidentesPositivosResponse = Type.Object({ incidentes: Type.Array(BadgeRecord) });
-export type IncidentesPositivosResponse = Static<typeof IncidentesPositivosResponse>;
+export const IncidentesPositivosAnswer = Type.Object({ incidentes: Type.Array(BadgeRecord) });
+export type IncidentesPositivosAnswer = Static<typeof IncidentesPositivosAnswer>;
 
 export const StudentNoticeRecord = Type.Object({
   id: Type.Integer(),
@@ -96,8 +96,8 @@ export const StudentNoticeRecord = Type.Object({
 });
 export type StudentNoticeRecord = Static<typeof StudentNoticeRecord>;
 
-export const AvisosAlumnoResponse = Type.Object({ avisos: Type.Array(StudentNoticeRecord) });
-export type AvisosAlumnoResponse = Static<typeof AvisosAlumnoResponse>;
+export const AvisosAlumnoAnswer = Type.Object({ avisos: Type.Array(StudentNoticeRecord) });
+export type AvisosAlumnoAnswer = Static<typeof AvisosAlumnoAnswer>;
 
 /**
  * A grade is null when it has not been recorded; secondary pupils never have a `promedio`. Other
@@ -133,8 +133,8 @@ export const GradesRecord = Type.Object({
 });
 export type GradesRecord = Static<typeof GradesRecord>;
 
-export const CalificacionesResponse = Type.Union([
+export const CalificacionesAnswer = Type.Union([
   Type.Object({ error: Type.Literal(false), data: GradesRecord }),
   Type.Object({ error: Type.Literal(true), mensaje: Type.String() }),
 ]);
-export type CalificacionesResponse = Static<typeof CalificacionesResponse>;
+export type CalificacionesAnswer = Static<typeof CalificacionesAnswer>;

@@ -16,14 +16,14 @@ export const StudentRecord = Type.Object({
 });
 export type StudentRecord = Static<typeof StudentRecord>;
 
-export const TutoradosResponse = Type.Object({
+export const TutoradosAnswer = Type.Object({
   alumnos: Type.Array(StudentRecord),
   /** Unread messages from others in the guardian's chats. */
   cantidad_mensajes: Type.Integer(),
   /** Notifications created since the guardian last opened the notification centre. */
   cantidad_notificaciones: Type.Integer(),
 });
-export type TutoradosResponse = Static<typeof TutoradosResponse>;
+export type TutoradosAnswer = Static<typeof TutoradosAnswer>;
 
 /** The security key and CURP as typed; the server normalises the CURP. */
 export const BuscarAlumnoParams = Type.Object({
@@ -48,15 +48,15 @@ export const SearchResultRecord = Type.Object({
 export type SearchResultRecord = Static<typeof SearchResultRecord>;
 
 /** Refusals come inside a successful answer, with `error` true. */
-export const BuscarAlumnoResponse = Type.Object({
+export const BuscarAlumnoAnswer = Type.Object({
   error: Type.Boolean(),
   mensaje: Type.String(),
   alumno: Type.Optional(SearchResultRecord),
 });
-export type BuscarAlumnoResponse = Static<typeof BuscarAlumnoResponse>;
+export type BuscarAlumnoAnswer = Static<typeof BuscarAlumnoAnswer>;
 
-export const AgregarTutoradoResponse = Type.Object({
+export const AgregarTutoradoAnswer = Type.Object({
   error: Type.Boolean(),
   mensaje: Type.String(),
 });
-export type AgregarTutoradoResponse = Static<typeof AgregarTutoradoResponse>;
+export type AgregarTutoradoAnswer = Static<typeof AgregarTutoradoAnswer>;

@@ -1,4 +1,10 @@
-import type { GuardianAnswer } from '@kalvora/contract/campus';
+import {
+  adminPaths,
+  GuardianAnswer,
+  LinkAnswer,
+  rosterPaths,
+  StaffCreatedAnswer,
+} from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expectAccessible, openSection, staffAtDesk } from './console';
 import { expect, snap, test } from './fixtures';
@@ -20,12 +26,10 @@ test("an urgent alert reaches a guardian's phone and centre while the console's 
   // A campus of its own: Pablo, his mother with a phone, and his father without one.
   const school = await api.newCampus(admin, stamp);
   const system = await api.newKey(admin, school.plantel, ['padron']);
-  const father = await api.campus<GuardianAnswer>(
-    system,
-    `/planteles/${school.plantel}/padron/tutores`,
-    { registros: [{ id_externo: 'T-2', nombre: 'Marco', paterno: 'Rivas', sexo: 'Hombre' }] },
-  );
-  await api.campus(system, `/planteles/${school.plantel}/padron/vinculos`, {
+  const father = await api.campus(GuardianAnswer, system, rosterPaths.guardians(school.plantel), {
+    registros: [{ id_externo: 'T-2', nombre: 'Marco', paterno: 'Rivas', sexo: 'Hombre' }],
+  });
+  await api.campus(LinkAnswer, system, rosterPaths.links(school.plantel), {
     registros: [{ tutor: 'T-2', alumno: 'A-1' }],
   });
   const phone = await registerPhone(
@@ -34,7 +38,7 @@ test("an urgent alert reaches a guardian's phone and centre while the console's 
     await api.guardianSignIn(school.guardian.usuario, school.guardian.contrasena),
   );
   const password = `Consola-${stamp}`;
-  await api.campus(admin, '/personal', {
+  await api.campus(StaffCreatedAnswer, admin, adminPaths.staff, {
     usuario: `control.${stamp}`,
     contrasena: password,
     rol: 'personal',

@@ -1,4 +1,15 @@
-import type { CampusChatsAnswer } from '@kalvora/contract/campus';
+import {
+  BatchAnswer,
+  CampusChatsAnswer,
+  CampusReplyAnswer,
+  GateBatchAnswer,
+  gatePaths,
+  messagingPaths,
+  NewsAnswer,
+  newsPaths,
+  NoticeAnswer,
+  recordPaths,
+} from '@kalvora/contract/campus';
 import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expect, snap, test, visible } from './fixtures';
@@ -40,16 +51,12 @@ test("a gate batch shows in the child's access log", async ({ page, request }) =
   const gate = await api.newKey(admin, mateo.plantel_id, ['accesos']);
   const [entry, exit] = [earlierToday(3), earlierToday(1)];
   const stamp = Date.now();
-  const answer = await api.campus<{ guardados: number }>(
-    gate,
-    `/planteles/${mateo.plantel_id}/accesos`,
-    {
-      eventos: [
-        { id_evento: `${stamp}-1`, curp: mateo.curp, tipo: 'entrada', fecha: entry.toISOString() },
-        { id_evento: `${stamp}-2`, curp: mateo.curp, tipo: 'salida', fecha: exit.toISOString() },
-      ],
-    },
-  );
+  const answer = await api.campus(GateBatchAnswer, gate, gatePaths.events(mateo.plantel_id), {
+    eventos: [
+      { id_evento: `${stamp}-1`, curp: mateo.curp, tipo: 'entrada', fecha: entry.toISOString() },
+      { id_evento: `${stamp}-2`, curp: mateo.curp, tipo: 'salida', fecha: exit.toISOString() },
+    ],
+  });
   expect(answer.guardados).toBe(2);
 
   await signIn(page);
@@ -64,11 +71,13 @@ test("a gate batch shows in the child's access log", async ({ page, request }) =
 test("the teacher's reply shows in the guardian's conversation", async ({ page, request }) => {
   const api = apiOf(request);
   const teacher = await api.staffSignIn('maestro.demo');
-  const inbox = await api.campus<CampusChatsAnswer>(teacher, '/mensajes/chats');
+  const inbox = await api.campus(CampusChatsAnswer, teacher, messagingPaths.chats);
   const chat = inbox.data.find((c) => c.titulo === 'Padres de familia 3° A');
   expect(chat, "the demo teacher's group chat").toBeDefined();
   const reply = `Mañana traigan su calculadora, por favor. ${Date.now()}`;
-  await api.campus(teacher, `/mensajes/chats/${chat!.uid}/mensajes`, { mensaje: reply });
+  await api.campus(CampusReplyAnswer, teacher, messagingPaths.reply(chat!.uid), {
+    mensaje: reply,
+  });
 
   await signIn(page);
   await page.getByTestId('home.footer.Conversations').click();
@@ -88,7 +97,7 @@ test("an absence the teacher records shows in the child's absences", async ({ pa
     rol: 'maestro',
     maestro_id: school.maestro,
   });
-  await api.campus(teacher, '/registros/faltas', {
+  await api.campus(BatchAnswer, teacher, recordPaths.absences, {
     materia_id: school.materia,
     alumnos: [{ alumno_id: school.alumno }],
   });
@@ -116,13 +125,13 @@ test('a notice and a news item from campus staff reach the centre and the news',
   });
   const notice = `Suspensión de clases ${stamp}`;
   const news = `Festival de primavera ${stamp}`;
-  await api.campus(staff, '/registros/avisos', {
+  await api.campus(NoticeAnswer, staff, recordPaths.notices, {
     destino: { grupo_id: school.grupo },
     titulo: notice,
     texto: 'El viernes no habrá clases por junta de consejo técnico.',
     autor: 'Dirección',
   });
-  await api.campus(staff, '/noticias', {
+  await api.campus(NewsAnswer, staff, newsPaths.news, {
     plantel_id: school.plantel,
     titulo: news,
     texto: 'Los esperamos el sábado en la explanada del plantel.',

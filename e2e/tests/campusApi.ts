@@ -1,51 +1,80 @@
-import { API_PREFIX, paths, type TutoradosResponse } from '@kalvora/contract';
 import {
+  API_PREFIX,
+  decode,
+  type Decoded,
+  LoginAnswer,
+  paths,
+  TutoradosAnswer,
+} from '@kalvora/contract';
+import {
+  adminPaths,
   CAMPUS_PREFIX,
-  type GuardianAnswer,
-  type KeyCreatedAnswer,
+  GuardianAnswer,
+  identityPaths,
+  KeyCreatedAnswer,
   type KeyScope,
-  type RosterAnswer,
-  type StaffCreatedAnswer,
-  type StaffLoginAnswer,
+  LinkAnswer,
+  RosterAnswer,
+  rosterPaths,
+  StaffCreatedAnswer,
+  StaffLoginAnswer,
+  StudentAnswer,
 } from '@kalvora/contract/campus';
 import { makeCurp } from '@kalvora/server/testing';
 import type { APIRequestContext } from '@playwright/test';
+import type { TSchema } from 'typebox';
 import { DEMO } from './demo';
 import { expect } from './fixtures';
 
-type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** The campus API and the app's API over HTTP, as the school's systems and a family's phone call them. */
 export function apiOf(request: APIRequestContext) {
-  const send = async <T>(url: string, token: string, method: Method, data?: unknown) => {
+  const send = async <S extends TSchema>(
+    answer: S,
+    url: string,
+    token: string,
+    method: Method,
+    data?: unknown,
+  ): Promise<Decoded<S>> => {
     const res = await request.fetch(url, {
       method,
       ...(data === undefined ? {} : { data }),
       headers: { authorization: `Bearer ${token}` },
     });
     expect(res.ok(), `${method} ${url}: ${res.status()} ${await res.text()}`).toBe(true);
-    return (await res.json()) as T;
+    return decode(answer, await res.json());
   };
 
-  /** A campus call: a GET without a body, a POST with one. */
-  const campus = <T>(token: string, path: string, data?: unknown) =>
-    send<T>(CAMPUS_PREFIX + path, token, data === undefined ? 'GET' : 'POST', data);
-  const app = <T>(token: string, path: string, data?: unknown) =>
-    send<T>(API_PREFIX + path, token, data === undefined ? 'GET' : 'POST', data);
+  /**
+   * A call of either API, its answer decoded with the route's schema from the contract: a GET
+   * without a body, a POST with one, unless `method` says otherwise.
+   */
+  const caller =
+    (prefix: string) =>
+    <S extends TSchema>(
+      answer: S,
+      token: string,
+      path: string,
+      data?: unknown,
+      method: Method = data === undefined ? 'GET' : 'POST',
+    ) =>
+      send(answer, prefix + path, token, method, data);
+  const campus = caller(CAMPUS_PREFIX);
+  const app = caller(API_PREFIX);
 
   /** The demo staff share the demo password. */
   const staffSignIn = async (usuario: string, contrasena: string = DEMO.password) =>
-    (await campus<StaffLoginAnswer>('', '/auth/login', { usuario, contrasena })).data.access_token;
+    (await campus(StaffLoginAnswer, '', identityPaths.login, { usuario, contrasena })).data
+      .access_token;
   const guardianSignIn = async (
     usuario: string = DEMO.usuario,
     contrasena: string = DEMO.password,
-  ) =>
-    (await app<{ data: { access_token: string } }>('', paths.login, { usuario, contrasena })).data
-      .access_token;
+  ) => (await app(LoginAnswer, '', paths.login, { usuario, contrasena })).data.access_token;
 
   /** One of the demo guardian's children, by first name, as the app lists it. */
   const demoChild = async (nombre: string) => {
-    const home = await app<TutoradosResponse>(await guardianSignIn(), paths.tutorados);
+    const home = await app(TutoradosAnswer, await guardianSignIn(), paths.tutorados);
     const child = home.alumnos.find((a) => a.alumno.startsWith(`${nombre} `));
     expect(child, `${nombre} among the demo children`).toBeDefined();
     return child!;
@@ -53,7 +82,7 @@ export function apiOf(request: APIRequestContext) {
 
   const newKey = async (admin: string, plantel: number, alcances: KeyScope[]) =>
     (
-      await campus<KeyCreatedAnswer>(admin, '/llaves', {
+      await campus(KeyCreatedAnswer, admin, adminPaths.keys, {
         nombre: `Llave de prueba ${alcances.join(' y ')}`,
         plantel_id: plantel,
         alcances,
@@ -62,7 +91,7 @@ export function apiOf(request: APIRequestContext) {
 
   /** A staff account made by the administrator, signed in. */
   const newStaff = async (admin: string, account: Record<string, unknown>) => {
-    const { data } = await campus<StaffCreatedAnswer>(admin, '/personal', account);
+    const { data } = await campus(StaffCreatedAnswer, admin, adminPaths.staff, account);
     // Without a chosen password the server makes one up and answers it this once.
     return staffSignIn(data.cuenta.usuario, data.contrasena!);
   };
@@ -73,7 +102,7 @@ export function apiOf(request: APIRequestContext) {
    * reach nobody else.
    */
   const newCampus = async (admin: string, stamp: number) => {
-    const made = await campus<RosterAnswer>(admin, '/padron/planteles', {
+    const made = await campus(RosterAnswer, admin, rosterPaths.campuses, {
       registros: [
         { id_externo: `E2E-${stamp}`, nombre: `Plantel ${stamp}`, nivel: 'bachillerato' },
       ],
@@ -112,20 +141,38 @@ export function apiOf(request: APIRequestContext) {
       tutores: [{ id_externo: 'T-1', nombre: 'Elena', paterno: 'Soto', sexo: 'Mujer' }],
       vinculos: [{ tutor: 'T-1', alumno: 'A-1' }],
     };
-    const stored: Record<string, RosterAnswer & Partial<GuardianAnswer>> = {};
-    for (const [kind, registros] of Object.entries(roster)) {
-      stored[kind] = await campus(system, `/planteles/${plantel}/padron/${kind}`, { registros });
-      expect(stored[kind]!.errores, kind).toEqual([]);
-    }
-    const first = (kind: string) => stored[kind]!.ids[0]!.id;
+    const write = (path: string, registros: unknown[]) => [system, path, { registros }] as const;
+    const stored = {
+      grupos: await campus(RosterAnswer, ...write(rosterPaths.groups(plantel), roster.grupos)),
+      materias: await campus(
+        RosterAnswer,
+        ...write(rosterPaths.subjects(plantel), roster.materias),
+      ),
+      maestros: await campus(
+        RosterAnswer,
+        ...write(rosterPaths.teachers(plantel), roster.maestros),
+      ),
+      asignaciones: await campus(
+        RosterAnswer,
+        ...write(rosterPaths.assignments(plantel), roster.asignaciones),
+      ),
+      alumnos: await campus(StudentAnswer, ...write(rosterPaths.students(plantel), roster.alumnos)),
+      tutores: await campus(
+        GuardianAnswer,
+        ...write(rosterPaths.guardians(plantel), roster.tutores),
+      ),
+      vinculos: await campus(LinkAnswer, ...write(rosterPaths.links(plantel), roster.vinculos)),
+    };
+    for (const [kind, answer] of Object.entries(stored)) expect(answer.errores, kind).toEqual([]);
+    const first = ({ ids }: { ids: { id: number }[] }) => ids[0]!.id;
     return {
       plantel,
-      grupo: first('grupos'),
-      materia: first('materias'),
-      maestro: first('maestros'),
-      alumno: first('alumnos'),
+      grupo: first(stored.grupos),
+      materia: first(stored.materias),
+      maestro: first(stored.maestros),
+      alumno: first(stored.alumnos),
       curp,
-      guardian: stored.tutores!.accesos![0]!,
+      guardian: stored.tutores.accesos[0]!,
     };
   };
 

@@ -1,3 +1,5 @@
+import { MessageAnswer } from '@kalvora/contract';
+import { identityPaths } from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { consoleSignIn, DESK, expectAccessible, menu, openSection, SECTIONS } from './console';
 import { DEMO } from './demo';
@@ -60,7 +62,7 @@ test('an expired session returns to sign-in with a message, and back to the page
   await other.goto('/consola/faltas');
   await expect(other.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
   await other.close();
-  await apiOf(request).campus(token, '/auth/logout', {});
+  await apiOf(request).campus(MessageAnswer, token, identityPaths.logout, {});
   await page.reload();
   await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
   await page.getByLabel('Usuario').fill('maestro.demo');
@@ -247,7 +249,7 @@ test('a half-written notice survives a reload and an expired session, and goes a
     const raw = sessionStorage.getItem('kalvora.consola.sesion');
     return raw ? (JSON.parse(raw) as { token: string }).token : '';
   });
-  await apiOf(request).campus(token, '/auth/logout', {});
+  await apiOf(request).campus(MessageAnswer, token, identityPaths.logout, {});
   await page.reload();
   await expect(page.getByRole('alert')).toHaveText('Tu sesión expiró. Vuelve a iniciar sesión.');
   await page.getByLabel('Usuario').fill('personal.demo');

@@ -1,3 +1,4 @@
+import { adminPaths, StaffCreatedAnswer } from '@kalvora/contract/campus';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { blocking } from './axe';
 import type { apiOf } from './campusApi';
@@ -111,11 +112,16 @@ export async function schoolWithStaff(api: ReturnType<typeof apiOf>) {
   const school = await api.newCampus(admin, stamp);
   const password = `Consola-${stamp}`;
   const account = (usuario: string, extra: Record<string, unknown>) =>
-    api.campus(admin, '/personal', { usuario, contrasena: password, ...extra });
+    api.campus(StaffCreatedAnswer, admin, adminPaths.staff, {
+      usuario,
+      contrasena: password,
+      ...extra,
+    });
   await account(`maestra.${stamp}`, { rol: 'maestro', maestro_id: school.maestro });
   await account(`control.${stamp}`, { rol: 'personal', plantel_id: school.plantel });
   return {
     ...school,
+    admin,
     stamp,
     password,
     teacher: `maestra.${stamp}`,

@@ -1,6 +1,7 @@
+import { adminPaths, BatchAnswer, recordPaths, StaffListAnswer } from '@kalvora/contract/campus';
 import type { Page } from '@playwright/test';
 import { apiOf } from './campusApi';
-import { consoleSignIn, DESK, menu, openSection, staffAtDesk } from './console';
+import { consoleSignIn, DESK, menu, openSection, schoolWithStaff, staffAtDesk } from './console';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
 
@@ -8,19 +9,6 @@ import { signIn } from './session';
 // withdrawn long after it was written, and the audit read by who did what.
 
 test.describe.configure({ timeout: 120_000 });
-
-/** A campus of its own, with a teacher's and a campus staff member's accounts. */
-async function school(api: ReturnType<typeof apiOf>) {
-  const stamp = Date.now();
-  const admin = await api.staffSignIn('admin.demo');
-  const made = await api.newCampus(admin, stamp);
-  const password = `Consola-${stamp}`;
-  const account = (usuario: string, extra: Record<string, unknown>) =>
-    api.campus(admin, '/personal', { usuario, contrasena: password, ...extra });
-  await account(`maestra.${stamp}`, { rol: 'maestro', maestro_id: made.maestro });
-  await account(`control.${stamp}`, { rol: 'personal', plantel_id: made.plantel });
-  return { ...made, admin, password, teacher: `maestra.${stamp}`, staff: `control.${stamp}` };
-}
 
 /** The row of an account on the staff page. */
 const accountRow = (page: Page, usuario: string) =>
@@ -37,7 +25,7 @@ test("an administrator makes a teacher campus staff; the teacher's console signs
   baseURL,
   request,
 }) => {
-  const s = await school(apiOf(request));
+  const s = await schoolWithStaff(apiOf(request));
   const { page: teacher, close } = await staffAtDesk(browser, baseURL, s.teacher, s.password);
   await expect(menu(teacher).getByRole('link', { name: 'Avisos' })).toHaveCount(0);
 
@@ -69,7 +57,7 @@ test('an administrator deactivates and reactivates an account, then finds its si
   page,
   request,
 }) => {
-  const s = await school(apiOf(request));
+  const s = await schoolWithStaff(apiOf(request));
   await page.setViewportSize(DESK.viewport);
   await consoleSignIn(page, 'admin.demo');
   await openSection(page, 'Cuentas del personal');
@@ -107,12 +95,9 @@ test('an administrator deactivates and reactivates an account, then finds its si
 /** The id of the campus staff account of `s`. */
 async function accountId(
   request: Parameters<typeof apiOf>[0],
-  s: Awaited<ReturnType<typeof school>>,
+  s: Awaited<ReturnType<typeof schoolWithStaff>>,
 ): Promise<number> {
-  const { data } = await apiOf(request).campus<{ data: { id: number; usuario: string }[] }>(
-    s.admin,
-    '/personal',
-  );
+  const { data } = await apiOf(request).campus(StaffListAnswer, s.admin, adminPaths.staff);
   return data.find((a) => a.usuario === s.staff)!.id;
 }
 
@@ -123,12 +108,12 @@ test("campus staff withdraw last week's absence from the list of past records; t
   request,
 }) => {
   const api = apiOf(request);
-  const s = await school(api);
+  const s = await schoolWithStaff(api);
   // Written a week ago by the teacher, at ten in the morning at the campus.
   const day = new Date(Date.now() - 7 * 86_400_000);
   const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Mexico_City' }).format(day);
   const teacherToken = await api.staffSignIn(s.teacher, s.password);
-  await api.campus(teacherToken, '/registros/faltas', {
+  await api.campus(BatchAnswer, teacherToken, recordPaths.absences, {
     materia_id: s.materia,
     fecha: `${ymd}T10:00:00-06:00`,
     alumnos: [{ alumno_id: s.alumno }],

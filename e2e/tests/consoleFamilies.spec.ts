@@ -1,3 +1,9 @@
+import {
+  adminPaths,
+  PeriodsAnswer,
+  recordPaths,
+  StaffCreatedAnswer,
+} from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expectAccessible, openSection, schoolWithStaff, staffAtDesk } from './console';
 import { expect, snap, test, visible } from './fixtures';
@@ -223,10 +229,11 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
   const school = await schoolWithStaff(api);
   const staffToken = await api.staffSignIn(school.staff, school.password);
   const year = new Date().getFullYear();
-  await request.fetch(`/api/kalvora-v2/campus/registros/periodos`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${staffToken}` },
-    data: {
+  await api.campus(
+    PeriodsAnswer,
+    staffToken,
+    recordPaths.periods,
+    {
       plantel_id: school.plantel,
       periodos: [
         {
@@ -238,7 +245,8 @@ test("a teacher enters a grade and campus staff publish the period; the guardian
         },
       ],
     },
-  });
+    'PUT',
+  );
 
   const teacher = await staffAtDesk(browser, baseURL, school.teacher, school.password);
   await openSection(teacher.page, 'Calificaciones');

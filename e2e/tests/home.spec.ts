@@ -1,3 +1,4 @@
+import { decode, paths, TutoradosAnswer } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { startExtraServer } from '../globalSetup';
 import { expect, snap, test } from './fixtures';
@@ -54,10 +55,10 @@ async function coloursOf(page: Page, index: number, riesgo: string) {
 }
 
 test('Home lists the demo children with their risk colours and the counters', async ({ page }) => {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/alumnos/tutorados'));
-  const checked = page.waitForResponse((r) => r.url().endsWith('/version/obtener-version'));
+  const listed = page.waitForResponse((r) => r.url().endsWith(paths.tutorados));
+  const checked = page.waitForResponse((r) => r.url().endsWith(paths.version));
   await signIn(page);
-  const body = await (await listed).json();
+  const body = decode(TutoradosAnswer, await (await listed).json());
   await checked;
 
   await expect(page.getByText('Bienvenida', { exact: true })).toBeVisible();
@@ -82,7 +83,7 @@ test('Home lists the demo children with their risk colours and the counters', as
 
   await card(page, 0).click();
   await expect(page.getByTestId('home.menu.Faltas')).toHaveText(
-    'Faltas a clase' + counter(body.alumnos[0].total_faltas),
+    'Faltas a clase' + counter(body.alumnos[0]!.total_faltas),
   );
   await snap(page, 'home-menu');
 });

@@ -1,3 +1,4 @@
+import { paths } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { signIn } from './session';
@@ -55,7 +56,7 @@ test('a teacher from the directory starts a chat', async ({ page }) => {
   await page.getByText('Iniciar una nueva conversación').click();
   await expect(page.getByText('Iniciar Conversación', { exact: true })).toBeVisible();
   await snap(page, 'teachers');
-  const started = page.waitForResponse((r) => r.url().endsWith('/mensajes-kalvora/iniciar-chat'));
+  const started = page.waitForResponse((r) => r.url().endsWith(paths.iniciarChat));
   await page.getByTestId('teachers.item.0.teacher.0').click();
   expect((await started).ok()).toBe(true);
   await expect(page.getByTestId('conversation.header')).toBeVisible();

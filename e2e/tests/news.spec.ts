@@ -1,24 +1,18 @@
+import { decode, type Decoded, NotificacionesAnswer, paths } from '@kalvora/contract';
 import type { Page } from '@playwright/test';
 import { expect, snap, test, visible } from './fixtures';
 import { signIn } from './session';
 
 const header = (page: Page) => visible(page, 'header');
 
-type Notification = {
-  notificacion: string;
-  tipo_notificacion: string;
-  alumno_plantel: number | null;
-  alumno_id: number | null;
-};
+type Notification = Decoded<typeof NotificacionesAnswer>['notificaciones'][number];
 
 /** Opens the centre from the home bell and returns what the backend listed. */
 async function openCentre(page: Page): Promise<Notification[]> {
   await signIn(page);
-  const answered = page.waitForResponse((r) =>
-    r.url().endsWith('/notificaciones-kalvora/obtener-notificaciones'),
-  );
+  const answered = page.waitForResponse((r) => r.url().endsWith(paths.notificaciones));
   await page.getByTestId('home.header.bell').click();
-  const body = await (await answered).json();
+  const body = decode(NotificacionesAnswer, await (await answered).json());
   await expect(header(page)).toHaveText('Notificaciones');
   return body.notificaciones;
 }

@@ -1,4 +1,5 @@
-import { paths, type NotificacionesResponse } from '@kalvora/contract';
+import { NotificacionesAnswer, paths } from '@kalvora/contract';
+import { GateBatchAnswer, gatePaths } from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expectAccessible, openSection, schoolWithStaff, staffAtDesk } from './console';
 import { expect, snap, test } from './fixtures';
@@ -94,12 +95,12 @@ test('the arrivals board loses a pupil as the gate posts the entry, and tells th
   await staff.getByRole('button', { name: 'Enviar aviso' }).click();
   await expect(staff.getByText('Aviso enviado a 1 familia de 1 alumno.')).toBeVisible();
   const family = await api.guardianSignIn(school.guardian.usuario, school.guardian.contrasena);
-  const centre = await api.app<NotificacionesResponse>(family, paths.notificaciones);
+  const centre = await api.app(NotificacionesAnswer, family, paths.notificaciones);
   expect(centre.notificaciones.map((n) => n.notificacion)).toContain(
     'Pablo no ha registrado su entrada hoy',
   );
 
-  await api.campus(reader, `/planteles/${school.plantel}/accesos`, {
+  await api.campus(GateBatchAnswer, reader, gatePaths.events(school.plantel), {
     eventos: [
       {
         id_evento: `e2e-${school.stamp}`,

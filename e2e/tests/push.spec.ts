@@ -1,4 +1,12 @@
-import { API_PREFIX, paths, routePatterns } from '@kalvora/contract';
+import {
+  MessageAnswer,
+  paths,
+  PushPreferences,
+  PushSubscriptionAnswer,
+  routePatterns,
+  type PushData,
+} from '@kalvora/contract';
+import { GateBatchAnswer, gatePaths } from '@kalvora/contract/campus';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiOf } from './campusApi';
 import { expect, snap, test } from './fixtures';
@@ -22,9 +30,10 @@ const campusDay = (at: Date) =>
 async function mateoEnters(request: APIRequestContext, at: Date) {
   const api = apiOf(request);
   const mateo = await api.demoChild('Mateo');
-  const answer = await api.campus<{ guardados: number }>(
+  const answer = await api.campus(
+    GateBatchAnswer,
     process.env.E2E_GATE_KEY!,
-    `/planteles/${mateo.plantel_id}/accesos`,
+    gatePaths.events(mateo.plantel_id),
     {
       eventos: [
         {
@@ -119,10 +128,13 @@ test('a guardian who turns entries and exits off gets no push of them', async ({
     expect(await received(request, phone)).toEqual([]);
   } finally {
     const token = await api.guardianSignIn();
-    await request.put(API_PREFIX + paths.pushPreferences, {
-      data: { accesos: true, otros: true },
-      headers: { authorization: `Bearer ${token}` },
-    });
+    await api.app(
+      PushPreferences,
+      token,
+      paths.pushPreferences,
+      { accesos: true, otros: true },
+      'PUT',
+    );
   }
   // The reload stays on the profile, by its address.
   await page.reload();
@@ -137,7 +149,7 @@ test("a phone signed out gets no more pushes, while the guardian's other phone d
   const session = await api.guardianSignIn();
   const signedOut = await registerPhone(request, 'cerrada', session);
   const kept = await registerPhone(request, 'abierta');
-  await api.app(session, paths.logout, { push_token: null });
+  await api.app(MessageAnswer, session, paths.logout, { push_token: null });
 
   await mateoEnters(request, new Date(Date.now() - 30_000));
   await expect.poll(async () => (await received(request, kept)).length).toBe(1);
@@ -153,9 +165,10 @@ test('a late gate entry is in the access log but not pushed, and one dated tomor
   const mateo = await api.demoChild('Mateo');
   const late = new Date(Date.now() - 20 * 60_000);
   const tomorrow = new Date(Date.now() + 24 * 3_600_000);
-  const answer = await api.campus<{ guardados: number; errores: unknown[] }>(
+  const answer = await api.campus(
+    GateBatchAnswer,
     process.env.E2E_GATE_KEY!,
-    `/planteles/${mateo.plantel_id}/accesos`,
+    gatePaths.events(mateo.plantel_id),
     {
       eventos: [late, tomorrow].map((at, i) => ({
         id_evento: `tardio-${Date.now()}-${i}`,

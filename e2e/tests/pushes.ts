@@ -1,4 +1,4 @@
-import { paths, type PushData } from '@kalvora/contract';
+import { paths, PushSubscriptionAnswer, type PushData } from '@kalvora/contract';
 import type { APIRequestContext } from '@playwright/test';
 import { apiOf } from './campusApi';
 
@@ -29,13 +29,18 @@ export async function registerPhone(
 ): Promise<string> {
   const api = apiOf(request);
   const token = `ExponentPushToken[e2e-${name}-${Date.now()}]`;
-  await api.app(session ?? (await api.guardianSignIn()), paths.pushSubscription, {
-    token,
-    so: 'android',
-    model: 'Pixel 8',
-    is_tablet: 0,
-    app_name: 'app_kalvora',
-    version_app: 'Versión 2.1',
-  });
+  await api.app(
+    PushSubscriptionAnswer,
+    session ?? (await api.guardianSignIn()),
+    paths.pushSubscription,
+    {
+      token,
+      so: 'android',
+      model: 'Pixel 8',
+      is_tablet: 0,
+      app_name: 'app_kalvora',
+      version_app: 'Versión 2.1',
+    },
+  );
   return token;
 }

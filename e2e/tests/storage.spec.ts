@@ -1,3 +1,4 @@
+import { decode, LoginAnswer, paths } from '@kalvora/contract';
 import { DEMO } from './demo';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
@@ -10,9 +11,9 @@ interface Entry {
 }
 
 test('in the browser the session is kept sealed, never in plain text', async ({ page }) => {
-  const login = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.ok());
+  const login = page.waitForResponse((r) => r.url().endsWith(paths.login) && r.ok());
   await signIn(page);
-  const token = (await (await login).json()).data.access_token as string;
+  const token = decode(LoginAnswer, await (await login).json()).data.access_token;
   expect(token.length).toBeGreaterThan(20);
 
   const entries = await page.evaluate(

@@ -6,6 +6,7 @@ import { createGuardian } from '../src/auth/accounts';
 import { loadConfig, type Config } from '../src/config';
 import type { FastPaths } from '../src/db/open';
 import type { FileStorage } from '../src/files/storage';
+import { answerReader } from './answers';
 import { bucketEnv, STAND_IN_CREDENTIALS } from './bucketStandIn';
 import { storedFiles } from './storedFiles';
 import {
@@ -121,6 +122,8 @@ export async function testApp(env: Env = {}, { fresh = false, ...options }: Test
 
   return {
     app,
+    /** An answer's body, checked against the schema its route declares (see answers.ts). */
+    answer: await answerReader(app),
     db: database.db,
     config,
     clock,

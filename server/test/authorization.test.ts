@@ -1,5 +1,4 @@
-import type { MaestrosResponse, StudentRecord, TeacherEntry } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { MaestrosAnswer, type StudentRecord, type TeacherEntry, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -31,7 +30,7 @@ const CHAT = 'chat-demo-torres-sofia';
 beforeAll(async () => {
   a = await t.login();
   child = (await t.call('GET', paths.tutorados, a)).json().alumnos[0];
-  const directory = ((await t.call('GET', paths.maestros, a)).json() as MaestrosResponse).data;
+  const directory = t.answer(await t.call('GET', paths.maestros, a), MaestrosAnswer).data;
   teacher = directory[0]!.maestros[0]!;
   diegosTeacher = directory[1]!.maestros[0]!;
   const other = await t.newGuardian();

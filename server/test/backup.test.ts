@@ -6,11 +6,11 @@ import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import {
   API_PREFIX,
-  type ChatsResponse,
+  type ChatsAnswer,
   FILES_PREFIX,
-  type MensajesResponse,
+  type MensajesAnswer,
   paths,
-  type TutoradosResponse,
+  type TutoradosAnswer,
 } from '@kalvora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite } from '../src/db/open';
@@ -62,7 +62,7 @@ async function everyRead(server: Server): Promise<Map<string, unknown>> {
     answers.set(p, JSON.parse(JSON.stringify(answer).replaceAll(server.base, '')));
     return answer.body;
   };
-  const { alumnos } = (await read(paths.tutorados)) as TutoradosResponse;
+  const { alumnos } = (await read(paths.tutorados)) as TutoradosAnswer;
   for (const { plantel_id: campus, student_id: student } of alumnos) {
     for (let month = 1; month <= 12; month++) {
       await read(paths.checador(campus, student, String(month).padStart(2, '0')));
@@ -77,7 +77,7 @@ async function everyRead(server: Server): Promise<Map<string, unknown>> {
   await read(paths.avisos);
   await read(paths.maestros);
   await read(paths.pushPreferences);
-  const { data: chats } = (await read(paths.chats)) as ChatsResponse;
+  const { data: chats } = (await read(paths.chats)) as ChatsAnswer;
   for (const chat of chats) await read(paths.mensajes(chat.uid));
   return answers;
 }
@@ -106,7 +106,7 @@ const bytesOf = async (server: Server, link: string) => {
 
 describe('a backup of a running server, restored into a fresh data directory', () => {
   let chat = '';
-  let before: MensajesResponse;
+  let before: MensajesAnswer;
   let sentBeforeBackup = 0;
   let sentAfterBackup = 0;
   let backup: Awaited<ReturnType<typeof runCli>>;
@@ -122,8 +122,8 @@ describe('a backup of a running server, restored into a fresh data directory', (
     });
     token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
     const { body } = await get(original, paths.chats);
-    chat = (body as ChatsResponse).data[0]!.uid;
-    before = (await get(original, paths.mensajes(chat))).body as MensajesResponse;
+    chat = (body as ChatsAnswer).data[0]!.uid;
+    before = (await get(original, paths.mensajes(chat))).body as MensajesAnswer;
 
     // Messages go on being sent, one after another, for as long as the backup takes.
     let writing = true;
@@ -169,7 +169,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
   });
 
   it('holds the messages sent up to one moment, each whole', async () => {
-    const after = (await get(restored!, paths.mensajes(chat))).body as MensajesResponse;
+    const after = (await get(restored!, paths.mensajes(chat))).body as MensajesAnswer;
     const texts = after.data.map((m) => m.mensaje);
     const kept = texts.slice(before.data.length);
     expect(texts.slice(0, before.data.length)).toEqual(before.data.map((m) => m.mensaje));
@@ -177,7 +177,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
     expect(kept).toEqual(sent.slice(0, kept.length));
     expect(kept.length).toBeGreaterThanOrEqual(sentBeforeBackup);
     // The chat's summary agrees with its messages.
-    const { data: chats } = (await get(restored!, paths.chats)).body as ChatsResponse;
+    const { data: chats } = (await get(restored!, paths.chats)).body as ChatsAnswer;
     expect(chats.find((c) => c.uid === chat)?.ultimo_mensaje?.mensaje).toBe(texts.at(-1));
   });
 
@@ -187,7 +187,7 @@ describe('a backup of a running server, restored into a fresh data directory', (
     // The chat written to holds more on the original; its prefix is checked above.
     for (const answers of [mine, theirs]) {
       answers.delete(paths.mensajes(chat));
-      const chats = answers.get(paths.chats) as { body: ChatsResponse };
+      const chats = answers.get(paths.chats) as { body: ChatsAnswer };
       chats.body.data = chats.body.data.filter((c) => c.uid !== chat);
     }
     expect([...theirs.values()].every((a) => (a as { status: number }).status === 200)).toBe(true);

@@ -1,4 +1,4 @@
-import { API_PREFIX, paths } from '@kalvora/contract';
+import { ErrorAnswer, API_PREFIX, paths } from '@kalvora/contract';
 import { count } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
@@ -97,7 +97,7 @@ describe('bad input', () => {
       const before = await snapshot();
       const res = await t.call(method, path, token, undefined, extra);
       expect(res.statusCode).toBe(status);
-      expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+      expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
       expect(await snapshot()).toEqual(before);
     },
   );

@@ -1,4 +1,4 @@
-import { routePatterns } from '@kalvora/contract';
+import { ErrorAnswer, routePatterns } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { staffSessions, throttleEvents } from '../src/db/schema';
 import { DEMO, TEST_PASSWORD } from './app';
@@ -85,7 +85,7 @@ describe('a body field of the wrong type', () => {
     const before = await written();
     const res = await send(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: 'Los datos enviados no son válidos.' });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: 'Los datos enviados no son válidos.' });
     expect(await written()).toBe(before);
     // The session the refused calls carried is still alive.
     expect((await t.call('GET', routePatterns.tutorados, demo)).statusCode).toBe(200);

@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
 import { eq, ne } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -111,10 +112,14 @@ describe('every campus route', () => {
         const label = `${op.method} ${op.pattern} as ${caller.name}: ${res.body}`;
         if (!caller.known) {
           expect(res.statusCode, label).toBe(401);
-          expect(res.json().mensaje, label).toBe('Sesión expirada. Vuelve a iniciar sesión.');
+          expect(t.answer(res, ErrorAnswer).mensaje, label).toBe(
+            'Sesión expirada. Vuelve a iniciar sesión.',
+          );
         } else {
           expect(res.statusCode, label).toBe(403);
-          expect(res.json().mensaje, label).toBe('No tienes permiso para realizar esta acción.');
+          expect(t.answer(res, ErrorAnswer).mensaje, label).toBe(
+            'No tienes permiso para realizar esta acción.',
+          );
         }
         checked.push(label);
       }

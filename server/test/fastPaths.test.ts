@@ -1,4 +1,4 @@
-import { paths, type ChatsResponse, type TutoradosResponse } from '@kalvora/contract';
+import { paths, type ChatsAnswer, type TutoradosAnswer } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { fastPathsOf } from '../src/db/connect';
@@ -16,13 +16,13 @@ async function morning(t: TestApp): Promise<unknown[]> {
     answers.push([method, path, res.statusCode, res.json()]);
     return res.json() as unknown;
   };
-  const home = (await call('GET', paths.tutorados)) as TutoradosResponse;
+  const home = (await call('GET', paths.tutorados)) as TutoradosAnswer;
   for (const child of home.alumnos) {
     await call('GET', paths.checador(child.plantel_id, child.student_id, 3));
     await call('GET', paths.faltas(child.plantel_id, child.student_id));
     await call('GET', paths.calificaciones(child.plantel_id, child.student_id));
   }
-  const { data: chats } = (await call('GET', paths.chats)) as ChatsResponse;
+  const { data: chats } = (await call('GET', paths.chats)) as ChatsAnswer;
   for (const chat of chats) await call('GET', paths.mensajes(chat.uid));
   const chat = chats[0]!.uid;
   await call('POST', paths.enviarMensaje, { chat_uid: chat, mensaje: 'Buenos días, maestra.' });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { API_PREFIX, paths, type ChatsResponse, type MensajesResponse } from '@kalvora/contract';
+import { API_PREFIX, paths, type ChatsAnswer, type MensajesAnswer } from '@kalvora/contract';
 import {
   CAMPUS_PREFIX,
   filesPatterns,
@@ -214,9 +214,9 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL and one bucket
 
   describe('a chat another instance holds written out', () => {
     const conversation = async (on: Instance, token: string) =>
-      ((await ok(call(on, 'GET', paths.mensajes(GROUP), token))) as MensajesResponse).data;
+      ((await ok(call(on, 'GET', paths.mensajes(GROUP), token))) as MensajesAnswer).data;
     const listed = async (on: Instance, token: string) =>
-      ((await ok(call(on, 'GET', paths.chats, token))) as ChatsResponse).data.find(
+      ((await ok(call(on, 'GET', paths.chats, token))) as ChatsAnswer).data.find(
         (c) => c.uid === GROUP,
       );
 
@@ -446,7 +446,7 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL and one bucket
     };
   };
   const conversation = async (on: Instance, token: string, uid: string) =>
-    ((await ok(call(on, 'GET', paths.mensajes(uid), token))) as MensajesResponse).data;
+    ((await ok(call(on, 'GET', paths.mensajes(uid), token))) as MensajesAnswer).data;
   /** A file's bytes through `on`, by the signed link an answer gave. */
   const download = async (on: Instance, link: string) => {
     const { pathname, search } = new URL(link, on.base);

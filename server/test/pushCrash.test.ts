@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { API_PREFIX, paths, type TutoradosResponse } from '@kalvora/contract';
+import { API_PREFIX, paths, type TutoradosAnswer } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -84,7 +84,7 @@ describe('a server killed between an event and its push', () => {
       first.base,
       API_PREFIX + paths.tutorados,
       guardian,
-    )) as TutoradosResponse;
+    )) as TutoradosAnswer;
     const child = home.alumnos[0]!;
     const answer = await send(
       first.base,
@@ -150,7 +150,7 @@ describe('push delivery in a process of its own', () => {
         serving.base,
         API_PREFIX + paths.tutorados,
         guardian,
-      )) as TutoradosResponse;
+      )) as TutoradosAnswer;
       const child = home.alumnos[0]!;
       const answer = await send(
         serving.base,

@@ -1,17 +1,17 @@
 import {
   paths,
   type AccessDayRecord,
-  type AvisosAlumnoResponse,
-  type AvisosResponse,
-  type CalificacionesResponse,
-  type ChatsResponse,
-  type FaltasResponse,
-  type IniciarChatResponse,
-  type MaestrosResponse,
-  type MensajesResponse,
-  type NotificacionesResponse,
+  type AvisosAlumnoAnswer,
+  type AvisosAnswer,
+  type CalificacionesAnswer,
+  type ChatsAnswer,
+  type FaltasAnswer,
+  type IniciarChatAnswer,
+  type MaestrosAnswer,
+  type MensajesAnswer,
+  type NotificacionesAnswer,
   type StudentRecord,
-  type TutoradosResponse,
+  type TutoradosAnswer,
 } from '@kalvora/contract';
 import type {
   BatchAnswer,
@@ -69,11 +69,9 @@ let andrea: StudentRecord;
 let chat: string;
 
 const child = () => [andrea.plantel_id, andrea.student_id] as const;
-const home = () => app<TutoradosResponse>(paths.tutorados);
+const home = () => app<TutoradosAnswer>(paths.tutorados);
 const notifications = async () =>
-  (await app<NotificacionesResponse>(paths.notificaciones)).notificaciones.map(
-    (n) => n.notificacion,
-  );
+  (await app<NotificacionesAnswer>(paths.notificaciones)).notificaciones.map((n) => n.notificacion);
 
 beforeAll(async () => {
   // As the command line does it: the network's first administrator.
@@ -187,7 +185,7 @@ it('a school day through the campus API, as the family sees it', async () => {
       alumnos: [{ alumno_id: ids.alumno }],
     });
     expect(answer.errores).toEqual([]);
-    expect(await app<FaltasResponse>(paths.faltas(...child()))).toEqual({
+    expect(await app<FaltasAnswer>(paths.faltas(...child()))).toEqual({
       materias: [{ id_materia: ids.materia, materia: 'Matemáticas', total: 1 }],
       incidentes: [
         {
@@ -210,7 +208,7 @@ it('a school day through the campus API, as the family sees it', async () => {
       ...NOTICE,
     });
     expect(sent.alumnos).toBe(1);
-    expect(await app<AvisosAlumnoResponse>(paths.avisosAlumno(...child()))).toEqual({
+    expect(await app<AvisosAlumnoAnswer>(paths.avisosAlumno(...child()))).toEqual({
       avisos: [
         {
           id: sent.id,
@@ -239,7 +237,7 @@ it('a school day through the campus API, as the family sees it', async () => {
       calificaciones: [{ alumno_id: ids.alumno, calificacion: 8.5 }],
     });
     expect(entered.errores).toEqual([]);
-    const grades = () => app<CalificacionesResponse>(paths.calificaciones(...child()));
+    const grades = () => app<CalificacionesAnswer>(paths.calificaciones(...child()));
     expect(await grades()).toEqual({
       error: true,
       mensaje: 'Las calificaciones de este plantel aún no se publican.',
@@ -278,7 +276,7 @@ it('a school day through the campus API, as the family sees it', async () => {
       ...NEWS,
     });
     expect(published.publicada).toBe(true);
-    expect((await app<AvisosResponse>(paths.avisos)).avisos).toEqual([
+    expect((await app<AvisosAnswer>(paths.avisos)).avisos).toEqual([
       expect.objectContaining({ uid: published.uid, ...NEWS, imagen: '', imagenes: [] }),
     ]);
   }
@@ -294,7 +292,7 @@ it('a school day through the campus API, as the family sees it', async () => {
 
   // The guardian writes to the teacher, who reads it and replies.
   {
-    const [card] = (await app<MaestrosResponse>(paths.maestros)).data;
+    const [card] = (await app<MaestrosAnswer>(paths.maestros)).data;
     expect(card!.maestros).toEqual([
       expect.objectContaining({
         usuario_id: ids.maestro,
@@ -303,14 +301,14 @@ it('a school day through the campus API, as the family sees it', async () => {
       }),
     ]);
     const { usuario_id, grupo_maestro_id } = card!.maestros[0]!;
-    const started = await app<IniciarChatResponse>(paths.iniciarChat, {
+    const started = await app<IniciarChatAnswer>(paths.iniciarChat, {
       maestro_id: usuario_id,
       grupo_maestro_id,
       alumno_id: card!.alumno_id,
     });
     chat = started.chat_uid;
     t.clock.advance(10 * MINUTE);
-    const sent = await app<MensajesResponse>(paths.enviarMensaje, {
+    const sent = await app<MensajesAnswer>(paths.enviarMensaje, {
       chat_uid: chat,
       mensaje: QUESTION,
     });
@@ -334,7 +332,7 @@ it('a school day through the campus API, as the family sees it', async () => {
   // The guardian finds the teacher's reply, and the own message seen.
   {
     expect((await home()).cantidad_mensajes).toBe(1);
-    expect((await app<ChatsResponse>(paths.chats)).data).toEqual([
+    expect((await app<ChatsAnswer>(paths.chats)).data).toEqual([
       expect.objectContaining({
         uid: chat,
         tipo: 1,
@@ -346,7 +344,7 @@ it('a school day through the campus API, as the family sees it', async () => {
         ultimo_mensaje: { mensaje: REPLY, visto: false, ver_visto: 0 },
       }),
     ]);
-    const { data } = await app<MensajesResponse>(paths.mensajes(chat));
+    const { data } = await app<MensajesAnswer>(paths.mensajes(chat));
     expect(data.map(({ rol, mensaje, visto }) => ({ rol, mensaje, visto }))).toEqual([
       { rol: 'tutor', mensaje: QUESTION, visto: true },
       { rol: 'maestro', mensaje: REPLY, visto: true },

@@ -1,6 +1,4 @@
-import { SessionRecord } from '@kalvora/contract';
-
-import { decode, type Decoded } from '../core/api/decode';
+import { SessionRecord, decode, type Decoded } from '@kalvora/contract';
 
 export type Guardian = Decoded<typeof SessionRecord>;
 

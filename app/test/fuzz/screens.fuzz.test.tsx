@@ -1,8 +1,7 @@
-import { NewsRecord } from '@kalvora/contract';
+import { NewsRecord, decode } from '@kalvora/contract';
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { decode } from '../../src/core/api/decode';
 import DetailNew from '../../src/screens/DetailNew';
 import { handOver } from '../../src/screens/DetailNew/opened';
 import { http, server, url } from '../http';

@@ -2,29 +2,28 @@ import {
   AlertAnswer,
   type AlertBody,
   AlertDetailAnswer,
-  alertPatterns,
+  alertPaths,
   AlertsAnswer,
   type QuietHours,
   QuietHoursAnswer,
 } from '@kalvora/contract/campus';
-import { pathOf } from './campus';
 import { call } from './client';
 
 export const sendAlert = (body: AlertBody) =>
-  call({ method: 'POST', path: alertPatterns.alerts, body, answer: AlertAnswer });
+  call({ method: 'POST', path: alertPaths.alerts, body, answer: AlertAnswer });
 
-export const alerts = () => call({ path: alertPatterns.alerts, answer: AlertsAnswer });
+export const alerts = () => call({ path: alertPaths.alerts, answer: AlertsAnswer });
 
 export const alertDetail = (id: number) =>
-  call({ path: pathOf(alertPatterns.alert, { id }), answer: AlertDetailAnswer });
+  call({ path: alertPaths.alert(id), answer: AlertDetailAnswer });
 
 export const quietHours = (plantel: number) =>
-  call({ path: pathOf(alertPatterns.quietHours, { plantel }), answer: QuietHoursAnswer });
+  call({ path: alertPaths.quietHours(plantel), answer: QuietHoursAnswer });
 
 export const saveQuietHours = (plantel: number, body: QuietHours) =>
   call({
     method: 'PUT',
-    path: pathOf(alertPatterns.quietHours, { plantel }),
+    path: alertPaths.quietHours(plantel),
     body,
     answer: QuietHoursAnswer,
   });

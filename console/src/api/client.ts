@@ -1,7 +1,7 @@
+import { decode, type Decoded } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import type { TSchema } from 'typebox';
 import { endSession, getSession } from '../session/session';
-import { decode, type Decoded } from './decode';
 
 export const EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const OFFLINE = 'No pudimos comunicarnos con el servidor. Revisa tu conexión e inténtalo de nuevo.';

@@ -1,7 +1,7 @@
+import { decode } from '@kalvora/contract';
 import { filesPatterns, UploadAnswer, type UploadedFile } from '@kalvora/contract/campus';
 import { getSession } from '../session/session';
 import { ApiError, refused, urlOf } from './client';
-import { decode } from './decode';
 
 /**
  * Sends one file to the campus storage, reporting progress from 0 to 1; fetch cannot tell how

@@ -15,9 +15,17 @@ import {
   type CalendarAriaLabels,
 } from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ApiError } from '../api/client';
+import { notifyError } from '../ui/notifyError';
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    /** `errorOnPage`: the page shows this write's failure itself, beside what was sent. */
+    mutationMeta: { errorOnPage?: boolean };
+  }
+}
 
 // The date pickers' arrows named in Spanish (the library leaves them unnamed); the month and year
 // between them are named by the text they show. Days of the next and previous month are not
@@ -80,6 +88,12 @@ const contrast: CSSVariablesResolver = () => ({
 
 export function newQueryClient(): QueryClient {
   return new QueryClient({
+    // The one default for a failed write: a toast in the server's words, unless the page shows it.
+    mutationCache: new MutationCache({
+      onError: (error, _variables, _result, mutation) => {
+        if (!mutation.meta?.errorOnPage) notifyError(error);
+      },
+    }),
     defaultOptions: {
       queries: {
         staleTime: 10_000,

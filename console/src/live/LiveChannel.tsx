@@ -1,17 +1,18 @@
 import { Badge, Box } from '@mantine/core';
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { chatKeys, reachKeys } from '../api/queries';
 import { useSession } from '../session/session';
 import { openLiveChannel, type LiveEvent } from './channel';
 import { setLiveState, useLiveState } from './state';
 
 // The campus answers name chats by uid, not by the id an event carries, so a chat's event asks
 // every chat again: only the open one is on screen, and only what is on screen reloads.
-const CHATS: QueryKey[] = [['chats'], ['chat']];
+const CHATS: QueryKey[] = [chatKeys.all];
 const REFRESHES: Record<Exclude<LiveEvent, 'listo' | 'al_dia'>, QueryKey[]> = {
   mensaje: CHATS,
   leido: CHATS,
-  alcance: [['reach']],
+  alcance: [reachKeys.all],
   llegadas: [['llegadas']],
 };
 

@@ -29,6 +29,7 @@ export default function LoginPage() {
   // Empty fields are said in Spanish here, not in the browser's own language.
   const [tried, setTried] = useState(false);
   const login = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: async () => {
       const { data } = await signIn(usuario.trim(), contrasena);
       const perfil = profileOf(data.perfil);

@@ -1,7 +1,6 @@
-import { STAFF_ROLES, StaffProfile, type StaffRole } from '@kalvora/contract/campus';
+import { decode } from '@kalvora/contract';
+import { StaffProfile } from '@kalvora/contract/campus';
 import { useSyncExternalStore } from 'react';
-import { Type } from 'typebox';
-import { decode } from '../api/decode';
 
 export interface Session {
   token: string;
@@ -12,14 +11,11 @@ export interface Session {
 // no other tab or later user of a shared computer finds it.
 const KEY = 'kalvora.consola.sesion';
 
-// The role read as any text, so that one this console does not know is refused, not guessed.
-const AnyRoleProfile = Type.Object({ ...StaffProfile.properties, rol: Type.String() });
-
 /** A profile as the server answered it; null for a role the console does not know. */
 export function profileOf(raw: unknown): StaffProfile | null {
-  const p = decode(AnyRoleProfile, raw);
-  const rol = STAFF_ROLES.find((r): r is StaffRole => r === p.rol);
-  return rol ? { ...p, rol } : null;
+  const profile = decode(StaffProfile, raw);
+  const { rol } = profile;
+  return rol === null ? null : { ...profile, rol };
 }
 
 let current: Session | null = read();

@@ -1,6 +1,5 @@
 import { Select } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
-import { campuses } from '../api/campus';
+import { useCampuses } from '../api/queries';
 
 /** A campus the signed-in staff reaches; `network` adds "the whole network" (value ""). */
 export function CampusSelect({
@@ -14,7 +13,7 @@ export function CampusSelect({
   network?: boolean;
   label?: string;
 }) {
-  const q = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const q = useCampuses();
   const data = [
     ...(network ? [{ value: '', label: 'Toda la red' }] : []),
     ...(q.data?.planteles ?? []).map((p) => ({ value: String(p.id), label: p.nombre })),

@@ -1,9 +1,8 @@
 import type { GroupPupil } from '@kalvora/contract/campus';
 import { Group, Select } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useSearchParams } from 'react-router';
-import { campuses, group, groups, myClasses } from '../api/campus';
+import { useCampuses, useGroup, useGroups, useMyClasses } from '../api/queries';
 import { useSession } from '../session/session';
 import { ErrorNote } from './Page';
 
@@ -48,7 +47,7 @@ const STAFF_FIELDS = ['plantel', 'grupo', 'materia'] as const;
 
 /** A teacher picks one of the classes they teach. */
 function TeacherClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
-  const q = useQuery({ queryKey: ['my-classes'], queryFn: myClasses });
+  const q = useMyClasses();
   const [get, set] = useAddressChoice(TEACHER_FIELDS);
   const value = get('clase');
   const classes = useMemo(() => q.data?.clases ?? [], [q.data]);
@@ -89,20 +88,12 @@ function StaffClasses({ onPick }: { onPick: (c: PickedClass | null) => void }) {
   const chosen = get('plantel');
   const grupo = get('grupo');
   const materia = get('materia');
-  const campusList = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const campusList = useCampuses();
   const only = campusList.data?.planteles.length === 1 ? campusList.data.planteles[0] : undefined;
   // Staff of one campus have nothing to choose.
   const plantel = chosen ?? (only ? String(only.id) : null);
-  const groupList = useQuery({
-    queryKey: ['groups', plantel],
-    queryFn: () => groups(Number(plantel)),
-    enabled: plantel !== null,
-  });
-  const detail = useQuery({
-    queryKey: ['group', plantel, grupo],
-    queryFn: () => group(Number(plantel), Number(grupo)),
-    enabled: plantel !== null && grupo !== null,
-  });
+  const groupList = useGroups(plantel);
+  const detail = useGroup(plantel, grupo);
   useEffect(() => {
     onPick(
       plantel && grupo && materia && detail.data

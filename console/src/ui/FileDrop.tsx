@@ -1,10 +1,9 @@
 import type { UploadedFile } from '@kalvora/contract/campus';
 import { Alert, Button, Group, Progress, Stack, Text } from '@mantine/core';
 import { Dropzone, type FileRejection } from '@mantine/dropzone';
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { uploadLimits } from '../api/campus';
 import { messageOf } from '../api/client';
+import { useUploadLimitsQuery } from '../api/queries';
 import { uploadFile } from '../api/upload';
 import { formatBytes } from './format';
 
@@ -27,7 +26,7 @@ export function refusalOf(
 
 /** What the server takes, as it says it, narrowed to `only` where given (pictures for news). */
 export function useUploadLimits(only?: readonly string[]) {
-  const q = useQuery({ queryKey: ['upload-limits'], queryFn: uploadLimits, staleTime: Infinity });
+  const q = useUploadLimitsQuery();
   return (
     q.data && {
       ...q.data,

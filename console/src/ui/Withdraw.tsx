@@ -2,7 +2,6 @@ import { Button } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation } from '@tanstack/react-query';
 import { withdraw, type Withdrawable } from '../api/campus';
-import { notifyError } from './notifyError';
 
 /** Withdraws a record entered by mistake; it leaves the families' views, the record stays audited. */
 export function WithdrawButton({
@@ -22,7 +21,6 @@ export function WithdrawButton({
       notifications.show({ message: answer.message || 'Se retiró el registro.' });
       onDone();
     },
-    onError: notifyError,
   });
   return (
     <Button

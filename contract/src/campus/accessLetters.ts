@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 /**
  * New access data for every family of a group, to print one letter each. Passwords are kept only
@@ -8,6 +9,7 @@ import { Type, type Static } from 'typebox';
 export const accessLetterPatterns = {
   letters: '/planteles/:plantel/grupos/:grupo/accesos',
 } as const;
+export const accessLetterPaths = pathBuilders(accessLetterPatterns);
 
 export const AccessLetter = Type.Object({
   tutor: Type.String(),

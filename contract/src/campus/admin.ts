@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 import { KeyScope, StaffProfile, StaffRole } from './identity';
 
@@ -14,6 +15,7 @@ export const adminPatterns = {
   keyRotate: '/llaves/:key/rotar',
   audit: '/auditoria',
 } as const;
+export const adminPaths = pathBuilders(adminPatterns);
 
 /** A password an administrator chooses for someone else. */
 const ChosenPassword = Type.String({ minLength: 10, maxLength: 500 });

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 
 /** Urgent alerts, and the quiet hours that every other push of a campus waits out. */
@@ -7,6 +8,7 @@ export const alertPatterns = {
   alert: '/alertas/:id',
   quietHours: '/planteles/:plantel/horas-silencio',
 } as const;
+export const alertPaths = pathBuilders(alertPatterns);
 
 export const AlertBody = Type.Object({
   /** The campus whose families get it; absent or null with no group: the whole network. */

@@ -1,10 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 /** The morning board of the pupils who have not come in yet, and the notice to their families. */
 export const arrivalPatterns = {
   board: '/planteles/:plantel/llegadas',
   notice: '/planteles/:plantel/llegadas/aviso',
 } as const;
+export const arrivalPaths = pathBuilders(arrivalPatterns);
 
 export const MissingPupil = Type.Object({
   id: Type.Integer(),

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 import { Period } from './records';
 
@@ -11,6 +12,7 @@ export const classPatterns = {
   periods: '/planteles/:plantel/periodos',
   teachers: '/planteles/:plantel/maestros',
 } as const;
+export const classPaths = pathBuilders(classPatterns);
 
 export const GroupParams = Type.Object({ plantel: RowId, grupo: RowId });
 export type GroupParams = Static<typeof GroupParams>;

@@ -1,10 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 /** Who confirmed a notice that asks families for their "Enterado", and a reminder to the rest. */
 export const confirmationPatterns = {
   confirmations: '/registros/avisos/:id/enterados',
   reminder: '/registros/avisos/:id/recordatorio',
 } as const;
+export const confirmationPaths = pathBuilders(confirmationPatterns);
 
 /** One guardian and child the notice reached; `enterado_en` null while they have not confirmed. */
 export const NoticeConfirmation = Type.Object({

@@ -1,10 +1,12 @@
 import { Type, type Static, type TLiteral } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 
 /** A roster CSV file of one kind, as the server's command line imports it. */
 export const csvImportPatterns = {
   csv: '/padron/csv',
 } as const;
+export const csvImportPaths = pathBuilders(csvImportPatterns);
 
 export const CSV_IMPORT_KINDS = [
   'planteles',

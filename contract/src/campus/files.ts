@@ -1,10 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 /** A multipart form with one file part; the file's own name is kept for its download. */
 export const filesPatterns = {
   upload: '/archivos',
   limits: '/archivos/limites',
 } as const;
+export const filesPaths = pathBuilders(filesPatterns);
 
 export const UploadedFile = Type.Object({
   id: Type.Integer(),

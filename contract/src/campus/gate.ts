@@ -1,9 +1,11 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { BatchError } from './common';
 
 export const gatePatterns = {
   events: '/planteles/:plantel/accesos',
 } as const;
+export const gatePaths = pathBuilders(gatePatterns);
 
 /** The most events one request may carry: a reader offline for a whole day sends them at once. */
 export const GATE_BATCH_MAX = 1000;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { GroupPupil } from './classes';
 import { RowId } from './common';
 
@@ -6,6 +7,7 @@ import { RowId } from './common';
 export const gradeSheetPatterns = {
   sheet: '/registros/calificaciones',
 } as const;
+export const gradeSheetPaths = pathBuilders(gradeSheetPatterns);
 
 export const GradeSheetQuery = Type.Object({
   periodo_id: RowId,

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 export const STAFF_ROLES = ['administrador', 'personal', 'maestro'] as const;
 /** "administrador": the whole network; "personal": one campus; "maestro": what they teach. */
@@ -23,6 +24,7 @@ export const identityPatterns = {
   logout: '/auth/logout',
   me: '/auth/yo',
 } as const;
+export const identityPaths = pathBuilders(identityPatterns);
 
 export const StaffLoginBody = Type.Object({
   usuario: Type.String({ minLength: 1, maxLength: 200 }),

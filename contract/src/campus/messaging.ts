@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 
 export const messagingPatterns = {
@@ -7,6 +8,7 @@ export const messagingPatterns = {
   reply: '/mensajes/chats/:chat/mensajes',
   groupChats: '/mensajes/grupos',
 } as const;
+export const messagingPaths = pathBuilders(messagingPatterns);
 
 const Instant = Type.String({ format: 'date-time' });
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 import { RecordTime } from './records';
 
@@ -6,6 +7,7 @@ export const newsPatterns = {
   news: '/noticias',
   item: '/noticias/:id',
 } as const;
+export const newsPaths = pathBuilders(newsPatterns);
 
 export const NewsBody = Type.Object({
   /** The campus whose families read it; absent or null: the whole network. */

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { RowId } from './common';
 
 /** What staff published and how far it went: read on the addresses they publish at. */
@@ -6,6 +7,7 @@ export const publicationPatterns = {
   notices: '/registros/avisos',
   news: '/noticias',
 } as const;
+export const publicationPaths = pathBuilders(publicationPatterns);
 
 export const PublicationsQuery = Type.Object({
   plantel_id: Type.Optional(RowId),

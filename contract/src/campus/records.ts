@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 import { BatchError, RowId } from './common';
 
 /** School records written from the campus side; each kind can be withdrawn by its id. */
@@ -16,6 +17,7 @@ export const recordPatterns = {
   grades: '/registros/calificaciones',
   grade: '/registros/calificaciones/:id',
 } as const;
+export const recordPaths = pathBuilders(recordPatterns);
 
 export const RecordIdParams = Type.Object({ id: RowId });
 export type RecordIdParams = Static<typeof RecordIdParams>;

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { pathBuilders } from '../paths';
 import { BatchError } from './common';
 
 /** Campuses are the network's: only administrators write them. The rest hang from one campus. */
@@ -12,6 +13,7 @@ export const rosterPatterns = {
   guardians: '/planteles/:plantel/padron/tutores',
   links: '/planteles/:plantel/padron/vinculos',
 } as const;
+export const rosterPaths = pathBuilders(rosterPatterns);
 
 export const ROSTER_BATCH_MAX = 1000;
 

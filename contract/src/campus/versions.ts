@@ -1,9 +1,11 @@
 import { Type, type Static } from 'typebox';
+import { pathBuilders } from '../paths';
 
 export const versionPatterns = {
   versions: '/versiones',
   version: '/versiones/:plataforma',
 } as const;
+export const versionPaths = pathBuilders(versionPatterns);
 
 export const VersionParams = Type.Object({
   plataforma: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),

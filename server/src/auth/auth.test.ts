@@ -1,4 +1,4 @@
-import type { SessionRecord } from '@kalvora/contract';
+import { ErrorAnswer, LoginAnswer } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { DEMO, TEST_PASSWORD, testApp } from '../../test/app';
@@ -18,7 +18,7 @@ describe('login', () => {
       contrasena: TEST_PASSWORD,
     });
     expect(res.statusCode).toBe(200);
-    const data = res.json().data as SessionRecord;
+    const { data } = t.answer(res, LoginAnswer);
     expect(data).toEqual({
       access_token: expect.stringMatching(/^[\w-]{40,}$/),
       id: expect.any(Number),
@@ -41,7 +41,7 @@ describe('login', () => {
       remoteAddress: `10.0.0.${Math.floor(Math.random() * 200)}`,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
   });
 
   const attempt = (usuario: string, contrasena: string, ip: string) =>
@@ -54,7 +54,7 @@ describe('login', () => {
     }
     const blocked = await attempt(usuario, TEST_PASSWORD, '10.1.0.1');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().mensaje).toMatch(/Demasiados intentos/);
+    expect(t.answer(blocked, ErrorAnswer).mensaje).toMatch(/Demasiados intentos/);
     // Guessing from elsewhere does not lock the owner out.
     expect((await attempt(usuario, TEST_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
     t.clock.advance(16 * 60_000);
@@ -168,7 +168,7 @@ describe('token life', () => {
     t.clock.advance(31_000);
     const res = await home(t0);
     expect(res.statusCode).toBe(401);
-    expect(res.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
   });
 
   it('refuses missing, unknown and idle tokens with 401', async () => {

@@ -1,17 +1,16 @@
 import {
   EmptyBody,
-  LoginRequest,
-  LoginResponse,
-  LogoutRequest,
+  LoginBody,
+  LoginAnswer,
+  LogoutBody,
   MessageAnswer,
   routePatterns,
-  type MessageResponse,
 } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { guardians } from '../db/schema';
 import { HttpError } from '../http/errors';
 import type { Api, Deps } from '../http/types';
-import type { WrittenChats } from '../messaging/written';
+import type { WrittenChats } from '../messaging/chatAnswerCache';
 import { session } from './hook';
 import { checkPassword } from './passwords';
 import { endSessions, startSession } from './sessions';
@@ -27,9 +26,9 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
     routePatterns.login,
     {
       config: { public: true },
-      schema: { body: LoginRequest, response: { 200: LoginResponse } },
+      schema: { body: LoginBody, response: { 200: LoginAnswer } },
     },
-    async (req): Promise<LoginResponse> => {
+    async (req): Promise<LoginAnswer> => {
       const { usuario, contrasena } = req.body;
       const at = now();
       const attempt = await signInAttempt(db, config, 'login', usuario, req.ip, at);
@@ -75,10 +74,10 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
       {
         config: { renew: false },
         preValidation: noBodyIsEmpty,
-        schema: { body: LogoutRequest, response: { 200: MessageAnswer } },
+        schema: { body: LogoutBody, response: { 200: MessageAnswer } },
       },
       // The push token the app sends changes nothing: the session takes its devices with it.
-      async (req): Promise<MessageResponse> => {
+      async (req): Promise<MessageAnswer> => {
         await endSessions(db, { sessionId: session(req).sessionId }, now());
         return { message: 'Sesión cerrada correctamente.' };
       },
@@ -92,7 +91,7 @@ export function authRoutes(api: Api, { db, config, now }: Deps, written: Written
       preValidation: noBodyIsEmpty,
       schema: { body: EmptyBody, response: { 200: MessageAnswer } },
     },
-    async (req): Promise<MessageResponse> => {
+    async (req): Promise<MessageAnswer> => {
       const { guardianId } = session(req);
       // Links, sessions, push registrations, notifications and chat memberships go with the
       // account; messages stay in the teachers' chats with no sender.

@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -66,7 +67,7 @@ describe('ending a session', () => {
     const g = await t.newGuardian();
     const res = await t.call('POST', '/auth/logout-v3', g.token, undefined, extra);
     expect(res.statusCode).toBe(status);
-    expect(res.json().mensaje).toMatch(/[áéíóúñ]|\b(la|el|de|no)\b/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/[áéíóúñ]|\b(la|el|de|no)\b/);
     expect((await home(g.token)).statusCode).toBe(200);
   });
 });

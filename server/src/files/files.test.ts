@@ -1,5 +1,4 @@
-import type { MensajesResponse, NewsRecord } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, AvisosAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { signedPath } from './links';
@@ -12,7 +11,7 @@ beforeAll(async () => {
   const uids = ['chat-demo-torres-sofia', 'chat-demo-mendoza-sofia', 'chat-demo-rios-diego'];
   links = {};
   for (const uid of uids) {
-    const { data } = (await t.call('GET', paths.mensajes(uid), token)).json() as MensajesResponse;
+    const { data } = t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesAnswer);
     for (const m of data) if (m.url) links[m.extension] = m.url;
   }
 });
@@ -112,7 +111,7 @@ describe('attachment links', () => {
     const res = await fetch(target);
     undo();
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
   });
 
   it('a name that tries to leave the storage only names, never locates, the file', async () => {
@@ -130,7 +129,7 @@ describe('attachment links', () => {
 
   it('news pictures are absolute, signed addresses that load', async () => {
     const token = await t.login();
-    const avisos = (await t.call('GET', paths.avisos, token)).json().avisos as NewsRecord[];
+    const avisos = t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer).avisos;
     const img = avisos[0]!.imagen;
     expect(img.startsWith(`${t.config.publicOrigin}/archivos/`)).toBe(true);
     const res = await fetch(img.slice(t.config.publicOrigin.length));

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ErrorAnswer } from '@kalvora/contract';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { CONSOLE_CSP } from './consoleFiles';
@@ -46,7 +47,7 @@ describe('the staff console', () => {
   it('answers a missing file with a Spanish 404, never the page', async () => {
     const res = await get('/consola/assets/otro-00000000.js');
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ mensaje: expect.any(String) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.any(String) });
   });
 
   it("leaves the app's pages to the app", async () => {

@@ -1,11 +1,14 @@
-import type {
-  ChatRecord,
-  ChatsResponse,
-  MaestrosResponse,
-  MensajesResponse,
-  MessageRecord,
+import {
+  ErrorAnswer,
+  EnviarMensajeAnswer,
+  IniciarChatAnswer,
+  type ChatRecord,
+  ChatsAnswer,
+  MaestrosAnswer,
+  MensajesAnswer,
+  type MessageRecord,
+  paths,
 } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { count, eq, sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -27,11 +30,11 @@ beforeAll(async () => {
 
 const GROUP = 'chat-demo-grupo-3a';
 const chats = async (token: string) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data;
 const read = async (token: string, uid: string) => {
   const res = await t.call('GET', paths.mensajes(uid), token);
   expect(res.statusCode).toBe(200);
-  return res.json() as MensajesResponse;
+  return t.answer(res, MensajesAnswer);
 };
 const send = (token: string, mensaje: unknown, chat_uid = GROUP) =>
   t.call('POST', paths.enviarMensaje, token, { chat_uid, mensaje });
@@ -136,7 +139,7 @@ describe('sending', () => {
     const before = await stored();
     const res = await send(demo, mensaje);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     expect(await stored()).toBe(before);
   });
 
@@ -144,7 +147,7 @@ describe('sending', () => {
     const text = '  ¿Mañana hay clase?  \n👍 ';
     const res = await send(demo, text);
     expect(res.statusCode).toBe(200);
-    const data = res.json().data as MessageRecord[];
+    const { data } = t.answer(res, EnviarMensajeAnswer);
     expect(data.at(-1)).toMatchObject({ rol: 'tutor', mensaje: text, visto: false, url: '' });
     expect((await read(demo, GROUP)).data.at(-1)!.mensaje).toBe(text);
     expect((await chats(demo))[0]!.uid).toBe(GROUP);
@@ -155,7 +158,7 @@ describe('sending', () => {
     const answers = await Promise.all(texts.map((m) => send(demo, m)));
     for (const [i, res] of answers.entries()) {
       expect(res.statusCode).toBe(200);
-      expect((res.json().data as MessageRecord[]).at(-1)!.mensaje).toBe(texts[i]);
+      expect(t.answer(res, EnviarMensajeAnswer).data.at(-1)!.mensaje).toBe(texts[i]);
     }
     const all = (await read(demo, GROUP)).data;
     const mine = all.filter((m) => texts.includes(m.mensaje));
@@ -168,7 +171,7 @@ describe('sending', () => {
 describe('teachers directory and starting a chat', () => {
   it("lists each child with its subjects' teachers", async () => {
     const res = await t.call('GET', paths.maestros, demo);
-    const { data } = res.json() as MaestrosResponse;
+    const { data } = t.answer(res, MaestrosAnswer);
     expect(data.map((s) => s.nombre)).toEqual(['Sofía', 'Diego', 'Valeria', 'Mateo']);
     expect(data[0]).toEqual({
       id: expect.any(Number),
@@ -198,8 +201,7 @@ describe('teachers directory and starting a chat', () => {
   });
 
   it('returns the existing chat, or starts one only for a teacher of that child and subject', async () => {
-    const [sofia, diego] = ((await t.call('GET', paths.maestros, demo)).json() as MaestrosResponse)
-      .data;
+    const [sofia, diego] = t.answer(await t.call('GET', paths.maestros, demo), MaestrosAnswer).data;
     const start = (m: { usuario_id: number; grupo_maestro_id: number }, alumno: number) =>
       t.call('POST', paths.iniciarChat, demo, {
         maestro_id: m.usuario_id,
@@ -216,7 +218,7 @@ describe('teachers directory and starting a chat', () => {
       start(aguilar, sofia!.alumno_id),
       start(aguilar, sofia!.alumno_id),
     ]);
-    const uid = first.json().chat_uid as string;
+    const uid = t.answer(first, IniciarChatAnswer).chat_uid;
     expect(second.json().chat_uid).toBe(uid);
     expect((await read(demo, uid)).data).toEqual([]);
     expect((await chats(demo)).map((c) => c.uid)).toContain(uid);
@@ -228,7 +230,7 @@ describe('teachers directory and starting a chat', () => {
     ] as const) {
       const res = await start(teacher, alumno);
       expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+      expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     }
     expect((await t.db.select({ n: count() }).from(chatMembers))[0]!.n).toBe(before);
   });
@@ -247,7 +249,7 @@ describe('a conversation read again', () => {
     for (const [i, [, step]] of steps.entries()) {
       await step();
       const res = await send(demo, `envío ${i}`);
-      const fresh = (await direct('GET', paths.mensajes(GROUP), demo)).json() as MensajesResponse;
+      const fresh = t.answer(await direct('GET', paths.mensajes(GROUP), demo), MensajesAnswer);
       expect(res.json().data).toEqual(fresh.data);
       expect(fresh.data.at(-1)).toMatchObject({ mensaje: `envío ${i}`, rol: 'tutor' });
     }

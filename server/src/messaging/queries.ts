@@ -10,8 +10,8 @@ import {
   teachers,
   teachingAssignments,
 } from '../db/schema';
-import { liveMessage } from '../live/reach';
-import { memberReaches, teacherReaches } from './reach';
+import { liveMessage } from '../live/chatEvents';
+import { memberReaches, teacherReaches } from './chatReach';
 
 interface FlatChat {
   id: number;

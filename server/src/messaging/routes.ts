@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import {
   ChatParams,
-  ChatsResponse,
-  EnviarMensajeRequest,
-  EnviarMensajeResponse,
-  IniciarChatRequest,
-  IniciarChatResponse,
-  MaestrosResponse,
-  MensajesResponse,
+  ChatsAnswer,
+  EnviarMensajeBody,
+  EnviarMensajeAnswer,
+  IniciarChatBody,
+  IniciarChatAnswer,
+  MaestrosAnswer,
+  MensajesAnswer,
   routePatterns,
 } from '@kalvora/contract';
 import { and, eq, sql } from 'drizzle-orm';
@@ -18,12 +18,12 @@ import { signedPath } from '../files/links';
 import { badRequest, INVALID_DATA, notFound } from '../http/errors';
 import { idFrom } from '../http/ids';
 import type { Api, Deps } from '../http/types';
-import { liveRead } from '../live/reach';
+import { liveRead } from '../live/chatEvents';
 import { fechaHora } from '../time/zone';
+import { sendMessages, type WrittenChats } from './chatAnswerCache';
 import { chatsOf, sendMessage, teachersOf, teachingOfChild } from './queries';
 import { chatRecord, studentsWithTeachers, type View } from './records';
 import { checkMessageText } from './text';
-import { sendMessages, type WrittenChats } from './written';
 
 const NO_CHAT = 'No encontramos esta conversación.';
 
@@ -59,8 +59,8 @@ export function messagingRoutes(
 
   api.get(
     routePatterns.chats,
-    { schema: { response: { 200: ChatsResponse } } },
-    async (req): Promise<ChatsResponse> => {
+    { schema: { response: { 200: ChatsAnswer } } },
+    async (req): Promise<ChatsAnswer> => {
       const v = view(session(req).guardianId);
       const rows = await chatsOf(db, v.guardianId);
       return { data: rows.map((r) => chatRecord(r, v)) };
@@ -70,7 +70,7 @@ export function messagingRoutes(
   api.get(
     routePatterns.mensajes,
     {
-      schema: { params: ChatParams, response: { 200: MensajesResponse } },
+      schema: { params: ChatParams, response: { 200: MensajesAnswer } },
     },
     async (req, reply) => {
       const v = view(session(req).guardianId);
@@ -95,7 +95,7 @@ export function messagingRoutes(
   api.post(
     routePatterns.enviarMensaje,
     {
-      schema: { body: EnviarMensajeRequest, response: { 200: EnviarMensajeResponse } },
+      schema: { body: EnviarMensajeBody, response: { 200: EnviarMensajeAnswer } },
     },
     async (req, reply) => {
       const v = view(session(req).guardianId);
@@ -116,8 +116,8 @@ export function messagingRoutes(
 
   api.get(
     routePatterns.maestros,
-    { schema: { response: { 200: MaestrosResponse } } },
-    async (req): Promise<MaestrosResponse> => {
+    { schema: { response: { 200: MaestrosAnswer } } },
+    async (req): Promise<MaestrosAnswer> => {
       const rows = await teachersOf(db, session(req).guardianId);
       return { data: studentsWithTeachers(rows) };
     },
@@ -126,9 +126,9 @@ export function messagingRoutes(
   api.post(
     routePatterns.iniciarChat,
     {
-      schema: { body: IniciarChatRequest, response: { 200: IniciarChatResponse } },
+      schema: { body: IniciarChatBody, response: { 200: IniciarChatAnswer } },
     },
-    async (req): Promise<IniciarChatResponse> => {
+    async (req): Promise<IniciarChatAnswer> => {
       const { guardianId } = session(req);
       const teacherId = idFrom(req.body.maestro_id);
       const assignmentId = idFrom(req.body.grupo_maestro_id);

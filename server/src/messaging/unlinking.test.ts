@@ -1,5 +1,4 @@
-import type { MaestrosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { ChatsAnswer, MaestrosAnswer, paths } from '@kalvora/contract';
 import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -26,8 +25,7 @@ describe("a child's chats after unlinking", () => {
       await syncGroupChatMembers(t.db, { guardianId: g.id });
     };
     await link();
-    const [child] = ((await t.call('GET', paths.maestros, g.token)).json() as MaestrosResponse)
-      .data;
+    const [child] = t.answer(await t.call('GET', paths.maestros, g.token), MaestrosAnswer).data;
     const teacher = child!.maestros[0]!;
     const own = (
       await t.call('POST', paths.iniciarChat, g.token, {
@@ -42,7 +40,7 @@ describe("a child's chats after unlinking", () => {
     ).toBe(200);
 
     const reach = async () => {
-      const list = (await t.call('GET', paths.chats, g.token)).json().data as { uid: string }[];
+      const list = t.answer(await t.call('GET', paths.chats, g.token), ChatsAnswer).data;
       const reads = await Promise.all(
         [own, GROUP].map((uid) => t.call('GET', paths.mensajes(uid), g.token)),
       );

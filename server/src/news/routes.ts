@@ -1,4 +1,4 @@
-import { AvisosResponse, routePatterns } from '@kalvora/contract';
+import { AvisosAnswer, routePatterns } from '@kalvora/contract';
 import { and, asc, desc, eq, inArray, isNull, lte, or } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { files, guardianStudents, news, newsImages, students } from '../db/schema';
@@ -9,8 +9,8 @@ import { isoInZone } from '../time/zone';
 export function newsRoutes(api: Api, { db, config, signingKey, now }: Deps): void {
   api.get(
     routePatterns.avisos,
-    { schema: { response: { 200: AvisosResponse } } },
-    async (req): Promise<AvisosResponse> => {
+    { schema: { response: { 200: AvisosAnswer } } },
+    async (req): Promise<AvisosAnswer> => {
       const at = now();
       const campusesOfChildren = db
         .select({ campusId: students.campusId })

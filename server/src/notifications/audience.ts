@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import { memberReaches } from '../messaging/reach';
+import { memberReaches } from '../messaging/chatReach';
 
 /** The guardians an event concerns, resolved inside the statement that writes to them. */
 export type Audience =

@@ -1,11 +1,11 @@
-import { EnteradoParams, EnteradoResponse, ErrorAnswer, routePatterns } from '@kalvora/contract';
+import { EnteradoParams, EnteradoAnswer, ErrorAnswer, routePatterns } from '@kalvora/contract';
 import { sql, type SQL } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { rowsOf } from '../db/prepared';
 import { notices, notifications } from '../db/schema';
 import { notFound } from '../http/errors';
 import type { Api, Deps } from '../http/types';
-import { livePublications } from '../live/reach';
+import { livePublications } from '../live/chatEvents';
 import { fechaHora } from '../time/zone';
 import { origenOf } from './notify';
 
@@ -27,10 +27,10 @@ export function enteradoRoutes(api: Api, { db, config, now }: Deps): void {
     {
       schema: {
         params: EnteradoParams,
-        response: { 200: EnteradoResponse, 404: ErrorAnswer },
+        response: { 200: EnteradoAnswer, 404: ErrorAnswer },
       },
     },
-    async (req): Promise<EnteradoResponse> => {
+    async (req): Promise<EnteradoAnswer> => {
       const { guardianId } = session(req);
       // Only a notification of this guardian, about a child still linked and at school, of a
       // notice still standing that asks for it.

@@ -1,5 +1,10 @@
-import type { AvisosResponse, NotificacionesResponse, StudentRecord } from '@kalvora/contract';
-import { NOTIFICATION_KINDS, paths } from '@kalvora/contract';
+import {
+  TutoradosAnswer,
+  AvisosAnswer,
+  NotificacionesAnswer,
+  NOTIFICATION_KINDS,
+  paths,
+} from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { notify } from './notify';
@@ -7,7 +12,7 @@ import { notify } from './notify';
 const t = await testApp();
 const token = await t.login();
 const counter = async () =>
-  (await t.call('GET', paths.tutorados, token)).json().cantidad_notificaciones as number;
+  t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).cantidad_notificaciones;
 
 describe('notification centre', () => {
   it('lists every kind, newest first, and Home then counts only newer ones', async () => {
@@ -20,7 +25,7 @@ describe('notification centre', () => {
     );
     expect(await counter()).toBeGreaterThan(0);
     const res = await t.call('GET', paths.notificaciones, token);
-    const { notificaciones } = res.json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(res, NotificacionesAnswer);
     expect(new Set(notificaciones.map((n) => n.tipo_notificacion))).toEqual(
       new Set(NOTIFICATION_KINDS),
     );
@@ -44,7 +49,7 @@ describe('notification centre', () => {
     });
     expect(await counter()).toBe(0);
 
-    const [child] = (await t.call('GET', paths.tutorados, token)).json().alumnos as StudentRecord[];
+    const [child] = t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos;
     t.clock.advance(60_000);
     await notify(
       t.db,
@@ -58,7 +63,7 @@ describe('notification centre', () => {
 
 describe('news', () => {
   it('lists the feed newest first with its pictures', async () => {
-    const { avisos } = (await t.call('GET', paths.avisos, token)).json() as AvisosResponse;
+    const { avisos } = t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer);
     expect(avisos.map((a) => a.imagenes.length)).toEqual([2, 1, 1, 0]);
     expect(avisos[0]).toEqual({
       uid: 'aviso-demo-1',

@@ -2,8 +2,8 @@ import type { NotificationKind } from '@kalvora/contract';
 import { inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { notifications } from '../db/schema';
+import { livePublications } from '../live/chatEvents';
 import { notifyLive } from '../live/notify';
-import { livePublications } from '../live/reach';
 import { dropPendingPushes, enqueuePushes, type Push } from '../push/outbox';
 import { audienceRows, textoSql, type Audience, type Texto } from './audience';
 

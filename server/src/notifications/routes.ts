@@ -1,6 +1,6 @@
 import {
   NOTIFICATION_KINDS,
-  NotificacionesResponse,
+  NotificacionesAnswer,
   routePatterns,
   type NotificationKind,
 } from '@kalvora/contract';
@@ -8,7 +8,7 @@ import { and, desc, eq, isNull, lt, or } from 'drizzle-orm';
 import { session } from '../auth/hook';
 import { guardians, noticeConfirmations, notices, notifications, students } from '../db/schema';
 import type { Api, Deps } from '../http/types';
-import { liveSeen } from '../live/reach';
+import { liveSeen } from '../live/chatEvents';
 import { fechaHora } from '../time/zone';
 import { noticeOfNotification } from './enterado';
 
@@ -18,8 +18,8 @@ const known = <T extends { tipo: string }>(r: T): r is T & { tipo: NotificationK
 export function notificationRoutes(api: Api, { db, config }: Deps): void {
   api.get(
     routePatterns.notificaciones,
-    { schema: { response: { 200: NotificacionesResponse } } },
-    async (req): Promise<NotificacionesResponse> => {
+    { schema: { response: { 200: NotificacionesAnswer } } },
+    async (req): Promise<NotificacionesAnswer> => {
       const { guardianId } = session(req);
       const rows = await db
         .select({

@@ -2,7 +2,7 @@ import { and, inArray, isNull, not, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { rowsOf } from '../db/prepared';
 import { pushOutbox } from '../db/schema';
-import { livePublications } from '../live/reach';
+import { livePublications } from '../live/chatEvents';
 
 /** The longest a failed push waits before its next try. */
 const MAX_BACKOFF_SECONDS = 3600;

@@ -1,4 +1,10 @@
-import { paths, routePatterns } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  AvisosAnswer,
+  NotificacionesAnswer,
+  paths,
+  routePatterns,
+} from '@kalvora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pushTestbed } from '../../test/pushes';
 
@@ -6,7 +12,8 @@ const t = await pushTestbed();
 const admin = (await t.newStaff('administrador')).token;
 
 const centre = async () =>
-  (await t.call('GET', paths.notificaciones, t.guardian)).json().notificaciones as unknown[];
+  t.answer(await t.call('GET', paths.notificaciones, t.guardian), NotificacionesAnswer)
+    .notificaciones;
 const preferences = (body: unknown) =>
   t.call('PUT', routePatterns.pushPreferences, t.guardian, body);
 /** Moves the test clock on to `iso`. */
@@ -101,7 +108,9 @@ describe('the guardian’s push preferences', () => {
   ])('refuse %s in Spanish and change nothing', async (_, body) => {
     const res = await preferences(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿].+\.$/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿].+\.$/),
+    });
     expect((await t.call('GET', routePatterns.pushPreferences, t.guardian)).json()).toEqual({
       accesos: true,
       otros: true,
@@ -157,9 +166,8 @@ describe('what the other kinds push', () => {
   it('names the news item, unless several are told at once', async () => {
     const phone = await t.device();
     const published = await t.campusCall('POST', '/noticias', admin, { titulo: 'Junta de padres' });
-    const { uid } = (
-      (await t.call('GET', paths.avisos, t.guardian)).json().avisos as { uid: string }[]
-    )[0]!;
+    const { uid } = t.answer(await t.call('GET', paths.avisos, t.guardian), AvisosAnswer)
+      .avisos[0]!;
     expect(published.statusCode).toBe(200);
     await t.worker().step();
     expect(t.standIn.to(phone)).toEqual([

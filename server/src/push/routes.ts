@@ -1,7 +1,7 @@
 import {
   PushPreferences,
-  PushSubscriptionRequest,
-  PushSubscriptionResponse,
+  PushSubscriptionBody,
+  PushSubscriptionAnswer,
   routePatterns,
 } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
@@ -13,9 +13,9 @@ export function pushRoutes(api: Api, { db, now }: Deps): void {
   api.post(
     routePatterns.pushSubscription,
     {
-      schema: { body: PushSubscriptionRequest, response: { 200: PushSubscriptionResponse } },
+      schema: { body: PushSubscriptionBody, response: { 200: PushSubscriptionAnswer } },
     },
-    async (req): Promise<PushSubscriptionResponse> => {
+    async (req): Promise<PushSubscriptionAnswer> => {
       const { guardianId, sessionId } = session(req);
       const b = req.body;
       const fields = {

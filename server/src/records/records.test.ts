@@ -1,13 +1,15 @@
-import type {
-  AccessDayRecord,
-  AvisosAlumnoResponse,
-  CalificacionesResponse,
-  FaltasResponse,
-  IncidentesNegativosResponse,
-  IncidentesPositivosResponse,
-  StudentRecord,
+import {
+  ErrorAnswer,
+  TutoradosAnswer,
+  type AccessDayRecord,
+  type AvisosAlumnoAnswer,
+  type CalificacionesAnswer,
+  type FaltasAnswer,
+  type IncidentesNegativosAnswer,
+  type IncidentesPositivosAnswer,
+  type StudentRecord,
+  paths,
 } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
 import { gateEvents } from '../db/schema';
@@ -19,7 +21,7 @@ const kids: Record<string, StudentRecord> = {};
 
 beforeAll(async () => {
   token = await t.login();
-  for (const s of (await t.call('GET', paths.tutorados, token)).json().alumnos as StudentRecord[]) {
+  for (const s of t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos) {
     kids[s.alumno.split(' ')[0]!] = s;
   }
 });
@@ -72,7 +74,7 @@ describe('access log', () => {
   it.each(['13', '0', 'x', '003', '3.0', ' 3', ''])('refuses month "%s"', async (month) => {
     const res = await t.call('GET', paths.checador(...of('Sofía'), month), token);
     expect(res.statusCode === 400 || res.statusCode === 404).toBe(true);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/\S/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({ mensaje: expect.stringMatching(/\S/) });
     if (month !== '') expect(res.statusCode).toBe(400);
   });
 
@@ -121,7 +123,7 @@ describe('access log', () => {
 
 describe('records of one child', () => {
   it('absences by subject with their dates', async () => {
-    const body = await get<FaltasResponse>(paths.faltas(...of('Sofía')));
+    const body = await get<FaltasAnswer>(paths.faltas(...of('Sofía')));
     expect(body.materias).toContainEqual({
       id_materia: expect.any(Number),
       materia: 'Matemáticas',
@@ -138,7 +140,7 @@ describe('records of one child', () => {
   });
 
   it('negative reports by subject', async () => {
-    const body = await get<IncidentesNegativosResponse>(paths.incidentesNegativos(...of('Sofía')));
+    const body = await get<IncidentesNegativosAnswer>(paths.incidentesNegativos(...of('Sofía')));
     expect(body.materias).toContainEqual({
       id: expect.any(Number),
       id_materia: expect.any(Number),
@@ -155,7 +157,7 @@ describe('records of one child', () => {
   });
 
   it('badges, newest first, one without a subject', async () => {
-    const body = await get<IncidentesPositivosResponse>(paths.incidentesPositivos(...of('Diego')));
+    const body = await get<IncidentesPositivosAnswer>(paths.incidentesPositivos(...of('Diego')));
     expect(body.incidentes.map((i) => [i.nombre, i.materia])).toEqual([
       ['Compañerismo', ''],
       ['Excelencia académica', 'Matemáticas'],
@@ -171,7 +173,7 @@ describe('records of one child', () => {
   });
 
   it('notices', async () => {
-    const body = await get<AvisosAlumnoResponse>(paths.avisosAlumno(...of('Sofía')));
+    const body = await get<AvisosAlumnoAnswer>(paths.avisosAlumno(...of('Sofía')));
     expect(body.avisos).toHaveLength(2);
     expect(body.avisos[1]).toEqual({
       id: expect.any(Number),
@@ -188,7 +190,7 @@ describe('records of one child', () => {
     ['Diego', 'Biología', [7, 6, 7.5, null]],
     ['Mateo', 'Física', [8, 7, null, null]],
   ])('grades of %s', async (name, materia, expected) => {
-    const body = await get<CalificacionesResponse>(paths.calificaciones(...of(name)));
+    const body = await get<CalificacionesAnswer>(paths.calificaciones(...of(name)));
     if (body.error) throw new Error(body.mensaje);
     const row = body.data.calificaciones.find((c) => c.materia === materia)!;
     expect([row.grade_partial1, row.grade_partial2, row.grade_partial3, row.promedio]).toEqual(

@@ -1,12 +1,12 @@
 import {
-  AvisosAlumnoResponse,
-  CalificacionesResponse,
+  AvisosAlumnoAnswer,
+  CalificacionesAnswer,
   ChecadorParams,
-  ChecadorResponse,
+  ChecadorAnswer,
   ChildParams,
-  FaltasResponse,
-  IncidentesNegativosResponse,
-  IncidentesPositivosResponse,
+  FaltasAnswer,
+  IncidentesNegativosAnswer,
+  IncidentesPositivosAnswer,
   routePatterns,
 } from '@kalvora/contract';
 import { session } from '../auth/hook';
@@ -38,8 +38,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.checador,
-    { schema: { params: ChecadorParams, response: { 200: ChecadorResponse } } },
-    async (req): Promise<ChecadorResponse> => {
+    { schema: { params: ChecadorParams, response: { 200: ChecadorAnswer } } },
+    async (req): Promise<ChecadorAnswer> => {
       const month = parseMonth(req.params.month);
       if (month === undefined) throw badRequest('El mes debe ser un número del 1 al 12.');
       const at = now();
@@ -63,8 +63,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.faltas,
-    { schema: { params: ChildParams, response: { 200: FaltasResponse } } },
-    async (req): Promise<FaltasResponse> => {
+    { schema: { params: ChildParams, response: { 200: FaltasAnswer } } },
+    async (req): Promise<FaltasAnswer> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await absencesOf(db, s.id);
       return {
@@ -76,8 +76,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.incidentesNegativos,
-    { schema: { params: ChildParams, response: { 200: IncidentesNegativosResponse } } },
-    async (req): Promise<IncidentesNegativosResponse> => {
+    { schema: { params: ChildParams, response: { 200: IncidentesNegativosAnswer } } },
+    async (req): Promise<IncidentesNegativosAnswer> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await incidentsOf(db, s.id, 'negativo');
       return {
@@ -94,8 +94,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.incidentesPositivos,
-    { schema: { params: ChildParams, response: { 200: IncidentesPositivosResponse } } },
-    async (req): Promise<IncidentesPositivosResponse> => {
+    { schema: { params: ChildParams, response: { 200: IncidentesPositivosAnswer } } },
+    async (req): Promise<IncidentesPositivosAnswer> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await incidentsOf(db, s.id, 'positivo');
       return {
@@ -113,8 +113,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.avisosAlumno,
-    { schema: { params: ChildParams, response: { 200: AvisosAlumnoResponse } } },
-    async (req): Promise<AvisosAlumnoResponse> => {
+    { schema: { params: ChildParams, response: { 200: AvisosAlumnoAnswer } } },
+    async (req): Promise<AvisosAlumnoAnswer> => {
       const s = await child(session(req).guardianId, req.params);
       const rows = await noticesOf(db, s.id);
       return {
@@ -131,8 +131,8 @@ export function recordRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.calificaciones,
-    { schema: { params: ChildParams, response: { 200: CalificacionesResponse } } },
-    async (req): Promise<CalificacionesResponse> => {
+    { schema: { params: ChildParams, response: { 200: CalificacionesAnswer } } },
+    async (req): Promise<CalificacionesAnswer> => {
       const s = await child(session(req).guardianId, req.params);
       if (s.periodId === null || s.publicadasAt === null) {
         return { error: true, mensaje: 'Las calificaciones de este plantel aún no se publican.' };

@@ -3,7 +3,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
 import { preparedSql } from '../db/prepared';
 import { campuses, groups, guardianStudents, students } from '../db/schema';
-import { memberReaches } from '../messaging/reach';
+import { memberReaches } from '../messaging/chatReach';
 import { fullName } from './keys';
 
 const g = sql.placeholder('g');

@@ -1,12 +1,11 @@
 import {
-  AgregarTutoradoResponse,
+  AgregarTutoradoAnswer,
   BuscarAlumnoParams,
-  BuscarAlumnoResponse,
+  BuscarAlumnoAnswer,
   MessageAnswer,
   routePatterns,
   StudentParams,
-  TutoradosResponse,
-  type MessageResponse,
+  TutoradosAnswer,
 } from '@kalvora/contract';
 import { and, eq, gt } from 'drizzle-orm';
 import { session } from '../auth/hook';
@@ -27,9 +26,9 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
   api.get(
     routePatterns.tutorados,
     {
-      schema: { response: { 200: TutoradosResponse } },
+      schema: { response: { 200: TutoradosAnswer } },
     },
-    async (req): Promise<TutoradosResponse> => {
+    async (req): Promise<TutoradosAnswer> => {
       const { guardianId } = session(req);
       const { alumnos, messages, notifications } = await home(db, guardianId);
       return { alumnos, cantidad_mensajes: messages, cantidad_notificaciones: notifications };
@@ -39,7 +38,7 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
   api.delete(
     routePatterns.deleteTutorado,
     { schema: { params: StudentParams, response: { 200: MessageAnswer } } },
-    async (req): Promise<MessageResponse> => {
+    async (req): Promise<MessageAnswer> => {
       const { guardianId } = session(req);
       if (!(await isLinked(db, guardianId, req.params.student))) throw notFound(NOT_LINKED);
       const removed = await db.transaction(async (tx) => {
@@ -63,9 +62,9 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
   api.get(
     routePatterns.buscarAlumno,
     {
-      schema: { params: BuscarAlumnoParams, response: { 200: BuscarAlumnoResponse } },
+      schema: { params: BuscarAlumnoParams, response: { 200: BuscarAlumnoAnswer } },
     },
-    async (req): Promise<BuscarAlumnoResponse> => {
+    async (req): Promise<BuscarAlumnoAnswer> => {
       const { guardianId } = session(req);
       const at = now();
       // Failed searches are counted per guardian, so that keys cannot be guessed one after another.
@@ -105,8 +104,8 @@ export function studentRoutes(api: Api, { db, config, now }: Deps): void {
 
   api.get(
     routePatterns.agregarTutorado,
-    { schema: { params: StudentParams, response: { 200: AgregarTutoradoResponse } } },
-    async (req): Promise<AgregarTutoradoResponse> => {
+    { schema: { params: StudentParams, response: { 200: AgregarTutoradoAnswer } } },
+    async (req): Promise<AgregarTutoradoAnswer> => {
       const { guardianId } = session(req);
       const studentId = req.params.student;
       if (await isLinked(db, guardianId, studentId)) {

@@ -1,4 +1,4 @@
-import type { StudentRecord } from '@kalvora/contract';
+import { ErrorAnswer, type StudentRecord } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../../test/app';
@@ -123,7 +123,7 @@ describe('linking', () => {
     await search(g.token, 'KLV-9998', 'X');
     const blocked = await search(g.token, LINKABLE.securityKey, curpOf('emiliano'));
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().mensaje).toMatch(/demasiadas búsquedas/);
+    expect(t.answer(blocked, ErrorAnswer).mensaje).toMatch(/demasiadas búsquedas/);
     // Another guardian is not held back by it.
     const other = await t.newGuardian();
     expect((await search(other.token, LINKABLE.securityKey, curpOf('emiliano'))).json().error).toBe(

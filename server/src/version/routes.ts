@@ -1,4 +1,4 @@
-import { routePatterns, VersionRequest, VersionResponse } from '@kalvora/contract';
+import { routePatterns, AppVersionBody, AppVersionAnswer } from '@kalvora/contract';
 import { appVersions } from '../db/schema';
 import { badRequest } from '../http/errors';
 import type { Api, Deps } from '../http/types';
@@ -37,9 +37,9 @@ export function versionRoutes(api: Api, { db, config, now }: Deps): void {
     {
       // The published version is no secret, and the check must not end a session by itself.
       config: { public: true },
-      schema: { body: VersionRequest, response: { 200: VersionResponse } },
+      schema: { body: AppVersionBody, response: { 200: AppVersionAnswer } },
     },
-    async (req): Promise<VersionResponse> => {
+    async (req): Promise<AppVersionAnswer> => {
       const platform = req.body.platform;
       if (platform !== 'android' && platform !== 'ios' && platform !== 'web') {
         throw badRequest('Plataforma no reconocida.');

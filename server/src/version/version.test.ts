@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../../test/app';
 import { appVersions } from '../db/schema';
@@ -30,6 +31,6 @@ describe('published version', () => {
       platform: 'symbian',
     });
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().mensaje).toBeTruthy();
+    expect(t.answer(bad, ErrorAnswer).mensaje).toBeTruthy();
   });
 });

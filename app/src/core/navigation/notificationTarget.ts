@@ -1,6 +1,5 @@
-import type { NotificationRecord } from '@kalvora/contract';
+import { type NotificationRecord, type Decoded } from '@kalvora/contract';
 
-import type { Decoded } from '../api/decode';
 import { rec, text } from '../read';
 import type { RouteTarget } from './linking';
 

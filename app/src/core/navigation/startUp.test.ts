@@ -3,8 +3,8 @@ import { paths } from '@kalvora/contract';
 import { gateSecureStore, resetSecureStore } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
-import { getTakingAhead } from '../api/ahead';
 import { installResponseHandling } from '../api/client';
+import { getTakingAhead } from '../api/prefetch';
 import { createResponseHandlers } from '../api/responseHandlers';
 import { readStoreEarly, startReadFinished, takeFinishedStartRead, takeStartRead } from './startUp';
 

@@ -1,5 +1,5 @@
-import { requestAhead } from '../api/ahead';
 import { CHILDREN_URL } from '../api/endpoints/students';
+import { requestAhead } from '../api/prefetch';
 import { getUser, type StoredSession } from '../session/sessionStore';
 
 /** What the start-up read found: the stored session, or none. */

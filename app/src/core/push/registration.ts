@@ -1,4 +1,4 @@
-import type { PushSubscriptionRequest } from '@kalvora/contract';
+import type { PushSubscriptionBody } from '@kalvora/contract';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -33,7 +33,7 @@ async function getPushToken(): Promise<string> {
   }
 }
 
-function registrationRecord(token: string, info?: DeviceInfo): PushSubscriptionRequest {
+function registrationRecord(token: string, info?: DeviceInfo): PushSubscriptionBody {
   return {
     token,
     so: PLATFORM_NAME,

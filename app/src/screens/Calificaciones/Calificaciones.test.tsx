@@ -1,11 +1,10 @@
-import { Grade, paths } from '@kalvora/contract';
+import { Grade, paths, decode } from '@kalvora/contract';
 import { act, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import Calificaciones, { gradeText } from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import { decode } from '../../core/api/decode';
 import type { ChildParams } from '../../core/navigation/routes';
 
 const path = paths.calificaciones(3, 12);

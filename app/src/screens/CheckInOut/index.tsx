@@ -1,4 +1,4 @@
-import type { ChecadorResponse } from '@kalvora/contract';
+import type { ChecadorAnswer } from '@kalvora/contract';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { MonthChoice } from './MonthChoice';
 
 const NO_TIME = '-- : --';
 
-type Day = Decoded<typeof ChecadorResponse>[number];
+type Day = Decoded<typeof ChecadorAnswer>[number];
 
 interface Log {
   days: Day[];

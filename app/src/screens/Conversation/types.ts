@@ -1,11 +1,11 @@
-import type { MensajesResponse } from '@kalvora/contract';
+import type { MensajesAnswer } from '@kalvora/contract';
 
 import type { Decoded } from '../../core/api/endpoints';
 
-export type Chat = Decoded<typeof MensajesResponse>['chat'];
+export type Chat = Decoded<typeof MensajesAnswer>['chat'];
 
 /** A message as shown: what the answer said, and what this screen notes of its download. */
-export type ShownMessage = Decoded<typeof MensajesResponse>['data'][number] & {
+export type ShownMessage = Decoded<typeof MensajesAnswer>['data'][number] & {
   /** Whole percentage of the running download; 0 when none runs. */
   progress?: number;
   /** "download" while one runs, "download_failed" after one failed, else "". */

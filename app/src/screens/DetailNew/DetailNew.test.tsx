@@ -1,4 +1,4 @@
-import { NewsRecord, paths } from '@kalvora/contract';
+import { NewsRecord, paths, decode } from '@kalvora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -8,7 +8,6 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import DetailNew from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
-import { decode } from '../../core/api/decode';
 import { handOver } from './opened';
 import { pinchTransform } from './viewer';
 

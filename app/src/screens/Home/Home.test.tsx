@@ -1,4 +1,4 @@
-import { paths, StudentRecord } from '@kalvora/contract';
+import { paths, StudentRecord, decode } from '@kalvora/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
@@ -8,7 +8,6 @@ import Home from '.';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderScreen } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import { decode } from '../../core/api/decode';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { theme } from '../../ui/theme';
 import { guardianTexts, riskColor, riskTextColor } from './rules';

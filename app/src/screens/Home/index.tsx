@@ -1,4 +1,4 @@
-import type { TutoradosResponse } from '@kalvora/contract';
+import type { TutoradosAnswer } from '@kalvora/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -34,7 +34,7 @@ import { NARROW_BELOW, Student } from './Student';
 import { SubHeader, subHeaderRow } from './SubHeader';
 import { Update } from './Update';
 
-type HomeAnswer = Decoded<typeof TutoradosResponse>;
+type HomeAnswer = Decoded<typeof TutoradosAnswer>;
 export type Child = HomeAnswer['alumnos'][number];
 
 const NOTHING: HomeAnswer = { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 };

@@ -1,4 +1,4 @@
-import type { MaestrosResponse } from '@kalvora/contract';
+import type { MaestrosAnswer } from '@kalvora/contract';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Decoded } from '../../core/api/endpoints';
@@ -7,7 +7,7 @@ import { fullName } from '../../ui/person';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme } from '../../ui/theme';
 
-export type StudentTeachers = Decoded<typeof MaestrosResponse>['data'][number];
+export type StudentTeachers = Decoded<typeof MaestrosAnswer>['data'][number];
 export type Teacher = StudentTeachers['maestros'][number];
 
 /** One child with a row per subject; a row starts the chat with that subject's teacher. */

@@ -1,8 +1,9 @@
 import type { AccessLettersAnswer } from '@kalvora/contract/campus';
 import { Alert, Button, Checkbox, Group, Paper, Select, Stack, Text, Title } from '@mantine/core';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { accessLetters, groups } from '../../api/campus';
+import { accessLetters } from '../../api/campus';
+import { useGroups } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
@@ -20,12 +21,9 @@ export default function AccessLettersPage() {
   const [grupo, setGrupo] = useState<string | null>(null);
   const [understood, setUnderstood] = useState(false);
   const [letters, setLetters] = useState<AccessLettersAnswer | null>(null);
-  const groupList = useQuery({
-    queryKey: ['groups', plantel],
-    queryFn: () => groups(Number(plantel)),
-    enabled: plantel !== null,
-  });
+  const groupList = useGroups(plantel);
   const issue = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => accessLetters(Number(plantel), Number(grupo)),
     onSuccess: (answer) => {
       setLetters(answer);

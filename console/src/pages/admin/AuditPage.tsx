@@ -1,8 +1,7 @@
 import { Button, Code, Group, Select, Table, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { audit, keyList, staffList } from '../../api/campus';
+import { useAudit, useKeyList, useStaffList } from '../../api/queries';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote, Page } from '../../ui/Page';
@@ -20,8 +19,8 @@ const whoOf = (e: { personal_usuario: string | null; llave_id: string | null; ac
 
 /** The audit record, newest first, 50 at a time; by who, what and when. */
 export default function AuditPage() {
-  const people = useQuery({ queryKey: ['staff'], queryFn: staffList });
-  const keys = useQuery({ queryKey: ['keys'], queryFn: keyList });
+  const people = useStaffList();
+  const keys = useKeyList();
   // "p:<id>" an account, "k:<id>" a key, "" anyone.
   const [who, setWho] = useState<string | null>('');
   const [accion, setAccion] = useState('');
@@ -37,13 +36,7 @@ export default function AuditPage() {
     ...(range[0] ? { desde: campusInstant(`${range[0]} 00:00`) } : {}),
     ...(range[1] ? { hasta: campusInstant(`${range[1]} 23:59:59`) } : {}),
   };
-  const q = useInfiniteQuery({
-    queryKey: ['audit', filters],
-    queryFn: ({ pageParam }) =>
-      audit({ ...filters, limite: 50, ...(pageParam ? { cursor: pageParam } : {}) }),
-    initialPageParam: '',
-    getNextPageParam: (last) => last.siguiente ?? undefined,
-  });
+  const q = useAudit(filters);
   const entries = q.data?.pages.flatMap((p) => p.data) ?? [];
 
   return (

@@ -1,66 +1,59 @@
-import { Button, Group, Select, Table, TextInput } from '@mantine/core';
+import { Select, Table, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
-import { campuses, saveCampus } from '../../api/campus';
-import { ErrorNote, Page } from '../../ui/Page';
-import { TableHead } from '../../ui/TableHead';
+import { useState } from 'react';
+import { saveCampus } from '../../api/campus';
+import { campusKeys, useCampuses } from '../../api/queries';
+import { ListWithForm, useCreateForm } from '../../ui/ListWithForm';
+
+const ID_MISSING = 'Escribe el id del plantel en el sistema escolar.';
+const NAME_MISSING = 'Escribe el nombre del plantel.';
 
 /** The network's campuses; a campus is written by the school system's id, as the roster does. */
 export default function CampusesPage() {
-  const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['campuses'], queryFn: campuses });
+  const q = useCampuses();
   const [idExterno, setIdExterno] = useState('');
   const [nombre, setNombre] = useState('');
   const [nivel, setNivel] = useState<string | null>('secundaria');
-  const [tried, setTried] = useState(false);
-  const idError =
-    tried && !idExterno.trim() ? 'Escribe el id del plantel en el sistema escolar.' : null;
-  const nameError = tried && !nombre.trim() ? 'Escribe el nombre del plantel.' : null;
-  const save = useMutation({
-    mutationFn: () =>
+  const form = useCreateForm({
+    why: !idExterno.trim() ? ID_MISSING : !nombre.trim() ? NAME_MISSING : null,
+    create: () =>
       saveCampus({ id_externo: idExterno.trim(), nombre: nombre.trim(), nivel: nivel ?? '' }),
-    onSuccess: (answer) => {
+    list: campusKeys.all,
+    onCreated: (answer) => {
       if (answer.errores.length > 0) {
         notifications.show({ color: 'red', message: answer.errores[0]!.mensaje });
-        return;
+        return false;
       }
       notifications.show({ message: 'Plantel guardado.' });
       setIdExterno('');
       setNombre('');
-      setTried(false);
-      void queryClient.invalidateQueries({ queryKey: ['campuses'] });
     },
   });
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setTried(true);
-    if (idExterno.trim() && nombre.trim()) save.mutate();
-  };
 
   return (
-    <Page title="Planteles">
-      <ErrorNote error={q.error} />
-      <Table withTableBorder striped aria-label="Planteles de la red" maw={640}>
-        <TableHead columns={['Id', 'Plantel', 'Nivel']} />
-        <Table.Tbody>
-          {(q.data?.planteles ?? []).map((p) => (
-            <Table.Tr key={p.id}>
-              <Table.Td>{p.id}</Table.Td>
-              <Table.Td>{p.nombre}</Table.Td>
-              <Table.Td>{p.nivel}</Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
-      <form onSubmit={submit} noValidate>
-        <Group align="end">
+    <ListWithForm
+      title="Planteles"
+      label="Planteles de la red"
+      columns={['Id', 'Plantel', 'Nivel']}
+      items={q.data?.planteles ?? []}
+      row={(p) => (
+        <Table.Tr key={p.id}>
+          <Table.Td>{p.id}</Table.Td>
+          <Table.Td>{p.nombre}</Table.Td>
+          <Table.Td>{p.nivel}</Table.Td>
+        </Table.Tr>
+      )}
+      loadError={q.error}
+      form={form}
+      submitLabel="Guardar plantel"
+      fields={
+        <>
           <TextInput
             label="Id en el sistema escolar"
             description="El mismo id actualiza el plantel."
             withAsterisk
             aria-required
-            error={idError}
+            error={form.tried && !idExterno.trim() ? ID_MISSING : null}
             value={idExterno}
             onChange={(e) => setIdExterno(e.currentTarget.value)}
           />
@@ -68,7 +61,7 @@ export default function CampusesPage() {
             label="Nombre"
             withAsterisk
             aria-required
-            error={nameError}
+            error={form.tried && !nombre.trim() ? NAME_MISSING : null}
             value={nombre}
             onChange={(e) => setNombre(e.currentTarget.value)}
           />
@@ -81,12 +74,8 @@ export default function CampusesPage() {
             value={nivel}
             onChange={setNivel}
           />
-          <Button type="submit" loading={save.isPending}>
-            Guardar plantel
-          </Button>
-        </Group>
-      </form>
-      <ErrorNote error={save.error} />
-    </Page>
+        </>
+      }
+    />
   );
 }

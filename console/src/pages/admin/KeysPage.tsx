@@ -1,18 +1,15 @@
 import type { KeyScope } from '@kalvora/contract/campus';
-import { Badge, Button, Checkbox, Group, Stack, Table, TextInput } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
-import { createKey, keyList, revokeKey, rotateKey } from '../../api/campus';
-import { Because } from '../../ui/Because';
+import { Badge, Button, Checkbox, Group, Table, TextInput } from '@mantine/core';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { createKey, revokeKey, rotateKey } from '../../api/campus';
+import { keyKeys, useKeyList } from '../../api/queries';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
-import { notifyError } from '../../ui/notifyError';
-import { ErrorNote, Page } from '../../ui/Page';
+import { ListWithForm, useCreateForm } from '../../ui/ListWithForm';
 import { SecretOnce } from '../../ui/SecretOnce';
-import { TableHead } from '../../ui/TableHead';
-import { WideTable } from '../../ui/WideTable';
 
 const SCOPES: { value: KeyScope; label: string }[] = [
   { value: 'accesos', label: 'Accesos (torniquetes)' },
@@ -33,29 +30,26 @@ function missing(nombre: string, plantel: string | null, alcances: string[]): st
 /** Keys of gate readers and school systems: the bearer is shown once, at creation and rotation. */
 export default function KeysPage() {
   const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['keys'], queryFn: keyList });
+  const q = useKeyList();
   const campusName = useCampusName();
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [nombre, setNombre] = useState('');
   const [plantel, setPlantel] = useState<string | null>(null);
   const [alcances, setAlcances] = useState<string[]>([]);
-  const [tried, setTried] = useState(false);
-  const why = missing(nombre, plantel, alcances);
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['keys'] });
-
-  const create = useMutation({
-    mutationFn: () =>
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: keyKeys.all });
+  const form = useCreateForm({
+    why: missing(nombre, plantel, alcances),
+    create: () =>
       createKey({
         nombre: nombre.trim(),
         plantel_id: Number(plantel),
         alcances: alcances as KeyScope[],
       }),
-    onSuccess: ({ data }) => {
+    list: keyKeys.all,
+    onCreated: ({ data }) => {
       setSecret([[`Llave «${data.llave.nombre}»`, data.token]]);
       setNombre('');
       setAlcances([]);
-      setTried(false);
-      refresh();
     },
   });
   const rotate = useMutation({
@@ -67,95 +61,78 @@ export default function KeysPage() {
       ]);
       refresh();
     },
-    onError: notifyError,
   });
-  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh, onError: notifyError });
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setTried(true);
-    if (!why) create.mutate();
-  };
-
+  const revoke = useMutation({ mutationFn: revokeKey, onSuccess: refresh });
   return (
-    <Page title="Llaves de sistemas">
-      <ErrorNote error={q.error} />
-      <WideTable minWidth={800}>
-        <Table withTableBorder striped aria-label="Llaves">
-          <TableHead columns={['Llave', 'Nombre', 'Plantel', 'Alcances', 'Creada', 'Acciones']} />
-          <Table.Tbody>
-            {(q.data?.data ?? []).map((k) => (
-              <Table.Tr key={k.id}>
-                <Table.Td>{k.id}</Table.Td>
-                <Table.Td>{k.nombre}</Table.Td>
-                <Table.Td>{campusName(k.plantel_id)}</Table.Td>
-                <Table.Td>{k.alcances.map(scopeText).join(', ')}</Table.Td>
-                <Table.Td>{formatDateTime(k.creada_en)}</Table.Td>
-                <Table.Td>
-                  {k.revocada_en ? (
-                    <Badge color="gray">Revocada</Badge>
-                  ) : (
-                    <Group gap={4} wrap="nowrap">
-                      <Button
-                        size="compact-sm"
-                        variant="default"
-                        onClick={() => rotate.mutate(k.id)}
-                      >
-                        Rotar
-                      </Button>
-                      <ConfirmButton
-                        size="compact-sm"
-                        variant="subtle"
-                        color="red"
-                        loading={revoke.isPending && revoke.variables === k.id}
-                        title={`¿Revocar la llave «${k.nombre}»?`}
-                        consequence={`El sistema que usa «${k.nombre}» (${k.id}) deja de poder enviar datos en este momento, también con una llave anterior aún vigente. No se puede deshacer: para volver a conectarlo hará falta una llave nueva.`}
-                        confirmLabel="Revocar la llave"
-                        onConfirm={() => revoke.mutate(k.id)}
-                      >
-                        Revocar
-                      </ConfirmButton>
-                      {k.rotacion_hasta ? (
-                        <Badge variant="light">
-                          Anterior válida hasta {formatDateTime(k.rotacion_hasta)}
-                        </Badge>
-                      ) : null}
-                    </Group>
-                  )}
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      </WideTable>
-      <form onSubmit={submit} noValidate aria-label="Llave nueva">
-        <Stack gap="xs">
-          <Group align="end">
-            <TextInput
-              label="Nombre"
-              withAsterisk
-              aria-required
-              value={nombre}
-              onChange={(e) => setNombre(e.currentTarget.value)}
-            />
-            <CampusSelect value={plantel} onChange={setPlantel} />
-            <Checkbox.Group label="Alcances" value={alcances} onChange={setAlcances}>
-              <Group gap="sm" mt={6}>
-                {SCOPES.map((s) => (
-                  <Checkbox key={s.value} value={s.value} label={s.label} />
-                ))}
+    <ListWithForm
+      title="Llaves de sistemas"
+      label="Llaves"
+      columns={['Llave', 'Nombre', 'Plantel', 'Alcances', 'Creada', 'Acciones']}
+      items={q.data?.data ?? []}
+      minWidth={800}
+      row={(k) => (
+        <Table.Tr key={k.id}>
+          <Table.Td>{k.id}</Table.Td>
+          <Table.Td>{k.nombre}</Table.Td>
+          <Table.Td>{campusName(k.plantel_id)}</Table.Td>
+          <Table.Td>{k.alcances.map(scopeText).join(', ')}</Table.Td>
+          <Table.Td>{formatDateTime(k.creada_en)}</Table.Td>
+          <Table.Td>
+            {k.revocada_en ? (
+              <Badge color="gray">Revocada</Badge>
+            ) : (
+              <Group gap={4} wrap="nowrap">
+                <Button size="compact-sm" variant="default" onClick={() => rotate.mutate(k.id)}>
+                  Rotar
+                </Button>
+                <ConfirmButton
+                  size="compact-sm"
+                  variant="subtle"
+                  color="red"
+                  loading={revoke.isPending && revoke.variables === k.id}
+                  title={`¿Revocar la llave «${k.nombre}»?`}
+                  consequence={`El sistema que usa «${k.nombre}» (${k.id}) deja de poder enviar datos en este momento, también con una llave anterior aún vigente. No se puede deshacer: para volver a conectarlo hará falta una llave nueva.`}
+                  confirmLabel="Revocar la llave"
+                  onConfirm={() => revoke.mutate(k.id)}
+                >
+                  Revocar
+                </ConfirmButton>
+                {k.rotacion_hasta ? (
+                  <Badge variant="light">
+                    Anterior válida hasta {formatDateTime(k.rotacion_hasta)}
+                  </Badge>
+                ) : null}
               </Group>
-            </Checkbox.Group>
-          </Group>
-          <Group gap="sm">
-            <Button type="submit" loading={create.isPending} aria-describedby="key-why">
-              Crear llave
-            </Button>
-            <Because id="key-why" reason={why} loud={tried} />
-          </Group>
-        </Stack>
-      </form>
-      <ErrorNote error={create.error} />
+            )}
+          </Table.Td>
+        </Table.Tr>
+      )}
+      loadError={q.error}
+      form={form}
+      formLabel="Llave nueva"
+      submitLabel="Crear llave"
+      reasonId="key-why"
+      fields={
+        <>
+          <TextInput
+            label="Nombre"
+            withAsterisk
+            aria-required
+            value={nombre}
+            onChange={(e) => setNombre(e.currentTarget.value)}
+          />
+          <CampusSelect value={plantel} onChange={setPlantel} />
+          <Checkbox.Group label="Alcances" value={alcances} onChange={setAlcances}>
+            <Group gap="sm" mt={6}>
+              {SCOPES.map((s) => (
+                <Checkbox key={s.value} value={s.value} label={s.label} />
+              ))}
+            </Group>
+          </Checkbox.Group>
+        </>
+      }
+    >
       <SecretOnce title="Llave del sistema" lines={secret} onClose={() => setSecret(null)} />
-    </Page>
+    </ListWithForm>
   );
 }

@@ -75,6 +75,7 @@ export default function RosterPage() {
     [file, csv],
   );
   const run = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: async (prueba: boolean): Promise<Outcome> => {
       const done: { answer: CsvImportAnswer; offset: number }[] = [];
       for (const [i, part] of parts.entries()) {

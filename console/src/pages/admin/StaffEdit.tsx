@@ -50,6 +50,7 @@ function StaffEditForm({
       notifications.show({ message: `Se guardaron los cambios de ${account.usuario}.` });
       onDone();
     },
+    meta: { errorOnPage: true },
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();

@@ -1,25 +1,22 @@
 import type { StaffRole } from '@kalvora/contract/campus';
-import { Badge, Button, Group, Select, Stack, Table, TextInput } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { Badge, Button, Group, Select, Table, TextInput } from '@mantine/core';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import {
   createStaff,
   deactivateStaff,
   reactivateStaff,
   resetStaffPassword,
-  staffList,
 } from '../../api/campus';
+import { staffKeys, useStaffList } from '../../api/queries';
 import { useSession } from '../../session/session';
-import { Because } from '../../ui/Because';
 import { useCampusName } from '../../ui/campusNames';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
-import { notifyError } from '../../ui/notifyError';
-import { ErrorNote, Page } from '../../ui/Page';
+import { ListWithForm, useCreateForm } from '../../ui/ListWithForm';
+import { ErrorNote } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
-import { TableHead } from '../../ui/TableHead';
-import { WideTable } from '../../ui/WideTable';
 import { StaffEditButton } from './StaffEdit';
 import { placeMissing, roleText, ROLES, TeacherSelect } from './staffFields';
 
@@ -39,20 +36,18 @@ export default function StaffPage() {
   const session = useSession();
   const queryClient = useQueryClient();
   const campusName = useCampusName();
-  const q = useQuery({ queryKey: ['staff'], queryFn: staffList });
+  const q = useStaffList();
   const [secret, setSecret] = useState<[string, string][] | null>(null);
   const [usuario, setUsuario] = useState('');
   const [nombre, setNombre] = useState('');
   const [rol, setRol] = useState<StaffRole>('maestro');
   const [plantel, setPlantel] = useState<string | null>(null);
   const [maestro, setMaestro] = useState<string | null>(null);
-  const [tried, setTried] = useState(false);
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['staff'] });
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: staffKeys.all });
   const cleanUsuario = usuario.trim().toLowerCase();
-  const why = missing(cleanUsuario, rol, plantel, maestro);
-
-  const create = useMutation({
-    mutationFn: () =>
+  const form = useCreateForm({
+    why: missing(cleanUsuario, rol, plantel, maestro),
+    create: () =>
       createStaff({
         usuario: cleanUsuario,
         nombre: nombre.trim(),
@@ -60,13 +55,12 @@ export default function StaffPage() {
         ...(rol === 'personal' && plantel ? { plantel_id: Number(plantel) } : {}),
         ...(rol === 'maestro' && maestro ? { maestro_id: Number(maestro) } : {}),
       }),
-    onSuccess: ({ data }) => {
+    list: staffKeys.all,
+    onCreated: ({ data }) => {
       if (data.contrasena) setSecret([[`Contraseña de ${data.cuenta.usuario}`, data.contrasena]]);
       setUsuario('');
       setNombre('');
       setMaestro(null);
-      setTried(false);
-      refresh();
     },
   });
   const reset = useMutation({
@@ -74,140 +68,127 @@ export default function StaffPage() {
     onSuccess: ({ data }, a) => {
       if (data.contrasena) setSecret([[`Contraseña nueva de ${a.usuario}`, data.contrasena]]);
     },
-    onError: notifyError,
   });
   const deactivate = useMutation({
     mutationFn: deactivateStaff,
     onSuccess: refresh,
-    onError: notifyError,
   });
   const reactivate = useMutation({
     mutationFn: reactivateStaff,
     onSuccess: refresh,
-    onError: notifyError,
   });
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setTried(true);
-    if (!why) create.mutate();
-  };
   const usuarioError =
-    tried || usuario ? (cleanUsuario && !USUARIO.test(cleanUsuario) ? USUARIO_FORM : null) : null;
+    form.tried || usuario
+      ? cleanUsuario && !USUARIO.test(cleanUsuario)
+        ? USUARIO_FORM
+        : null
+      : null;
 
   return (
-    <Page title="Cuentas del personal">
-      <ErrorNote error={q.error} />
-      <WideTable minWidth={800}>
-        <Table withTableBorder striped aria-label="Cuentas del personal">
-          <TableHead columns={['Usuario', 'Nombre', 'Rol', 'Plantel', 'Alta', 'Acciones']} />
-          <Table.Tbody>
-            {(q.data?.data ?? []).map((a) => (
-              <Table.Tr key={a.id}>
-                <Table.Td>{a.usuario}</Table.Td>
-                <Table.Td>{a.nombre}</Table.Td>
-                <Table.Td>{roleText(a.rol)}</Table.Td>
-                <Table.Td>{campusName(a.plantel_id)}</Table.Td>
-                <Table.Td>{formatDateTime(a.creado_en)}</Table.Td>
-                <Table.Td>
-                  {a.activo ? (
-                    <Group gap={4} wrap="nowrap">
-                      <StaffEditButton
-                        account={a}
-                        own={a.id === session?.perfil.id}
-                        onDone={refresh}
-                      />
-                      <ConfirmButton
-                        size="compact-sm"
-                        variant="default"
-                        loading={reset.isPending && reset.variables?.id === a.id}
-                        title={`¿Nueva contraseña para ${a.usuario}?`}
-                        consequence={`Se crea una contraseña nueva para ${a.usuario}, la actual deja de servir y se cierran todas sus sesiones abiertas. La nueva se muestra una sola vez.`}
-                        confirmLabel="Crear contraseña nueva"
-                        onConfirm={() => reset.mutate(a)}
-                      >
-                        Nueva contraseña
-                      </ConfirmButton>
-                      {a.id !== session?.perfil.id ? (
-                        <ConfirmButton
-                          size="compact-sm"
-                          variant="subtle"
-                          color="red"
-                          loading={deactivate.isPending && deactivate.variables === a.id}
-                          title={`¿Desactivar la cuenta ${a.usuario}?`}
-                          consequence={`${a.usuario} no podrá volver a iniciar sesión y se cierran todas sus sesiones abiertas. Lo que registró se conserva.`}
-                          confirmLabel="Desactivar la cuenta"
-                          onConfirm={() => deactivate.mutate(a.id)}
-                        >
-                          Desactivar
-                        </ConfirmButton>
-                      ) : null}
-                    </Group>
-                  ) : (
-                    <Group gap={4} wrap="nowrap">
-                      <Badge color="gray">Desactivada</Badge>
-                      <Button
-                        size="compact-sm"
-                        variant="default"
-                        loading={reactivate.isPending && reactivate.variables === a.id}
-                        onClick={() => reactivate.mutate(a.id)}
-                        aria-label={`Reactivar la cuenta ${a.usuario}`}
-                      >
-                        Reactivar
-                      </Button>
-                    </Group>
-                  )}
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      </WideTable>
-      <form onSubmit={submit} noValidate aria-label="Cuenta nueva">
-        <Stack gap="xs">
-          <Group align="start">
-            <TextInput
-              label="Usuario"
-              description="Letras minúsculas, números, «.», «-» o «_»."
-              withAsterisk
-              value={usuario}
-              error={usuarioError}
-              onChange={(e) => setUsuario(e.currentTarget.value)}
+    <ListWithForm
+      title="Cuentas del personal"
+      label="Cuentas del personal"
+      columns={['Usuario', 'Nombre', 'Rol', 'Plantel', 'Alta', 'Acciones']}
+      items={q.data?.data ?? []}
+      minWidth={800}
+      row={(a) => (
+        <Table.Tr key={a.id}>
+          <Table.Td>{a.usuario}</Table.Td>
+          <Table.Td>{a.nombre}</Table.Td>
+          <Table.Td>{roleText(a.rol)}</Table.Td>
+          <Table.Td>{campusName(a.plantel_id)}</Table.Td>
+          <Table.Td>{formatDateTime(a.creado_en)}</Table.Td>
+          <Table.Td>
+            {a.activo ? (
+              <Group gap={4} wrap="nowrap">
+                <StaffEditButton account={a} own={a.id === session?.perfil.id} onDone={refresh} />
+                <ConfirmButton
+                  size="compact-sm"
+                  variant="default"
+                  loading={reset.isPending && reset.variables?.id === a.id}
+                  title={`¿Nueva contraseña para ${a.usuario}?`}
+                  consequence={`Se crea una contraseña nueva para ${a.usuario}, la actual deja de servir y se cierran todas sus sesiones abiertas. La nueva se muestra una sola vez.`}
+                  confirmLabel="Crear contraseña nueva"
+                  onConfirm={() => reset.mutate(a)}
+                >
+                  Nueva contraseña
+                </ConfirmButton>
+                {a.id !== session?.perfil.id ? (
+                  <ConfirmButton
+                    size="compact-sm"
+                    variant="subtle"
+                    color="red"
+                    loading={deactivate.isPending && deactivate.variables === a.id}
+                    title={`¿Desactivar la cuenta ${a.usuario}?`}
+                    consequence={`${a.usuario} no podrá volver a iniciar sesión y se cierran todas sus sesiones abiertas. Lo que registró se conserva.`}
+                    confirmLabel="Desactivar la cuenta"
+                    onConfirm={() => deactivate.mutate(a.id)}
+                  >
+                    Desactivar
+                  </ConfirmButton>
+                ) : null}
+              </Group>
+            ) : (
+              <Group gap={4} wrap="nowrap">
+                <Badge color="gray">Desactivada</Badge>
+                <Button
+                  size="compact-sm"
+                  variant="default"
+                  loading={reactivate.isPending && reactivate.variables === a.id}
+                  onClick={() => reactivate.mutate(a.id)}
+                  aria-label={`Reactivar la cuenta ${a.usuario}`}
+                >
+                  Reactivar
+                </Button>
+              </Group>
+            )}
+          </Table.Td>
+        </Table.Tr>
+      )}
+      loadError={q.error}
+      form={form}
+      formLabel="Cuenta nueva"
+      submitLabel="Crear cuenta"
+      reasonId="staff-why"
+      align="start"
+      fields={
+        <>
+          <TextInput
+            label="Usuario"
+            description="Letras minúsculas, números, «.», «-» o «_»."
+            withAsterisk
+            value={usuario}
+            error={usuarioError}
+            onChange={(e) => setUsuario(e.currentTarget.value)}
+          />
+          <TextInput
+            label="Nombre"
+            value={nombre}
+            onChange={(e) => setNombre(e.currentTarget.value)}
+          />
+          <Select
+            label="Rol"
+            data={ROLES}
+            value={rol}
+            onChange={(v) => v && setRol(v as StaffRole)}
+            allowDeselect={false}
+          />
+          {rol !== 'administrador' ? (
+            <CampusSelect
+              value={plantel}
+              onChange={(v) => {
+                setPlantel(v);
+                setMaestro(null);
+              }}
             />
-            <TextInput
-              label="Nombre"
-              value={nombre}
-              onChange={(e) => setNombre(e.currentTarget.value)}
-            />
-            <Select
-              label="Rol"
-              data={ROLES}
-              value={rol}
-              onChange={(v) => v && setRol(v as StaffRole)}
-              allowDeselect={false}
-            />
-            {rol !== 'administrador' ? (
-              <CampusSelect
-                value={plantel}
-                onChange={(v) => {
-                  setPlantel(v);
-                  setMaestro(null);
-                }}
-              />
-            ) : null}
-            {rol === 'maestro' ? (
-              <TeacherSelect plantel={plantel} value={maestro} onChange={setMaestro} />
-            ) : null}
-          </Group>
-          <Group gap="sm">
-            <Button type="submit" loading={create.isPending} aria-describedby="staff-why">
-              Crear cuenta
-            </Button>
-            <Because id="staff-why" reason={why} loud={tried} />
-          </Group>
-        </Stack>
-      </form>
-      <ErrorNote error={create.error} />
+          ) : null}
+          {rol === 'maestro' ? (
+            <TeacherSelect plantel={plantel} value={maestro} onChange={setMaestro} />
+          ) : null}
+        </>
+      }
+    >
       <SecretOnce title="Acceso de la cuenta" lines={secret} onClose={() => setSecret(null)} />
-    </Page>
+    </ListWithForm>
   );
 }

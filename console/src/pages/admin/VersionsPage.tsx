@@ -1,11 +1,11 @@
 import type { VersionParams } from '@kalvora/contract/campus';
 import { Button, Group, Table, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { publishVersion, versions } from '../../api/campus';
+import { publishVersion } from '../../api/campus';
+import { useVersions, versionKeys } from '../../api/queries';
 import { Because } from '../../ui/Because';
-import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
 
@@ -15,16 +15,15 @@ const PLATFORM_TEXT: Record<Platform, string> = { android: 'Android', ios: 'iOS'
 /** The version text each platform's app compares with its own, exactly as written. */
 export default function VersionsPage() {
   const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['versions'], queryFn: versions });
+  const q = useVersions();
   const [drafts, setDrafts] = useState<Partial<Record<Platform, string>>>({});
   const publish = useMutation({
     mutationFn: ({ p, v }: { p: Platform; v: string }) => publishVersion(p, v),
     onSuccess: (answer) => {
       notifications.show({ message: `Publicada para ${answer.plataforma}: «${answer.version}».` });
       setDrafts({});
-      void queryClient.invalidateQueries({ queryKey: ['versions'] });
+      void queryClient.invalidateQueries({ queryKey: versionKeys.all });
     },
-    onError: notifyError,
   });
 
   return (

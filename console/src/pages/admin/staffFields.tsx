@@ -1,7 +1,6 @@
 import type { StaffRole } from '@kalvora/contract/campus';
 import { Select } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
-import { campusTeachers } from '../../api/campus';
+import { useCampusTeachers } from '../../api/queries';
 import { ErrorNote } from '../../ui/Page';
 
 export const ROLES: { value: StaffRole; label: string }[] = [
@@ -30,11 +29,7 @@ export function TeacherSelect({
   value: string | null;
   onChange: (v: string | null) => void;
 }) {
-  const q = useQuery({
-    queryKey: ['campus-teachers', plantel],
-    queryFn: () => campusTeachers(Number(plantel)),
-    enabled: plantel !== null,
-  });
+  const q = useCampusTeachers(plantel);
   return (
     <>
       <Select

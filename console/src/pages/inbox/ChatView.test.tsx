@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { expect, it } from 'vitest';
 import { campusUrl, http, HttpResponse, server } from '../../../test/http';
 import { signedIn } from '../../../test/render';
+import { chatKeys } from '../../api/queries';
 import { newQueryClient, Providers } from '../../app/Providers';
 import { ChatView } from './ChatView';
 
@@ -48,7 +49,7 @@ it('keeps the chat and the reply being written when a refresh fails', async () =
   await screen.findByText('¿Hay examen?');
   await userEvent.type(screen.getByRole('textbox', { name: /Respuesta/ }), 'Sí, el viernes');
   fail = true;
-  await client.refetchQueries({ queryKey: ['chat', 'c-1'] });
+  await client.refetchQueries({ queryKey: chatKeys.one('c-1') });
   expect((await screen.findByRole('alert')).textContent).toBe('El servidor no responde.');
   await waitFor(() => expect(screen.getByText('¿Hay examen?')).toBeTruthy());
   expect(screen.getByRole('textbox', { name: /Respuesta/ })).toHaveProperty(

@@ -1,7 +1,7 @@
 import { Anchor, Group, Paper, ScrollArea, Stack, Text, Title } from '@mantine/core';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { chat } from '../../api/campus';
+import { chatKeys, useChat } from '../../api/queries';
 import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
@@ -14,17 +14,13 @@ export const POLL_MS = 5_000;
 /** One chat: reading it marks the guardians' messages seen, so the inbox's counts are asked again. */
 export function ChatView({ uid, canReply }: { uid: string; canReply: boolean }) {
   const queryClient = useQueryClient();
-  const q = useQuery({
-    queryKey: ['chat', uid],
-    queryFn: () => chat(uid),
-    refetchInterval: usePollWhileDown(POLL_MS),
-  });
+  const q = useChat(uid, { refetchInterval: usePollWhileDown(POLL_MS) });
   const newest = q.data?.data.at(-1)?.id;
   const bottom = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (newest === undefined) return;
-    void queryClient.invalidateQueries({ queryKey: ['chats'] });
+    void queryClient.invalidateQueries({ queryKey: chatKeys.list() });
     bottom.current?.scrollIntoView({ block: 'end' });
   }, [newest, queryClient]);
 

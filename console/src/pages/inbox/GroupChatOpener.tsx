@@ -1,8 +1,9 @@
 import { Button, Group, Select } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { myClasses, openGroupChat } from '../../api/campus';
+import { openGroupChat } from '../../api/campus';
+import { chatKeys, useMyClasses } from '../../api/queries';
 import { Because } from '../../ui/Because';
 import { ErrorNote } from '../../ui/Page';
 
@@ -10,12 +11,13 @@ import { ErrorNote } from '../../ui/Page';
 export function GroupChatOpener() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const classes = useQuery({ queryKey: ['my-classes'], queryFn: myClasses });
+  const classes = useMyClasses();
   const [grupo, setGrupo] = useState<string | null>(null);
   const open = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (id: number) => openGroupChat(id),
     onSuccess: ({ data }) => {
-      void queryClient.invalidateQueries({ queryKey: ['chats'] });
+      void queryClient.invalidateQueries({ queryKey: chatKeys.list() });
       void navigate(`/mensajes/${data.uid}`);
     },
   });

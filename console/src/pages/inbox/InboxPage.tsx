@@ -1,7 +1,6 @@
 import { Badge, Grid, Group, Paper, ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
-import { chats } from '../../api/campus';
+import { useChats } from '../../api/queries';
 import { usePollWhileDown } from '../../live/state';
 import { useSession } from '../../session/session';
 import { formatDateTime } from '../../ui/format';
@@ -13,11 +12,7 @@ import { GroupChatOpener } from './GroupChatOpener';
 export default function InboxPage() {
   const uid = useParams()['*'] || null;
   const session = useSession();
-  const list = useQuery({
-    queryKey: ['chats'],
-    queryFn: chats,
-    refetchInterval: usePollWhileDown(POLL_MS),
-  });
+  const list = useChats({ refetchInterval: usePollWhileDown(POLL_MS) });
   const isTeacher = session?.perfil.rol === 'maestro';
 
   return (

@@ -2,6 +2,7 @@ import { Alert, Button, CloseButton, Group, Paper, Stack, Text, Textarea } from 
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { reply } from '../../api/campus';
+import { chatKeys } from '../../api/queries';
 import { uploadFile } from '../../api/upload';
 import { useDraft } from '../../session/drafts';
 import { Because } from '../../ui/Because';
@@ -27,6 +28,7 @@ export function ReplyBox({ uid }: { uid: string }) {
   const box = useRef<HTMLTextAreaElement>(null);
 
   const send = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: async ({ mensaje, file }: { mensaje: string; file: File | null }) => {
       // What has gone leaves the box at once, so that a failure of the file does not send the
       // text twice when it is tried again.
@@ -48,8 +50,8 @@ export function ReplyBox({ uid }: { uid: string }) {
       }
     },
     onSettled: () => {
-      void queryClient.invalidateQueries({ queryKey: ['chat', uid] });
-      void queryClient.invalidateQueries({ queryKey: ['chats'] });
+      void queryClient.invalidateQueries({ queryKey: chatKeys.one(uid) });
+      void queryClient.invalidateQueries({ queryKey: chatKeys.list() });
       box.current?.focus();
     },
   });

@@ -15,6 +15,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { publishNews } from '../../api/campus';
+import { reachKeys } from '../../api/queries';
 import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
@@ -62,6 +63,7 @@ export default function NewsPage() {
         : null;
 
   const publish = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () =>
       publishNews({
         plantel_id: plantel ? Number(plantel) : null,
@@ -81,7 +83,7 @@ export default function NewsPage() {
       setTexto('');
       setWhen(null);
       setPictures([]);
-      void queryClient.invalidateQueries({ queryKey: ['reach', 'noticias'] });
+      void queryClient.invalidateQueries({ queryKey: reachKeys.of('noticias') });
     },
   });
 

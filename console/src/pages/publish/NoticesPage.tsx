@@ -12,8 +12,9 @@ import {
   TextInput,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { group, groups, sendNotice } from '../../api/campus';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { sendNotice } from '../../api/campus';
+import { reachKeys, useGroup, useGroups } from '../../api/queries';
 import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
@@ -38,16 +39,8 @@ export default function NoticesPage() {
   const [titulo, setTitulo] = useDraft<string>('aviso.titulo', '');
   const [texto, setTexto] = useDraft<string>('aviso.texto', '');
   const [pideEnterado, setPideEnterado] = useDraft<boolean>('aviso.enterado', false);
-  const groupList = useQuery({
-    queryKey: ['groups', plantel],
-    queryFn: () => groups(Number(plantel)),
-    enabled: plantel !== null,
-  });
-  const pupils = useQuery({
-    queryKey: ['group', plantel, grupo],
-    queryFn: () => group(Number(plantel), Number(grupo)),
-    enabled: plantel !== null && grupo !== null && alcance === 'alumno',
-  });
+  const groupList = useGroups(plantel);
+  const pupils = useGroup(plantel, grupo, alcance === 'alumno');
 
   const destino: NoticeBody['destino'] | null =
     alcance === 'plantel' && plantel
@@ -71,6 +64,7 @@ export default function NoticesPage() {
             : null;
 
   const send = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (d: NoticeBody['destino']) =>
       sendNotice({
         destino: d,
@@ -86,7 +80,7 @@ export default function NoticesPage() {
       setTitulo('');
       setTexto('');
       setPideEnterado(false);
-      void queryClient.invalidateQueries({ queryKey: ['reach', 'avisos'] });
+      void queryClient.invalidateQueries({ queryKey: reachKeys.of('avisos') });
     },
   });
 

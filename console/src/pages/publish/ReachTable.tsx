@@ -1,6 +1,6 @@
 import { Badge, Table, Text, VisuallyHidden } from '@mantine/core';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { publications } from '../../api/campus';
+import { useQueryClient } from '@tanstack/react-query';
+import { reachKeys, usePublications } from '../../api/queries';
 import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
@@ -10,16 +10,11 @@ import { WithdrawButton } from '../../ui/Withdraw';
 import { ConfirmationsButton } from './ConfirmationsPanel';
 
 const KIND = { avisos: 'aviso', noticias: 'noticia' } as const;
-const API_KIND = { avisos: 'notices', noticias: 'news' } as const;
 
 /** What was published, newest first, with how many families it reached and how many saw it. */
 export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
   const queryClient = useQueryClient();
-  const q = useQuery({
-    queryKey: ['reach', kind],
-    queryFn: () => publications(API_KIND[kind]),
-    refetchInterval: usePollWhileDown(30_000),
-  });
+  const q = usePublications(kind, { refetchInterval: usePollWhileDown(30_000) });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   if (q.data.data.length === 0) return <Text c="dimmed">Aún no hay publicaciones.</Text>;
@@ -82,7 +77,9 @@ export function ReachTable({ kind }: { kind: 'avisos' | 'noticias' }) {
                   kind={KIND[kind]}
                   id={p.id}
                   label={`Retirar «${p.titulo}»`}
-                  onDone={() => void queryClient.invalidateQueries({ queryKey: ['reach', kind] })}
+                  onDone={() =>
+                    void queryClient.invalidateQueries({ queryKey: reachKeys.of(kind) })
+                  }
                 />
               </Table.Td>
             </Table.Tr>

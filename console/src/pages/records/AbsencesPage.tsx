@@ -26,6 +26,7 @@ export default function AbsencesPage() {
   const [already, setAlready] = useState<string[]>([]);
 
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (c: PickedClass) =>
       recordAbsences({
         materia_id: c.materiaId,

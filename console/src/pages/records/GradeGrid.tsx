@@ -10,9 +10,10 @@ import {
   TextInput,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { enterGrades, gradeSheet } from '../../api/campus';
+import { enterGrades } from '../../api/campus';
+import { gradeSheetKeys, useGradeSheet } from '../../api/queries';
 import { pupilName } from '../../ui/ClassPicker';
 import { Loading } from '../../ui/Loading';
 import { ErrorNote } from '../../ui/Page';
@@ -29,11 +30,12 @@ interface Props {
 /** One subject's grades for a group: every partial shown, the chosen one typed in. */
 export function GradeGrid({ periodo, materia, grupo }: Props) {
   const queryClient = useQueryClient();
-  const key = ['grade-sheet', periodo, materia, grupo];
-  const q = useQuery({ queryKey: key, queryFn: () => gradeSheet(periodo, materia, grupo) });
+  const key = gradeSheetKeys.of(periodo, materia, grupo);
+  const q = useGradeSheet(periodo, materia, grupo);
   const [partial, setPartial] = useState<GradePartial>('parcial1');
   const [drafts, setDrafts] = useState<Drafts>({});
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (calificaciones: { alumno_id: number; calificacion: number | null }[]) =>
       enterGrades({ periodo_id: periodo, materia_id: materia, parcial: partial, calificaciones }),
     onSuccess: (answer) => {

@@ -1,19 +1,19 @@
 import { Button, Group, Select, Stack, Table, Text } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { periods, publishGrades } from '../../api/campus';
+import { publishGrades } from '../../api/campus';
+import { gradeSheetKeys, periodKeys, usePeriods } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { ClassPicker, type PickedClass } from '../../ui/ClassPicker';
 import { formatDay } from '../../ui/format';
-import { notifyError } from '../../ui/notifyError';
 import { ErrorNote, Page } from '../../ui/Page';
 import { GradeGrid } from './GradeGrid';
 
 /** Campus staff decide when families see a period's grades. */
 function Publication({ plantel }: { plantel: number }) {
   const queryClient = useQueryClient();
-  const q = useQuery({ queryKey: ['periods', plantel], queryFn: () => periods(plantel) });
+  const q = usePeriods(plantel);
   const toggle = useMutation({
     mutationFn: ({ id, publish }: { id: number; publish: boolean }) => publishGrades(id, publish),
     onSuccess: ({ periodo }) => {
@@ -22,10 +22,9 @@ function Publication({ plantel }: { plantel: number }) {
           ? `Las familias ya ven las calificaciones de ${periodo.nombre}.`
           : `Se retiró la publicación de ${periodo.nombre}.`,
       });
-      void queryClient.invalidateQueries({ queryKey: ['periods', plantel] });
-      void queryClient.invalidateQueries({ queryKey: ['grade-sheet'] });
+      void queryClient.invalidateQueries({ queryKey: periodKeys.of(plantel) });
+      void queryClient.invalidateQueries({ queryKey: gradeSheetKeys.all });
     },
-    onError: notifyError,
   });
   if (!q.data || q.data.periodos.length === 0) return null;
   return (
@@ -65,11 +64,7 @@ export default function GradesPage() {
   const session = useSession();
   const [picked, setPicked] = useState<PickedClass | null>(null);
   const [periodo, setPeriodo] = useState<string | null>(null);
-  const list = useQuery({
-    queryKey: ['periods', picked?.plantelId],
-    queryFn: () => periods(picked!.plantelId),
-    enabled: picked !== null,
-  });
+  const list = usePeriods(picked?.plantelId ?? null);
   const current = list.data?.periodos.find((p) => p.actual);
   const chosen = periodo ?? (current ? String(current.id) : null);
   const canPublish = session?.perfil.rol !== 'maestro';

@@ -33,6 +33,7 @@ export default function IncidentsPage() {
   const [already, setAlready] = useState<string[]>([]);
 
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: ({ c, ids }: { c: PickedClass; ids: number[] }) =>
       recordIncidents(kind === 'reporte' ? 'reports' : 'badges', {
         registros: ids.map((alumno_id) => ({

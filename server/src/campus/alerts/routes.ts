@@ -23,7 +23,7 @@ import {
 } from '../identity/principal';
 import { refusals } from '../records/write';
 import { finishAlert, startAlert } from './fanOut';
-import { alertFigures, unreached } from './reach';
+import { alertFigures, unreached } from './alertReach';
 
 /** Campus staff alert their campus or one of its groups; administrators also the whole network. */
 export const ALERT_SENDERS: CampusAccess = { roles: ['administrador', 'personal'] };

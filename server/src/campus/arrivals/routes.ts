@@ -12,7 +12,7 @@ import { notifyAndPush } from '../../notifications/notify';
 import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { refusals } from '../records/write';
-import { campusInReach } from '../roster/reach';
+import { campusInReach } from '../roster/campusInReach';
 import { boardDay, lastReaderEvent, missingPupils } from './board';
 
 /** The campus's own staff watch the gate; teachers and machine keys do not. */

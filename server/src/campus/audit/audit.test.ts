@@ -1,3 +1,4 @@
+import { AuditAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { campuses } from '../../db/schema';
@@ -14,19 +15,10 @@ beforeAll(async () => {
   campusId = (await t.db.select({ id: campuses.id }).from(campuses).limit(1))[0]!.id;
 });
 
-interface Entry {
-  id: string;
-  fecha: string;
-  accion: string;
-  objeto: string;
-  personal_id: number | null;
-  personal_usuario: string | null;
-  detalle: unknown;
-}
 const read = async (query = '', token = admin.token) => {
   const res = await t.campusCall('GET', `/auditoria${query}`, token);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { data: Entry[]; siguiente: string | null };
+  return t.answer(res, AuditAnswer);
 };
 const newest = async () => (await read('?limite=1')).data[0];
 

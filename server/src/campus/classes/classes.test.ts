@@ -1,10 +1,10 @@
-import { paths } from '@kalvora/contract';
-import type {
-  CampusesAnswer,
-  CampusPeriodsAnswer,
-  CampusTeachersAnswer,
+import { ErrorAnswer, FaltasAnswer, paths } from '@kalvora/contract';
+import {
+  type CampusesAnswer,
+  type CampusPeriodsAnswer,
+  type CampusTeachersAnswer,
   GroupAnswer,
-  GroupsAnswer,
+  type GroupsAnswer,
   MyClassesAnswer,
 } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
@@ -49,12 +49,12 @@ const get = (path: string, bearer: string) => t.campusCall('GET', path, bearer);
 const classes = async (bearer: string) => {
   const res = await get('/mis-clases', bearer);
   expect(res.statusCode, res.body).toBe(200);
-  return (res.json() as MyClassesAnswer).clases;
+  return t.answer(res, MyClassesAnswer).clases;
 };
 const group = async (bearer: string, id = s.c3a) => {
   const res = await get(`/planteles/${s.centro}/grupos/${id}`, bearer);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as GroupAnswer;
+  return t.answer(res, GroupAnswer);
 };
 
 /** Each route's answer cut down to what tells callers apart. */
@@ -144,7 +144,7 @@ describe('what each caller reads of Plantel Centro', () => {
       const label = `${route.path()}: ${res.body}`;
       if (typeof want === 'number') {
         expect(res.statusCode, label).toBe(want);
-        expect(res.json().mensaje, label).toBe(
+        expect(t.answer(res, ErrorAnswer).mensaje, label).toBe(
           want === 404
             ? 'No se encontró lo que buscas.'
             : 'No tienes permiso para realizar esta acción.',
@@ -164,7 +164,7 @@ describe('what each caller reads of Plantel Centro', () => {
     ]) {
       const res = await get(path, tokens.administrador!);
       expect(res.statusCode, path).toBe(404);
-      expect(res.json().mensaje).toBe('No se encontró lo que buscas.');
+      expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró lo que buscas.');
     }
   });
 });
@@ -197,8 +197,8 @@ describe("a teacher's classes", () => {
 
   it('are what the absence route takes: every pupil of every class, as the guardian sees', async () => {
     const faltas = async () =>
-      ((await t.call('GET', paths.faltas(s.centro, s.sofia), guardian)).json().incidentes as [])
-        .length;
+      t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasAnswer)
+        .incidentes.length;
     const before = await faltas();
     const mine = await classes(tokens.maestroDemo!);
     for (const clase of mine) {

@@ -23,7 +23,7 @@ import {
 } from '../identity/principal';
 import { taughtGroup } from '../messaging/queries';
 import { periodOf } from '../records/periods';
-import { campusInReach } from '../roster/reach';
+import { campusInReach } from '../roster/campusInReach';
 import {
   campusGroup,
   campusGroups,

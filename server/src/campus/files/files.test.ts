@@ -1,5 +1,5 @@
-import type { ChatsResponse, MensajesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, ChatsAnswer, MensajesAnswer, paths } from '@kalvora/contract';
+import { UploadAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -200,7 +200,9 @@ describe('uploading', () => {
     const { body, type } = make();
     const res = await upload(torres.token, body, type);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect(await rows()).toBe(count0);
     expect(await leftOf(names0, body)).toEqual([]);
   });
@@ -209,7 +211,7 @@ describe('uploading', () => {
 describe('a file reply', () => {
   it('reaches the guardian as an attachment they download through its signed link', async () => {
     const up = await uploadFile(torres.token, 'Guía de estudio.pdf', PDF);
-    const fileId = up.json().data.id as number;
+    const fileId = t.answer(up, UploadAnswer).data.id;
     const sent = await t.campusCall('POST', `/mensajes/chats/${CHAT}/mensajes`, torres.token, {
       archivo_id: fileId,
     });
@@ -217,7 +219,7 @@ describe('a file reply', () => {
     expect(sent.json().data.archivo).toMatchObject({ id: fileId, nombre: 'Guía de estudio.pdf' });
 
     const demo = await t.login();
-    const { data } = (await t.call('GET', paths.mensajes(CHAT), demo)).json() as MensajesResponse;
+    const { data } = t.answer(await t.call('GET', paths.mensajes(CHAT), demo), MensajesAnswer);
     const m = data.at(-1)!;
     expect(m).toMatchObject({
       rol: 'maestro',
@@ -229,7 +231,7 @@ describe('a file reply', () => {
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('application/pdf');
     expect(download.rawPayload.equals(PDF)).toBe(true);
-    const list = ((await t.call('GET', paths.chats, demo)).json() as ChatsResponse).data;
+    const list = t.answer(await t.call('GET', paths.chats, demo), ChatsAnswer).data;
     expect(list[0]!.ultimo_mensaje!.mensaje).toBe('Archivo: Guía de estudio.pdf');
 
     // Another teacher cannot send that file on.

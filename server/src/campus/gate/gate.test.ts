@@ -1,5 +1,4 @@
-import type { AccessDayRecord } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, type AccessDayRecord, paths } from '@kalvora/contract';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -108,7 +107,7 @@ describe('who may post gate events', () => {
   it.each(cases)('%s: %d', async (_, bearer, status) => {
     const res = await post(await bearer(), [event(`auth-${status}`, '2026-03-16T07:00:00-06:00')]);
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(res.json().mensaje).toMatch(/\S/);
+    if (status !== 200) expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\S/);
   });
 
   it('answers 404 for a campus that does not exist, even to an administrator', async () => {
@@ -286,7 +285,7 @@ describe('refused events', () => {
     const key = await t.newKey(campusId, ['accesos']);
     const res = await t.campusCall('POST', path(campusId), key.token, body());
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/\S/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\S/);
     expect(await storedOf(key.id)).toBe(0);
   });
 });

@@ -5,11 +5,11 @@ import {
   gatePatterns,
 } from '@kalvora/contract/campus';
 import type { Api, Deps } from '../../http/types';
-import { liveArrivals } from '../../live/reach';
+import { liveArrivals } from '../../live/chatEvents';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from '../roster/batch';
-import { campusInReach } from '../roster/reach';
+import { campusInReach } from '../roster/campusInReach';
 import { ingestGateEvents } from './ingest';
 
 export function gateRoutes(api: Api, { db, config, now }: Deps): void {

@@ -1,3 +1,4 @@
+import { ErrorAnswer } from '@kalvora/contract';
 import { and, eq, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
@@ -31,7 +32,7 @@ describe('staff sign-in', () => {
     expect((await t.campusCall('POST', '/auth/logout', token)).statusCode).toBe(200);
     const after = await t.campusCall('GET', '/auth/yo', token);
     expect(after.statusCode).toBe(401);
-    expect(after.json().mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
+    expect(t.answer(after, ErrorAnswer).mensaje).toBe('Sesión expirada. Vuelve a iniciar sesión.');
   });
 
   it('refuses a wrong password with a Spanish message, not a 401', async () => {
@@ -41,7 +42,7 @@ describe('staff sign-in', () => {
       contrasena: 'otra',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toBe('Usuario o contraseña incorrectos.');
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe('Usuario o contraseña incorrectos.');
   });
 
   it('audits every sign-in, right and wrong, by account and address, never the password', async () => {

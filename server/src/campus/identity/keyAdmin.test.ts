@@ -1,4 +1,5 @@
-import type { MachineKey } from '@kalvora/contract/campus';
+import { ErrorAnswer } from '@kalvora/contract';
+import { KeyCreatedAnswer, KeyListAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { campuses, machineKeySecrets } from '../../db/schema';
@@ -21,15 +22,15 @@ const create = async (nombre = 'Torniquete norte') => {
     alcances: ['accesos'],
   });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json().data as { llave: { id: string }; token: string };
+  return t.answer(res, KeyCreatedAnswer).data;
 };
 /** A key is let in by the campus side (403 on a staff-only route), a dead one is not (401). */
 const works = async (token: string) =>
   (await t.campusCall('GET', '/auth/yo', token)).statusCode === 403;
 const listed = async (id: string) =>
-  ((await t.campusCall('GET', '/llaves', admin)).json().data as MachineKey[]).find(
-    (k) => k.id === id,
-  );
+  t
+    .answer(await t.campusCall('GET', '/llaves', admin), KeyListAnswer)
+    .data.find((k) => k.id === id);
 
 describe('machine keys through the API', () => {
   it('gives the bearer once; the list and the database hold no secret', async () => {
@@ -75,7 +76,7 @@ describe('machine keys through the API', () => {
     ] as const) {
       const again = await t.campusCall(method, url, admin);
       expect(again.statusCode).toBe(404);
-      expect(again.json().mensaje).toBe('No existe esa llave o ya fue revocada.');
+      expect(t.answer(again, ErrorAnswer).mensaje).toBe('No existe esa llave o ya fue revocada.');
     }
   });
 

@@ -1,3 +1,5 @@
+import { ErrorAnswer } from '@kalvora/contract';
+import { PasswordResetAnswer, StaffListAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
@@ -50,7 +52,7 @@ describe('creating staff accounts', () => {
       ...(maestro ? { maestro_id: teacher[maestro as string] } : {}),
     });
     expect(res.statusCode, res.body).toBe(status);
-    expect(res.json().mensaje).toMatch(/\w/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\w/);
     expect(await staffCount()).toBe(before);
   });
 
@@ -80,7 +82,7 @@ describe('creating staff accounts', () => {
     expect(first.json().data.cuenta.plantel_id).toBe(campus['Plantel Centro']);
     const again = await create({ rol: 'maestro', maestro_id: teacher['Mendoza'] });
     expect(again.statusCode).toBe(409);
-    expect(again.json().mensaje).toBe('Ese maestro ya tiene una cuenta.');
+    expect(t.answer(again, ErrorAnswer).mensaje).toBe('Ese maestro ya tiene una cuenta.');
   });
 
   it('lets only one of many simultaneous requests have a name or a teacher', async () => {
@@ -104,7 +106,7 @@ describe('creating staff accounts', () => {
       `/personal?rol=maestro&plantel_id=${campus['Plantel Centro']}`,
       admin.token,
     );
-    const data = res.json().data as { rol: string; plantel_id: number }[];
+    const { data } = t.answer(res, StaffListAnswer);
     expect(data.length).toBeGreaterThan(0);
     expect(
       data.every((a) => a.rol === 'maestro' && a.plantel_id === campus['Plantel Centro']),
@@ -133,7 +135,9 @@ describe('changing an account', () => {
     });
     const refused = await patch({ rol: 'personal' });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json().mensaje).toBe('Una cuenta de personal necesita un plantel.');
+    expect(t.answer(refused, ErrorAnswer).mensaje).toBe(
+      'Una cuenta de personal necesita un plantel.',
+    );
     expect((await patch({ rol: 'personal', plantel_id: campus['Plantel Norte'] })).statusCode).toBe(
       200,
     );
@@ -165,7 +169,7 @@ describe('ending access', () => {
     const member = await t.newStaff('personal', { campusId: campus['Plantel Centro'] });
     const url = `/personal/${member.id}/restablecer-contrasena`;
     const generated = await t.campusCall('POST', url, admin.token, {});
-    const password = generated.json().data.contrasena as string;
+    const password = t.answer(generated, PasswordResetAnswer).data.contrasena;
     expect(password).toMatch(/^\S{12}$/);
     expect((await t.campusCall('GET', '/auth/yo', member.token)).statusCode).toBe(401);
     await expect(t.staffLogin(member.usuario)).rejects.toThrow();

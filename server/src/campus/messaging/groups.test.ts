@@ -1,6 +1,5 @@
-import type { ChatsResponse, NotificacionesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat } from '@kalvora/contract/campus';
+import { ErrorAnswer, ChatsAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
+import { CampusChatAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -26,10 +25,10 @@ beforeAll(async () => {
 
 const open = (body: unknown) => t.campusCall('POST', '/mensajes/grupos', torres, body);
 const guardianUids = async (token: string) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data.map((c) => c.uid);
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data.map((c) => c.uid);
 const members = async (uid: string) => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}`, torres);
-  return (res.json().chat as CampusChat).tutores.map((g) => g.nombre_completo);
+  return t.answer(res, CampusChatAnswer).chat.tutores.map((g) => g.nombre_completo);
 };
 const mateo = STUDENTS.find((s) => s.key === 'mateo')!;
 const link = async (token: string) => {
@@ -46,7 +45,7 @@ describe('opening a group chat', () => {
       open({ grupo_id: group.c5b }),
     ]);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
-    const chat = first.json().data as CampusChat;
+    const chat = t.answer(first, GroupChatAnswer).data;
     expect(second.json().data.uid).toBe(chat.uid);
     expect(chat).toMatchObject({
       tipo: 2,
@@ -84,14 +83,16 @@ describe('opening a group chat', () => {
     const before = (await t.db.select({ n: count() }).from(chats))[0]!.n;
     const res = await open({ ...body, grupo_id: body.grupo_id() });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect((await t.db.select({ n: count() }).from(chats))[0]!.n).toBe(before);
   });
 });
 
 describe("a group chat's members follow the links", () => {
   it('takes in a guardian who links a child of the group, and lets go of one who unlinks it', async () => {
-    const uid = ((await open({ grupo_id: group.c5b })).json().data as CampusChat).uid;
+    const uid = t.answer(await open({ grupo_id: group.c5b }), GroupChatAnswer).data.uid;
     const g = await t.newGuardian({ nombre: 'Rocío' });
     expect(await guardianUids(g.token)).not.toContain(uid);
 
@@ -103,9 +104,10 @@ describe("a group chat's members follow the links", () => {
       mensaje: 'Bienvenidos al grupo de 5° B.',
     });
     expect(sent.statusCode).toBe(200);
-    const { notificaciones } = (
-      await t.call('GET', paths.notificaciones, g.token)
-    ).json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(
+      await t.call('GET', paths.notificaciones, g.token),
+      NotificacionesAnswer,
+    );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',
       notificacion: 'Tienes un mensaje nuevo de Padres de familia 5° B.',

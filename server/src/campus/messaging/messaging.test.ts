@@ -1,6 +1,16 @@
-import type { ChatsResponse, MensajesResponse, NotificacionesResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat, CampusChatAnswer, CampusMessage } from '@kalvora/contract/campus';
+import {
+  ErrorAnswer,
+  ChatsAnswer,
+  MensajesAnswer,
+  NotificacionesAnswer,
+  paths,
+} from '@kalvora/contract';
+import {
+  CampusChatsAnswer,
+  CampusReplyAnswer,
+  CampusChatAnswer,
+  type CampusMessage,
+} from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
@@ -45,19 +55,19 @@ beforeAll(async () => {
 const inbox = async (token: string, query = '') => {
   const res = await t.campusCall('GET', `/mensajes/chats${query}`, token);
   expect(res.statusCode).toBe(200);
-  return res.json().data as CampusChat[];
+  return t.answer(res, CampusChatsAnswer).data;
 };
 const openChat = async (token: string, uid = CHAT, query = '') => {
   const res = await t.campusCall('GET', `/mensajes/chats/${uid}${query}`, token);
   expect(res.statusCode).toBe(200);
-  return res.json() as CampusChatAnswer;
+  return t.answer(res, CampusChatAnswer);
 };
 const reply = (token: string, body: unknown, uid = CHAT) =>
   t.campusCall('POST', `/mensajes/chats/${uid}/mensajes`, token, body);
 const guardianChat = async (uid = CHAT, token = demo) =>
-  ((await t.call('GET', paths.mensajes(uid), token)).json() as MensajesResponse).data;
+  t.answer(await t.call('GET', paths.mensajes(uid), token), MensajesAnswer).data;
 const guardianList = async (token = demo) =>
-  ((await t.call('GET', paths.chats, token)).json() as ChatsResponse).data;
+  t.answer(await t.call('GET', paths.chats, token), ChatsAnswer).data;
 const counted = async () => ({
   messages: (await t.db.select({ n: count() }).from(messages))[0]!.n,
   notifications: (await t.db.select({ n: count() }).from(notifications))[0]!.n,
@@ -164,7 +174,7 @@ describe("a teacher's reply as the guardian sees it", () => {
     const text = 'Con gusto. El lunes repasamos en clase las dudas de Sofía.';
     const res = await reply(torres.token, { mensaje: text });
     expect(res.statusCode).toBe(200);
-    const sent = res.json().data as CampusMessage;
+    const sent = t.answer(res, CampusReplyAnswer).data;
     expect(sent).toMatchObject({
       rol: 'maestro',
       autor: 'Patricia Torres Vega',
@@ -188,9 +198,10 @@ describe("a teacher's reply as the guardian sees it", () => {
       uid: CHAT,
       ultimo_mensaje: { mensaje: text, ver_visto: 0, visto: true },
     });
-    const { notificaciones } = (
-      await t.call('GET', paths.notificaciones, demo)
-    ).json() as NotificacionesResponse;
+    const { notificaciones } = t.answer(
+      await t.call('GET', paths.notificaciones, demo),
+      NotificacionesAnswer,
+    );
     expect(notificaciones[0]).toMatchObject({
       tipo_notificacion: 'MENSAJE',
       notificacion: 'Tienes un mensaje nuevo de tu maestro/a de Matemáticas.',
@@ -255,7 +266,7 @@ describe('a guardian and a teacher sending at once', () => {
     );
     expect(sends.map((r) => r.statusCode)).toEqual(Array(2 * n).fill(200));
     const cached = await guardianChat();
-    const fresh = (await direct('GET', paths.mensajes(CHAT), demo)).json() as MensajesResponse;
+    const fresh = t.answer(await direct('GET', paths.mensajes(CHAT), demo), MensajesAnswer);
     expect(cached).toEqual(fresh.data);
     const texts = cached.map((m) => m.mensaje);
     for (let i = 0; i < n; i++)
@@ -283,7 +294,9 @@ describe('bad replies', () => {
     const before = await counted();
     const res = await reply(torres.token, body);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ mensaje: expect.stringMatching(/^[^a-z]*[A-ZÁÉÍÓÚÑ¿¡]/) });
+    expect(t.answer(res, ErrorAnswer)).toEqual({
+      mensaje: expect.stringMatching(/^[^a-z]*[A-ZÁÉÍÓÚÑ¿¡]/),
+    });
     expect(await counted()).toEqual(before);
   });
 

@@ -2,8 +2,8 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../../db/open';
 import { preparedSql } from '../../db/prepared';
 import { chats, groups, teachingAssignments } from '../../db/schema';
-import { liveRead } from '../../live/reach';
-import { teacherReaches } from '../../messaging/reach';
+import { liveRead } from '../../live/chatEvents';
+import { teacherReaches } from '../../messaging/chatReach';
 
 interface FlatStaffChat {
   id: number;

@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, AvisosAnswer, NotificacionesAnswer, paths } from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -22,17 +22,11 @@ beforeAll(async () => {
 });
 
 const feed = async (token = guardian) =>
-  (await t.call('GET', paths.avisos, token)).json().avisos as {
-    titulo: string;
-    imagen: string;
-    imagenes: { path_img: string }[];
-  }[];
+  t.answer(await t.call('GET', paths.avisos, token), AvisosAnswer).avisos;
 const told = async (titulo: string) =>
-  (
-    (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
-      notificacion: string;
-    }[]
-  ).filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
+  t
+    .answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesAnswer)
+    .notificaciones.filter((n) => n.notificacion === `Nuevo aviso: ${titulo}`).length;
 const post = (body: object, bearer = admin) => t.campusCall('POST', '/noticias', bearer, body);
 const pushesOf = async (id: number) =>
   (
@@ -143,7 +137,7 @@ describe('news from the campus side', () => {
     const before = (await feed()).length;
     const res = await post(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/\.$/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\.$/);
     expect(await feed()).toHaveLength(before);
   });
 
@@ -151,7 +145,7 @@ describe('news from the campus side', () => {
     const before = await t.db.select({ n: count() }).from(news);
     const res = await post({ plantel_id: 999_999, titulo: 'Plantel inexistente' });
     expect(res.statusCode).toBe(404);
-    expect(res.json().mensaje).toBe('No se encontró el plantel.');
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró el plantel.');
     expect(await t.db.select({ n: count() }).from(news)).toEqual(before);
   });
 });
@@ -190,7 +184,7 @@ describe('the pictures of a news item', () => {
       );
       expect(res.statusCode).toBe(status);
       if (status === 404) {
-        expect(res.json().mensaje).toBe('No se encontró una de las imágenes.');
+        expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró una de las imágenes.');
         expect(await t.db.select({ n: count() }).from(news)).toEqual(before);
       }
     },

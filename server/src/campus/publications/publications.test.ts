@@ -1,5 +1,5 @@
-import { paths } from '@kalvora/contract';
-import type { Publication } from '@kalvora/contract/campus';
+import { ErrorAnswer, paths } from '@kalvora/contract';
+import { NewsAnswer, NoticeAnswer, PublicationsAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -29,7 +29,7 @@ beforeAll(async () => {
 const list = async (path: string, bearer: string, query = '') => {
   const res = await t.campusCall('GET', `${path}${query}`, bearer);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json().data as Publication[];
+  return t.answer(res, PublicationsAnswer).data;
 };
 const find = async (path: string, bearer: string, id: number, query = '') =>
   (await list(path, bearer, query)).find((p) => p.id === id);
@@ -41,7 +41,7 @@ describe("a notice's reach", () => {
       titulo: 'Entrega de boletas',
       texto: 'El viernes a las 8:00.',
     });
-    const { id } = sent.json() as { id: number };
+    const { id } = t.answer(sent, NoticeAnswer);
     const [families] = await t.db
       .select({ n: count() })
       .from(guardianStudents)
@@ -89,12 +89,13 @@ describe("a notice's reach", () => {
   });
 
   it('lists only what the caller reaches', async () => {
-    const { id } = (
+    const { id } = t.answer(
       await t.campusCall('POST', '/registros/avisos', centro, {
         destino: { plantel_id: s.centro },
         titulo: 'Simulacro',
-      })
-    ).json() as { id: number };
+      }),
+      NoticeAnswer,
+    );
     const cases: [string, string, string, 'listed' | 'absent' | 404][] = [
       ['staff of the campus', centro, '', 'listed'],
       ['staff of another campus', norte, '', 'absent'],
@@ -106,10 +107,10 @@ describe("a notice's reach", () => {
       const res = await t.campusCall('GET', `/registros/avisos${query}`, bearer);
       if (expected === 404) {
         expect([who, res.statusCode]).toEqual([who, 404]);
-        expect(res.json().mensaje).toBe('No se encontró el plantel.');
+        expect(t.answer(res, ErrorAnswer).mensaje).toBe('No se encontró el plantel.');
         continue;
       }
-      const listed = (res.json().data as Publication[]).some((p) => p.id === id);
+      const listed = t.answer(res, PublicationsAnswer).data.some((p) => p.id === id);
       expect([who, listed]).toEqual([who, expected === 'listed']);
     }
   });
@@ -118,13 +119,14 @@ describe("a notice's reach", () => {
 describe("a news item's reach", () => {
   it('shows a scheduled item as not yet published, written to nobody yet', async () => {
     const later = new Date(t.clock.now().getTime() + 86_400_000).toISOString();
-    const { id } = (
+    const { id } = t.answer(
       await t.campusCall('POST', '/noticias', centro, {
         plantel_id: s.centro,
         titulo: 'Festival de invierno',
         publicar_en: later,
-      })
-    ).json() as { id: number };
+      }),
+      NewsAnswer,
+    );
     expect(await find('/noticias', centro, id)).toMatchObject({
       destino: 'Plantel Centro',
       publicada: false,
@@ -134,11 +136,10 @@ describe("a news item's reach", () => {
   });
 
   it("names the network's news for administrators", async () => {
-    const { id } = (
-      await t.campusCall('POST', '/noticias', admin, { titulo: 'Becas 2027' })
-    ).json() as {
-      id: number;
-    };
+    const { id } = t.answer(
+      await t.campusCall('POST', '/noticias', admin, { titulo: 'Becas 2027' }),
+      NewsAnswer,
+    );
     expect(await find('/noticias', admin, id)).toMatchObject({
       destino: 'Toda la red',
       publicada: true,

@@ -3,11 +3,11 @@ import { and, eq, gte, isNull, lt } from 'drizzle-orm';
 import { absences } from '../../db/schema';
 import { badRequest } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
-import { liveArrivals } from '../../live/reach';
+import { liveArrivals } from '../../live/chatEvents';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
-import { reachOf } from './reach';
+import { reachOf } from './pupilsInReach';
 import {
   RECORD_WRITERS,
   recordedAt,

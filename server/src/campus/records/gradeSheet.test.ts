@@ -1,4 +1,5 @@
-import type { GradeSheetAnswer } from '@kalvora/contract/campus';
+import { ErrorAnswer } from '@kalvora/contract';
+import { GradeSheetAnswer } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -40,7 +41,7 @@ const rowOf = (answer: GradeSheetAnswer, alumno: number) =>
 
 describe("a group's grade sheet", () => {
   it('lists every pupil with what is entered, and forgets a withdrawn entry', async () => {
-    const before = (await sheet(castillo)).json() as GradeSheetAnswer;
+    const before = t.answer(await sheet(castillo), GradeSheetAnswer);
     expect(before.publicadas).toBe(false);
     expect(rowOf(before, s.valeria)).toMatchObject({ id: null, parcial1: null, final: null });
 
@@ -50,7 +51,7 @@ describe("a group's grade sheet", () => {
       parcial: 'parcial2',
       calificaciones: [{ alumno_id: s.valeria, calificacion: 8.5 }],
     });
-    const after = (await sheet(castillo)).json() as GradeSheetAnswer;
+    const after = t.answer(await sheet(castillo), GradeSheetAnswer);
     const row = rowOf(after, s.valeria)!;
     expect(row).toMatchObject({ parcial1: null, parcial2: 8.5 });
     expect(after.filas.length).toBe(before.filas.length);
@@ -78,6 +79,6 @@ describe("a group's grade sheet", () => {
           : (await t.newStaff('personal', { campusId: s.centro })).token;
     const res = await sheet(bearer, s[materia]);
     expect(res.statusCode).toBe(status);
-    if (status === 404) expect(res.json().mensaje).toMatch(/^No se encontró/);
+    if (status === 404) expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/^No se encontró/);
   });
 });

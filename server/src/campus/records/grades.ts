@@ -10,7 +10,7 @@ import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { reachablePeriod } from './periods';
-import { reachOf } from './reach';
+import { reachOf } from './pupilsInReach';
 import { RECORD_WRITERS, refusals, repeated, type Registered } from './write';
 
 const COLUMN = {

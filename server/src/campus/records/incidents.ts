@@ -5,7 +5,7 @@ import type { Api, Deps } from '../../http/types';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
-import { reachOf, type Pupil } from './reach';
+import { reachOf, type Pupil } from './pupilsInReach';
 import {
   RECORD_WRITERS,
   recordedAt,

@@ -8,7 +8,7 @@ import type { Api, Deps } from '../../http/types';
 import { notifyAndPush, origenOf } from '../../notifications/notify';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type Principal } from '../identity/principal';
-import { NO_PUPIL, reachOf } from './reach';
+import { NO_PUPIL, reachOf } from './pupilsInReach';
 import { NOTICE_WRITERS, refusals } from './write';
 
 type Destino = NoticeBody['destino'];

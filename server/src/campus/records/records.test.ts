@@ -1,4 +1,10 @@
-import { paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  AvisosAlumnoAnswer,
+  FaltasAnswer,
+  NotificacionesAnswer,
+  paths,
+} from '@kalvora/contract';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -45,16 +51,10 @@ const who = {
 } satisfies Record<string, Who>;
 
 const faltas = async () =>
-  (await t.call('GET', paths.faltas(s.centro, s.sofia), guardian)).json().incidentes as {
-    fecha_captura: string;
-  }[];
+  t.answer(await t.call('GET', paths.faltas(s.centro, s.sofia), guardian), FaltasAnswer).incidentes;
 const centre = async () =>
-  (await t.call('GET', paths.notificaciones, guardian)).json().notificaciones as {
-    notificacion_id: number;
-    notificacion: string;
-    tipo_notificacion: string;
-    alumno_id: number | null;
-  }[];
+  t.answer(await t.call('GET', paths.notificaciones, guardian), NotificacionesAnswer)
+    .notificaciones;
 const absence = (bearer: string, clave?: string, fecha?: string) =>
   t.campusCall('POST', '/registros/faltas', bearer, {
     materia_id: s.matematicas,
@@ -79,7 +79,9 @@ describe('who may record an absence of Sofía in Matemáticas', () => {
     const res = await absence(await who[name](), undefined, fecha);
     expect(res.statusCode).toBe(status);
     if (status !== 200)
-      return expect(res.json().mensaje).toBe('No tienes permiso para realizar esta acción.');
+      return expect(t.answer(res, ErrorAnswer).mensaje).toBe(
+        'No tienes permiso para realizar esta acción.',
+      );
     const { registrados, errores } = res.json();
     if (refusal) {
       expect(errores).toEqual([{ indice: 0, mensaje: refusal }]);
@@ -206,11 +208,10 @@ describe('a batch', () => {
 
 describe('notices', () => {
   const avisos = async () =>
-    (await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian)).json().avisos as {
-      id: number;
-      titulo: string;
-      rol: string;
-    }[];
+    t.answer(
+      await t.call('GET', paths.avisosAlumno(s.centro, s.sofia), guardian),
+      AvisosAlumnoAnswer,
+    ).avisos;
 
   it.each([
     ['alumno', () => ({ alumno_id: s.sofia })],
@@ -316,7 +317,7 @@ describe('bad input', () => {
     const method = route === '/registros/periodos' ? 'PUT' : 'POST';
     const res = await t.campusCall(method, route, bearer, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿][^]*\.$/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿][^]*\.$/);
     expect(await t.db.select({ n: count() }).from(auditLog)).toEqual(before);
   });
 

@@ -8,7 +8,7 @@ import type { Api, Deps } from '../../http/types';
 import { origenOf, withdrawNotifications } from '../../notifications/notify';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
-import { reachOf } from './reach';
+import { reachOf } from './pupilsInReach';
 import { NOTICE_WRITERS, RECORD_WRITERS, refusals } from './write';
 
 /** Whose record it is: a pupil's (and subject's), or a campus's; null campus is the network's. */

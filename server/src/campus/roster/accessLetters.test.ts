@@ -1,5 +1,5 @@
 import { paths } from '@kalvora/contract';
-import type { AccessLettersAnswer } from '@kalvora/contract/campus';
+import { AccessLettersAnswer } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
@@ -32,7 +32,7 @@ describe("a group's access letters", () => {
     // The demo family has children in two campuses: an administrator reaches both.
     const res = await letters((await t.newStaff('administrador')).token);
     expect(res.statusCode).toBe(200);
-    const answer = res.json() as AccessLettersAnswer;
+    const answer = t.answer(res, AccessLettersAnswer);
     const demo = answer.cartas.find((c) => c.usuario === 'tutor.demo');
     expect(demo).toMatchObject({
       tutor: expect.any(String),
@@ -86,7 +86,7 @@ describe("a group's access letters", () => {
 
   it('leaves out a family with a child in another campus, unless the issuer reaches both', async () => {
     // The demo family already has children in two campuses: Sofía's brother is at Norte.
-    const demoAlone = (await letters(centro)).json() as AccessLettersAnswer;
+    const demoAlone = t.answer(await letters(centro), AccessLettersAnswer);
     expect(demoAlone.cartas.map((c) => c.usuario)).not.toContain('tutor.demo');
     expect(demoAlone.cartas.length).toBeGreaterThan(0);
     const shared = await t.newGuardian({ nombre: 'Compartida' });
@@ -105,7 +105,7 @@ describe("a group's access letters", () => {
       { guardianId: shared.id, studentId: primo!.id },
     ]);
 
-    const byCampus = (await letters(centro)).json() as AccessLettersAnswer;
+    const byCampus = t.answer(await letters(centro), AccessLettersAnswer);
     expect(byCampus.cartas.map((c) => c.usuario)).not.toContain(shared.usuario);
     expect(byCampus.omitidas).toBe(demoAlone.omitidas + 1);
     // Its password and its phone are as they were.
@@ -113,7 +113,7 @@ describe("a group's access letters", () => {
     expect((await t.call('GET', paths.tutorados, shared.token)).statusCode).toBe(200);
 
     const admin = (await t.newStaff('administrador')).token;
-    const byNetwork = (await letters(admin)).json() as AccessLettersAnswer;
+    const byNetwork = t.answer(await letters(admin), AccessLettersAnswer);
     expect(byNetwork.cartas.map((c) => c.usuario)).toContain(shared.usuario);
     expect(byNetwork.omitidas).toBe(0);
     expect((await t.call('GET', paths.tutorados, shared.token)).statusCode).toBe(401);

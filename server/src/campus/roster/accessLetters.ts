@@ -13,7 +13,7 @@ import { notFound } from '../../http/errors';
 import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
-import { campusInReach } from './reach';
+import { campusInReach } from './campusInReach';
 
 const ISSUERS: CampusAccess = { roles: ['administrador', 'personal'] };
 

@@ -1,6 +1,11 @@
-import type { MaestrosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
-import type { CampusChat } from '@kalvora/contract/campus';
+import {
+  ErrorAnswer,
+  IniciarChatAnswer,
+  MensajesAnswer,
+  MaestrosAnswer,
+  paths,
+} from '@kalvora/contract';
+import { CampusChatsAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { makeCurp } from '../../seed/curp';
@@ -66,7 +71,7 @@ beforeAll(async () => {
 });
 
 const inbox = async (token: string) =>
-  (await t.campusCall('GET', '/mensajes/chats', token)).json().data as CampusChat[];
+  t.answer(await t.campusCall('GET', '/mensajes/chats', token), CampusChatsAnswer).data;
 const absence = async (token: string) =>
   (
     await t.campusCall('POST', '/registros/faltas', token, {
@@ -78,19 +83,19 @@ const absence = async (token: string) =>
 
 describe('a teacher taken off a class', () => {
   it("loses its chats and its records at once; the one who takes over has the class's", async () => {
-    const listed = (await t.call('GET', paths.maestros, family)).json<MaestrosResponse>().data;
+    const listed = t.answer(await t.call('GET', paths.maestros, family), MaestrosAnswer).data;
     const entry = listed[0]!.maestros[0]!;
     const started = await t.call('POST', paths.iniciarChat, family, {
       maestro_id: entry.usuario_id,
       grupo_maestro_id: entry.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const one = started.json().chat_uid as string;
+    const one = t.answer(started, IniciarChatAnswer).chat_uid;
     await t.call('POST', paths.enviarMensaje, family, { chat_uid: one, mensaje: '¿Hay tarea?' });
     const opened = await t.campusCall('POST', '/mensajes/grupos', teacher.token, {
       grupo_id: (await inbox(teacher.token)).find((c) => c.uid === one)!.grupo!.id,
     });
-    const group = opened.json().data as CampusChat;
+    const group = t.answer(opened, GroupChatAnswer).data;
     expect((await inbox(teacher.token)).map((c) => c.uid).sort()).toEqual([one, group.uid].sort());
 
     // Replaced: the assignment goes to another teacher.
@@ -107,7 +112,7 @@ describe('a teacher taken off a class', () => {
         mensaje: 'Sigo aquí.',
       });
       expect(answer.statusCode).toBe(404);
-      expect(answer.json().mensaje).toBe('No encontramos esta conversación.');
+      expect(t.answer(answer, ErrorAnswer).mensaje).toBe('No encontramos esta conversación.');
     }
     expect(
       (await t.campusCall('POST', '/mensajes/grupos', teacher.token, { grupo_id: group.grupo!.id }))
@@ -117,9 +122,10 @@ describe('a teacher taken off a class', () => {
       { indice: 0, mensaje: 'No impartes esa materia a este alumno.' },
     ]);
     // Nothing of the sort reached the family.
-    const messages = (await t.call('GET', paths.mensajes(one), family)).json().data as {
-      mensaje: string;
-    }[];
+    const messages = t.answer(
+      await t.call('GET', paths.mensajes(one), family),
+      MensajesAnswer,
+    ).data;
     expect(messages.map((m) => m.mensaje)).toEqual(['¿Hay tarea?']);
 
     expect((await absence(successor.token)).registrados).toHaveLength(1);

@@ -1,8 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { TutoradosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import { TutoradosAnswer, paths } from '@kalvora/contract';
 import {
   AssignmentRecord,
   CampusRecord,
@@ -99,7 +98,7 @@ describe('CSV import', () => {
     ]);
     expect((await run('vinculos', 'tutor,alumno\nT-1,A-1\n')).errores).toEqual([]);
     const token = await t.login(accounts.accesos[0]!.usuario, accounts.accesos[0]!.contrasena);
-    const home = (await t.call('GET', paths.tutorados, token)).json<TutoradosResponse>();
+    const home = t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer);
     expect(home.alumnos.map((a) => a.alumno)).toEqual(['Inés Soto']);
 
     // Written again, nothing is new: no second password, no second key.

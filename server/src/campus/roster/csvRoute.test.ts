@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, paths } from '@kalvora/contract';
 import {
   CAMPUS_PREFIX,
   CSV_IMPORT_MAX_ROWS,
   csvImportPatterns,
   ROSTER_BATCH_MAX,
-  type CsvImportAnswer,
+  CsvImportAnswer,
 } from '@kalvora/contract/campus';
 import { and, asc, count, desc, eq, gt, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -57,9 +57,10 @@ describe('importing a roster CSV from the console', () => {
     });
     expect(await stored()).toBe(0);
 
-    const done = (
-      await send({ tipo: 'tutores', plantel_id: s.norte, csv: FILE, prueba: false })
-    ).json() as CsvImportAnswer;
+    const done = t.answer(
+      await send({ tipo: 'tutores', plantel_id: s.norte, csv: FILE, prueba: false }),
+      CsvImportAnswer,
+    );
     expect(done.guardados).toBe(2);
     expect(done.accesos.map((a) => [a.linea, a.id_externo])).toEqual([
       [2, 'CSV-T1'],
@@ -87,7 +88,7 @@ describe('importing a roster CSV from the console', () => {
   ] as const)('refuses campus staff %s', async (_case, body, campus, status) => {
     const res = await send({ ...body, prueba: true, ...(campus ? { plantel_id: s[campus] } : {}) });
     expect(res.statusCode).toBe(status);
-    expect(res.json().mensaje).toEqual(expect.any(String));
+    expect(t.answer(res, ErrorAnswer).mensaje).toEqual(expect.any(String));
   });
 });
 
@@ -125,12 +126,17 @@ describe('a roster file of the most rows a request takes', () => {
       .orderBy(desc(auditLog.id))
       .limit(1);
     const families = [0, 1, 2].map(family);
+    const imports = [];
     for (const prueba of [true, false]) {
-      const res = await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba });
-      expect(res.json<CsvImportAnswer>().guardados).toBe(CSV_IMPORT_MAX_ROWS);
+      imports.push(await send({ tipo: 'tutores', plantel_id: s.norte, csv: file, prueba }));
     }
     importing = false;
     await Promise.all(families);
+    // Read after the families stop: checking a thousand records' answer takes the event loop
+    // that their reads are timed on.
+    for (const res of imports) {
+      expect(t.answer(res, CsvImportAnswer).guardados).toBe(CSV_IMPORT_MAX_ROWS);
+    }
     const made = await t.db
       .select({ n: count() })
       .from(guardians)
@@ -186,7 +192,7 @@ describe('a roster file of the most rows a request takes', () => {
       prueba: false,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toBe(
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe(
       `El archivo tiene ${CSV_IMPORT_MAX_ROWS + 1} registros y se importan hasta ${CSV_IMPORT_MAX_ROWS} por envío: divídelo en partes, cada una con el encabezado.`,
     );
     const none = await t.db
@@ -286,7 +292,7 @@ describe('the encoding of a roster file', () => {
     for (const prueba of [true, false]) {
       const res = await send({ tipo: 'tutores', plantel_id: s.norte, prueba, ...file });
       expect(res.statusCode).toBe(400);
-      expect(res.json().mensaje).toMatch(message);
+      expect(t.answer(res, ErrorAnswer).mensaje).toMatch(message);
     }
     expect(await nameOf('ENC-X')).toBeUndefined();
   });

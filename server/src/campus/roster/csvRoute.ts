@@ -9,8 +9,8 @@ import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import { forbidden, staffOf, type CampusAccess } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from './batch';
+import { campusInReach } from './campusInReach';
 import { ImportError, importCsv } from './csvImport';
-import { campusInReach } from './reach';
 
 const IMPORTERS: CampusAccess = { roles: ['administrador', 'personal'] };
 

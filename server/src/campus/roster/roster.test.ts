@@ -1,5 +1,10 @@
-import type { MaestrosResponse, TutoradosResponse } from '@kalvora/contract';
-import { paths } from '@kalvora/contract';
+import {
+  ErrorAnswer,
+  IniciarChatAnswer,
+  MaestrosAnswer,
+  TutoradosAnswer,
+  paths,
+} from '@kalvora/contract';
 import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
@@ -112,7 +117,7 @@ describe('a campus written through the API, as its families see it', () => {
   let studentId: number;
 
   const children = async () =>
-    (await t.call('GET', paths.tutorados, token)).json<TutoradosResponse>().alumnos;
+    t.answer(await t.call('GET', paths.tutorados, token), TutoradosAnswer).alumnos;
 
   beforeAll(async () => {
     await ok(padron, 'grupos', [{ id_externo: 'G-3A', grado: '3', grupo: 'A', turno: 'Matutino' }]);
@@ -152,7 +157,7 @@ describe('a campus written through the API, as its families see it', () => {
         alumno: 'Luis Robles Vega',
       }),
     ]);
-    const teachers = (await t.call('GET', paths.maestros, token)).json<MaestrosResponse>().data;
+    const teachers = t.answer(await t.call('GET', paths.maestros, token), MaestrosAnswer).data;
     expect(teachers[0]!.maestros).toEqual([
       expect.objectContaining({ materia: 'Química', nombre_completo: 'Elena Ríos' }),
     ]);
@@ -172,13 +177,13 @@ describe('a campus written through the API, as its families see it', () => {
         ],
       });
     expect((await gate('e-1')).json().guardados).toBe(1);
-    const teacher = (await t.call('GET', paths.maestros, token)).json<MaestrosResponse>().data[0]!;
+    const teacher = t.answer(await t.call('GET', paths.maestros, token), MaestrosAnswer).data[0]!;
     const chat = await t.call('POST', paths.iniciarChat, token, {
       maestro_id: teacher.maestros[0]!.usuario_id,
       grupo_maestro_id: teacher.maestros[0]!.grupo_maestro_id,
       alumno_id: studentId,
     });
-    const uid = chat.json().chat_uid as string;
+    const uid = t.answer(chat, IniciarChatAnswer).chat_uid;
     const log = () => t.call('GET', paths.checador(campusId, studentId, 3), token);
 
     await ok(padron, 'alumnos', [{ ...pupil, activo: false }]);
@@ -353,6 +358,6 @@ describe('bad records', () => {
   ])('refuses %s whole with a Spanish message', async (_, body) => {
     const res = await t.campusCall('POST', roster('alumnos'), padron, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toMatch(/\S/);
+    expect(t.answer(res, ErrorAnswer).mensaje).toMatch(/\S/);
   });
 });

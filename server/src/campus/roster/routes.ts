@@ -20,6 +20,7 @@ import type { Api, Deps } from '../../http/types';
 import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { BATCH_BODY_LIMIT, inChunks, type Recorded } from './batch';
+import { campusInReach } from './campusInReach';
 import { upsertGuardians, upsertLinks } from './guardians';
 import {
   upsertAssignments,
@@ -28,7 +29,6 @@ import {
   upsertSubjects,
   upsertTeachers,
 } from './places';
-import { campusInReach } from './reach';
 import { upsertStudents } from './students';
 
 const ROSTER: CampusAccess = { roles: ['administrador', 'personal'], scopes: ['padron'] };

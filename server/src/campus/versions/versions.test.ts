@@ -1,4 +1,4 @@
-import { paths } from '@kalvora/contract';
+import { ErrorAnswer, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { campuses } from '../../db/schema';
@@ -50,6 +50,6 @@ describe('published app versions', () => {
     const { token } = await t.newStaff('administrador');
     const res = await t.campusCall('PUT', path, token, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().mensaje).toBe('Los datos enviados no son válidos.');
+    expect(t.answer(res, ErrorAnswer).mensaje).toBe('Los datos enviados no son válidos.');
   });
 });

@@ -1,13 +1,13 @@
 import {
   MessageAnswer,
   paths,
-  PushSubscriptionResponse,
-  VersionResponse,
+  PushSubscriptionAnswer,
+  AppVersionAnswer,
   type EmptyBody,
-  type LoginRequest,
-  type LogoutRequest,
-  type PushSubscriptionRequest,
-  type VersionRequest,
+  type LoginBody,
+  type LogoutBody,
+  type PushSubscriptionBody,
+  type AppVersionBody,
 } from '@kalvora/contract';
 
 import { logDebug } from '../../log';
@@ -20,14 +20,14 @@ import { post, url } from './request';
  * Signs in. The answer's `data` is the session record, stored whole as received (fields this
  * app does not read included), so it is not cut down to the schema; none when it is no record.
  */
-export async function login(body: LoginRequest): Promise<{ record: StoredSession | null }> {
+export async function login(body: LoginBody): Promise<{ record: StoredSession | null }> {
   const answer = await api.post<unknown>(url(paths.login), body);
   const data: unknown = isRec(answer.data) ? answer.data.data : undefined;
   return { record: isRec(data) ? data : null };
 }
 
 /** Ends the session on the backend and forgets the device's push registration. */
-export const logoutRequest = (body: LogoutRequest, config: StepConfig) =>
+export const logoutRequest = (body: LogoutBody, config: StepConfig) =>
   post(MessageAnswer, paths.logout, body, config);
 
 /**
@@ -46,8 +46,8 @@ export async function logout(): Promise<{ answer: { message: string }; ended: bo
 }
 
 /** Registers the device's push token for the session the request is sent for. */
-export const subscribePush = (body: PushSubscriptionRequest, config: StepConfig) =>
-  post(PushSubscriptionResponse, paths.pushSubscription, body, config);
+export const subscribePush = (body: PushSubscriptionBody, config: StepConfig) =>
+  post(PushSubscriptionAnswer, paths.pushSubscription, body, config);
 
 const NO_FIELDS: EmptyBody = {};
 
@@ -55,4 +55,4 @@ export const deleteAccount = (config: StepConfig) =>
   post(MessageAnswer, paths.deleteAccount, NO_FIELDS, config);
 
 /** The version text published for the platform. */
-export const fetchVersion = (body: VersionRequest) => post(VersionResponse, paths.version, body);
+export const fetchVersion = (body: AppVersionBody) => post(AppVersionAnswer, paths.version, body);

@@ -1,7 +1,6 @@
-import { paths, PushPreferences } from '@kalvora/contract';
+import { paths, PushPreferences, decode } from '@kalvora/contract';
 
 import { api } from '../client';
-import { decode } from '../decode';
 import { url } from './request';
 
 // A switch the answer leaves out, or sends as something else, counts as on.

@@ -1,10 +1,10 @@
 import {
-  AvisosAlumnoResponse,
-  CalificacionesResponse,
-  ChecadorResponse,
-  FaltasResponse,
-  IncidentesNegativosResponse,
-  IncidentesPositivosResponse,
+  AvisosAlumnoAnswer,
+  CalificacionesAnswer,
+  ChecadorAnswer,
+  FaltasAnswer,
+  IncidentesNegativosAnswer,
+  IncidentesPositivosAnswer,
   paths,
 } from '@kalvora/contract';
 
@@ -18,19 +18,19 @@ export interface Child {
 
 /** One month of the access log; the first load asks for "03", a tapped month for 3. */
 export const fetchAccessLog = ({ plantelId, studentId }: Child, month: string | number) =>
-  get(ChecadorResponse, paths.checador(plantelId, studentId, month));
+  get(ChecadorAnswer, paths.checador(plantelId, studentId, month));
 
 export const fetchAbsences = ({ plantelId, studentId }: Child) =>
-  get(FaltasResponse, paths.faltas(plantelId, studentId));
+  get(FaltasAnswer, paths.faltas(plantelId, studentId));
 
 export const fetchRisks = ({ plantelId, studentId }: Child) =>
-  get(IncidentesNegativosResponse, paths.incidentesNegativos(plantelId, studentId));
+  get(IncidentesNegativosAnswer, paths.incidentesNegativos(plantelId, studentId));
 
 export const fetchBadges = ({ plantelId, studentId }: Child) =>
-  get(IncidentesPositivosResponse, paths.incidentesPositivos(plantelId, studentId));
+  get(IncidentesPositivosAnswer, paths.incidentesPositivos(plantelId, studentId));
 
 export const fetchNotices = ({ plantelId, studentId }: Child) =>
-  get(AvisosAlumnoResponse, paths.avisosAlumno(plantelId, studentId));
+  get(AvisosAlumnoAnswer, paths.avisosAlumno(plantelId, studentId));
 
 export const fetchGrades = ({ plantelId, studentId }: Child) =>
-  get(CalificacionesResponse, paths.calificaciones(plantelId, studentId));
+  get(CalificacionesAnswer, paths.calificaciones(plantelId, studentId));

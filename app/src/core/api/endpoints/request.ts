@@ -1,8 +1,8 @@
+import { decode, type Decoded } from '@kalvora/contract';
 import type { TSchema } from 'typebox';
 
 import { BASE_URL } from '../../config';
 import { api, type StepConfig } from '../client';
-import { decode, type Decoded } from '../decode';
 
 // Every call's address is BASE_URL followed by its path from the contract.
 const url = (path: string) => BASE_URL + path;

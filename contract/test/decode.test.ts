@@ -1,19 +1,29 @@
-import {
-  AvisosResponse,
-  CalificacionesResponse,
-  ChatsResponse,
-  FaltasResponse,
-  MensajesResponse,
-  NotificacionesResponse,
-  PushPreferences,
-  PushSubscriptionResponse,
-  SessionRecord,
-  TutoradosResponse,
-  BuscarAlumnoResponse,
-} from '@kalvora/contract';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 import type { TSchema } from 'typebox';
-
-import { decode } from './decode';
+import { GENERATED_FILE } from '../scripts/schemas';
+import {
+  CampusChatsAnswer,
+  KeyListAnswer,
+  StaffListAnswer,
+  StaffLoginAnswer,
+} from '../src/campus/index';
+import { decode } from '../src/decode';
+import * as source from '../src/index';
+import {
+  AvisosAnswer,
+  CalificacionesAnswer,
+  ChatsAnswer,
+  FaltasAnswer,
+  MensajesAnswer,
+  NotificacionesAnswer,
+  PushPreferences,
+  PushSubscriptionAnswer,
+  SessionRecord,
+  TutoradosAnswer,
+  BuscarAlumnoAnswer,
+} from '../src/index';
 
 const student = {
   student_id: 0,
@@ -41,13 +51,13 @@ const NO_TEACHER = {
 const cases: [string, TSchema, unknown, unknown][] = [
   [
     'children: nothing at all',
-    TutoradosResponse,
+    TutoradosAnswer,
     undefined,
     { alumnos: [], cantidad_mensajes: 0, cantidad_notificaciones: 0 },
   ],
   [
     'children: wrong types, and entries that are no records',
-    TutoradosResponse,
+    TutoradosAnswer,
     {
       alumnos: [null, 'x', 7, { alumno: 5, total_faltas: '3', es_secundaria: 'true' }],
       cantidad_mensajes: '4',
@@ -56,7 +66,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'children: fields kept as sent, unknown ones left out',
-    TutoradosResponse,
+    TutoradosAnswer,
     { alumnos: [{ ...student, alumno: 'Sofía', student_id: 11, extra: 1 }], cantidad_mensajes: 3 },
     {
       alumnos: [{ ...student, alumno: 'Sofía', student_id: 11 }],
@@ -66,25 +76,25 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'a search: the optional record only when it is one',
-    BuscarAlumnoResponse,
+    BuscarAlumnoAnswer,
     { error: 'no', mensaje: 7, alumno: 'x' },
     { error: false, mensaje: '' },
   ],
   [
     'absences: lists of another type are empty',
-    FaltasResponse,
+    FaltasAnswer,
     { materias: {}, incidentes: 'x' },
     { materias: [], incidentes: [] },
   ],
   [
     'grades: a refusal is told apart by its flag',
-    CalificacionesResponse,
+    CalificacionesAnswer,
     { error: true, data: { calificaciones: [{ id: 1 }] } },
     { error: true, mensaje: '' },
   ],
   [
     'grades: an absent flag counts as no refusal; grades of any allowed kind stay as sent',
-    CalificacionesResponse,
+    CalificacionesAnswer,
     {
       data: { calificaciones: [{ id: 1, grade_partial1: '9', grade_partial2: 0, promedio: true }] },
     },
@@ -114,7 +124,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'notifications: a kind outside the list is none, a missing child id null',
-    NotificacionesResponse,
+    NotificacionesAnswer,
     { notificaciones: [{ notificacion_id: 2, tipo_notificacion: 'falta', alumno_id: '12' }] },
     {
       notificaciones: [
@@ -133,7 +143,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'news: pictures that are no records are left out',
-    AvisosResponse,
+    AvisosAnswer,
     { avisos: [{ uid: 'n-1', imagenes: [null, { path_img: 3 }, { path_img: 'a.jpg' }] }] },
     {
       avisos: [
@@ -151,7 +161,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'chats: the kind as digits stays, a last message of another type is none',
-    ChatsResponse,
+    ChatsAnswer,
     { data: [{ uid: 'c1', tipo: '1', ultimo_mensaje: 'x', maestro: { semestre: 3 } }] },
     {
       data: [
@@ -168,7 +178,7 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'messages: a role outside the list is none',
-    MensajesResponse,
+    MensajesAnswer,
     { chat: null, data: [{ id: 1, rol: 'alumno', mensaje: 'Hola' }, 'x'] },
     {
       chat: {
@@ -212,18 +222,30 @@ const cases: [string, TSchema, unknown, unknown][] = [
   ],
   [
     'a push registration without its token record',
-    PushSubscriptionResponse,
+    PushSubscriptionAnswer,
     { token: 'x' },
     { token: { token: '' } },
   ],
 ];
 
-describe('decoding an answer against its schema', () => {
-  it.each(cases)('%s', (_case, schema, body, decoded) => {
-    expect(decode(schema, body)).toEqual(decoded);
-  });
+await test('decoding an answer against its schema', async (t) => {
+  for (const [name, schema, body, decoded] of cases) {
+    await t.test(name, () => assert.deepStrictEqual(decode(schema, body), decoded));
+  }
+});
 
-  it.each<[unknown, object]>([
+await test('the plain-data schemas the phone bundle loads decode as the TypeBox ones', async () => {
+  const generated = (await import(pathToFileURL(GENERATED_FILE).href)) as Record<string, unknown>;
+  for (const [name, schema, body] of cases) {
+    const exported = Object.entries(source).find(([, value]) => value === schema)?.[0];
+    const data = generated[exported ?? ''];
+    assert.ok(data, `${name}: its schema is in the generated module`);
+    assert.deepStrictEqual(decode(data as TSchema, body), decode(schema, body), name);
+  }
+});
+
+await test('push preferences: a switch is off only when the answer says so', async (t) => {
+  const cases: [unknown, object][] = [
     [
       { accesos: false, otros: true },
       { accesos: false, otros: true },
@@ -234,7 +256,84 @@ describe('decoding an answer against its schema', () => {
     ],
     [{}, { accesos: true, otros: true }],
     ['x', { accesos: true, otros: true }],
-  ])('push preferences %j: a switch is off only when the answer says so', (body, decoded) => {
-    expect(decode(PushPreferences, body, { accesos: true, otros: true })).toEqual(decoded);
+  ];
+  for (const [body, decoded] of cases) {
+    await t.test(JSON.stringify(body), () =>
+      assert.deepStrictEqual(
+        decode(PushPreferences, body, { accesos: true, otros: true }),
+        decoded,
+      ),
+    );
+  }
+});
+
+await test('a campus answer: what is right stays, what is wrong empties, what is unknown goes', () => {
+  const chats = decode(CampusChatsAnswer, {
+    data: [
+      {
+        uid: 'c-1',
+        tipo: 2,
+        titulo: 42,
+        maestro: 'Torres',
+        grupo: { id: 3, grado: '3', grupo: 'A', carrera: null },
+        alumno: null,
+        tutores: [{ id: 1, nombre_completo: 'Laura Ruiz' }, 'x', null],
+        no_leidos: '3',
+        ultimo_mensaje: { id: 9, rol: 'director', mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
+        secreto: 'no',
+      },
+      7,
+    ],
+    pagina: 1,
+    hay_mas: true,
+  });
+  assert.deepStrictEqual(chats, {
+    data: [
+      {
+        uid: 'c-1',
+        tipo: 2,
+        titulo: '',
+        maestro: null,
+        materia: '',
+        grupo: { id: 3, grado: '3', grupo: 'A', carrera: '' },
+        alumno: null,
+        tutores: [{ id: 1, nombre_completo: 'Laura Ruiz' }],
+        no_leidos: 0,
+        ultimo_mensaje: { id: 9, rol: null, mensaje: 'Hola', fecha: '2026-03-10T08:00:00Z' },
+      },
+    ],
+    pagina: 1,
+    hay_mas: true,
+  });
+  for (const value of [null, 'hola', []]) {
+    assert.deepStrictEqual(decode(CampusChatsAnswer, value), {
+      data: [],
+      pagina: 0,
+      hay_mas: false,
+    });
+  }
+});
+
+await test('a field of fixed words reads a value outside them as none, never as the first', async (t) => {
+  const cases: [string, unknown][] = [
+    ['an unknown word', 'director'],
+    ['a number', 1],
+    ['nothing', undefined],
+    ['a word of another case', 'Administrador'],
+  ];
+  for (const [name, rol] of cases) {
+    await t.test(name, () => {
+      const { data } = decode(StaffListAnswer, { data: [{ id: 1, usuario: 'x', rol }] });
+      assert.equal(data[0]?.rol, null);
+      // The role a sign-in answers decides what the console opens: none is no administrator.
+      const signIn = decode(StaffLoginAnswer, { data: { access_token: 't', perfil: { rol } } });
+      assert.equal(signIn.data.perfil.rol, null);
+    });
+  }
+  await t.test('the words it knows stay, in a list of them too', () => {
+    const { data } = decode(KeyListAnswer, {
+      data: [{ id: 'lk_0123456789abcdef', alcances: ['padron', 'todo'] }],
+    });
+    assert.deepStrictEqual(data[0]?.alcances, ['padron', null]);
   });
 });

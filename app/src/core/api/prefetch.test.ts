@@ -4,9 +4,9 @@ import { waitFor } from '@testing-library/react-native';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { SESSION, storeSession } from '../../../test/session';
 import { getUser, logoutLight, saveUser } from '../session/sessionStore';
-import { getTakingAhead, requestAhead } from './ahead';
 import { installResponseHandling } from './client';
 import { linkChild } from './endpoints/students';
+import { getTakingAhead, requestAhead } from './prefetch';
 import { createResponseHandlers } from './responseHandlers';
 
 const PATH = '/alumnos/tutorados';

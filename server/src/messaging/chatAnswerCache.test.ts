@@ -1,4 +1,4 @@
-import { EnviarMensajeResponse, MensajesResponse, paths } from '@kalvora/contract';
+import { EnviarMensajeAnswer, MensajesAnswer, paths } from '@kalvora/contract';
 import { eq } from 'drizzle-orm';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -35,7 +35,7 @@ describe.each([
     const first = await call('GET', paths.mensajes(GROUP), demo);
     const again = await call('GET', paths.mensajes(GROUP), demo);
     expect(again.body).toBe(first.body);
-    const read = conforming(MensajesResponse, first.body) as { data: { rol: string }[] };
+    const read = conforming(MensajesAnswer, first.body) as { data: { rol: string }[] };
     // The demo group chat holds a teacher's messages, other guardians' and a file.
     expect(read.data.map((m) => m.rol)).toEqual(expect.arrayContaining(['maestro', 'otro_tutor']));
     expect(first.body).toContain('"url":"/');
@@ -45,10 +45,10 @@ describe.each([
       mensaje: 'Con "comillas", acentos y ñ \u2028',
     });
     expect(sent.statusCode).toBe(200);
-    const answer = conforming(EnviarMensajeResponse, sent.body) as { data: { mensaje: string }[] };
+    const answer = conforming(EnviarMensajeAnswer, sent.body) as { data: { mensaje: string }[] };
     expect(answer.data.at(-1)?.mensaje).toBe('Con "comillas", acentos y ñ \u2028');
     const own = await call('GET', paths.mensajes(GROUP), demo);
-    const withOwn = conforming(MensajesResponse, own.body) as { data: { rol: string }[] };
+    const withOwn = conforming(MensajesAnswer, own.body) as { data: { rol: string }[] };
     expect(withOwn.data.at(-1)?.rol).toBe('tutor');
 
     // Another member of the group chat sees the guardian's messages as someone else's.
@@ -58,7 +58,7 @@ describe.each([
       .values({ guardianId: other.id, studentId: group!.studentId! });
     await t.db.insert(chatMembers).values({ chatId: group!.id, guardianId: other.id });
     const seen = await call('GET', paths.mensajes(GROUP), other.token);
-    const theirs = conforming(MensajesResponse, seen.body) as { data: { rol: string }[] };
+    const theirs = conforming(MensajesAnswer, seen.body) as { data: { rol: string }[] };
     expect(theirs.data.at(-1)?.rol).toBe('otro_tutor');
   });
 });

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { Db } from '../db/open';
-import { memberReaches, teacherReaches } from '../messaging/reach';
+import { memberReaches, teacherReaches } from '../messaging/chatReach';
 import { notifyLive, type Recipients } from './notify';
 
 /**
