@@ -19,6 +19,7 @@ const BUCKET_DOWN_SECONDS = 10;
 const DEVICES = ['ExponentPushToken[soak-fallas-1]', 'ExponentPushToken[soak-fallas-2]'];
 /** The instances' settings a fault is noticed by, and the push lease, as set below. */
 const STATEMENT_TIMEOUT_MS = 3000;
+const CONNECT_TIMEOUT_MS = 1000;
 const LEASE_SECONDS = 120;
 
 /** Each instance's readiness as it changes, polled every 100 ms. */
@@ -101,10 +102,9 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
         FILE_SIGNING_KEY: signingKey,
         ...bucketEnv(bucket),
         ...STAND_IN_CREDENTIALS,
-        DATABASE_CONNECT_TIMEOUT_MS: '1000',
+        DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
         DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_TIMEOUT_MS),
         PUSH_LEASE_SECONDS: String(LEASE_SECONDS),
-        READY_TIMEOUT_MS: '1000',
         PUSH_SERVICE_URL: standIn.url,
         PUSH_INTERVAL_MS: '200',
       };
@@ -289,9 +289,11 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
       pushes.duplicates > 0 && 'pushes sent twice',
       pushesPending > 0 && 'pushes still pending after the drain',
       failures.at.length - inWindow > 0 && 'requests failed outside the fault windows',
-      // Only the requests in flight when the partition began wait out the statement timeout.
-      guardians.slowestRefusalMs > STATEMENT_TIMEOUT_MS + 1000 &&
-        'a refusal took longer than the statement timeout',
+      // Only requests in flight when the partition began wait: out the statement timeout of the
+      // shared rate-limit count, then of their own statement, until the check (one connect
+      // timeout) finds the database out of reach and ends every connection.
+      guardians.slowestRefusalMs > 2 * STATEMENT_TIMEOUT_MS + CONNECT_TIMEOUT_MS + 1000 &&
+        'a refusal took longer than two statement timeouts and a connect timeout',
       !(Number(faults.restartNotReadyMs) >= 0 && Number(faults.restartNotReadyMs) < 5000) &&
         'readiness did not fail within 5 s of the restart',
       !(Number(faults.partitionNotReadyMs) < 5000) &&
