@@ -165,20 +165,18 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
       let from = Date.now();
       await postgres.restart(RESTART_DOWN_MS);
       const startedAgain = Date.now();
-      await until(
-        () =>
-          readiness.after(0, startedAgain, true) !== undefined &&
-          readiness.after(1, startedAgain, true) !== undefined,
-        20_000,
-      );
+      // Ready again: the first change to ready since the restart began (it may come before
+      // pg_ctl returns), when the database is back.
+      const back = (i: number) => readiness.after(i, from, true);
+      await until(() => back(0) !== undefined && back(1) !== undefined, 20_000);
       faults.restartNotReadyMs = Math.max(
         readiness.after(0, from, false) ?? -1,
         readiness.after(1, from, false) ?? -1,
       );
-      faults.restartBackMs = Math.max(
-        readiness.after(0, startedAgain, true) ?? -1,
-        readiness.after(1, startedAgain, true) ?? -1,
-      );
+      const backs = [back(0), back(1)];
+      faults.restartBackMsAfterStart = backs.every((b) => b !== undefined)
+        ? Math.max(...backs.map((b) => from + b! - startedAgain))
+        : undefined;
       windows.push([from, Date.now() + 2000]);
       await sleep(5000);
 
@@ -299,6 +297,8 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
       !(Number(faults.partitionNotReadyMs) < 5000) &&
         'readiness did not fail within 5 s of the partition',
       faults.partitionBackMs === undefined && 'the cut-off instance did not get ready again',
+      faults.restartBackMsAfterStart === undefined &&
+        'an instance did not get ready after the restart',
       faults.partitionOtherStayedReady !== 'true' &&
         'the other instance lost readiness in the partition',
       Number(faults.bucketReadinessChanges) > 0 && 'the bucket outage changed readiness',
