@@ -301,7 +301,11 @@ export async function runPushDelivery(config: Config): Promise<void> {
     () => registryScrape(metricsOf(config, database, log, pushes.counts)),
     log,
   );
+  // Its timers do not hold the process (a server's must not keep it from exiting), nor does an
+  // idle connection: this does, until it is stopped.
+  const alive = setInterval(() => undefined, 60_000);
   onStop(logOf(log), async () => {
+    clearInterval(alive);
     await pushes.stop();
     await metrics?.stop();
     await database.close();

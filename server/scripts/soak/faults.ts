@@ -19,6 +19,7 @@ const BUCKET_DOWN_SECONDS = 10;
 const DEVICES = ['ExponentPushToken[soak-fallas-1]', 'ExponentPushToken[soak-fallas-2]'];
 /** The instances' settings a fault is noticed by, and the push lease, as set below. */
 const STATEMENT_TIMEOUT_MS = 3000;
+const CONNECT_TIMEOUT_MS = 1000;
 const LEASE_SECONDS = 120;
 
 /** Each instance's readiness as it changes, polled every 100 ms. */
@@ -101,10 +102,9 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
         FILE_SIGNING_KEY: signingKey,
         ...bucketEnv(bucket),
         ...STAND_IN_CREDENTIALS,
-        DATABASE_CONNECT_TIMEOUT_MS: '1000',
+        DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
         DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_TIMEOUT_MS),
         PUSH_LEASE_SECONDS: String(LEASE_SECONDS),
-        READY_TIMEOUT_MS: '1000',
         PUSH_SERVICE_URL: standIn.url,
         PUSH_INTERVAL_MS: '200',
       };
@@ -165,20 +165,18 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
       let from = Date.now();
       await postgres.restart(RESTART_DOWN_MS);
       const startedAgain = Date.now();
-      await until(
-        () =>
-          readiness.after(0, startedAgain, true) !== undefined &&
-          readiness.after(1, startedAgain, true) !== undefined,
-        20_000,
-      );
+      // Ready again: the first change to ready since the restart began (it may come before
+      // pg_ctl returns), when the database is back.
+      const back = (i: number) => readiness.after(i, from, true);
+      await until(() => back(0) !== undefined && back(1) !== undefined, 20_000);
       faults.restartNotReadyMs = Math.max(
         readiness.after(0, from, false) ?? -1,
         readiness.after(1, from, false) ?? -1,
       );
-      faults.restartBackMs = Math.max(
-        readiness.after(0, startedAgain, true) ?? -1,
-        readiness.after(1, startedAgain, true) ?? -1,
-      );
+      const backs = [back(0), back(1)];
+      faults.restartBackMsAfterStart = backs.every((b) => b !== undefined)
+        ? Math.max(...backs.map((b) => from + b! - startedAgain))
+        : undefined;
       windows.push([from, Date.now() + 2000]);
       await sleep(5000);
 
@@ -289,14 +287,18 @@ export async function faultsPhase(opts: { seconds: number; connections: number; 
       pushes.duplicates > 0 && 'pushes sent twice',
       pushesPending > 0 && 'pushes still pending after the drain',
       failures.at.length - inWindow > 0 && 'requests failed outside the fault windows',
-      // Only the requests in flight when the partition began wait out the statement timeout.
-      guardians.slowestRefusalMs > STATEMENT_TIMEOUT_MS + 1000 &&
-        'a refusal took longer than the statement timeout',
+      // Only requests in flight when the partition began wait: out the statement timeout of the
+      // shared rate-limit count, then of their own statement, until the check (one connect
+      // timeout) finds the database out of reach and ends every connection.
+      guardians.slowestRefusalMs > 2 * STATEMENT_TIMEOUT_MS + CONNECT_TIMEOUT_MS + 1000 &&
+        'a refusal took longer than two statement timeouts and a connect timeout',
       !(Number(faults.restartNotReadyMs) >= 0 && Number(faults.restartNotReadyMs) < 5000) &&
         'readiness did not fail within 5 s of the restart',
       !(Number(faults.partitionNotReadyMs) < 5000) &&
         'readiness did not fail within 5 s of the partition',
       faults.partitionBackMs === undefined && 'the cut-off instance did not get ready again',
+      faults.restartBackMsAfterStart === undefined &&
+        'an instance did not get ready after the restart',
       faults.partitionOtherStayedReady !== 'true' &&
         'the other instance lost readiness in the partition',
       Number(faults.bucketReadinessChanges) > 0 && 'the bucket outage changed readiness',
