@@ -10,7 +10,7 @@ import { storedValue } from '../../../test/fakes/secureStore';
 import { http, HttpResponse, server, url } from '../../../test/http';
 import { renderApp } from '../../../test/render';
 import { SESSION, storeSession } from '../../../test/session';
-import { CHANNEL_ID } from '../push/notifications';
+import { ALERT_CHANNEL_ID, CHANNEL_ID } from '../push/notifications';
 import { DataProvider, type AppData } from '../state/DataContext';
 import { navigationRef } from './linking';
 import { Navigation } from './Navigation';
@@ -207,6 +207,9 @@ describe('on Android 13', () => {
     await waitFor(() => expect(current()).toBe('Home'));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(request).toHaveBeenCalledTimes(1);
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    // Both channels, once each, at start; none again at sign-in.
+    expect(
+      jest.mocked(Notifications.setNotificationChannelAsync).mock.calls.map(([id]) => id),
+    ).toEqual([CHANNEL_ID, ALERT_CHANNEL_ID]);
   });
 });
