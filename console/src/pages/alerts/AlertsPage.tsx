@@ -55,6 +55,7 @@ export default function AlertsPage() {
         : 'todas las familias del plantel';
 
   const send = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (d: Pick<AlertBody, 'plantel_id' | 'grupo_id'>) =>
       sendAlert({ ...d, titulo: titulo.trim(), texto: texto.trim() }),
     onSuccess: (answer) => {

@@ -65,6 +65,7 @@ function QuietHoursFields({ plantel, initial }: { plantel: string; initial: Quie
   const [desde, setDesde] = useState(initial.desde);
   const [hasta, setHasta] = useState(initial.hasta);
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => saveQuietHours(Number(plantel), { zona_horaria: zona ?? '', desde, hasta }),
     onSuccess: (answer) => {
       notifications.show({ message: 'Horas de silencio guardadas.' });

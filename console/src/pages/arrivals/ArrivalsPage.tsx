@@ -26,6 +26,7 @@ export default function ArrivalsPage() {
   // The live channel says when entries arrive; without it, ask every half minute.
   const board = useArrivals(plantel, { refetchInterval: usePollWhileDown(30_000) });
   const notice = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => noticeMissing(Number(plantel)),
     onSuccess: (a) => {
       notifications.show({

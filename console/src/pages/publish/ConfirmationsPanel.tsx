@@ -48,6 +48,7 @@ function Confirmations({ id }: { id: number }) {
   // Among the reach figures: the live channel's reach events load it again.
   const q = useConfirmations(id);
   const remind = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => remindConfirmations(id),
     onSuccess: (a) =>
       notifications.show({
