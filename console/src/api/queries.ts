@@ -1,16 +1,21 @@
-import type { AuditQuery } from '@kalvora/contract/campus';
+import type { AuditQuery, PastRecordsQuery } from '@kalvora/contract/campus';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { alertDetail, alerts, quietHours } from './alerts';
 import {
+  arrivals,
   audit,
   campuses,
   campusTeachers,
   chat,
   chats,
+  confirmations,
   gradeSheet,
   group,
   groups,
   keyList,
   myClasses,
+  pastAbsences,
+  pastIncidents,
   periods,
   publications,
   staffList,
@@ -52,12 +57,12 @@ const groupKeys = {
   of: (plantel: Id) => [...groupKeys.all, 'campus', plantel] as const,
   one: (plantel: Id, grupo: Id) => [...groupKeys.all, 'one', plantel, grupo] as const,
 };
-/** A campus's groups; nothing is asked until a campus is chosen. */
-export const useGroups = (plantel: Id) =>
+/** A campus's groups; nothing is asked until a campus is chosen and they are `wanted`. */
+export const useGroups = (plantel: Id, wanted = true) =>
   useQuery({
     queryKey: groupKeys.of(plantel),
     queryFn: () => groups(Number(plantel)),
-    enabled: plantel !== null,
+    enabled: plantel !== null && wanted,
   });
 /** One group with its pupils, once both are chosen and `wanted`. */
 export const useGroup = (plantel: Id, grupo: Id, wanted = true) =>
@@ -100,17 +105,56 @@ export const useGradeSheet = (periodo: number, materia: number, grupo: number) =
     queryFn: () => gradeSheet(periodo, materia, grupo),
   });
 
-/** What was published, with its reach: notices ("avisos") and news ("noticias"). */
+/**
+ * What was sent, with its reach: notices ("avisos"), news ("noticias"), a notice's confirmations
+ * and urgent alerts. All under `all`, which the live channel's reach events refresh.
+ */
 type Published = 'avisos' | 'noticias';
 const PUBLICATIONS = { avisos: 'notices', noticias: 'news' } as const;
 export const reachKeys = {
   all: ['reach'] as const,
   of: (kind: Published) => [...reachKeys.all, kind] as const,
+  confirmations: (aviso: number) => [...reachKeys.all, 'enterados', aviso] as const,
+  alerts: () => [...reachKeys.all, 'alertas'] as const,
+  alert: (id: number) => [...reachKeys.all, 'alerta', id] as const,
 };
 export const usePublications = (kind: Published, poll: Poll = {}) =>
   useQuery({
     queryKey: reachKeys.of(kind),
     queryFn: () => publications(PUBLICATIONS[kind]),
+    ...poll,
+  });
+/** Who confirmed a notice ("Enterado") and who did not yet. */
+export const useConfirmations = (aviso: number) =>
+  useQuery({ queryKey: reachKeys.confirmations(aviso), queryFn: () => confirmations(aviso) });
+export const useAlerts = (poll: Poll = {}) =>
+  useQuery({ queryKey: reachKeys.alerts(), queryFn: alerts, ...poll });
+/** One alert with the families it has not reached yet. */
+export const useAlert = (id: number, poll: Poll = {}) =>
+  useQuery({ queryKey: reachKeys.alert(id), queryFn: () => alertDetail(id), ...poll });
+
+export const quietHoursKeys = {
+  all: ['quiet-hours'] as const,
+  of: (plantel: Id) => [...quietHoursKeys.all, plantel] as const,
+};
+/** A campus's quiet hours; nothing is asked until a campus is chosen. */
+export const useQuietHours = (plantel: Id) =>
+  useQuery({
+    queryKey: quietHoursKeys.of(plantel),
+    queryFn: () => quietHours(Number(plantel)),
+    enabled: plantel !== null,
+  });
+
+export const arrivalKeys = {
+  all: ['arrivals'] as const,
+  of: (plantel: Id) => [...arrivalKeys.all, plantel] as const,
+};
+/** Today's arrivals board of a campus; nothing is asked until a campus is chosen. */
+export const useArrivals = (plantel: Id, poll: Poll = {}) =>
+  useQuery({
+    queryKey: arrivalKeys.of(plantel),
+    queryFn: () => arrivals(Number(plantel)),
+    enabled: plantel !== null,
     ...poll,
   });
 
@@ -127,6 +171,28 @@ const uploadKeys = { limits: ['upload-limits'] as const };
 /** The server's limits do not change while the console is open. */
 export const useUploadLimitsQuery = () =>
   useQuery({ queryKey: uploadKeys.limits, queryFn: uploadLimits, staleTime: Infinity });
+
+/** Records written before: absences ("falta"), reports ("reporte") and badges ("insignia"). */
+export type PastKind = 'falta' | 'reporte' | 'insignia';
+export const pastRecordKeys = {
+  all: ['past-records'] as const,
+  of: (kind: PastKind) => [...pastRecordKeys.all, kind] as const,
+  filtered: (kind: PastKind, filters: PastRecordsQuery) =>
+    [...pastRecordKeys.of(kind), filters] as const,
+};
+const pastPage = (kind: PastKind, query: PastRecordsQuery) =>
+  kind === 'falta'
+    ? pastAbsences(query)
+    : pastIncidents(kind === 'reporte' ? 'reports' : 'badges', query);
+/** The records of a kind written before, newest first, a page of 50 at a time. */
+export const usePastRecords = (kind: PastKind, filters: PastRecordsQuery) =>
+  useInfiniteQuery({
+    queryKey: pastRecordKeys.filtered(kind, filters),
+    queryFn: ({ pageParam }) =>
+      pastPage(kind, { ...filters, limite: 50, ...(pageParam ? { cursor: pageParam } : {}) }),
+    initialPageParam: '',
+    getNextPageParam: (last) => last.siguiente ?? undefined,
+  });
 
 const auditKeys = {
   all: ['audit'] as const,

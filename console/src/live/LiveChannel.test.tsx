@@ -8,6 +8,8 @@ import { startLiveServer, until, type LiveServer } from '../../test/live';
 import { signedIn } from '../../test/render';
 import { newQueryClient, Providers } from '../app/Providers';
 import { Shell } from '../app/Shell';
+import { AlertReach } from '../pages/alerts/AlertReach';
+import ArrivalsPage from '../pages/arrivals/ArrivalsPage';
 import { POLL_MS } from '../pages/inbox/ChatView';
 import InboxPage from '../pages/inbox/InboxPage';
 import { ReachTable } from '../pages/publish/ReachTable';
@@ -17,9 +19,10 @@ const DOWN = 'Sin conexión en vivo';
 
 let live: LiveServer;
 let client: QueryClient;
-let asked: { chats: number; chat: number; reach: number };
+let asked: { chats: number; chat: number; reach: number; alerts: number; arrivals: number };
 let messages: { id: number; rol: 'maestro' | 'tutor'; mensaje: string; visto: boolean }[];
 let vistas: number;
+let pendientes: number;
 let sessionOver: boolean;
 
 const message = (m: (typeof messages)[number]) => ({
@@ -45,9 +48,10 @@ const over = () => HttpResponse.json({ mensaje: 'Sesión no válida.' }, { statu
 beforeEach(async () => {
   live = await startLiveServer();
   signedIn();
-  asked = { chats: 0, chat: 0, reach: 0 };
+  asked = { chats: 0, chat: 0, reach: 0, alerts: 0, arrivals: 0 };
   messages = [{ id: 1, rol: 'tutor', mensaje: '¿Hay examen?', visto: true }];
   vistas = 0;
+  pendientes = 2;
   sessionOver = false;
   server.use(
     http.get(campusUrl('/mensajes/chats'), () => {
@@ -84,6 +88,38 @@ beforeEach(async () => {
         ],
       });
     }),
+    http.get(campusUrl('/alertas'), () => {
+      asked.alerts++;
+      return HttpResponse.json({
+        data: [
+          {
+            id: 7,
+            titulo: 'Sismo',
+            texto: 'Evacuen.',
+            destino: 'Plantel Norte',
+            enviada_en: '2026-03-18T17:00:00.000Z',
+            familias: 30,
+            enviadas: 28,
+            dispositivos: 29,
+            vistas,
+          },
+        ],
+      });
+    }),
+    http.get(campusUrl('/planteles'), () =>
+      HttpResponse.json({ planteles: [{ id: 1, nombre: 'Plantel Norte' }] }),
+    ),
+    http.get(campusUrl('/planteles/1/llegadas'), () => {
+      asked.arrivals++;
+      return HttpResponse.json({
+        fecha: '2026-03-18',
+        desde: '07:00',
+        abierto: true,
+        ultimo_evento: '2026-03-18T14:05:00.000Z',
+        pendientes,
+        grupos: [],
+      });
+    }),
     http.get(campusUrl('/mis-clases'), () => HttpResponse.json({ clases: [] })),
     http.get(campusUrl('/archivos/limites'), () =>
       HttpResponse.json({ extensiones: ['pdf'], tamano_maximo: 2048 }),
@@ -110,6 +146,8 @@ function openConsole(path: string) {
         children: [
           { path: 'mensajes/*', element: <InboxPage /> },
           { path: 'avisos', element: <ReachTable kind="avisos" /> },
+          { path: 'alertas', element: <AlertReach shown={null} onShow={() => {}} /> },
+          { path: 'llegadas', element: <ArrivalsPage /> },
         ],
       },
     ],
@@ -140,6 +178,8 @@ const chatMessages = () => within(screen.getByRole('list', { name: 'Mensajes' })
 interface Case {
   event: { tipo: string; chat_id?: number };
   path: string;
+  /** The answer whose asking the event moves. */
+  asks: 'chat' | 'reach' | 'alerts' | 'arrivals';
   setUp?: () => void;
   change: () => void;
   shown: () => Promise<unknown>;
@@ -150,6 +190,7 @@ describe('the console over its live channel', () => {
     {
       event: { tipo: 'mensaje', chat_id: 7 },
       path: '/mensajes/c-1',
+      asks: 'chat',
       change: () => messages.push({ id: 2, rol: 'tutor', mensaje: 'Gracias', visto: false }),
       shown: async () => {
         await chatMessages().findByText('Gracias');
@@ -159,6 +200,7 @@ describe('the console over its live channel', () => {
     {
       event: { tipo: 'leido', chat_id: 7 },
       path: '/mensajes/c-1',
+      asks: 'chat',
       setUp: () =>
         messages.push({ id: 2, rol: 'maestro', mensaje: 'Sí, el viernes', visto: false }),
       change: () => (messages[1]!.visto = true),
@@ -168,6 +210,7 @@ describe('the console over its live channel', () => {
       // The server's listener was away: whatever is shown is asked again.
       event: { tipo: 'al_dia' },
       path: '/mensajes/c-1',
+      asks: 'chat',
       change: () => messages.push({ id: 2, rol: 'tutor', mensaje: 'Gracias', visto: false }),
       shown: async () => {
         await chatMessages().findByText('Gracias');
@@ -177,14 +220,29 @@ describe('the console over its live channel', () => {
     {
       event: { tipo: 'alcance' },
       path: '/avisos',
+      asks: 'reach',
       change: () => (vistas = 12),
       shown: () => screen.findByRole('cell', { name: '12' }),
     },
-  ])('$event.tipo: shows the change at once, and nothing polls while live', async (t) => {
+    {
+      event: { tipo: 'alcance' },
+      path: '/alertas',
+      asks: 'alerts',
+      change: () => (vistas = 12),
+      shown: () => screen.findByRole('cell', { name: '12' }),
+    },
+    {
+      event: { tipo: 'llegadas' },
+      path: '/llegadas',
+      asks: 'arrivals',
+      change: () => (pendientes = 1),
+      shown: () => screen.findByText('1 alumno sin entrada'),
+    },
+  ])('$event.tipo on $path: shows the change at once, and nothing polls while live', async (t) => {
     t.setUp?.();
     openConsole(t.path);
     // The first load, then the catch-up once the channel is in.
-    const key = t.path === '/avisos' ? 'reach' : 'chat';
+    const key = t.asks;
     await until(() => asked[key] >= 2 && live.live === 1);
     const before = await settled();
     expect(polls(10 * POLL_MS)).toBe(false);

@@ -1,7 +1,7 @@
 import { Badge, Box } from '@mantine/core';
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { chatKeys, reachKeys } from '../api/queries';
+import { arrivalKeys, chatKeys, reachKeys } from '../api/queries';
 import { useSession } from '../session/session';
 import { openLiveChannel, type LiveEvent } from './channel';
 import { setLiveState, useLiveState } from './state';
@@ -13,7 +13,7 @@ const REFRESHES: Record<Exclude<LiveEvent, 'listo' | 'al_dia'>, QueryKey[]> = {
   mensaje: CHATS,
   leido: CHATS,
   alcance: [reachKeys.all],
-  llegadas: [['llegadas']],
+  llegadas: [arrivalKeys.all],
 };
 
 function refresh(client: QueryClient, event: LiveEvent): void {

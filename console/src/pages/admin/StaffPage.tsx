@@ -15,7 +15,6 @@ import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
 import { ListWithForm, useCreateForm } from '../../ui/ListWithForm';
-import { ErrorNote } from '../../ui/Page';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { StaffEditButton } from './StaffEdit';
 import { placeMissing, roleText, ROLES, TeacherSelect } from './staffFields';

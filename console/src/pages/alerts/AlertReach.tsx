@@ -1,6 +1,5 @@
 import { Badge, Button, Stack, Table, Text } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
-import { alertDetail, alerts } from '../../api/alerts';
+import { useAlert, useAlerts } from '../../api/queries';
 import { usePollWhileDown } from '../../live/state';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
@@ -19,7 +18,7 @@ export function AlertReach({
   onShow: (id: number) => void;
 }) {
   const poll = usePollWhileDown(30_000);
-  const q = useQuery({ queryKey: ['reach', 'alertas'], queryFn: alerts, refetchInterval: poll });
+  const q = useAlerts({ refetchInterval: poll });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   return (
@@ -81,11 +80,7 @@ export function AlertReach({
 }
 
 function Unreached({ id, poll }: { id: number; poll: number | false }) {
-  const q = useQuery({
-    queryKey: ['reach', 'alerta', id],
-    queryFn: () => alertDetail(id),
-    refetchInterval: poll,
-  });
+  const q = useAlert(id, { refetchInterval: poll });
   if (q.isPending) return <Loading />;
   if (q.error) return <ErrorNote error={q.error} />;
   const { alerta, sin_alcance, sin_alcance_total } = q.data.data;

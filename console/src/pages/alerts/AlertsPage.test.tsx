@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { campusUrl, http, HttpResponse, server } from '../../../test/http';
@@ -92,5 +92,38 @@ describe('the urgent alerts page', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enviar alerta' }));
     await screen.findByRole('table', { name: 'Familias sin alcance' });
     expect(sent).toEqual([{ titulo: 'Sismo', texto: 'Evacuen.' }]);
+  });
+
+  it.each([
+    {
+      write: 'an alert',
+      refuse: () =>
+        http.post(campusUrl('/alertas'), () =>
+          HttpResponse.json({ mensaje: 'El plantel ya no existe.' }, { status: 404 }),
+        ),
+      act: async () => {
+        const dialog = await fillAndSend();
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Enviar alerta' }));
+      },
+    },
+    {
+      write: 'the quiet hours',
+      refuse: () =>
+        http.put(campusUrl('/planteles/1/horas-silencio'), () =>
+          HttpResponse.json({ mensaje: 'El plantel ya no existe.' }, { status: 404 }),
+        ),
+      act: async () => {
+        await userEvent.click(await screen.findByRole('button', { name: 'Guardar horas' }));
+      },
+    },
+  ])('shows the refusal of $write once, on the page, not also as a toast', async (t) => {
+    server.use(t.refuse());
+    signedIn('personal');
+    renderWithProviders(<AlertsPage />);
+    await t.act();
+    await waitFor(() => expect(screen.getAllByText('El plantel ya no existe.')).toHaveLength(1));
+    expect(
+      screen.getByText('El plantel ya no existe.').closest('.mantine-Alert-root'),
+    ).not.toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import type { AlertBody } from '@kalvora/contract/campus';
 import { Group, SegmentedControl, Select, Stack, Text, Textarea, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { sendAlert } from '../../api/alerts';
-import { groups } from '../../api/campus';
+import { reachKeys, useGroups } from '../../api/queries';
 import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
@@ -27,11 +27,7 @@ export default function AlertsPage() {
   const [titulo, setTitulo] = useDraft<string>('alerta.titulo', '');
   const [texto, setTexto] = useDraft<string>('alerta.texto', '');
   const [shown, setShown] = useState<number | null>(null);
-  const groupList = useQuery({
-    queryKey: ['groups', plantel],
-    queryFn: () => groups(Number(plantel)),
-    enabled: plantel !== null && alcance === 'grupo',
-  });
+  const groupList = useGroups(plantel, alcance === 'grupo');
 
   const destino: Pick<AlertBody, 'plantel_id' | 'grupo_id'> | null =
     alcance === 'red'
@@ -59,6 +55,7 @@ export default function AlertsPage() {
         : 'todas las familias del plantel';
 
   const send = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: (d: Pick<AlertBody, 'plantel_id' | 'grupo_id'>) =>
       sendAlert({ ...d, titulo: titulo.trim(), texto: texto.trim() }),
     onSuccess: (answer) => {
@@ -66,7 +63,7 @@ export default function AlertsPage() {
       setTitulo('');
       setTexto('');
       setShown(answer.id);
-      void queryClient.invalidateQueries({ queryKey: ['reach', 'alertas'] });
+      void queryClient.invalidateQueries({ queryKey: reachKeys.alerts() });
     },
   });
 

@@ -1,9 +1,10 @@
 import type { QuietHours } from '@kalvora/contract/campus';
 import { Button, Group, Select, Stack, Text, TextInput } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { quietHours, saveQuietHours } from '../../api/alerts';
+import { saveQuietHours } from '../../api/alerts';
+import { quietHoursKeys, useQuietHours } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
@@ -31,11 +32,7 @@ export function QuietHoursForm() {
   const [plantel, setPlantel] = useState<string | null>(
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
   );
-  const q = useQuery({
-    queryKey: ['horas-silencio', plantel],
-    queryFn: () => quietHours(Number(plantel)),
-    enabled: plantel !== null,
-  });
+  const q = useQuietHours(plantel);
   return (
     <Stack maw={720}>
       <Text fw={600}>Horas de silencio</Text>
@@ -68,10 +65,11 @@ function QuietHoursFields({ plantel, initial }: { plantel: string; initial: Quie
   const [desde, setDesde] = useState(initial.desde);
   const [hasta, setHasta] = useState(initial.hasta);
   const save = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => saveQuietHours(Number(plantel), { zona_horaria: zona ?? '', desde, hasta }),
     onSuccess: (answer) => {
       notifications.show({ message: 'Horas de silencio guardadas.' });
-      queryClient.setQueryData(['horas-silencio', plantel], answer);
+      queryClient.setQueryData(quietHoursKeys.of(plantel), answer);
     },
   });
   const why = !zona

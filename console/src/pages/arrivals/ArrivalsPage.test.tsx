@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { campusUrl, http, HttpResponse, server } from '../../../test/http';
@@ -79,5 +79,19 @@ describe('the arrivals board', () => {
     // The board is asked again: those told are still missing until they come in.
     await screen.findByText('2 alumnos sin entrada');
     expect(loads).toBeGreaterThan(1);
+  });
+
+  it('shows a refused notice once, on the page, not also as a toast', async () => {
+    board(OPEN);
+    server.use(
+      http.post(campusUrl('/planteles/1/llegadas/aviso'), () =>
+        HttpResponse.json({ mensaje: 'El tablero ya cerró.' }, { status: 409 }),
+      ),
+    );
+    renderWithProviders(<ArrivalsPage />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Avisar a las familias' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Enviar aviso' }));
+    await waitFor(() => expect(screen.getAllByText('El tablero ya cerró.')).toHaveLength(1));
+    expect(screen.getByText('El tablero ya cerró.').closest('.mantine-Alert-root')).not.toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import type { ArrivalsAnswer } from '@kalvora/contract/campus';
 import { Badge, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { arrivals, noticeMissing } from '../../api/campus';
+import { noticeMissing } from '../../api/campus';
+import { arrivalKeys, useArrivals } from '../../api/queries';
 import { usePollWhileDown } from '../../live/state';
 import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
@@ -22,20 +23,16 @@ export default function ArrivalsPage() {
     'llegadas.plantel',
     session?.perfil.plantel_id ? String(session.perfil.plantel_id) : null,
   );
-  const board = useQuery({
-    queryKey: ['llegadas', plantel],
-    queryFn: () => arrivals(Number(plantel)),
-    enabled: plantel !== null,
-    // The live channel says when entries arrive; without it, ask every half minute.
-    refetchInterval: usePollWhileDown(30_000),
-  });
+  // The live channel says when entries arrive; without it, ask every half minute.
+  const board = useArrivals(plantel, { refetchInterval: usePollWhileDown(30_000) });
   const notice = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => noticeMissing(Number(plantel)),
     onSuccess: (a) => {
       notifications.show({
         message: `Aviso enviado a ${counted(a.familias, 'familia', 'familias')} de ${counted(a.alumnos, 'alumno', 'alumnos')}.`,
       });
-      void queryClient.invalidateQueries({ queryKey: ['llegadas'] });
+      void queryClient.invalidateQueries({ queryKey: arrivalKeys.all });
     },
   });
 

@@ -1,8 +1,9 @@
 import { Button, Group, Modal, Stack, Table, Text } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { confirmations, remindConfirmations } from '../../api/campus';
+import { useMutation } from '@tanstack/react-query';
+import { remindConfirmations } from '../../api/campus';
+import { useConfirmations } from '../../api/queries';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { counted, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
@@ -44,9 +45,10 @@ export function ConfirmationsButton({
 }
 
 function Confirmations({ id }: { id: number }) {
-  // Under the reach figures' key: the live channel's reach events load it again.
-  const q = useQuery({ queryKey: ['reach', 'enterados', id], queryFn: () => confirmations(id) });
+  // Among the reach figures: the live channel's reach events load it again.
+  const q = useConfirmations(id);
   const remind = useMutation({
+    meta: { errorOnPage: true },
     mutationFn: () => remindConfirmations(id),
     onSuccess: (a) =>
       notifications.show({

@@ -66,7 +66,13 @@ describe('sending a notice from the console', () => {
 
     expect(await screen.findByText('Aviso enviado a las familias de 2 alumnos.')).toBeTruthy();
     expect(sent).toEqual([
-      { destino: { grupo_id: 5 }, titulo: 'Junta de padres', texto: '', autor: 'Irene Paredes' },
+      {
+        destino: { grupo_id: 5 },
+        titulo: 'Junta de padres',
+        texto: '',
+        autor: 'Irene Paredes',
+        pide_enterado: false,
+      },
     ]);
     // The reach table asks again and shows what was just sent.
     const table = await screen.findByRole('table', { name: 'Avisos enviados' });

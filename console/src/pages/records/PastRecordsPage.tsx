@@ -1,9 +1,9 @@
-import type { PastRecordsQuery } from '@kalvora/contract/campus';
+import type { PastAbsence, PastRecordsQuery } from '@kalvora/contract/campus';
 import { Badge, Button, Group, SegmentedControl, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { pastAbsences, pastIncidents } from '../../api/campus';
+import { pastRecordKeys, usePastRecords, type PastKind as Kind } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { pupilName } from '../../ui/ClassPicker';
@@ -14,7 +14,6 @@ import { TableHead } from '../../ui/TableHead';
 import { WideTable } from '../../ui/WideTable';
 import { WithdrawButton } from '../../ui/Withdraw';
 
-type Kind = 'falta' | 'reporte' | 'insignia';
 const KINDS: { value: Kind; label: string }[] = [
   { value: 'falta', label: 'Faltas' },
   { value: 'reporte', label: 'Reportes' },
@@ -41,27 +40,16 @@ interface Row {
   retirado_en: string | null;
 }
 
-type Decoded = Awaited<ReturnType<typeof pastAbsences>>['data'][number];
-
-const rowOf = (r: Decoded, nombre = ''): Row => ({
+// An absence has no name of its own; a report or badge does.
+const rowOf = (r: PastAbsence & { nombre?: string }): Row => ({
   id: r.id,
   alumno: pupilName(r.alumno),
   grupo: r.grupo ? `${r.grupo.grado}° ${r.grupo.grupo}` : '',
   materia: r.materia ?? '',
-  nombre,
+  nombre: r.nombre ?? '',
   fecha: r.fecha,
   retirado_en: r.retirado_en,
 });
-
-/** One page of the chosen kind, as the table shows it. */
-async function pageOf(kind: Kind, query: PastRecordsQuery) {
-  if (kind === 'falta') {
-    const { data, siguiente } = await pastAbsences(query);
-    return { rows: data.map((r) => rowOf(r)), siguiente };
-  }
-  const { data, siguiente } = await pastIncidents(kind === 'reporte' ? 'reports' : 'badges', query);
-  return { rows: data.map((r) => rowOf(r, r.nombre)), siguiente };
-}
 
 /**
  * The absences, reports and badges written before, newest first, each of which can be withdrawn
@@ -78,15 +66,8 @@ export default function PastRecordsPage() {
     ...(range[0] ? { desde: range[0] } : {}),
     ...(range[1] ? { hasta: range[1] } : {}),
   };
-  const key = ['past-records', kind, filters];
-  const q = useInfiniteQuery({
-    queryKey: key,
-    queryFn: ({ pageParam }) =>
-      pageOf(kind, { ...filters, limite: 50, ...(pageParam ? { cursor: pageParam } : {}) }),
-    initialPageParam: '',
-    getNextPageParam: (last) => last.siguiente ?? undefined,
-  });
-  const rows = q.data?.pages.flatMap((p) => p.rows) ?? [];
+  const q = usePastRecords(kind, filters);
+  const rows = q.data?.pages.flatMap((p) => p.data.map(rowOf)) ?? [];
   const incident = kind !== 'falta';
 
   return (
@@ -148,7 +129,9 @@ export default function PastRecordsPage() {
                       kind={kind}
                       id={r.id}
                       label={`Retirar ${NOUN[kind]} de ${r.alumno} del ${formatDateTime(r.fecha)}`}
-                      onDone={() => void queryClient.invalidateQueries({ queryKey: key })}
+                      onDone={() =>
+                        void queryClient.invalidateQueries({ queryKey: pastRecordKeys.of(kind) })
+                      }
                     />
                   )}
                 </Table.Td>
