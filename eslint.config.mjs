@@ -68,7 +68,7 @@ export default defineConfig([
     '**/.expo/**',
     'app/android/**',
     'app/ios/**',
-    'server/src/db/migrations/**',
+    'server/src/shared/db/migrations/**',
     '**/coverage/**',
     'e2e/test-results/**',
     'e2e/playwright-report/**',
@@ -129,8 +129,9 @@ export default defineConfig([
   {
     // The server's two sides: the guardians' API and the campus API stand on what both use
     // (shared/), which imports neither, and neither imports the other. The process on top puts
-    // them together.
+    // them together. A test may cross sides, to follow what one side does to the other.
     files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

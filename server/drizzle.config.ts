@@ -2,7 +2,7 @@ import { defineConfig } from 'drizzle-kit';
 
 export default defineConfig({
   dialect: 'postgresql',
-  schema: './src/db/schema.ts',
-  out: './src/db/migrations',
+  schema: './src/shared/db/schema.ts',
+  out: './src/shared/db/migrations',
   casing: 'snake_case',
 });

@@ -9,7 +9,7 @@ export default defineConfig({
   entry: {
     main: 'src/main.ts',
     cli: 'src/cli.ts',
-    pgliteWorker: 'src/db/pgliteWorker.ts',
+    pgliteWorker: 'src/shared/db/pgliteWorker.ts',
   },
   format: 'esm',
   platform: 'node',
@@ -19,6 +19,6 @@ export default defineConfig({
   sourcemap: true,
   noExternal: ['@kalvora/contract'],
   onSuccess: async () => {
-    fs.cpSync('src/db/migrations', 'dist/migrations', { recursive: true });
+    fs.cpSync('src/shared/db/migrations', 'dist/migrations', { recursive: true });
   },
 });

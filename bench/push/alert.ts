@@ -5,12 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
+import {
+  announceNews,
+  createStaff,
+  loadConfig,
+  news,
+  pushOutbox,
+  startPushStandIn,
+} from '@kalvora/server/testing';
 import { and, eq, isNull, sql } from 'drizzle-orm';
-import { createStaff } from '../../server/src/campus/identity/accounts';
-import { announceNews } from '../../server/src/campus/news/announce';
-import { loadConfig } from '../../server/src/config';
-import { news, pushOutbox } from '../../server/src/db/schema';
-import { startPushStandIn } from '../../server/test/pushStandIn';
 import { onShares } from '../lib/cpus';
 import { freshDatabase, seedFamilies } from '../lib/families';
 import type { Row } from '../lib/table';

@@ -6,17 +6,19 @@
 import cluster from 'node:cluster';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX } from '@kalvora/contract';
+import {
+  type Api,
+  configuredStorage,
+  connect,
+  loadConfig,
+  messagingRoutes,
+  recordRoutes,
+  registerAuthentication,
+  resolveSigningKey,
+  studentRoutes,
+  WrittenChats,
+} from '@kalvora/server/testing';
 import Fastify from 'fastify';
-import { registerAuthentication } from '../../server/src/auth/hook';
-import { loadConfig } from '../../server/src/config';
-import { connect } from '../../server/src/db/connect';
-import { configuredStorage } from '../../server/src/files/configured';
-import { resolveSigningKey } from '../../server/src/files/signing';
-import type { Api } from '../../server/src/http/types';
-import { messagingRoutes } from '../../server/src/messaging/routes';
-import { WrittenChats } from '../../server/src/messaging/chatAnswerCache';
-import { recordRoutes } from '../../server/src/records/routes';
-import { studentRoutes } from '../../server/src/students/routes';
 import { HELLO } from './hello';
 
 async function serve(): Promise<void> {

@@ -1,9 +1,4 @@
-import {
-  adminPaths,
-  PeriodsAnswer,
-  recordPaths,
-  StaffCreatedAnswer,
-} from '@kalvora/contract/campus';
+import { PeriodsAnswer, recordPaths } from '@kalvora/contract/campus';
 import { apiOf } from './campusApi';
 import { expectAccessible, openSection, schoolWithStaff, staffAtDesk } from './console';
 import { expect, snap, test, visible } from './fixtures';

@@ -1,11 +1,4 @@
-import {
-  MessageAnswer,
-  paths,
-  PushPreferences,
-  PushSubscriptionAnswer,
-  routePatterns,
-  type PushData,
-} from '@kalvora/contract';
+import { MessageAnswer, paths, PushPreferences, routePatterns } from '@kalvora/contract';
 import { GateBatchAnswer, gatePaths } from '@kalvora/contract/campus';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiOf } from './campusApi';

@@ -7,15 +7,26 @@ import { API_PREFIX, FILES_PREFIX } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import { registerAuthentication } from './auth/hook';
-import { authRoutes } from './auth/routes';
 import { campusDocs } from './campus/docs';
 import { campusRoutes } from './campus/routes';
-import { fileRoutes } from './files/routes';
-import { documentedApi, REFERENCE_PATH } from './http/apiDocs';
-import { appDocs } from './http/appDocs';
-import { registerCompression } from './http/compression';
-import { registerConsoleFiles } from './http/consoleFiles';
+import { authRoutes } from './guardians/auth/routes';
+import { WrittenChats } from './guardians/messaging/chatAnswerCache';
+import { messagingRoutes } from './guardians/messaging/routes';
+import { newsRoutes } from './guardians/news/routes';
+import { enteradoRoutes } from './guardians/notifications/enterado';
+import { notificationRoutes } from './guardians/notifications/routes';
+import { privacyRoutes } from './guardians/privacy/routes';
+import { recordRoutes } from './guardians/records/routes';
+import { studentRoutes } from './guardians/students/routes';
+import { versionRoutes } from './guardians/version/routes';
+import { liveHub } from './live/hub';
+import { guardianLiveRoutes, staffLiveRoutes } from './live/routes';
+import { registerAuthentication } from './shared/auth/hook';
+import { fileRoutes } from './shared/files/routes';
+import { documentedApi, REFERENCE_PATH } from './shared/http/apiDocs';
+import { appDocs } from './shared/http/appDocs';
+import { registerCompression } from './shared/http/compression';
+import { registerConsoleFiles } from './shared/http/consoleFiles';
 import {
   HttpError,
   mensajeFor,
@@ -23,28 +34,17 @@ import {
   refuseNulCharacters,
   registerErrorHandling,
   UNEXPECTED,
-} from './http/errors';
-import { healthRoutes } from './http/health';
-import { loggerOptions } from './http/logging';
-import { sharedRateLimitStore } from './http/sharedRateLimit';
-import { registerStaticFiles } from './http/staticFiles';
-import type { Api, Deps } from './http/types';
-import { validatorCompiler } from './http/validation';
-import { liveHub } from './live/hub';
-import { guardianLiveRoutes, staffLiveRoutes } from './live/routes';
-import { WrittenChats } from './messaging/chatAnswerCache';
-import { messagingRoutes } from './messaging/routes';
-import { countRequests } from './metrics/metrics';
-import { newsRoutes } from './news/routes';
-import { enteradoRoutes } from './notifications/enterado';
-import { notificationRoutes } from './notifications/routes';
-import { privacyRoutes } from './privacy/routes';
-import { pushRoutes } from './push/routes';
-import { recordRoutes } from './records/routes';
-import { studentRoutes } from './students/routes';
-import { versionRoutes } from './version/routes';
+} from './shared/http/errors';
+import { healthRoutes } from './shared/http/health';
+import { loggerOptions } from './shared/http/logging';
+import { sharedRateLimitStore } from './shared/http/sharedRateLimit';
+import { registerStaticFiles } from './shared/http/staticFiles';
+import type { Api, Deps } from './shared/http/types';
+import { validatorCompiler } from './shared/http/validation';
+import { countRequests } from './shared/metrics/metrics';
+import { pushRoutes } from './shared/push/routes';
 
-export type { Deps } from './http/types';
+export type { Deps } from './shared/http/types';
 
 /** The security headers of every JSON answer of the two APIs. */
 const JSON_HEADERS: [string, string][] = [

@@ -1,23 +1,23 @@
 import { parseArgs } from 'node:util';
 import { eq } from 'drizzle-orm';
-import { createGuardian, generatePassword } from './auth/accounts';
 import { BACKUP_HELP, runBackupCommand } from './backup/commands';
 import { CAMPUS_HELP, runCampusCommand, UsageError } from './campus/identity/commands';
 import { IMPORT_HELP, importCommand } from './campus/roster/importCommand';
 import { loadConfig } from './config';
-import { connect } from './db/connect';
-import { oneAtATime } from './db/lock';
-import type { Db } from './db/open';
-import { appVersions, guardians, guardianStudents, students } from './db/schema';
-import { bucketStorage } from './files/bucket';
-import { configuredStorage } from './files/configured';
-import { copyFilesToBucket } from './files/copyToBucket';
-import { diskStorage, filesDirOf } from './files/storage';
 import { DEMO_USUARIO, seedIfEmpty } from './seed';
 import { demoStaffAccess } from './seed/access';
 import { SCALES, seedScale } from './seed/scale';
 import { runPushDelivery } from './serve';
-import { normalizeCurp } from './students/keys';
+import { createGuardian, generatePassword } from './shared/auth/accounts';
+import { connect } from './shared/db/connect';
+import { oneAtATime } from './shared/db/lock';
+import type { Db } from './shared/db/open';
+import { appVersions, guardians, guardianStudents, students } from './shared/db/schema';
+import { bucketStorage } from './shared/files/bucket';
+import { configuredStorage } from './shared/files/configured';
+import { copyFilesToBucket } from './shared/files/copyToBucket';
+import { diskStorage, filesDirOf } from './shared/files/storage';
+import { normalizeCurp } from './shared/students/keys';
 import { show } from './terminal';
 
 const HELP = `Uso: npm run cli -w server -- <orden> [opciones]

@@ -1,8 +1,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIMEOUTS, type Timeouts } from './db/pool';
-import type { BucketSettings } from './files/bucket';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './shared/db/pool';
+import type { BucketSettings } from './shared/files/bucket';
 
 export interface Config {
   port: number;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SIGNING_KEY_FILE } from './files/signing';
+import { SIGNING_KEY_FILE } from './shared/files/signing';
 
 /** Takes away what others may do with a tree: folders to 0700, files to 0600. */
 export function tighten(target: string): void {

@@ -1,12 +1,12 @@
 import { setInterval as everyInterval } from 'node:timers/promises';
 import { lt } from 'drizzle-orm';
-import { deadSessions, deadTokens } from './auth/sessions';
-import { purgeEventsBefore } from './auth/throttle';
 import { finishAlerts } from './campus/alerts/fanOut';
 import { announceDueNews } from './campus/news/announce';
 import type { Config } from './config';
-import type { Db } from './db/open';
-import { rateLimits, sessions, sessionTokens, studentLinkGrants } from './db/schema';
+import { deadSessions, deadTokens } from './shared/auth/sessions';
+import { purgeEventsBefore } from './shared/auth/throttle';
+import type { Db } from './shared/db/open';
+import { rateLimits, sessions, sessionTokens, studentLinkGrants } from './shared/db/schema';
 
 /** Drops rows that can no longer matter: dead sessions and tokens, stale counters, expired link grants. */
 export async function purgeExpired(db: Db, config: Config, now: Date): Promise<void> {

@@ -3,23 +3,28 @@ import closeWithGrace from 'close-with-grace';
 import { sql } from 'drizzle-orm';
 import { pino } from 'pino';
 import { buildApp } from './app';
-import { listenForRevocations } from './auth/revocations';
 import { serveBackups } from './backup/serving';
 import { ConfigError, type Config } from './config';
 import { checkDataDir, keepPrivate } from './dataDir';
-import { connect } from './db/connect';
-import { oneAtATime } from './db/lock';
-import type { Database, Db } from './db/open';
-import { configuredStorage } from './files/configured';
-import { resolveSigningKey } from './files/signing';
-import { loggedError, loggerOptions } from './http/logging';
-import type { Api } from './http/types';
 import { every, maintain, maintenanceSteps } from './maintenance';
-import { processMetrics } from './metrics/metrics';
-import { registryScrape, reportToPrimary, serveMetrics, workersScrape } from './metrics/server';
-import type { PushCounts, PushLog } from './push/counts';
-import { pushWorker } from './push/worker';
 import { prepareDatabase } from './seed/prepare';
+import { listenForRevocations } from './shared/auth/revocations';
+import { connect } from './shared/db/connect';
+import { oneAtATime } from './shared/db/lock';
+import type { Database, Db } from './shared/db/open';
+import { configuredStorage } from './shared/files/configured';
+import { resolveSigningKey } from './shared/files/signing';
+import { loggedError, loggerOptions } from './shared/http/logging';
+import type { Api } from './shared/http/types';
+import { processMetrics } from './shared/metrics/metrics';
+import {
+  registryScrape,
+  reportToPrimary,
+  serveMetrics,
+  workersScrape,
+} from './shared/metrics/server';
+import type { PushCounts, PushLog } from './shared/push/counts';
+import { pushWorker } from './shared/push/worker';
 
 interface Log {
   info(message: string): void;

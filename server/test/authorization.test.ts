@@ -11,7 +11,7 @@ import {
   notices,
   notifications,
   students,
-} from '../src/db/schema';
+} from '../src/shared/db/schema';
 import { testApp } from './app';
 
 const t = await testApp();

@@ -13,7 +13,7 @@ import {
   type TutoradosAnswer,
 } from '@kalvora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '../src/db/open';
+import { openPglite } from '../src/shared/db/open';
 import { runCli, startServerProcess } from './serverProcess';
 
 const PASSWORD = 'clave-de-respaldo-Ñ-2291';

@@ -2,7 +2,7 @@ import { ErrorAnswer, API_PREFIX, paths } from '@kalvora/contract';
 import { count } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { guardianStudents, pushRegistrations, sessions } from '../src/db/schema';
+import { guardianStudents, pushRegistrations, sessions } from '../src/shared/db/schema';
 import { testApp } from './app';
 
 const FAMILIES = 'https://familias.example';

@@ -1,6 +1,6 @@
 import { ErrorAnswer, routePatterns } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
-import { staffSessions, throttleEvents } from '../src/db/schema';
+import { staffSessions, throttleEvents } from '../src/shared/db/schema';
 import { DEMO, TEST_PASSWORD } from './app';
 import { campusTestApp } from './campus';
 import { snapshot } from './snapshot';

@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createStaff } from '../src/campus/identity/accounts';
 import { createMachineKey } from '../src/campus/identity/machineKeys';
-import { staff, teachers } from '../src/db/schema';
+import { staff, teachers } from '../src/shared/db/schema';
 import { testApp, TEST_PASSWORD, type TestAppOptions } from './app';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

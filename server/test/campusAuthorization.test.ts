@@ -3,7 +3,7 @@ import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
 import { eq, ne } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { revokeMachineKey } from '../src/campus/identity/machineKeys';
-import { campuses, staff, teachers } from '../src/db/schema';
+import { campuses, staff, teachers } from '../src/shared/db/schema';
 import { campusTestApp } from './campus';
 import {
   admits,

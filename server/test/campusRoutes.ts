@@ -7,7 +7,7 @@ import {
 } from '@kalvora/contract/campus';
 import { is, sql } from 'drizzle-orm';
 import { getTableConfig, PgTable } from 'drizzle-orm/pg-core';
-import * as schema from '../src/db/schema';
+import * as schema from '../src/shared/db/schema';
 import type { CampusTestApp } from './campus';
 
 export interface CampusOperation {

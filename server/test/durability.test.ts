@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'drizzle-orm';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { connect } from '../src/db/connect';
+import { connect } from '../src/shared/db/connect';
 import { startServerProcess } from './serverProcess';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-durable-'));

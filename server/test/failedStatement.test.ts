@@ -2,7 +2,7 @@ import { paths, type StudentRecord } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { preparedSql } from '../src/db/prepared';
+import { preparedSql } from '../src/shared/db/prepared';
 import { campusTestApp } from './campus';
 import { demoSchool } from './school';
 

@@ -1,7 +1,7 @@
 import { paths, type ChatsAnswer, type TutoradosAnswer } from '@kalvora/contract';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { fastPathsOf } from '../src/db/connect';
+import { fastPathsOf } from '../src/shared/db/connect';
 import { testApp, type TestApp } from './app';
 
 // Tokens renew as in service, so that the session check's copies are used.

@@ -1,8 +1,8 @@
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chats, messages, news } from '../src/db/schema';
-import { storeFile } from '../src/files/store';
 import { png } from '../src/seed/documents';
+import { chats, messages, news } from '../src/shared/db/schema';
+import { storeFile } from '../src/shared/files/store';
 import { campusTestApp, type CampusTestApp } from './campus';
 import { campusOperations } from './campusRoutes';
 import { demoSchool } from './school';

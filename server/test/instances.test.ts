@@ -13,9 +13,9 @@ import {
 import { eq, like, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createGuardian } from '../src/auth/accounts';
-import { openPostgres, type Database } from '../src/db/open';
-import { chatMembers, chats, guardianStudents, messages } from '../src/db/schema';
+import { createGuardian } from '../src/shared/auth/accounts';
+import { openPostgres, type Database } from '../src/shared/db/open';
+import { chatMembers, chats, guardianStudents, messages } from '../src/shared/db/schema';
 import {
   bucketEnv,
   STAND_IN_CREDENTIALS,

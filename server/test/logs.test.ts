@@ -5,8 +5,8 @@ import { API_PREFIX, FILES_PREFIX, paths, routePatterns } from '@kalvora/contrac
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '../src/db/open';
-import { loggedError, scrubbed } from '../src/http/logging';
+import { openPglite } from '../src/shared/db/open';
+import { loggedError, scrubbed } from '../src/shared/http/logging';
 import { startServerProcess } from './serverProcess';
 
 const PASSWORD = 'clave-de-demo-Ñ-8371';

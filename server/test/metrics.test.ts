@@ -6,12 +6,12 @@ import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openPostgres } from '../src/db/open';
-import { guardians, pushOutbox, pushTickets } from '../src/db/schema';
-import { diskStorage } from '../src/files/storage';
-import { liveConnections, processMetrics } from '../src/metrics/metrics';
-import { registryScrape, serveMetrics } from '../src/metrics/server';
-import { noCounts } from '../src/push/counts';
+import { openPostgres } from '../src/shared/db/open';
+import { guardians, pushOutbox, pushTickets } from '../src/shared/db/schema';
+import { diskStorage } from '../src/shared/files/storage';
+import { liveConnections, processMetrics } from '../src/shared/metrics/metrics';
+import { registryScrape, serveMetrics } from '../src/shared/metrics/server';
+import { noCounts } from '../src/shared/push/counts';
 import { freePort, startServerProcess } from './serverProcess';
 import { copyOfTemplate, withDatabase } from './template';
 

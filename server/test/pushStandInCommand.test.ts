@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { pushService } from '../src/push/service';
+import { pushService } from '../src/shared/push/service';
 
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '../scripts/pushStandIn.ts');
 const child = spawn(process.execPath, ['--import', 'tsx', script, '--port', '0'], {

@@ -1,9 +1,15 @@
 import { routePatterns } from '@kalvora/contract';
 import { eq, isNull } from 'drizzle-orm';
 import { afterAll } from 'vitest';
-import { campuses, guardians, pushOutbox, pushRegistrations, students } from '../src/db/schema';
-import type { PushLog } from '../src/push/counts';
-import { pushWorker } from '../src/push/worker';
+import {
+  campuses,
+  guardians,
+  pushOutbox,
+  pushRegistrations,
+  students,
+} from '../src/shared/db/schema';
+import type { PushLog } from '../src/shared/push/counts';
+import { pushWorker } from '../src/shared/push/worker';
 import { campusTestApp } from './campus';
 import { startPushStandIn, type StandInOptions } from './pushStandIn';
 import { demoSchool } from './school';

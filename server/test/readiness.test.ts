@@ -5,7 +5,7 @@ import { API_PREFIX, paths } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import type { FileStorage } from '../src/files/storage';
+import type { FileStorage } from '../src/shared/files/storage';
 import { testApp } from './app';
 import { startServerProcess } from './serverProcess';
 

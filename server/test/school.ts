@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
-import type { Db } from '../src/db/open';
-import { campuses, groups, students, subjects, teachers } from '../src/db/schema';
+import type { Db } from '../src/shared/db/open';
+import { campuses, groups, students, subjects, teachers } from '../src/shared/db/schema';
 
 /** The demo records' ids that the campus-side tests write about. */
 export async function demoSchool(db: Db) {

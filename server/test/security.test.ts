@@ -2,8 +2,8 @@ import { API_PREFIX, paths, PRIVACY_NOTICE_PATH } from '@kalvora/contract';
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { hashToken } from '../src/auth/tokens';
-import { guardians, sessionTokens } from '../src/db/schema';
+import { hashToken } from '../src/shared/auth/tokens';
+import { guardians, sessionTokens } from '../src/shared/db/schema';
 import { DEMO, TEST_PASSWORD, testApp } from './app';
 
 const t = await testApp();

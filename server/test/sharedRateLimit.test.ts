@@ -1,7 +1,7 @@
 import { paths } from '@kalvora/contract';
 import { sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { sharedRateLimitStore } from '../src/http/sharedRateLimit';
+import { sharedRateLimitStore } from '../src/shared/http/sharedRateLimit';
 import { testApp } from './app';
 
 // The embedded database serves one process, which keeps the plugin's own count in memory.

@@ -9,7 +9,7 @@ import {
   pushRegistrations,
   sessions,
   studentLinkGrants,
-} from '../src/db/schema';
+} from '../src/shared/db/schema';
 import type { TestApp } from './app';
 
 /**

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { FileStorage } from '../src/files/storage';
+import type { FileStorage } from '../src/shared/files/storage';
 import type { Template } from './template';
 
 /** The keys a test server's storage holds and their bytes, read as a test checks them. */

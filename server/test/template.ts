@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openPglite, openPostgres, type Database, type FastPaths } from '../src/db/open';
-import { bucketStorage } from '../src/files/bucket';
-import { diskStorage, type FileStorage } from '../src/files/storage';
 import { seedDemo } from '../src/seed';
+import { openPglite, openPostgres, type Database, type FastPaths } from '../src/shared/db/open';
+import { bucketStorage } from '../src/shared/files/bucket';
+import { diskStorage, type FileStorage } from '../src/shared/files/storage';
 
 export const TEST_PASSWORD = 'contraseña-de-prueba';
 /** The moment the demo data of the tests is built around. */

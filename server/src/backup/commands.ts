@@ -6,11 +6,11 @@ import { PGlite } from '@electric-sql/pglite';
 import { UsageError } from '../campus/identity/commands';
 import type { Config } from '../config';
 import { tighten } from '../dataDir';
-import { connect } from '../db/connect';
-import { clearLeftBehind, lockDataDir, ownFolder } from '../db/lock';
-import { keepWasmCode } from '../db/wasmCode';
-import { SIGNING_KEY_FILE } from '../files/signing';
-import { diskStorage, filesDirOf } from '../files/storage';
+import { connect } from '../shared/db/connect';
+import { clearLeftBehind, lockDataDir, ownFolder } from '../shared/db/lock';
+import { keepWasmCode } from '../shared/db/wasmCode';
+import { SIGNING_KEY_FILE } from '../shared/files/signing';
+import { diskStorage, filesDirOf } from '../shared/files/storage';
 import { show } from '../terminal';
 import { requestBackup } from './channel';
 import {

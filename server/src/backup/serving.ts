@@ -1,6 +1,6 @@
 import type { Config } from '../config';
-import type { Database } from '../db/open';
-import type { Api } from '../http/types';
+import type { Database } from '../shared/db/open';
+import type { Api } from '../shared/http/types';
 import { openBackupChannel } from './channel';
 import { takeBackup } from './snapshot';
 

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
-import type { Database } from '../db/open';
-import { SIGNING_KEY_FILE } from '../files/signing';
-import { filesDirOf } from '../files/storage';
+import type { Database } from '../shared/db/open';
+import { SIGNING_KEY_FILE } from '../shared/files/signing';
+import { filesDirOf } from '../shared/files/storage';
 
 /** A backup is a folder: the database's dump, the stored files, the key, and this list of them. */
 export const MANIFEST = 'backup.json';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
-import { auditLog } from '../db/schema';
+import type { Db } from '../shared/db/open';
+import { auditLog } from '../shared/db/schema';
 import { principalOf } from './identity/principal';
 
 export interface AuditRecord {

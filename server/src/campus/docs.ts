@@ -1,5 +1,5 @@
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
-import type { ApiDoc } from '../http/apiDocs';
+import type { ApiDoc } from '../shared/http/apiDocs';
 import type { CampusAccess } from './identity/principal';
 
 /** Who may call an operation, as the campus hook enforces it. */

@@ -1,4 +1,4 @@
-import type { Api, Deps } from '../http/types';
+import type { Api, Deps } from '../shared/http/types';
 import { quietHoursRoutes } from './alerts/quietHours';
 import { alertRoutes } from './alerts/routes';
 import { arrivalRoutes } from './arrivals/routes';

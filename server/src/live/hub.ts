@@ -1,12 +1,12 @@
 import { and, eq, sql, type Column } from 'drizzle-orm';
 import pg from 'pg';
 import type { WebSocket } from 'ws';
-import { liveSessions, REVOCATIONS } from '../auth/sessions';
 import { liveStaffSessions, STAFF_REVOCATIONS } from '../campus/identity/staffSessions';
 import type { Config } from '../config';
-import { noticeSourceOf, type Db } from '../db/open';
-import { sessions, staff, staffSessions } from '../db/schema';
-import { LIVE, type LiveEvent } from './notify';
+import { liveSessions, REVOCATIONS } from '../shared/auth/sessions';
+import { noticeSourceOf, type Db } from '../shared/db/open';
+import { sessions, staff, staffSessions } from '../shared/db/schema';
+import { LIVE, type LiveEvent } from '../shared/live/notify';
 
 /** Who holds a channel: a guardian's or a staff member's session. */
 export type Holder = 'g' | 'p';

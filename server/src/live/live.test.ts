@@ -24,10 +24,10 @@ import {
   staff,
   students,
   teachers,
-} from '../db/schema';
-import { notify, origenOf } from '../notifications/notify';
+} from '../shared/db/schema';
+import { notifyLive } from '../shared/live/notify';
+import { notify, origenOf } from '../shared/notifications/notify';
 import { liveHub } from './hub';
-import { notifyLive } from './notify';
 
 const t = await campusTestApp();
 const GROUP = 'chat-demo-grupo-3a';

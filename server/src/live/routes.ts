@@ -2,10 +2,10 @@ import { livePath as guardianLivePath } from '@kalvora/contract';
 import { livePath as staffLivePath } from '@kalvora/contract/campus';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { authenticate } from '../auth/sessions';
 import { isKeyBearer } from '../campus/identity/machineKeys';
 import { authenticateStaff } from '../campus/identity/staffSessions';
-import type { Api, Deps } from '../http/types';
+import { authenticate } from '../shared/auth/sessions';
+import type { Api, Deps } from '../shared/http/types';
 import { SESSION_ENDED, type Holder, type LiveHub } from './hub';
 
 /** How long a channel may stay open before its first message says whose it is. */

@@ -1,7 +1,7 @@
 import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import { and, eq, isNull } from 'drizzle-orm';
-import type { Db } from '../db/open';
-import { machineKeys } from '../db/schema';
+import type { Db } from '../shared/db/open';
+import { machineKeys } from '../shared/db/schema';
 import { DEMO_GATE_KEY, DEMO_STAFF } from './staff';
 
 const ROLE_TEXT = {

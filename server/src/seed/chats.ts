@@ -1,10 +1,10 @@
 import { and, eq } from 'drizzle-orm';
-import type { Db } from '../db/open';
-import { chatMembers, chats, messages } from '../db/schema';
-import type { FileStorage } from '../files/storage';
-import { storeFile } from '../files/store';
-import { groupChatKey } from '../messaging/groups';
-import { newMessageNotice, notify, origenOf } from '../notifications/notify';
+import { groupChatKey } from '../shared/chats/groups';
+import type { Db } from '../shared/db/open';
+import { chatMembers, chats, messages } from '../shared/db/schema';
+import type { FileStorage } from '../shared/files/storage';
+import { storeFile } from '../shared/files/store';
+import { newMessageNotice, notify, origenOf } from '../shared/notifications/notify';
 import type { DemoIds } from './demo';
 import { docx, pdf, png, xlsx } from './documents';
 

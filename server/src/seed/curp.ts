@@ -1,4 +1,4 @@
-import { curpCheckDigit } from '../students/curp';
+import { curpCheckDigit } from '../shared/students/curp';
 
 const VOWELS = 'AEIOU';
 

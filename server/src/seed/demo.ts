@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
-import { createGuardian } from '../auth/accounts';
-import type { Db } from '../db/open';
+import { createGuardian } from '../shared/auth/accounts';
+import type { Db } from '../shared/db/open';
 import {
   campuses,
   groups,
@@ -9,8 +9,8 @@ import {
   subjects,
   teachers,
   teachingAssignments,
-} from '../db/schema';
-import { hashSecurityKey } from '../students/keys';
+} from '../shared/db/schema';
+import { hashSecurityKey } from '../shared/students/keys';
 import { makeCurp } from './curp';
 import {
   ASSIGNMENTS,

@@ -1,5 +1,5 @@
-import type { Db } from '../db/open';
-import type { FileStorage } from '../files/storage';
+import type { Db } from '../shared/db/open';
+import type { FileStorage } from '../shared/files/storage';
 import { seedChats } from './chats';
 import { isEmpty, seedPeople } from './demo';
 import { seedNews } from './news';

@@ -1,8 +1,8 @@
-import type { Db } from '../db/open';
-import { news, newsImages } from '../db/schema';
-import type { FileStorage } from '../files/storage';
-import { storeFile } from '../files/store';
-import { notify, origenOf } from '../notifications/notify';
+import type { Db } from '../shared/db/open';
+import { news, newsImages } from '../shared/db/schema';
+import type { FileStorage } from '../shared/files/storage';
+import { storeFile } from '../shared/files/store';
+import { notify, origenOf } from '../shared/notifications/notify';
 import { png } from './documents';
 
 const DAY = 86_400_000;

@@ -1,9 +1,9 @@
-import { generatePassword, setPassword } from '../auth/accounts';
 import { setStaffPassword } from '../campus/identity/accounts';
 import type { Config } from '../config';
 import { checkNothingStored } from '../dataDir';
-import type { Database } from '../db/open';
-import { configuredStorage } from '../files/configured';
+import { generatePassword, setPassword } from '../shared/auth/accounts';
+import type { Database } from '../shared/db/open';
+import { configuredStorage } from '../shared/files/configured';
 import { demoStaffAccess } from './access';
 import { isEmpty } from './demo';
 import { DEMO_STAFF, DEMO_USUARIO, seedIfEmpty } from './index';

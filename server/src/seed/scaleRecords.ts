@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from '../db/open';
-import { startOfLocalDay, wallClock } from '../time/zone';
+import type { Db } from '../shared/db/open';
+import { startOfLocalDay, wallClock } from '../shared/time/zone';
 
 /**
  * The school life of the scale students, built inside the database: teachers for every scale

@@ -1,5 +1,5 @@
 import type { NotificationKind } from '@kalvora/contract';
-import type { Db } from '../db/open';
+import type { Db } from '../shared/db/open';
 import {
   absences,
   gateEvents,
@@ -8,9 +8,9 @@ import {
   notices,
   schoolPeriods,
   studentNotices,
-} from '../db/schema';
-import { notify, origenOf } from '../notifications/notify';
-import { startOfLocalDay, wallClock } from '../time/zone';
+} from '../shared/db/schema';
+import { notify, origenOf } from '../shared/notifications/notify';
+import { startOfLocalDay, wallClock } from '../shared/time/zone';
 import type { DemoIds } from './demo';
 import { CAMPUSES, GROUPS, STUDENTS, type Subject } from './people';
 import { random } from './random';

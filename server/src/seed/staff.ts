@@ -1,7 +1,7 @@
 import type { StaffRole } from '@kalvora/contract/campus';
 import { createStaff } from '../campus/identity/accounts';
 import { createMachineKey } from '../campus/identity/machineKeys';
-import type { Db } from '../db/open';
+import type { Db } from '../shared/db/open';
 import type { DemoIds } from './demo';
 import type { CampusKey, TeacherKey } from './people';
 

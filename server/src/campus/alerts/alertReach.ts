@@ -1,7 +1,7 @@
 import type { Alert, UnreachedFamily } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
 import { figuresOf } from '../publications/figures';
 
 /** How many phones each alert's pushes were handed to the service for, by `origen`. */

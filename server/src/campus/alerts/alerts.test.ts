@@ -4,6 +4,7 @@ import { and, countDistinct, eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { snapshotAll } from '../../../test/campusRoutes';
 import { pushTestbed } from '../../../test/pushes';
+import { runDueWork } from '../../maintenance';
 import {
   alerts,
   auditLog,
@@ -13,9 +14,8 @@ import {
   notifications,
   pushOutbox,
   students,
-} from '../../db/schema';
-import { runDueWork } from '../../maintenance';
-import { enqueuePushes } from '../../push/outbox';
+} from '../../shared/db/schema';
+import { enqueuePushes } from '../../shared/push/outbox';
 
 const t = await pushTestbed();
 const admin = await t.newStaff('administrador');

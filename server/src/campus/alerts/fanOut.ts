@@ -1,10 +1,10 @@
 import { and, eq, isNull, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
-import { alerts } from '../../db/schema';
-import { audienceRows, type Audience } from '../../notifications/audience';
-import { notify, origenOf } from '../../notifications/notify';
-import { enqueueAlertPushes } from '../../push/outbox';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
+import { alerts } from '../../shared/db/schema';
+import { audienceRows, type Audience } from '../../shared/notifications/audience';
+import { notify, origenOf } from '../../shared/notifications/notify';
+import { enqueueAlertPushes } from '../../shared/push/outbox';
 
 /**
  * Families written per transaction: small enough that the first pushes of an alert to the whole

@@ -5,10 +5,10 @@ import {
   QuietHoursAnswer,
 } from '@kalvora/contract/campus';
 import { eq, sql } from 'drizzle-orm';
-import { rowsOf } from '../../db/prepared';
-import { campuses } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { rowsOf } from '../../shared/db/prepared';
+import { campuses } from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { coversCampus, staffOf } from '../identity/principal';
 import { refusals } from '../records/write';

@@ -9,10 +9,10 @@ import {
   type Alert,
 } from '@kalvora/contract/campus';
 import { and, desc, eq, type SQL } from 'drizzle-orm';
-import { alerts, campuses, groups } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { origenOf } from '../../notifications/notify';
+import { alerts, campuses, groups } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { origenOf } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import {
   coversCampus,
@@ -22,8 +22,8 @@ import {
   type StaffPrincipal,
 } from '../identity/principal';
 import { refusals } from '../records/write';
-import { finishAlert, startAlert } from './fanOut';
 import { alertFigures, unreached } from './alertReach';
+import { finishAlert, startAlert } from './fanOut';
 
 /** Campus staff alert their campus or one of its groups; administrators also the whole network. */
 export const ALERT_SENDERS: CampusAccess = { roles: ['administrador', 'personal'] };

@@ -3,6 +3,7 @@ import { and, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
+import { makeCurp } from '../../seed/curp';
 import {
   absences,
   auditLog,
@@ -13,9 +14,8 @@ import {
   notifications,
   studentNotices,
   students,
-} from '../../db/schema';
-import { makeCurp } from '../../seed/curp';
-import { hashSecurityKey } from '../../students/keys';
+} from '../../shared/db/schema';
+import { hashSecurityKey } from '../../shared/students/keys';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

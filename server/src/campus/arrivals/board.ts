@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
-import { wallClock } from '../../time/zone';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
+import { wallClock } from '../../shared/time/zone';
 import { schoolDayOf } from '../records/write';
 
 export interface MissingRow {

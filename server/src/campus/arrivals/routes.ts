@@ -5,10 +5,10 @@ import {
   CampusParams,
 } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import { rowsOf } from '../../db/prepared';
-import { badRequest } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { notifyAndPush } from '../../notifications/notify';
+import { rowsOf } from '../../shared/db/prepared';
+import { badRequest } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { notifyAndPush } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { refusals } from '../records/write';

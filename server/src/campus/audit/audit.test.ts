@@ -1,7 +1,7 @@
 import { AuditAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { campuses } from '../../db/schema';
+import { campuses } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let admin: { id: number; token: string };

@@ -1,8 +1,8 @@
 import { adminPatterns, AuditAnswer, AuditQuery } from '@kalvora/contract/campus';
 import { and, desc, eq, gte, lt, or, sql, type SQL } from 'drizzle-orm';
-import { auditLog, staff } from '../../db/schema';
-import { badRequest } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { auditLog, staff } from '../../shared/db/schema';
+import { badRequest } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { ADMIN } from '../identity/principal';
 
 const PAGE = 50;

@@ -5,7 +5,7 @@ import type {
   TaughtClass,
 } from '@kalvora/contract/campus';
 import { and, count, eq, inArray } from 'drizzle-orm';
-import type { Db } from '../../db/open';
+import type { Db } from '../../shared/db/open';
 import {
   campuses,
   groups,
@@ -13,7 +13,7 @@ import {
   subjects,
   teachers,
   teachingAssignments,
-} from '../../db/schema';
+} from '../../shared/db/schema';
 
 // Sorted here rather than by the database, whose collation differs between PostgreSQL and PGlite.
 const collator = new Intl.Collator('es-MX', { numeric: true, sensitivity: 'base' });

@@ -11,9 +11,9 @@ import {
   STAFF_ROLES,
 } from '@kalvora/contract/campus';
 import { asc, eq } from 'drizzle-orm';
-import { schoolPeriods } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { schoolPeriods } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import {
   principalOf,
   staffOf,

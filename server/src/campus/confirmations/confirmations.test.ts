@@ -11,7 +11,7 @@ import {
   noticeConfirmations,
   pushOutbox,
   students,
-} from '../../db/schema';
+} from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
 
 /**
  * How many guardian-and-child confirmations each notice has, of the pairs still linked and at

@@ -5,13 +5,13 @@ import {
   ReminderAnswer,
 } from '@kalvora/contract/campus';
 import { and, eq, isNull, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
-import { notices } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { origenOf } from '../../notifications/notify';
-import { enqueuePushes } from '../../push/outbox';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
+import { notices } from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { origenOf } from '../../shared/notifications/notify';
+import { enqueuePushes } from '../../shared/push/outbox';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
 import { refusals } from '../records/write';

@@ -3,7 +3,7 @@ import { UploadAnswer } from '@kalvora/contract/campus';
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
-import { auditLog, campuses, files, teachers } from '../../db/schema';
+import { auditLog, campuses, files, teachers } from '../../shared/db/schema';
 
 const MAX = 4096;
 const t = await campusTestApp({ UPLOAD_MAX_BYTES: String(MAX) });

@@ -5,16 +5,16 @@ import {
   UploadAnswer,
   UploadLimitsAnswer,
 } from '@kalvora/contract/campus';
-import { storeFile } from '../../files/store';
+import { storeFile } from '../../shared/files/store';
 import {
   ALLOWED_EXTENSIONS,
   cleanFileName,
   contentMatches,
   extensionOf,
   isAllowedExtension,
-} from '../../files/types';
-import { badRequest, HttpError } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+} from '../../shared/files/types';
+import { badRequest, HttpError } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { staffOf } from '../identity/principal';
 

@@ -2,9 +2,9 @@ import { ErrorAnswer, type AccessDayRecord, paths } from '@kalvora/contract';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { auditLog, campuses, gateEvents, guardianStudents, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
-import { hashSecurityKey } from '../../students/keys';
+import { auditLog, campuses, gateEvents, guardianStudents, students } from '../../shared/db/schema';
+import { hashSecurityKey } from '../../shared/students/keys';
 import { parseOffsetTime } from './time';
 
 let t: CampusTestApp;

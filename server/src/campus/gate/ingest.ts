@@ -1,8 +1,8 @@
 import type { BatchError, GateBatchAnswer, GateEventInput } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { preparedSql } from '../../db/prepared';
-import { normalizeCurp } from '../../students/keys';
+import type { Db } from '../../shared/db/open';
+import { preparedSql } from '../../shared/db/prepared';
+import { normalizeCurp } from '../../shared/students/keys';
 import { AHEAD_MS } from '../records/write';
 import { gateEventsStored, type StoredGateEvent } from './stored';
 import { parseOffsetTime } from './time';

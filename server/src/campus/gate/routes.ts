@@ -4,8 +4,8 @@ import {
   GateBatchBody,
   gatePatterns,
 } from '@kalvora/contract/campus';
-import type { Api, Deps } from '../../http/types';
-import { liveArrivals } from '../../live/chatEvents';
+import type { Api, Deps } from '../../shared/http/types';
+import { liveArrivals } from '../../shared/live/chatEvents';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from '../roster/batch';

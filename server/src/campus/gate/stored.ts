@@ -1,6 +1,6 @@
-import type { Db } from '../../db/open';
-import { enqueueGatePushes } from '../../push/outbox';
-import { diaDelMes, minuteOfDay, wallClock } from '../../time/zone';
+import type { Db } from '../../shared/db/open';
+import { enqueueGatePushes } from '../../shared/push/outbox';
+import { diaDelMes, minuteOfDay, wallClock } from '../../shared/time/zone';
 
 export interface StoredGateEvent {
   id: number;

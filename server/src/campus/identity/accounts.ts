@@ -1,9 +1,9 @@
 import { STAFF_ROLES, type StaffAccount, type StaffRole } from '@kalvora/contract/campus';
 import { and, asc, eq, isNull, ne } from 'drizzle-orm';
-import { hashPassword } from '../../auth/passwords';
-import type { Db } from '../../db/open';
-import { campuses, staff, staffSessions, teachers } from '../../db/schema';
-import { badRequest, HttpError } from '../../http/errors';
+import { hashPassword } from '../../shared/auth/passwords';
+import type { Db } from '../../shared/db/open';
+import { campuses, staff, staffSessions, teachers } from '../../shared/db/schema';
+import { badRequest, HttpError } from '../../shared/http/errors';
 import { staffSessionsEnded } from './staffSessions';
 
 export interface NewStaff {

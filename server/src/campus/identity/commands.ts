@@ -6,8 +6,8 @@ import {
   type KeyScope,
 } from '@kalvora/contract/campus';
 import { Value } from 'typebox/value';
-import { generatePassword } from '../../auth/accounts';
-import type { Db } from '../../db/open';
+import { generatePassword } from '../../shared/auth/accounts';
+import type { Db } from '../../shared/db/open';
 import { show } from '../../terminal';
 import { recordAudit } from '../audit';
 import { createStaff } from './accounts';

@@ -1,5 +1,5 @@
-import { bearerToken } from '../../auth/tokens';
-import type { Api, Deps } from '../../http/types';
+import { bearerToken } from '../../shared/auth/tokens';
+import type { Api, Deps } from '../../shared/http/types';
 import { authenticateKey, isKeyBearer } from './machineKeys';
 import { admits, campusExpired, forbidden } from './principal';
 import { authenticateStaff } from './staffSessions';

@@ -3,7 +3,7 @@ import { and, eq, like } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { auditLog, staff, teachers } from '../../db/schema';
+import { auditLog, staff, teachers } from '../../shared/db/schema';
 import { rotateMachineKey, revokeMachineKey } from './machineKeys';
 
 let t: CampusTestApp;

@@ -2,7 +2,7 @@ import { ErrorAnswer } from '@kalvora/contract';
 import { KeyCreatedAnswer, KeyListAnswer } from '@kalvora/contract/campus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { campuses, machineKeySecrets } from '../../db/schema';
+import { campuses, machineKeySecrets } from '../../shared/db/schema';
 
 const HOUR = 3_600_000;
 let t: CampusTestApp;

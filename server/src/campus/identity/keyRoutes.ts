@@ -9,9 +9,9 @@ import {
   NewKeyBody,
 } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
-import { campuses } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { campuses } from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import {
   createMachineKey,

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { KEY_SCOPES, type KeyScope, type MachineKey } from '@kalvora/contract/campus';
 import { and, desc, eq, gt, isNull, max, or } from 'drizzle-orm';
-import { hashToken } from '../../auth/tokens';
-import type { Db } from '../../db/open';
-import { machineKeys, machineKeySecrets } from '../../db/schema';
+import { hashToken } from '../../shared/auth/tokens';
+import type { Db } from '../../shared/db/open';
+import { machineKeys, machineKeySecrets } from '../../shared/db/schema';
 import type { KeyPrincipal } from './principal';
 
 export interface NewKey {

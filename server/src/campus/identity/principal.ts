@@ -1,6 +1,6 @@
 import type { KeyScope, StaffRole } from '@kalvora/contract/campus';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../../http/errors';
+import { HttpError } from '../../shared/http/errors';
 
 /** A signed-in member of staff. `campusId` is null only for administrators. */
 export interface StaffPrincipal {

@@ -8,12 +8,12 @@ import {
   type StaffProfile,
 } from '@kalvora/contract/campus';
 import { eq } from 'drizzle-orm';
-import { checkPassword } from '../../auth/passwords';
-import { SIGN_IN_REFUSED, signInAttempt } from '../../auth/signIn';
-import type { Db } from '../../db/open';
-import { staff } from '../../db/schema';
-import { HttpError } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { checkPassword } from '../../shared/auth/passwords';
+import { SIGN_IN_REFUSED, signInAttempt } from '../../shared/auth/signIn';
+import type { Db } from '../../shared/db/open';
+import { staff } from '../../shared/db/schema';
+import { HttpError } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { recordAudit } from '../audit';
 import { accountOf } from './accounts';
 import { campusExpired, staffOf, type CampusAccess } from './principal';

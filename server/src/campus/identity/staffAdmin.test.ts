@@ -4,7 +4,7 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { campuses, staff, teachers } from '../../db/schema';
+import { campuses, staff, teachers } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let admin: { id: number; token: string };

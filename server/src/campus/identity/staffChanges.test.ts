@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { auditLog, staff } from '../../db/schema';
+import { auditLog, staff } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

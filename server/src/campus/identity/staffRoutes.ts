@@ -12,11 +12,11 @@ import {
   type StaffAccount,
 } from '@kalvora/contract/campus';
 import { and, asc, eq, type SQL } from 'drizzle-orm';
-import { generatePassword } from '../../auth/accounts';
-import { hashPassword } from '../../auth/passwords';
-import { staff } from '../../db/schema';
-import { badRequest } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { generatePassword } from '../../shared/auth/accounts';
+import { hashPassword } from '../../shared/auth/passwords';
+import { staff } from '../../shared/db/schema';
+import { badRequest } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import {
   accountOf,

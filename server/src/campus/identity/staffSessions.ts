@@ -1,9 +1,9 @@
 import { STAFF_ROLES } from '@kalvora/contract/campus';
 import { and, eq, gte, isNull, sql } from 'drizzle-orm';
-import { hashToken, newToken } from '../../auth/tokens';
 import type { Config } from '../../config';
-import type { Db } from '../../db/open';
-import { staff, staffSessions } from '../../db/schema';
+import { hashToken, newToken } from '../../shared/auth/tokens';
+import type { Db } from '../../shared/db/open';
+import { staff, staffSessions } from '../../shared/db/schema';
 import type { StaffPrincipal } from './principal';
 
 const HOUR = 3_600_000;

@@ -1,10 +1,10 @@
-import type { Db } from '../../db/open';
+import type { Db } from '../../shared/db/open';
 import {
   newMessageNotice,
   newMessagePush,
   notifyAndPush,
   origenOf,
-} from '../../notifications/notify';
+} from '../../shared/notifications/notify';
 
 /**
  * What a teacher's message tells the chat's guardians, in the centre and as a push, written in

@@ -3,9 +3,9 @@ import { CampusChatAnswer, GroupChatAnswer } from '@kalvora/contract/campus';
 import { and, count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp } from '../../../test/campus';
-import { auditLog, campuses, chats, groups, teachers } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
 import { STUDENTS } from '../../seed/people';
+import { auditLog, campuses, chats, groups, teachers } from '../../shared/db/schema';
 
 const t = await campusTestApp();
 const group = { c3a: 0, c5b: 0, n2a: 0 };

@@ -23,7 +23,7 @@ import {
   notifications,
   pushOutbox,
   teachers,
-} from '../../db/schema';
+} from '../../shared/db/schema';
 
 const t = await campusTestApp();
 const CHAT = 'chat-demo-torres-sofia';

@@ -1,9 +1,9 @@
 import { and, eq, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { preparedSql } from '../../db/prepared';
-import { chats, groups, teachingAssignments } from '../../db/schema';
-import { liveRead } from '../../live/chatEvents';
-import { teacherReaches } from '../../messaging/chatReach';
+import { teacherReaches } from '../../shared/chats/chatReach';
+import type { Db } from '../../shared/db/open';
+import { preparedSql } from '../../shared/db/prepared';
+import { chats, groups, teachingAssignments } from '../../shared/db/schema';
+import { liveRead } from '../../shared/live/chatEvents';
 
 interface FlatStaffChat {
   id: number;

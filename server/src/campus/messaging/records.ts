@@ -1,6 +1,6 @@
 import type { CampusChat, CampusMessage } from '@kalvora/contract/campus';
-import type { MessageRow } from '../../messaging/queries';
-import { fullName } from '../../students/keys';
+import type { MessageRow } from '../../shared/chats/queries';
+import { fullName } from '../../shared/students/keys';
 import type { StaffChatRow } from './queries';
 
 export interface StaffView {

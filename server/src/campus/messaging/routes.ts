@@ -13,13 +13,13 @@ import {
   STAFF_ROLES,
 } from '@kalvora/contract/campus';
 import { and, eq } from 'drizzle-orm';
-import { chats, files } from '../../db/schema';
-import { signedPath } from '../../files/links';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { groupChatKey, syncGroupChatMembers } from '../../messaging/groups';
-import { messagesOf, sendMessage } from '../../messaging/queries';
-import { checkMessageText } from '../../messaging/text';
+import { groupChatKey, syncGroupChatMembers } from '../../shared/chats/groups';
+import { messagesOf, sendMessage } from '../../shared/chats/queries';
+import { checkMessageText } from '../../shared/chats/text';
+import { chats, files } from '../../shared/db/schema';
+import { signedPath } from '../../shared/files/links';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import {
   coversCampus,

@@ -1,7 +1,7 @@
 import { and, eq, isNull, lte } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { news } from '../../db/schema';
-import { notifyAndPush, origenOf } from '../../notifications/notify';
+import type { Db } from '../../shared/db/open';
+import { news } from '../../shared/db/schema';
+import { notifyAndPush, origenOf } from '../../shared/notifications/notify';
 
 /**
  * Tells the families of a news item that is due, once: the row is marked in the same statement

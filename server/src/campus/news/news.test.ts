@@ -3,10 +3,10 @@ import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { guardianStudents, news, notifications, pushOutbox } from '../../db/schema';
-import { storeFile } from '../../files/store';
 import { runDueWork } from '../../maintenance';
 import { png } from '../../seed/documents';
+import { guardianStudents, news, notifications, pushOutbox } from '../../shared/db/schema';
+import { storeFile } from '../../shared/files/store';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { NewsAnswer, NewsBody, newsPatterns } from '@kalvora/contract/campus';
 import { and, count, eq, inArray, like, or, type SQL } from 'drizzle-orm';
-import { campuses, files, news, newsImages, staff } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { campuses, files, news, newsImages, staff } from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { coversCampus, forbidden, principalOf, type CampusAccess } from '../identity/principal';
 import { withdrawRoute } from '../records/withdraw';

@@ -1,6 +1,6 @@
 import { and, countDistinct, eq, gte, inArray, isNotNull, isNull, lte, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { guardians, notifications, pushOutbox, pushRegistrations } from '../../db/schema';
+import type { Db } from '../../shared/db/open';
+import { guardians, notifications, pushOutbox, pushRegistrations } from '../../shared/db/schema';
 
 export interface Figures {
   familias: number;

@@ -10,7 +10,7 @@ import {
   pushOutbox,
   pushRegistrations,
   sessions,
-} from '../../db/schema';
+} from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

@@ -5,10 +5,10 @@ import {
   type Publication,
 } from '@kalvora/contract/campus';
 import { and, desc, eq, isNull, type SQL } from 'drizzle-orm';
-import { campuses, groups, news, notices, students } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { origenOf } from '../../notifications/notify';
+import { campuses, groups, news, notices, students } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { origenOf } from '../../shared/notifications/notify';
 import { confirmedCounts } from '../confirmations/counts';
 import { staffOf, type CampusAccess, type StaffPrincipal } from '../identity/principal';
 import { figuresOf } from './figures';

@@ -1,10 +1,10 @@
 import { AbsencesBody, BatchAnswer, recordPatterns } from '@kalvora/contract/campus';
 import { and, eq, gte, isNull, lt } from 'drizzle-orm';
-import { absences } from '../../db/schema';
-import { badRequest } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { liveArrivals } from '../../live/chatEvents';
-import { notifyAndPush, origenOf } from '../../notifications/notify';
+import { absences } from '../../shared/db/schema';
+import { badRequest } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { liveArrivals } from '../../shared/live/chatEvents';
+import { notifyAndPush, origenOf } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { reachOf } from './pupilsInReach';

@@ -5,9 +5,9 @@ import {
   STAFF_ROLES,
 } from '@kalvora/contract/campus';
 import { and, eq, inArray, isNull } from 'drizzle-orm';
-import { campuses, grades, groups, teachingAssignments } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { campuses, grades, groups, teachingAssignments } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { pupilsOf } from '../classes/queries';
 import { staffOf } from '../identity/principal';
 import { reachablePeriod } from './periods';

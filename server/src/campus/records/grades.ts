@@ -5,8 +5,8 @@ import {
   type GradePartial,
 } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import { grades } from '../../db/schema';
-import type { Api, Deps } from '../../http/types';
+import { grades } from '../../shared/db/schema';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { reachablePeriod } from './periods';

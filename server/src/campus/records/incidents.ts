@@ -1,8 +1,8 @@
 import { BatchAnswer, IncidentsBody, recordPatterns } from '@kalvora/contract/campus';
 import { and, eq, gte, isNull, lte, sql } from 'drizzle-orm';
-import { incidents } from '../../db/schema';
-import type { Api, Deps } from '../../http/types';
-import { notifyAndPush, origenOf } from '../../notifications/notify';
+import { incidents } from '../../shared/db/schema';
+import type { Api, Deps } from '../../shared/http/types';
+import { notifyAndPush, origenOf } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import { principalOf } from '../identity/principal';
 import { reachOf, type Pupil } from './pupilsInReach';

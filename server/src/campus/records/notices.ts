@@ -1,11 +1,11 @@
 import { NoticeAnswer, NoticeBody, recordPatterns } from '@kalvora/contract/campus';
 import { and, count, eq, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
-import { campuses, groups, notices, studentNotices } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { notifyAndPush, origenOf } from '../../notifications/notify';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
+import { campuses, groups, notices, studentNotices } from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { notifyAndPush, origenOf } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type Principal } from '../identity/principal';
 import { NO_PUPIL, reachOf } from './pupilsInReach';

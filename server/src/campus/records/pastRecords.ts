@@ -5,7 +5,7 @@ import {
   recordPatterns,
 } from '@kalvora/contract/campus';
 import { and, desc, eq, exists, gte, inArray, lt, type SQL } from 'drizzle-orm';
-import type { Db } from '../../db/open';
+import type { Db } from '../../shared/db/open';
 import {
   absences,
   groups,
@@ -13,10 +13,10 @@ import {
   students,
   subjects,
   teachingAssignments,
-} from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { startOfLocalDay } from '../../time/zone';
+} from '../../shared/db/schema';
+import { badRequest, notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { startOfLocalDay } from '../../shared/time/zone';
 import { coversCampus, principalOf, type Principal } from '../identity/principal';
 import { parseInstant, RECORD_WRITERS, refusals } from './write';
 

@@ -7,10 +7,10 @@ import {
   type Period,
 } from '@kalvora/contract/campus';
 import { and, asc, eq, ne, sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { campuses, schoolPeriods } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import type { Db } from '../../shared/db/open';
+import { campuses, schoolPeriods } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import {
   coversCampus,

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { rowsOf } from '../../db/prepared';
+import type { Db } from '../../shared/db/open';
+import { rowsOf } from '../../shared/db/prepared';
 import { coversCampus, type Principal } from '../identity/principal';
 
 /** A pupil as record writers need it. */

@@ -17,7 +17,7 @@ import {
   notifications,
   pushOutbox,
   subjects,
-} from '../../db/schema';
+} from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

@@ -1,11 +1,11 @@
 import { RecordIdParams, recordPatterns, WithdrawnAnswer } from '@kalvora/contract/campus';
 import { and, eq, isNull } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
-import type { Db } from '../../db/open';
-import { absences, grades, incidents, notices } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
-import { origenOf, withdrawNotifications } from '../../notifications/notify';
+import type { Db } from '../../shared/db/open';
+import { absences, grades, incidents, notices } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
+import { origenOf, withdrawNotifications } from '../../shared/notifications/notify';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
 import { reachOf } from './pupilsInReach';

@@ -1,8 +1,8 @@
 import { ErrorAnswer } from '@kalvora/contract';
 import type { BatchAnswer } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { startOfLocalDay, wallClock } from '../../time/zone';
+import type { Db } from '../../shared/db/open';
+import { startOfLocalDay, wallClock } from '../../shared/time/zone';
 import type { CampusAccess } from '../identity/principal';
 
 /** Absences, reports, badges and grades: a teacher writes them for what they teach. */

@@ -5,12 +5,12 @@ import {
   type AccessLetter,
 } from '@kalvora/contract/campus';
 import { and, asc, eq, inArray } from 'drizzle-orm';
-import { generatePassword } from '../../auth/accounts';
-import { hashPassword } from '../../auth/passwords';
-import { endSessions } from '../../auth/sessions';
-import { campuses, groups, guardians, guardianStudents, students } from '../../db/schema';
-import { notFound } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { generatePassword } from '../../shared/auth/accounts';
+import { hashPassword } from '../../shared/auth/passwords';
+import { endSessions } from '../../shared/auth/sessions';
+import { campuses, groups, guardians, guardianStudents, students } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { coversCampus, principalOf, type CampusAccess } from '../identity/principal';
 import { campusInReach } from './campusInReach';

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { BatchError } from '@kalvora/contract/campus';
-import type { Db } from '../../db/open';
+import type { Db } from '../../shared/db/open';
 
 /** Batches carry a day of gate events or a campus's roster: more than a single call's limit. */
 export const BATCH_BODY_LIMIT = 2 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db/open';
-import { campuses } from '../../db/schema';
-import { notFound } from '../../http/errors';
+import type { Db } from '../../shared/db/open';
+import { campuses } from '../../shared/db/schema';
+import { notFound } from '../../shared/http/errors';
 import { coversCampus, principalOf } from '../identity/principal';
 
 /**

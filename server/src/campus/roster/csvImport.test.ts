@@ -18,8 +18,8 @@ import {
 import { count, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/app';
-import { campuses, groups, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
+import { campuses, groups, guardians, students } from '../../shared/db/schema';
 import { CSV_KINDS, ImportError, importCsv } from './csvImport';
 import { importCommand } from './importCommand';
 

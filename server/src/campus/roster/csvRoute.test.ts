@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, TEST_PASSWORD } from '../../../test/app';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { auditLog, guardians } from '../../db/schema';
+import { auditLog, guardians } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;

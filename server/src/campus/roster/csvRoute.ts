@@ -4,8 +4,8 @@ import {
   CsvImportBody,
   csvImportPatterns,
 } from '@kalvora/contract/campus';
-import { badRequest } from '../../http/errors';
-import type { Api, Deps } from '../../http/types';
+import { badRequest } from '../../shared/http/errors';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { forbidden, staffOf, type CampusAccess } from '../identity/principal';
 import { BATCH_BODY_LIMIT } from './batch';

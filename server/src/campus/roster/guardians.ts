@@ -6,10 +6,10 @@ import type {
   StoredId,
 } from '@kalvora/contract/campus';
 import { and, eq, inArray, sql } from 'drizzle-orm';
-import { generatePassword } from '../../auth/accounts';
-import { hashPassword } from '../../auth/passwords';
-import type { Db } from '../../db/open';
-import { guardians, guardianStudents } from '../../db/schema';
+import { generatePassword } from '../../shared/auth/accounts';
+import { hashPassword } from '../../shared/auth/passwords';
+import type { Db } from '../../shared/db/open';
+import { guardians, guardianStudents } from '../../shared/db/schema';
 import { checkExternalId, eachRecord, inBatch, type Recorded } from './batch';
 import { idOf } from './lookup';
 

@@ -1,5 +1,5 @@
 import { open, readFile } from 'node:fs/promises';
-import type { Db } from '../../db/open';
+import type { Db } from '../../shared/db/open';
 import { show } from '../../terminal';
 import { CSV_KINDS, ImportError, importCsv, type ImportReport } from './csvImport';
 

@@ -1,6 +1,6 @@
 import { and, eq } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { groups, guardians, students, subjects, teachers } from '../../db/schema';
+import type { Db } from '../../shared/db/open';
+import { groups, guardians, students, subjects, teachers } from '../../shared/db/schema';
 import { checkExternalId, RecordError } from './batch';
 
 const TABLES = { groups, subjects, teachers, students, guardians };

@@ -9,8 +9,8 @@ import type {
   TeacherRecord,
 } from '@kalvora/contract/campus';
 import { and, eq } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { campuses, groups, subjects, teachers, teachingAssignments } from '../../db/schema';
+import type { Db } from '../../shared/db/open';
+import { campuses, groups, subjects, teachers, teachingAssignments } from '../../shared/db/schema';
 import {
   checkExternalId,
   eachRecord,

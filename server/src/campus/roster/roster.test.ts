@@ -8,8 +8,8 @@ import {
 import { count, desc, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { auditLog, campuses, guardians, students } from '../../db/schema';
 import { makeCurp } from '../../seed/curp';
+import { auditLog, campuses, guardians, students } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let campusId: number;

@@ -16,7 +16,7 @@ import {
 } from '@kalvora/contract/campus';
 import type { FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import type { Api, Deps } from '../../http/types';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import type { CampusAccess } from '../identity/principal';
 import { BATCH_BODY_LIMIT, inChunks, type Recorded } from './batch';

@@ -1,9 +1,9 @@
 import type { StoredId, StudentAnswer, StudentInput } from '@kalvora/contract/campus';
 import { sql } from 'drizzle-orm';
-import type { Db } from '../../db/open';
-import { students } from '../../db/schema';
-import { isValidCurp } from '../../students/curp';
-import { generateSecurityKey, hashSecurityKey, normalizeCurp } from '../../students/keys';
+import type { Db } from '../../shared/db/open';
+import { students } from '../../shared/db/schema';
+import { isValidCurp } from '../../shared/students/curp';
+import { generateSecurityKey, hashSecurityKey, normalizeCurp } from '../../shared/students/keys';
 import {
   checkExternalId,
   eachRecord,

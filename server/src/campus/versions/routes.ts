@@ -5,8 +5,8 @@ import {
   VersionParams,
   versionPatterns,
 } from '@kalvora/contract/campus';
-import { appVersions } from '../../db/schema';
-import type { Api, Deps } from '../../http/types';
+import { appVersions } from '../../shared/db/schema';
+import type { Api, Deps } from '../../shared/http/types';
 import { audit } from '../audit';
 import { refusals } from '../records/write';
 

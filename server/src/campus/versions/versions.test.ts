@@ -1,8 +1,8 @@
 import { ErrorAnswer, paths } from '@kalvora/contract';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
-import { campuses } from '../../db/schema';
-import { VERSIONS_FOR_MS } from '../../version/routes';
+import { VERSIONS_FOR_MS } from '../../guardians/version/routes';
+import { campuses } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let campusId: number;
