@@ -40,7 +40,7 @@ const CONSOLE_SOURCES = [
   path.join(ROOT, 'contract', 'src'),
   path.join(ROOT, 'package-lock.json'),
 ];
-export const CONSOLE_OUT = path.join(ROOT, 'dist', 'console');
+const CONSOLE_OUT = path.join(ROOT, 'dist', 'console');
 const STAMP = '.kalvora-build.json';
 
 /** The latest change under `entry` (a file or a folder), tests left out; 0 when it is missing. */

@@ -1,4 +1,4 @@
-import { http, HttpResponse, ws, type HttpResponseResolver } from 'msw';
+import { http, HttpResponse, ws } from 'msw';
 import { setupServer } from 'msw/node';
 
 import { BASE_URL } from '../src/core/config';
@@ -15,4 +15,3 @@ export const server = setupServer(
 export const url = (path: string): string => BASE_URL + path;
 
 export { http, HttpResponse };
-export type { HttpResponseResolver };

@@ -43,7 +43,7 @@ export const sizeOf = (files: string[]): Bytes =>
   );
 
 /** The bytes of every JavaScript (or Hermes bytecode) bundle of an export, raw and gzipped. */
-export function bundleBytes(outDir: string, platform: Platform): Bytes {
+function bundleBytes(outDir: string, platform: Platform): Bytes {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   return sizeOf(
     readdirSync(dir)
@@ -53,7 +53,7 @@ export function bundleBytes(outDir: string, platform: Platform): Bytes {
 }
 
 /** The bytes of the scripts that the web page loads before it can start; later chunks are not. */
-export function startBytes(outDir: string): Bytes {
+function startBytes(outDir: string): Bytes {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!);
   return sizeOf(scripts.map((src) => path.join(outDir, src)));

@@ -100,7 +100,7 @@ export function onCores(
 }
 
 /** Moves running processes and every thread of theirs onto a share's cores. */
-export function pin(shares: CpuShares, share: Share, pids: number[]): void {
+function pin(shares: CpuShares, share: Share, pids: number[]): void {
   if (!shares.pinned) return;
   for (const pid of pids) {
     try {

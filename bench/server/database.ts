@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import path from 'node:path';
 import pg from 'pg';
 import { benchCluster } from '../lib/postgres';
-import { CACHE, cli, ROOT, run, SERVER } from '../lib/proc';
+import { CACHE, cli, ROOT, SERVER } from '../lib/proc';
 
 export type ScaleName = 'large' | 'medium';
 
@@ -27,7 +27,7 @@ function filesUnder(dir: string): string[] {
  * Names the seeded data: the seed code, the schema, and the month it was made in (the access log
  * reads the current year, so last month's data would age into empty answers).
  */
-export function seedVersion(): string {
+function seedVersion(): string {
   const hash = createHash('sha256');
   const sources = [
     ...filesUnder(path.join(SERVER, 'src', 'seed')),
@@ -131,13 +131,4 @@ export async function seededPglite(scale: ScaleName, log: (s: string) => void): 
   await cli(['seed', '--scale', scale], seedEnv(dataDir, undefined));
   writeFileSync(done, new Date().toISOString());
   return { databaseUrl: undefined, dataDir, seededSeconds: (Date.now() - started) / 1000 };
-}
-
-/** Copies the embedded data directory, so that a run's writes never reach the cache. */
-export async function scratchCopy(seeded: Seeded, log: (s: string) => void): Promise<Seeded> {
-  const copy = `${seeded.dataDir}-run`;
-  rmSync(copy, { recursive: true, force: true });
-  log('Copying the embedded database for this run...');
-  await run('cp', ['-a', seeded.dataDir, copy]);
-  return { ...seeded, dataDir: copy };
 }

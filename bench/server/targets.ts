@@ -22,7 +22,7 @@ const SEND_CHATS = 1000;
 const SEND_LOADS = 9;
 
 /** The requests of the next load of a read. */
-export type Load = () => Req[];
+type Load = () => Req[];
 
 export interface Targets {
   tutorados: Load;

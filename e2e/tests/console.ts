@@ -12,19 +12,6 @@ export const DESK = {
   deviceScaleFactor: 1,
 };
 
-/** A browser of its own for a member of staff, so a guardian's session can run beside it. */
-export async function deskContext(
-  browser: Browser,
-  baseURL: string | undefined,
-): Promise<BrowserContext> {
-  return browser.newContext({
-    ...DESK,
-    baseURL,
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-  });
-}
-
 /** Signs in to the console and waits for the role's first page. */
 export async function consoleSignIn(
   page: Page,

@@ -17,7 +17,7 @@ import {
   TEST_PASSWORD,
 } from './template';
 
-export { TEST_PASSWORD, SEED_NOW } from './template';
+export { TEST_PASSWORD } from './template';
 export const DEMO = 'tutor.demo';
 
 type Env = Record<string, string>;
@@ -32,7 +32,7 @@ export interface TestAppOptions {
 }
 
 /** A clock that tests move by hand. */
-export function testClock(start = SEED_NOW) {
+function testClock(start = SEED_NOW) {
   let t = start.getTime();
   return {
     now: () => new Date(t),

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 const exec = promisify(execFile);
 const ip = (...args: string[]) => exec('ip', args);
 
-export interface Address {
+interface Address {
   host: string;
   port: number;
 }

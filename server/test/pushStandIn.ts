@@ -46,7 +46,7 @@ export interface StandInOptions {
 }
 
 /** One send request as it arrived, and the status it was answered with. */
-export interface SendRequest {
+interface SendRequest {
   at: number;
   messages: ExpoPushMessage[];
   authorization: string | undefined;

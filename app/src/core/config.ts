@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 export type EnvironmentName = 'local' | 'develop' | 'ngrok' | 'production';
 
-export interface Environment {
+interface Environment {
   /** Site root: scheme, host and port, without a trailing "/". */
   domain: string;
   base_url: string;
@@ -20,7 +20,7 @@ const DOMAINS: Record<EnvironmentName, string> = {
   production: process.env.EXPO_PUBLIC_DOMAIN_PRODUCTION ?? 'https://api.kalvora.mx',
 };
 
-export const ENVIRONMENTS: Record<EnvironmentName, Environment> = Object.fromEntries(
+const ENVIRONMENTS: Record<EnvironmentName, Environment> = Object.fromEntries(
   (Object.keys(DOMAINS) as EnvironmentName[]).map((name) => {
     const domain = trimSlash(DOMAINS[name]);
     return [name, { domain, base_url: domain + API_PREFIX }];
@@ -41,8 +41,8 @@ export const BASE_URL = ENVIRONMENTS[APP_ENV].base_url;
 /** When true, avatars show no photographs (for screenshots and demonstrations). */
 export const DEMO_MODE = process.env.EXPO_PUBLIC_DEMO_MODE === 'true';
 
-export const VERSION_ANDROID = 'Versión 3.1';
-export const VERSION_IOS = 'Versión 2.1';
+const VERSION_ANDROID = 'Versión 3.1';
+const VERSION_IOS = 'Versión 2.1';
 
 /** The version text of the running platform: the Android one on Android, the iOS one elsewhere. */
 export const VERSION_APP = Platform.OS === 'android' ? VERSION_ANDROID : VERSION_IOS;

@@ -12,7 +12,7 @@ const PICTURES = {
   iconNetwork: icons['icon-wifi'],
 } as const;
 
-export type EmptyDataIcon = keyof typeof PICTURES;
+type EmptyDataIcon = keyof typeof PICTURES;
 
 export interface EmptyDataProps {
   icon?: string;

@@ -10,7 +10,7 @@ const deep = (depth: number): unknown => {
 };
 
 /** Values that stand in for a field: wrong types, nulls, huge texts, deep nesting. */
-export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
+const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(null, true, false, 0, -1, 1.5, 1e308, '', ' ', '0', 'null', '<b>x</b>', []),
   fc.constant('x'.repeat(20_000)),
   fc.constant(deep(300)),

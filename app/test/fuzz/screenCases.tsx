@@ -28,7 +28,7 @@ const teacher = { usuario_id: 7, grupo_maestro_id: 70, materia: 'Química', nomb
 const tally = { id: 1, id_materia: 1, materia: 'Inglés', total: 2 };
 const incident = { id_materia: 1, materia: 'Inglés', nombre: 'R', fecha_captura: '2026-03-03' };
 
-export interface Call {
+interface Call {
   method: 'get' | 'post' | 'delete';
   path: string;
   sample: unknown;

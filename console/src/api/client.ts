@@ -3,7 +3,7 @@ import { CAMPUS_PREFIX } from '@kalvora/contract/campus';
 import type { TSchema } from 'typebox';
 import { endSession, getSession } from '../session/session';
 
-export const EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
+const EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const OFFLINE = 'No pudimos comunicarnos con el servidor. Revisa tu conexión e inténtalo de nuevo.';
 const UNEXPECTED = 'Ocurrió un error inesperado. Inténtalo de nuevo.';
 

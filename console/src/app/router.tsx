@@ -29,7 +29,7 @@ const lazyPage =
     Component: (await LOADERS[path]()).default,
   });
 
-export const routes: RouteObject[] = [
+const routes: RouteObject[] = [
   {
     path: 'ingresar',
     lazy: async () => ({ Component: (await import('../pages/LoginPage')).default }),

@@ -7,7 +7,7 @@ import { clearStaging, STAGING } from './snapshot';
  * The running server's door for backups: a Unix socket in the data directory, which only the
  * server's user can enter. A client asks for a backup and is told the folder it was written to.
  */
-export const CHANNEL = 'backup.sock';
+const CHANNEL = 'backup.sock';
 
 const REQUEST = 'backup\n';
 

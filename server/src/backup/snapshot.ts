@@ -12,7 +12,7 @@ export const MANIFEST = 'backup.json';
 export const DUMP = 'pgdata.tar.gz';
 export const FORMAT = 1;
 
-export interface Entry {
+interface Entry {
   /** Relative to the backup's folder, with `/` between segments. */
   path: string;
   bytes: number;

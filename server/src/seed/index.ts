@@ -8,7 +8,7 @@ import { seedSchool } from './school';
 import { seedStaff } from './staff';
 
 export { DEMO_USUARIO } from './people';
-export { DEMO_GATE_KEY, DEMO_STAFF } from './staff';
+export { DEMO_STAFF } from './staff';
 
 /** What the demo's first start can tell once: the gate key's bearer is never stored. */
 export interface DemoAccess {

@@ -19,7 +19,7 @@ const DAY = 86_400_000;
 const minutes = (n: number) => n * 60_000;
 
 /** The school days of the current year up to `now`, as the instants at which they begin. */
-export function schoolDays(now: Date, timeZone: string): Date[] {
+function schoolDays(now: Date, timeZone: string): Date[] {
   const { year } = wallClock(now, timeZone);
   const days: Date[] = [];
   for (let d = startOfLocalDay(year, 1, 1, timeZone); d <= now;) {

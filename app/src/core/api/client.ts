@@ -29,7 +29,7 @@ interface SessionOptions {
 /** A request's own options for the request step. */
 export interface StepConfig extends AxiosRequestConfig, SessionOptions {}
 
-export interface SentConfig extends InternalAxiosRequestConfig, SessionOptions {}
+interface SentConfig extends InternalAxiosRequestConfig, SessionOptions {}
 
 /** The generation of the session a request was sent for, once the request step has run. */
 export function sentFor(config: unknown): number | undefined {
@@ -41,7 +41,7 @@ export function sentFor(config: unknown): number | undefined {
  * Adds the bearer token, read from the store for every request unless just read, and the platform
  * headers, and notes the session the request goes out for.
  */
-export async function requestStep(config: SentConfig): Promise<SentConfig> {
+async function requestStep(config: SentConfig): Promise<SentConfig> {
   const read = config.read ?? (await getUser());
   if (config.session !== undefined && config.session !== read.generation) {
     // It would go out with the token of another session, or with none.

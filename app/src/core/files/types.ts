@@ -1,5 +1,5 @@
 /** Bytes received so far and bytes expected; `total` is 0 or less when the server gave no size. */
-export type DownloadProgress = (received: number, total: number) => void;
+type DownloadProgress = (received: number, total: number) => void;
 
 /** The platform's file download and viewer, as message attachments use them. */
 export interface FileService {

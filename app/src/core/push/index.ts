@@ -1,11 +1,8 @@
-// Push registration, push messages shown while the app is open, and the device facts they carry.
-export { _getInfoDevice, type DeviceInfo } from './deviceInfo';
+// Push registration, and push messages shown while the app is open.
 export {
   askNotificationPermission,
-  CHANNEL_ID,
   createNotificationChannel,
   handlePermissionNotification,
-  onDisplayNotification,
   registerBackgroundHandler,
   subscribeForegroundMessages,
 } from './notifications';

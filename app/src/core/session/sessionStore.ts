@@ -4,8 +4,8 @@ import { isRec } from '../read';
 import { clearDrafts } from './drafts';
 import { secureStorage } from './secureStorage';
 
-export const USER_KEY = 'user';
-export const PUSH_TOKEN_KEY = 'push_token';
+const USER_KEY = 'user';
+const PUSH_TOKEN_KEY = 'push_token';
 
 /**
  * The session record as stored, whole as the sign-in received it: every field may be missing

@@ -12,7 +12,7 @@ export interface AppData {
   setResponseError: SetState<ResponseError | null>;
 }
 
-export const DataContext = createContext<AppData | null>(null);
+const DataContext = createContext<AppData | null>(null);
 
 export function DataProvider({
   children,

@@ -9,7 +9,7 @@ const MIN_HEIGHT = 48;
 const MAX_HEIGHT = 144;
 
 /** The height the field takes from the content height it last reported. */
-export const fieldHeight = (reported: number): number => Math.max(MIN_HEIGHT, reported);
+const fieldHeight = (reported: number): number => Math.max(MIN_HEIGHT, reported);
 
 /** The input bar: a field that grows with its text, and the send control while there is text. */
 export function Footer({

@@ -14,7 +14,7 @@ const BAD_TIME =
 const UNKNOWN = 'No hay ningún alumno con ese dato en este plantel.';
 const FUTURE = 'La fecha no puede ser futura.';
 /** How late a reader may send its events: one offline for longer has lost them for the log. */
-export const GATE_EVENT_MAX_AGE_DAYS = 7;
+const GATE_EVENT_MAX_AGE_DAYS = 7;
 const TOO_OLD = `La fecha tiene más de ${GATE_EVENT_MAX_AGE_DAYS} días: el registro de accesos ya no la admite.`;
 const INACTIVE = 'El alumno está dado de baja.';
 

@@ -13,7 +13,7 @@ const TITLES = { entrada: 'Entrada al plantel', salida: 'Salida del plantel' } a
 const VERBS = { entrada: 'entró al plantel', salida: 'salió del plantel' } as const;
 
 /** Events older than this are stored for the access log but not announced: they are not news. */
-export const ANNOUNCED_WITHIN_MS = 15 * 60_000;
+const ANNOUNCED_WITHIN_MS = 15 * 60_000;
 
 /**
  * "entró al plantel a las 07:02", the time as the access log shows it, with its day ("el 8 de

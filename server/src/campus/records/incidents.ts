@@ -40,7 +40,7 @@ const KINDS = {
   },
 } as const;
 
-export type IncidentKind = keyof typeof KINDS;
+type IncidentKind = keyof typeof KINDS;
 
 function incidentRoute(api: Api, { db, now }: Deps, name: IncidentKind): void {
   const k = KINDS[name];

@@ -12,7 +12,7 @@ import { reachOf } from './pupilsInReach';
 import { NOTICE_WRITERS, RECORD_WRITERS, refusals } from './write';
 
 /** Whose record it is: a pupil's (and subject's), or a campus's; null campus is the network's. */
-export type Owner = { studentId: number; subjectId: number | null } | { campusId: number | null };
+type Owner = { studentId: number; subjectId: number | null } | { campusId: number | null };
 
 export interface Withdrawable {
   pattern: string;

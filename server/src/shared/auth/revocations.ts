@@ -6,7 +6,7 @@ import { forgetSessions, REVOCATIONS, trustCopies, type Revoked } from './sessio
 /** How long a revocation's answer waits for this process to hear its notice back. */
 const HEARD_WITHIN_MS = 1000;
 
-export interface RevocationLog {
+interface RevocationLog {
   warn(obj: object, message: string): void;
 }
 

@@ -7,7 +7,7 @@ import { clearLeftBehind, ownFolder } from './lock';
 import { keepWasmCode } from './wasmCode';
 
 /** Where a PostgreSQL client reaches the embedded database. */
-export type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
+type EmbeddedAddress = { socketDir: string } | { host: string; port: number };
 
 export interface Embedded {
   address: EmbeddedAddress;

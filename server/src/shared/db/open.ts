@@ -76,8 +76,7 @@ export async function migrationsApplied(db: Db): Promise<boolean> {
 }
 
 /** Drizzle over a node-postgres pool, or over anything that takes its statements as one does. */
-export const drizzleOver = (client: pg.Pool): Db =>
-  drizzle({ client, schema, casing: 'snake_case' });
+const drizzleOver = (client: pg.Pool): Db => drizzle({ client, schema, casing: 'snake_case' });
 
 /** The fast paths a database is opened with; each is on unless switched off. */
 export interface FastPaths {

@@ -4,7 +4,7 @@ import { ErrorAnswer } from '@kalvora/contract';
 import type { FastifySchema, RouteOptions } from 'fastify';
 import type { Api } from './types';
 
-export const OPENAPI_PATH = '/openapi.json';
+const OPENAPI_PATH = '/openapi.json';
 export const REFERENCE_PATH = '/referencia';
 
 /** What one API's document says beyond its routes' own schemas. */

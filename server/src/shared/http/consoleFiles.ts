@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { KEEP_FOR_GOOD } from './staticFiles';
 
-export const CONSOLE_PREFIX = '/consola/';
+const CONSOLE_PREFIX = '/consola/';
 
 // Vite names everything under assets/ by its content; the page names the current assets, so it
 // is checked with the server on every load.

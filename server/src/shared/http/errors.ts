@@ -15,7 +15,7 @@ export const notFound = (mensaje = 'No se encontró lo que buscas.') => new Http
 export const badRequest = (mensaje: string) => new HttpError(400, mensaje);
 
 export const UNEXPECTED = 'Ha ocurrido un error inesperado, intenta más tarde.';
-export const DATABASE_UNAVAILABLE =
+const DATABASE_UNAVAILABLE =
   'El servicio no está disponible por el momento. Intenta de nuevo en unos minutos.';
 export const INVALID_DATA = 'Los datos enviados no son válidos.';
 

@@ -3,8 +3,8 @@ import { countReadiness } from '../metrics/metrics';
 import { within } from '../time/within';
 import type { Api, Deps } from './types';
 
-export const LIVENESS_PATH = '/healthz';
-export const READINESS_PATH = '/readyz';
+const LIVENESS_PATH = '/healthz';
+const READINESS_PATH = '/readyz';
 
 // Never stored: the storage answers "nothing here" for it, or fails.
 const PROBE_KEY = 'readiness-probe';
@@ -17,7 +17,7 @@ const NOT_READY = {
 type Failure = keyof typeof NOT_READY;
 
 /** Whether this instance should be sent requests; `drain` makes it say no from then on. */
-export interface Readiness {
+interface Readiness {
   drain(): void;
 }
 

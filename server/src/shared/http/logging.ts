@@ -3,7 +3,7 @@ import type { Config } from '../../config';
 
 // Logged URLs carry no identifiers, keys or link signatures: the route's template says enough,
 // and a path that matched no route may hold anything a client typed.
-export const loggedUrl = (req: FastifyRequest) => req.routeOptions?.url ?? '(sin ruta)';
+const loggedUrl = (req: FastifyRequest) => req.routeOptions?.url ?? '(sin ruta)';
 
 const frames = (stack: string | undefined) =>
   (stack ?? '')

@@ -8,7 +8,7 @@ import { notifyLive, type Recipients } from './notify';
  * child still at school), its teacher while it is still theirs, the campus's staff and the
  * administrators; active accounts only.
  */
-export async function chatReaders(
+async function chatReaders(
   tx: Db,
   chatId: number,
 ): Promise<Required<Recipients> & { uid: string }> {

@@ -1,4 +1,4 @@
-export class TimedOut extends Error {}
+class TimedOut extends Error {}
 
 /** `work`, or a rejection with `TimedOut` once `ms` pass first; the work itself runs on. */
 export function within<T>(ms: number, work: Promise<T>): Promise<T> {

@@ -27,7 +27,7 @@ export async function login(body: LoginBody): Promise<{ record: StoredSession | 
 }
 
 /** Ends the session on the backend and forgets the device's push registration. */
-export const logoutRequest = (body: LogoutBody, config: StepConfig) =>
+const logoutRequest = (body: LogoutBody, config: StepConfig) =>
   post(MessageAnswer, paths.logout, body, config);
 
 /**
