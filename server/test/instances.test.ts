@@ -678,6 +678,8 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL and one bucket
           }),
         );
         await ok(call(b, 'POST', paths.logout, ended.token, {}));
+        // And a load balancer keeps sending to it.
+        expect(await ready(b)).toBe(true);
         await sleep(Math.max(0, 6000 - (Date.now() - cutAt)));
         await hostA.heal();
         healed = true;

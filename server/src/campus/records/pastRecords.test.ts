@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { campusTestApp, type CampusTestApp } from '../../../test/campus';
 import { demoSchool } from '../../../test/school';
-import { absences, incidents, students, subjects } from '../../shared/db/schema';
+import { absences, campuses, incidents, students, subjects } from '../../shared/db/schema';
 
 let t: CampusTestApp;
 let s: Awaited<ReturnType<typeof demoSchool>>;
@@ -151,6 +151,53 @@ describe('the absences written before', () => {
     expect(await dates()).toBe(before - 1);
     const [row] = (await list('maestroDeProgramacion', WEEK)).data;
     expect(row).toMatchObject({ id: ids.programacion, retirado_en: expect.any(String) });
+  });
+
+  it('read a campus day in that campus’s zone, and the network’s across campuses', async () => {
+    const zone = (zonaHoraria: string) =>
+      t.db.update(campuses).set({ zonaHoraria }).where(eq(campuses.id, s.norte));
+    await zone('America/Tijuana');
+    // Friday evening at the campus, Saturday already in the network's zone.
+    const at = new Date('2025-11-21T23:30:00-08:00');
+    const [absence] = await t.db
+      .insert(absences)
+      .values({ studentId: s.diego, subjectId: s.matematicas, recordedAt: at })
+      .returning({ id: absences.id });
+    const [badge] = await t.db
+      .insert(incidents)
+      .values({
+        studentId: s.diego,
+        subjectId: s.matematicas,
+        kind: 'positivo',
+        nombre: 'Puntualidad',
+        descripcion: 'Llegó temprano toda la semana',
+        autor: 'Prof. Torres',
+        recordedAt: at,
+      })
+      .returning({ id: incidents.id });
+    try {
+      const friday = '?desde=2025-11-21&hasta=2025-11-21';
+      const saturday = '?desde=2025-11-22&hasta=2025-11-22';
+      const cases: [string, string, string, number[]][] = [
+        ['administrador', 'faltas', `${friday}&plantel_id=${s.norte}`, [absence!.id]],
+        ['administrador', 'faltas', `${saturday}&plantel_id=${s.norte}`, []],
+        ['personalDeOtro', 'faltas', friday, [absence!.id]],
+        ['personalDeOtro', 'faltas', saturday, []],
+        ['personalDeOtro', 'insignias', friday, [badge!.id]],
+        ['administrador', 'insignias', `${friday}&plantel_id=${s.norte}`, [badge!.id]],
+        // Across campuses, the network's days.
+        ['administrador', 'faltas', friday, []],
+        ['administrador', 'faltas', saturday, [absence!.id]],
+      ];
+      for (const [who, kind, query, expected] of cases) {
+        const found = (await list(who, query, kind)).data.map((r) => r.id);
+        expect(found, `${who} ${kind}${query}`).toEqual(expected);
+      }
+    } finally {
+      await t.db.delete(absences).where(eq(absences.id, absence!.id));
+      await t.db.delete(incidents).where(eq(incidents.id, badge!.id));
+      await zone('America/Mexico_City');
+    }
   });
 });
 

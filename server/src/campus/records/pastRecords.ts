@@ -8,6 +8,7 @@ import { and, desc, eq, exists, gte, inArray, lt, type SQL } from 'drizzle-orm';
 import type { Db } from '../../shared/db/open';
 import {
   absences,
+  campuses,
   groups,
   incidents,
   students,
@@ -32,17 +33,30 @@ function dayStart(date: string, timeZone: string, after = false): Date {
   return startOfLocalDay(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), timeZone);
 }
 
+/** The zone whose days `desde`/`hasta` name: one campus's own, or the network's across campuses. */
+async function zoneOf(db: Db, campusId: number | null, network: string): Promise<string> {
+  if (campusId === null) return network;
+  const [campus] = await db
+    .select({ zone: campuses.zonaHoraria })
+    .from(campuses)
+    .where(eq(campuses.id, campusId))
+    .limit(1);
+  return campus?.zone ?? network;
+}
+
 /**
  * The rows of `table` that `p` may read, as their withdrawal decides it: staff and keys those of
  * their campus, administrators every campus's, a teacher those of the subjects they teach to
  * each pupil's group; then the query's filters.
  */
-function readable(db: Db, p: Principal, q: PastRecordsQuery, table: Table, timeZone: string) {
+async function readable(db: Db, p: Principal, q: PastRecordsQuery, table: Table, network: string) {
   // Another campus answers as a missing one does.
   if (q.plantel_id !== undefined && !coversCampus(p, q.plantel_id)) throw notFound();
   const where: (SQL | undefined)[] = [];
   const campusId = q.plantel_id ?? p.campusId;
   if (campusId !== null) where.push(eq(students.campusId, campusId));
+  const timeZone =
+    q.desde === undefined && q.hasta === undefined ? network : await zoneOf(db, campusId, network);
   if (p.kind === 'staff' && p.role === 'maestro') {
     const taught = db
       .select({ id: teachingAssignments.id })
@@ -112,7 +126,7 @@ export function pastRecordRoutes(api: Api, { db, config }: Deps): void {
       schema: { querystring: PastRecordsQuery, response: { 200: PastAbsencesAnswer, ...refusals } },
     },
     async (req) => {
-      const where = readable(db, principalOf(req), req.query, absences, zone);
+      const where = await readable(db, principalOf(req), req.query, absences, zone);
       const { page, siguiente } = await pageOf(db, absences, where, req.query.limite);
       return { data: page, siguiente };
     },
@@ -131,7 +145,7 @@ export function pastRecordRoutes(api: Api, { db, config }: Deps): void {
         },
       },
       async (req) => {
-        const where = readable(db, principalOf(req), req.query, incidents, zone);
+        const where = await readable(db, principalOf(req), req.query, incidents, zone);
         where.push(eq(incidents.kind, kind));
         const { page, siguiente } = await pageOf(db, incidents, where, req.query.limite);
         // Their texts in a second, short read: the page's ids are few and indexed.

@@ -15,6 +15,7 @@ import {
   statementPool,
   type Timeouts,
 } from './pool';
+import { ProbeConnection } from './probe';
 import { readersOf, shareReads, SharedReaders } from './readers';
 import * as schema from './schema';
 
@@ -52,8 +53,16 @@ export const noticeSourceOf = (db: Db): NoticeSource | undefined => noticeSource
 
 const reaches = new WeakMap<Db, DatabaseReach>();
 
-/** Tells a PostgreSQL database's connections that it may be out of reach (a check timed out). */
-export const suspectDatabase = (db: Db): void => reaches.get(db)?.suspect();
+const probes = new WeakMap<Db, ProbeConnection>();
+
+/**
+ * Tells a PostgreSQL database's connections that it may be out of reach (a check timed out); the
+ * readiness check's connection, left with a statement that did not answer, goes.
+ */
+export const suspectDatabase = (db: Db): void => {
+  probes.get(db)?.drop();
+  reaches.get(db)?.suspect();
+};
 
 const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -66,12 +75,19 @@ const newestMigration = (): number => {
 };
 let newest: number | undefined;
 
-/** Whether the database answers and holds every migration of this build. */
+const LAST_MIGRATION = 'SELECT max(created_at)::text AS last FROM drizzle.__drizzle_migrations';
+
+/**
+ * Whether the database answers and holds every migration of this build. On PostgreSQL it asks on
+ * the readiness check's own connection; the embedded database has only the pool's one.
+ */
 export async function migrationsApplied(db: Db): Promise<boolean> {
   newest ??= newestMigration();
-  const { rows } = await db.execute<{ last: string | null }>(
-    sql`SELECT max(created_at)::text AS last FROM drizzle.__drizzle_migrations`,
-  );
+  type Row = { last: string | null };
+  const probe = probes.get(db);
+  const rows = probe
+    ? await probe.query<Row>(LAST_MIGRATION)
+    : (await db.execute<Row>(sql.raw(LAST_MIGRATION))).rows;
   return Number(rows[0]?.last ?? 0) >= newest;
 }
 
@@ -91,11 +107,16 @@ function over(
   pool: pg.Pool,
   source: NoticeSource,
   { namedStatements = true }: FastPaths,
-  { stop, migrateOn }: { stop?: () => Promise<void>; migrateOn?: () => pg.Pool } = {},
+  {
+    stop,
+    migrateOn,
+    probe,
+  }: { stop?: () => Promise<void>; migrateOn?: () => pg.Pool; probe?: ProbeConnection } = {},
 ): Database {
   if (!namedStatements) sendUnnamed(pool);
   const db = drizzleOver(pool);
   noticeSources.set(db, source);
+  if (probe) probes.set(db, probe);
   return {
     db,
     migrate: async () => {
@@ -113,7 +134,7 @@ function over(
       waiting: pool.waitingCount,
     }),
     close: async () => {
-      await Promise.all([pool.end(), readersOf(pool)?.end()]);
+      await Promise.all([pool.end(), readersOf(pool)?.end(), probe?.close()]);
       await stop?.();
     },
   };
@@ -160,7 +181,8 @@ export async function openPglite(
  * with the shared readers switched off every statement is pooled.
  * Every connection, listeners' included, is opened and answered within `timeouts` or counts as
  * lost; while the database is out of reach statements fail at once (see `DatabaseReach`).
- * Migrations run on a connection of their own, without the statements' timeout.
+ * Migrations run on a connection of their own, without the statements' timeout, and so does the
+ * readiness check.
  */
 export function openPostgres(
   url: string,
@@ -175,6 +197,7 @@ export function openPostgres(
   if (readers > 0) shareReads(pool, new SharedReaders(settings, readers, reach));
   const database = over(pool, { connect: () => reach.track(new pg.Client(settings)) }, fast, {
     stop: async () => reach.stop(),
+    probe: new ProbeConnection(settings, reach),
     migrateOn: () =>
       statementPool({
         connectionString: url,
