@@ -1,9 +1,10 @@
-import { Button, Code, Group, Select, Table, TextInput } from '@mantine/core';
+import { Code, Group, Select, Table, TextInput } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useState } from 'react';
 import { useAudit, useKeyList, useStaffList } from '../../api/queries';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
+import { OlderButton } from '../../ui/OlderButton';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
 import { WideTable } from '../../ui/WideTable';
@@ -114,16 +115,7 @@ export default function AuditPage() {
           </Table.Tbody>
         </Table>
       </WideTable>
-      {q.hasNextPage ? (
-        <Button
-          variant="default"
-          w="fit-content"
-          loading={q.isFetchingNextPage}
-          onClick={() => void q.fetchNextPage()}
-        >
-          Ver más antiguos
-        </Button>
-      ) : null}
+      <OlderButton list={q} />
     </Page>
   );
 }

@@ -6,9 +6,8 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { changeStaff, type staffList } from '../../api/campus';
 import { Because } from '../../ui/Because';
-import { CampusSelect } from '../../ui/CampusSelect';
 import { ErrorNote } from '../../ui/Page';
-import { placeMissing, ROLES, TeacherSelect } from './staffFields';
+import { placeMissing, ROLES, PlacementFields } from './staffFields';
 
 /** An account as the list decodes it. */
 type Account = Awaited<ReturnType<typeof staffList>>['data'][number];
@@ -74,18 +73,13 @@ function StaffEditForm({
           disabled={own}
           description={own ? 'No puedes cambiar el rol de tu propia cuenta.' : undefined}
         />
-        {rol !== 'administrador' ? (
-          <CampusSelect
-            value={plantel}
-            onChange={(v) => {
-              setPlantel(v);
-              setMaestro(null);
-            }}
-          />
-        ) : null}
-        {rol === 'maestro' ? (
-          <TeacherSelect plantel={plantel} value={maestro} onChange={setMaestro} />
-        ) : null}
+        <PlacementFields
+          rol={rol}
+          plantel={plantel}
+          maestro={maestro}
+          onPlantel={setPlantel}
+          onMaestro={setMaestro}
+        />
         {moved ? (
           <Text size="sm">
             Al guardar se cierran las sesiones abiertas de {account.usuario}: al volver a entrar

@@ -11,13 +11,12 @@ import {
 import { staffKeys, useStaffList } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { useCampusName } from '../../ui/campusNames';
-import { CampusSelect } from '../../ui/CampusSelect';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { formatDateTime } from '../../ui/format';
 import { ListWithForm, useCreateForm } from '../../ui/ListWithForm';
 import { SecretOnce } from '../../ui/SecretOnce';
 import { StaffEditButton } from './StaffEdit';
-import { placeMissing, roleText, ROLES, TeacherSelect } from './staffFields';
+import { placeMissing, roleText, ROLES, PlacementFields } from './staffFields';
 
 // As the server takes it: lower case, so that two accounts never differ only in case.
 const USUARIO = /^[a-z0-9._-]{3,100}$/;
@@ -172,18 +171,13 @@ export default function StaffPage() {
             onChange={(v) => v && setRol(v as StaffRole)}
             allowDeselect={false}
           />
-          {rol !== 'administrador' ? (
-            <CampusSelect
-              value={plantel}
-              onChange={(v) => {
-                setPlantel(v);
-                setMaestro(null);
-              }}
-            />
-          ) : null}
-          {rol === 'maestro' ? (
-            <TeacherSelect plantel={plantel} value={maestro} onChange={setMaestro} />
-          ) : null}
+          <PlacementFields
+            rol={rol}
+            plantel={plantel}
+            maestro={maestro}
+            onPlantel={setPlantel}
+            onMaestro={setMaestro}
+          />
         </>
       }
     >

@@ -1,6 +1,7 @@
 import type { StaffRole } from '@kalvora/contract/campus';
 import { Select } from '@mantine/core';
 import { useCampusTeachers } from '../../api/queries';
+import { CampusSelect } from '../../ui/CampusSelect';
 import { ErrorNote } from '../../ui/Page';
 
 export const ROLES: { value: StaffRole; label: string }[] = [
@@ -20,7 +21,7 @@ export function placeMissing(rol: StaffRole, plantel: string | null, maestro: st
 }
 
 /** A campus's teachers to pick from, by surname. */
-export function TeacherSelect({
+function TeacherSelect({
   plantel,
   value,
   onChange,
@@ -51,6 +52,41 @@ export function TeacherSelect({
         miw={260}
       />
       <ErrorNote error={q.error} />
+    </>
+  );
+}
+
+/**
+ * Where an account of `rol` works: its campus (the network's administrators have none) and, for a
+ * teacher, the teacher it signs in as, chosen again when the campus changes.
+ */
+export function PlacementFields({
+  rol,
+  plantel,
+  maestro,
+  onPlantel,
+  onMaestro,
+}: {
+  rol: StaffRole;
+  plantel: string | null;
+  maestro: string | null;
+  onPlantel: (v: string | null) => void;
+  onMaestro: (v: string | null) => void;
+}) {
+  return (
+    <>
+      {rol !== 'administrador' ? (
+        <CampusSelect
+          value={plantel}
+          onChange={(v) => {
+            onPlantel(v);
+            onMaestro(null);
+          }}
+        />
+      ) : null}
+      {rol === 'maestro' ? (
+        <TeacherSelect plantel={plantel} value={maestro} onChange={onMaestro} />
+      ) : null}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import type { PastAbsence, PastRecordsQuery } from '@kalvora/contract/campus';
-import { Badge, Button, Group, SegmentedControl, Table, Text } from '@mantine/core';
+import { Badge, Group, SegmentedControl, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -9,6 +9,7 @@ import { CampusSelect } from '../../ui/CampusSelect';
 import { pupilName } from '../../ui/ClassPicker';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
+import { OlderButton } from '../../ui/OlderButton';
 import { ErrorNote, Page } from '../../ui/Page';
 import { TableHead } from '../../ui/TableHead';
 import { WideTable } from '../../ui/WideTable';
@@ -140,16 +141,7 @@ export default function PastRecordsPage() {
           </Table.Tbody>
         </Table>
       </WideTable>
-      {q.hasNextPage ? (
-        <Button
-          variant="default"
-          w="fit-content"
-          loading={q.isFetchingNextPage}
-          onClick={() => void q.fetchNextPage()}
-        >
-          Ver más antiguos
-        </Button>
-      ) : null}
+      <OlderButton list={q} />
     </Page>
   );
 }
