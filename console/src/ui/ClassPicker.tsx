@@ -13,7 +13,8 @@ export interface PickedClass {
   alumnos: GroupPupil[];
 }
 
-const groupName = (g: { grado: string; grupo: string; carrera?: string }) =>
+/** A group as staff name it: "2° B", with its career where it has one. */
+export const groupName = (g: { grado: string; grupo: string; carrera?: string | null }) =>
   `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''}`;
 
 /**

@@ -7,6 +7,7 @@ import { useGroups } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
+import { groupName } from '../../ui/ClassPicker';
 import { ErrorNote, Page } from '../../ui/Page';
 
 /**
@@ -47,7 +48,7 @@ export default function AccessLettersPage() {
               label="Grupo"
               data={(groupList.data?.grupos ?? []).map((g) => ({
                 value: String(g.id),
-                label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''}`,
+                label: groupName(g),
               }))}
               value={grupo}
               onChange={setGrupo}

@@ -9,6 +9,7 @@ import { useDraft } from '../../session/drafts';
 import { useSession } from '../../session/session';
 import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
+import { groupName } from '../../ui/ClassPicker';
 import { ConfirmButton } from '../../ui/ConfirmButton';
 import { ErrorNote, Page } from '../../ui/Page';
 import { AlertReach } from './AlertReach';
@@ -98,7 +99,7 @@ export default function AlertsPage() {
             label="Grupo"
             data={(groupList.data?.grupos ?? []).map((g) => ({
               value: String(g.id),
-              label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''}`,
+              label: groupName(g),
             }))}
             value={grupo}
             onChange={setGrupo}

@@ -20,7 +20,7 @@ import { useSession } from '../../session/session';
 import { AppPreview } from '../../ui/AppPreview';
 import { Because } from '../../ui/Because';
 import { CampusSelect } from '../../ui/CampusSelect';
-import { pupilName } from '../../ui/ClassPicker';
+import { groupName, pupilName } from '../../ui/ClassPicker';
 import { counted, formatDateTime } from '../../ui/format';
 import { ErrorNote, Page } from '../../ui/Page';
 import { ReachTable } from './ReachTable';
@@ -112,7 +112,7 @@ export default function NoticesPage() {
                 label="Grupo"
                 data={(groupList.data?.grupos ?? []).map((g) => ({
                   value: String(g.id),
-                  label: `${g.grado}° ${g.grupo}${g.carrera ? ` · ${g.carrera}` : ''} (${counted(g.total_alumnos, 'alumno', 'alumnos')})`,
+                  label: `${groupName(g)} (${counted(g.total_alumnos, 'alumno', 'alumnos')})`,
                 }))}
                 value={grupo}
                 onChange={(v) => {
