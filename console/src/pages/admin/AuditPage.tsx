@@ -1,7 +1,7 @@
 import { Code, Group, Select, Table, TextInput } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useState } from 'react';
 import { useAudit, useKeyList, useStaffList } from '../../api/queries';
+import { DaysFilter, type Days } from '../../ui/DaysFilter';
 import { campusInstant, formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { OlderButton } from '../../ui/OlderButton';
@@ -28,7 +28,7 @@ export default function AuditPage() {
   const [objeto, setObjeto] = useState('');
   const cleanObjeto = objeto.trim();
   const objetoError = cleanObjeto && !OBJETO.test(cleanObjeto);
-  const [range, setRange] = useState<[string | null, string | null]>([null, null]);
+  const [range, setRange] = useState<Days>([null, null]);
   const filters = {
     ...(who?.startsWith('p:') ? { personal_id: Number(who.slice(2)) } : {}),
     ...(who?.startsWith('k:') ? { llave_id: who.slice(2) } : {}),
@@ -81,16 +81,7 @@ export default function AuditPage() {
           error={objetoError ? 'Un tipo («falta») o un objeto («falta:12»).' : null}
           onChange={(e) => setObjeto(e.currentTarget.value)}
         />
-        <DatePickerInput
-          type="range"
-          label="Fechas"
-          placeholder="Todas"
-          clearable
-          value={range}
-          onChange={setRange}
-          valueFormat="D MMM YYYY"
-          miw={240}
-        />
+        <DaysFilter value={range} onChange={setRange} />
       </Group>
       <ErrorNote error={q.error} />
       {q.isPending ? <Loading /> : null}

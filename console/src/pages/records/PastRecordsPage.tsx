@@ -1,12 +1,12 @@
 import type { PastAbsence, PastRecordsQuery } from '@kalvora/contract/campus';
 import { Badge, Group, SegmentedControl, Table, Text } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { pastRecordKeys, usePastRecords, type PastKind as Kind } from '../../api/queries';
 import { useSession } from '../../session/session';
 import { CampusSelect } from '../../ui/CampusSelect';
 import { pupilName } from '../../ui/ClassPicker';
+import { DaysFilter, type Days } from '../../ui/DaysFilter';
 import { formatDateTime } from '../../ui/format';
 import { Loading } from '../../ui/Loading';
 import { OlderButton } from '../../ui/OlderButton';
@@ -61,7 +61,7 @@ export default function PastRecordsPage() {
   const queryClient = useQueryClient();
   const [kind, setKind] = useState<Kind>('falta');
   const [plantel, setPlantel] = useState<string | null>('');
-  const [range, setRange] = useState<[string | null, string | null]>([null, null]);
+  const [range, setRange] = useState<Days>([null, null]);
   const filters: PastRecordsQuery = {
     ...(plantel ? { plantel_id: Number(plantel) } : {}),
     ...(range[0] ? { desde: range[0] } : {}),
@@ -84,16 +84,7 @@ export default function PastRecordsPage() {
         {session?.perfil.rol === 'administrador' ? (
           <CampusSelect value={plantel} onChange={setPlantel} network />
         ) : null}
-        <DatePickerInput
-          type="range"
-          label="Fechas"
-          placeholder="Todas"
-          clearable
-          value={range}
-          onChange={setRange}
-          valueFormat="D MMM YYYY"
-          miw={240}
-        />
+        <DaysFilter value={range} onChange={setRange} />
       </Group>
       <ErrorNote error={q.error} />
       {q.isPending ? <Loading /> : null}
