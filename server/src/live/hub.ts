@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { liveStaffSessions, STAFF_REVOCATIONS } from '../campus/identity/staffSessions';
 import type { Config } from '../config';
 import { liveSessions, REVOCATIONS } from '../shared/auth/sessions';
+import { listen, listenStatement } from '../shared/db/listener';
 import { noticeSourceOf, type Db } from '../shared/db/open';
 import { sessions, staff, staffSessions } from '../shared/db/schema';
 import { LIVE, type LiveEvent } from '../shared/live/notify';
@@ -159,7 +160,7 @@ export function liveHub({
     void checkAll();
   };
 
-  const LISTEN = `LISTEN ${LIVE}; LISTEN ${REVOCATIONS}; LISTEN ${STAFF_REVOCATIONS}`;
+  const CHANNELS = [LIVE, REVOCATIONS, STAFF_REVOCATIONS];
   const source = noticeSourceOf(db);
   let stopListening = async () => undefined as void;
   let listening = false;
@@ -179,7 +180,7 @@ export function liveHub({
         if (attached.has(client)) return;
         attached.add(client);
         client.on('notification', receive);
-        await client.query(LISTEN);
+        await client.query(listenStatement(CHANNELS));
       };
       const onConnect = (client: pg.PoolClient) => {
         attach(client).catch(() => undefined);
@@ -202,54 +203,25 @@ export function liveHub({
         pool.off('connect', onConnect);
       };
     } else {
-      let client: pg.Client | undefined;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      let wait = retryMs;
       let lostOnce = false;
-      const lost = (c: pg.Client, err?: unknown) => {
-        if (client !== c) return;
-        client = undefined;
-        c.removeAllListeners('notification');
-        c.end().catch(() => undefined);
-        heard();
-        if (stopped) return;
-        lostOnce = true;
-        log.warn(
-          { err, reintentoMs: wait },
-          'Se perdió la conexión que escucha los canales en vivo: se vuelve a conectar',
-        );
-        retry = setTimeout(() => void open(), wait);
-        wait = Math.min(wait * 2, maxRetryMs);
-      };
-      const open = async () => {
-        const c = source.connect();
-        client = c;
-        c.on('error', (err) => lost(c, err));
-        c.on('end', () => lost(c));
-        c.on('notification', receive);
-        try {
-          await c.connect();
-          await c.query(`SET application_name = 'kalvora-en-vivo'`);
-          await c.query(LISTEN);
-        } catch (err) {
-          lost(c, err);
-          return;
-        }
-        if (client !== c) {
-          await c.end().catch(() => undefined);
-          return;
-        }
-        wait = retryMs;
-        heard();
-        if (lostOnce) caughtUp();
-      };
-      void open();
-      stopListening = async () => {
-        clearTimeout(retry);
-        const c = client;
-        client = undefined;
-        await c?.end().catch(() => undefined);
-      };
+      const listener = listen({
+        connect: () => source.connect('kalvora-en-vivo'),
+        channels: CHANNELS,
+        notification: receive,
+        up: () => {
+          heard();
+          if (lostOnce) caughtUp();
+        },
+        down: () => {
+          heard();
+          lostOnce = true;
+        },
+        log,
+        lostMessage: 'Se perdió la conexión que escucha los canales en vivo: se vuelve a conectar',
+        retryMs,
+        maxRetryMs,
+      });
+      stopListening = listener.stop;
     }
   };
 

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { listen } from '../db/listener';
 import type { Db } from '../db/open';
 import { clientSettings, DEFAULT_TIMEOUTS, type Timeouts } from '../db/pool';
 import { forgetSessions, REVOCATIONS, trustCopies, type Revoked } from './sessions';
@@ -50,11 +51,7 @@ export function listenForRevocations(
   connectionString: string,
   { log, retryMs = 100, maxRetryMs = 10_000, timeouts = DEFAULT_TIMEOUTS }: ListenOptions,
 ) {
-  let client: pg.Client | undefined;
-  let stopped = false;
   let listening = false;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  let wait = retryMs;
   const waiting = new Map<string, () => void>();
 
   const heard = (payload: string) =>
@@ -76,66 +73,38 @@ export function listenForRevocations(
     if (payload !== undefined) waiting.get(payload)?.();
   };
 
-  const lost = (lostClient: pg.Client, err?: unknown) => {
-    if (client !== lostClient) return;
-    client = undefined;
-    listening = false;
-    trustCopies(db, false);
-    for (const done of [...waiting.values()]) done();
-    lostClient.removeAllListeners('notification');
-    lostClient.end().catch(() => undefined);
-    if (stopped) return;
-    log.warn(
-      { err, reintentoMs: wait },
-      'Se perdió la conexión que escucha los cierres de sesión: se vuelve a conectar',
-    );
-    retry = setTimeout(() => void open(), wait);
-    wait = Math.min(wait * 2, maxRetryMs);
-  };
-
-  const open = async () => {
-    retry = undefined;
-    const c = new pg.Client({
-      connectionString,
-      application_name: 'kalvora-revocaciones',
-      ...clientSettings(timeouts),
-    });
-    client = c;
-    c.on('error', (err) => lost(c, err));
-    c.on('end', () => lost(c));
-    c.on('notification', (n) => {
-      if (n.channel === REVOCATIONS) receive(n.payload);
-    });
-    try {
-      await c.connect();
-      await c.query(`LISTEN ${REVOCATIONS}`);
-    } catch (err) {
-      lost(c, err);
-      return;
-    }
-    // Stopped, or lost and replaced, meanwhile.
-    if (client !== c) {
-      await c.end().catch(() => undefined);
-      return;
-    }
-    wait = retryMs;
-    listening = true;
-    trustCopies(db, heard);
-  };
-
   trustCopies(db, false);
-  void open();
+  const listener = listen({
+    connect: () =>
+      new pg.Client({
+        connectionString,
+        application_name: 'kalvora-revocaciones',
+        ...clientSettings(timeouts),
+      }),
+    channels: [REVOCATIONS],
+    notification: (n) => receive(n.payload),
+    up: () => {
+      listening = true;
+      trustCopies(db, heard);
+    },
+    down: () => {
+      listening = false;
+      trustCopies(db, false);
+      for (const done of [...waiting.values()]) done();
+    },
+    log,
+    lostMessage: 'Se perdió la conexión que escucha los cierres de sesión: se vuelve a conectar',
+    retryMs,
+    maxRetryMs,
+  });
   return {
     /** Whether it listens now, so that this process uses its copies. */
     listening: () => listening,
     async stop(): Promise<void> {
-      stopped = true;
-      clearTimeout(retry);
-      const c = client;
-      client = undefined;
+      const stopped = listener.stop();
       listening = false;
       trustCopies(db, false);
-      await c?.end().catch(() => undefined);
+      await stopped;
     },
   };
 }

@@ -45,7 +45,7 @@ export interface Database {
  * How a process hears PostgreSQL's notices on a database: on a connection of its own, or, on the
  * embedded database that serves one connection, on the pool's one connection.
  */
-export type NoticeSource = { connect: () => pg.Client } | { pool: pg.Pool };
+export type NoticeSource = { connect: (applicationName: string) => pg.Client } | { pool: pg.Pool };
 
 const noticeSources = new WeakMap<Db, NoticeSource>();
 
@@ -195,7 +195,9 @@ export function openPostgres(
     max >= 2 && fast.sharedReaders !== false ? Math.min(8, Math.max(1, Math.round(max / 6))) : 0;
   const pool = statementPool({ ...settings, max: max - readers }, { reach });
   if (readers > 0) shareReads(pool, new SharedReaders(settings, readers, reach));
-  const database = over(pool, { connect: () => reach.track(new pg.Client(settings)) }, fast, {
+  const connect = (application_name: string) =>
+    reach.track(new pg.Client({ ...settings, application_name }));
+  const database = over(pool, { connect }, fast, {
     stop: async () => reach.stop(),
     probe: new ProbeConnection(settings, reach),
     migrateOn: () =>
